@@ -1,0 +1,145 @@
+// Dates and times in the process's local time zone: the app runs in the device's, the service in its own.
+import type { CurrentDate, DayDescriptor } from './records';
+
+let clock: () => number = () => Date.now();
+
+/** The present moment in Unix milliseconds: the one clock read of the code that shares this package. */
+export function now(): number {
+  return clock();
+}
+
+/** Replaces the clock (tests); null puts the real one back. */
+export function setNow(fn: (() => number) | null): void {
+  clock = fn ?? (() => Date.now());
+}
+
+/** Below 10 as two-digit text, otherwise the number itself. */
+function padded(n: number): number | string {
+  return n < 10 ? `0${n}` : n;
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Weekday with Monday 1 … Sunday 7. */
+export function isoWeekday(date: Date): number {
+  return date.getDay() === 0 ? 7 : date.getDay();
+}
+
+/** Day n (1 Monday … 7 Sunday) of the Monday-to-Sunday week that contains the moment `ms`. */
+export function getFirstDayOfWeek(ms: number, n: number): DayDescriptor {
+  const moment = new Date(ms);
+  // Stepped on the calendar rather than by 86 400 000 ms, so a daylight-saving change within the week
+  // cannot move a late-evening or early-morning moment onto the wrong day.
+  const day = new Date(
+    moment.getFullYear(),
+    moment.getMonth(),
+    moment.getDate() - (isoWeekday(moment) - 1) + (n - 1),
+    12,
+  );
+  return { year: day.getFullYear(), month: padded(day.getMonth() + 1), day: padded(day.getDate()) };
+}
+
+export type DateTimeMode = 'str' | 'date' | 'time1' | 'time2';
+
+/**
+ * A moment in Unix seconds as text: "str" YYYY-MM-DD HH:MM:SS, "date" YYYY-MM-DD, "time1" the next
+ * whole hour and "time2" the hour three on ("HH:00", not wrapped at midnight, so late hours give "24:00"
+ * and beyond).
+ */
+export function formatDateTime(seconds: number, mode: DateTimeMode): string {
+  const d = new Date(seconds * 1000);
+  const date = `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+  switch (mode) {
+    case 'str':
+      return `${date} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
+    case 'date':
+      return date;
+    case 'time1':
+      return `${twoDigits(d.getHours() + 1)}:00`;
+    case 'time2':
+      return `${twoDigits(d.getHours() + 3)}:00`;
+  }
+}
+
+/** The present moment as a current-date record. */
+export function currentdate_object(): CurrentDate {
+  const d = new Date(now());
+  return {
+    year: d.getFullYear(),
+    month: padded(d.getMonth() + 1),
+    hour: padded(d.getHours()),
+    min: padded(d.getMinutes()),
+    week: isoWeekday(d),
+  };
+}
+
+const ISO_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const US_FORM = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** Year, month, day, hour, minute and second of either text form, or null when neither matches. */
+function dateTimeParts(text: string): number[] | null {
+  const iso = ISO_FORM.exec(text);
+  if (iso) return iso.slice(1).map(Number);
+  const us = US_FORM.exec(text);
+  return us ? [us[3], us[1], us[2], us[4], us[5], us[6]].map(Number) : null;
+}
+
+/**
+ * Unix seconds of a local "YYYY-MM-DD HH:MM:SS" or "MM/DD/YYYY HH:MM:SS", or false when the text is
+ * refused. Out-of-range parts carry over on the calendar (hour 24 is the next midnight, month 13 the
+ * next January, month 00 the last December); only a year below 1000 and an hour above 24, a minute or
+ * second above 60 are refused. Never throws: the reason goes to `log`.
+ */
+export function dateTimeToTimeStamp(text: string, log?: (line: string) => void): number | false {
+  const parts = typeof text === 'string' ? dateTimeParts(text) : null;
+  if (!parts) {
+    log?.('时间格式错误 E001');
+    return false;
+  }
+  const [year, month, day, hour, minute, second] = parts;
+  if (year < 1000 || hour > 24 || minute > 60 || second > 60) {
+    log?.('时间格式错误');
+    return false;
+  }
+  return Math.floor(new Date(year, month - 1, day, hour, minute, second).getTime() / 1000);
+}
+
+/** The present moment as YYYYMMDDHHMMSS: the order number of a new fee record. */
+export function cost_order_fun(): string {
+  const d = new Date(now());
+  return [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()].reduce(
+    (text, part) => text + twoDigits(part),
+    String(d.getFullYear()),
+  );
+}
+
+const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
+
+/** A field's value as a number: a JS number or a decimal text; anything else is no number. */
+function numericValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
+  return null;
+}
+
+function compareBy(field: string, direction: 1 | -1): (a: object, b: object) => number {
+  return (a, b) => {
+    const x = numericValue((a as Record<string, unknown>)[field]);
+    const y = numericValue((b as Record<string, unknown>)[field]);
+    // Records without a number in the field go last either way, so the order stays consistent.
+    if (x === null || y === null) return (x === null ? 1 : 0) - (y === null ? 1 : 0);
+    return direction * (x - y);
+  };
+}
+
+/** Sorts records by a numeric field, smallest first; a text of digits counts as its number. */
+export function compare1(field: string): (a: object, b: object) => number {
+  return compareBy(field, 1);
+}
+
+/** Sorts records by a numeric field, largest first; a text of digits counts as its number. */
+export function compare2(field: string): (a: object, b: object) => number {
+  return compareBy(field, -1);
+}

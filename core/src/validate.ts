@@ -1,0 +1,138 @@
+// The checks a lesson save must pass before it is stored: the service applies them to every lesson it
+// is sent, and the app may reuse them. Values are form text, as they travel.
+import { lessonInstants, lessonKeys } from './lesson';
+import { color_vals, grades, subjects, types } from './lists';
+import type { LessonFields, LessonKind } from './records';
+import { firstFailure, type RuleEntry } from './rules';
+
+export type LessonValidation =
+  | { ok: true; value: LessonFields & { start: number; end: number } }
+  | { ok: false; reason: string };
+
+const MAX_CLASSNAME = 64;
+const MAX_ADDR = 200;
+const MAX_OTHER = 1000;
+const MAX_STUDENTNAME = 32;
+// Long enough for any fee, short enough that totals of many lessons stay exact as numbers.
+const MAX_PRICE = 12;
+
+const PRICE_RULE: RuleEntry = { name: 'price', checkType: 'price', checkRule: '', errorMsg: '' };
+const KINDS: readonly LessonKind[] = ['temporary', 'class'];
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
+const STUDENT_ID = /^[1-9]\d*$/;
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINE_BREAK_OR_TAB = /(?![\n\t])\p{Cc}/u;
+
+const characters = (text: string): number => [...text].length;
+
+const oneOf =
+  (list: readonly string[]) =>
+  (text: string): boolean =>
+    list.includes(text);
+
+/** One line of text of `min` to `max` characters, without control characters. */
+const lineOfText =
+  (min: number, max: number) =>
+  (text: string): boolean =>
+    characters(text) >= min && characters(text) <= max && !CONTROL.test(text);
+
+/** A date that exists on the calendar, not one that would carry over into the next month. */
+function isCalendarDate(text: string): boolean {
+  const parts = DATE.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(year, month - 1, day, 12);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+}
+
+const isTimeOfDay = (text: string): boolean => TIME_OF_DAY.test(text);
+
+type TextField = Exclude<
+  keyof LessonFields,
+  'studentname' | 'student_id' | 'storage_key' | 'storage_key_num' | 'week'
+>;
+
+/** Every text field of a save with the test its value must pass; "点击选择" is no choice. */
+const TEXT_FIELDS: ReadonlyArray<readonly [TextField, (text: string) => boolean]> = [
+  ['type', oneOf(types.slice(1))],
+  ['grade', oneOf(grades.slice(1))],
+  ['subject', oneOf(subjects.slice(1))],
+  ['price', (text) => text.length <= MAX_PRICE && firstFailure({ price: text }, [PRICE_RULE]) === null],
+  ['addr', lineOfText(0, MAX_ADDR)],
+  ['date_picker1', isCalendarDate],
+  ['time1', isTimeOfDay],
+  ['date_picker2', isCalendarDate],
+  // The end may be the midnight that closes its date.
+  ['time2', (text) => text === '24:00' || isTimeOfDay(text)],
+  ['classname', lineOfText(0, MAX_CLASSNAME)],
+  ['other', (text) => characters(text) <= MAX_OTHER && !CONTROL_BUT_LINE_BREAK_OR_TAB.test(text)],
+  ['color_val', oneOf(color_vals)],
+  ['leixing', oneOf(KINDS)],
+];
+
+/** A list field: its items joined by ","; absent or empty is no item. Null when it is not text. */
+function listItems(value: unknown): string[] | null {
+  if (value === undefined || value === '') return [];
+  return typeof value === 'string' ? value.split(',') : null;
+}
+
+const isStudentId = (text: string): boolean => STUDENT_ID.test(text) && Number.isSafeInteger(Number(text));
+
+/**
+ * Checks the fields of a lesson save. On success gives the lesson with its start and end instants and
+ * with `week`, `storage_key` and `storage_key_num` derived from the start, whatever was sent for them.
+ */
+export function validateLessonFields(f: Record<string, unknown>): LessonValidation {
+  const texts = {} as Record<TextField, string>;
+  for (const [name, test] of TEXT_FIELDS) {
+    const value = f[name];
+    if (typeof value !== 'string' || !test(value)) return { ok: false, reason: `${name} is invalid` };
+    texts[name] = value;
+  }
+  // A single lesson is named after one of the user's course names; a class's lesson keeps its class's.
+  if (texts.leixing === 'temporary' && texts.classname === '')
+    return { ok: false, reason: 'classname is required' };
+
+  const studentIds = listItems(f.student_id);
+  const studentNames = listItems(f.studentname);
+  if (!studentIds || !studentIds.every(isStudentId)) return { ok: false, reason: 'student_id is invalid' };
+  if (new Set(studentIds).size !== studentIds.length)
+    return { ok: false, reason: 'student_id lists a student twice' };
+  if (!studentNames || !studentNames.every(lineOfText(1, MAX_STUDENTNAME)))
+    return { ok: false, reason: 'studentname is invalid' };
+  if (studentIds.length !== studentNames.length)
+    return { ok: false, reason: 'student_id and studentname differ in length' };
+
+  const span = lessonInstants(texts);
+  if (!span) return { ok: false, reason: 'the times cannot be converted' };
+  if (span.start >= span.end) return { ok: false, reason: 'the start is not before the end' };
+  const { storage_key, storage_key_num, week } = lessonKeys(span.start);
+
+  return {
+    ok: true,
+    value: {
+      type: texts.type,
+      grade: texts.grade,
+      subject: texts.subject,
+      price: texts.price,
+      addr: texts.addr,
+      date_picker1: texts.date_picker1,
+      time1: texts.time1,
+      date_picker2: texts.date_picker2,
+      time2: texts.time2,
+      studentname: studentNames,
+      student_id: studentIds,
+      classname: texts.classname,
+      storage_key,
+      storage_key_num,
+      week,
+      other: texts.other,
+      color_val: texts.color_val,
+      leixing: texts.leixing as LessonKind,
+      start: span.start,
+      end: span.end,
+    },
+  };
+}
