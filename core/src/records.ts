@@ -64,6 +64,27 @@ export interface LessonFields {
   leixing: LessonKind;
 }
 
+/** A student of the account, as the service replies with it; every text is stored as it was sent. */
+export interface student_info {
+  student_id: number;
+  /** 1 to 8 characters. */
+  studentname: string;
+  /** "男" or "女". */
+  gender: string;
+  /** An entry of `grades` other than "点击选择". */
+  studentgrade: string;
+  studentschool: string;
+  /** Digits, or empty. */
+  studentqq: string;
+  /** Up to 11 digits, or empty. */
+  studenttel: string;
+  studentparenttel: string;
+  /** The remark. */
+  studentother: string;
+  /** The service's own field; no screen writes it. */
+  studentsubject: string;
+}
+
 /** One day of a week: month and day below 10 as two-digit text ("08"), otherwise the number. */
 export interface DayDescriptor {
   year: number;

@@ -1,0 +1,88 @@
+// What makes a student record valid: the student editor tests its form with `studentRules`, and the
+// service tests every student it is sent with `validateStudentFields`, which applies the same rules to
+// the texts the editor sends and adds the checks of the fields the editor leaves to the user.
+import { grades, pickerIndex } from './lists';
+import type { student_info } from './records';
+import { firstFailure, type RuleEntry } from './rules';
+
+/** The student editor's gender picker; the editor sends the chosen entry's text. */
+export const genders: readonly string[] = ['点击选择', '男', '女'];
+
+/**
+ * The student editor's rules, in the order it tests them. `gender` and `studentgrade` are tested as the
+ * pickers' positions, so 0 stands for "点击选择".
+ */
+export const studentRules: readonly RuleEntry[] = [
+  { name: 'studentname', checkType: 'string', checkRule: '1,8', errorMsg: '姓名不能多于8个字符' },
+  { name: 'gender', checkType: 'in', checkRule: '1,2', errorMsg: '请选择性别' },
+  { name: 'studentgrade', checkType: 'notsame', checkRule: '0', errorMsg: '请填写年级' },
+];
+
+/** The fields a student save sends after the credentials (and, for a change, `student_id`), in order. */
+export const studentFieldNames = [
+  'studentname',
+  'gender',
+  'studentgrade',
+  'studentschool',
+  'studentqq',
+  'studenttel',
+  'studentparenttel',
+  'studentother',
+] as const satisfies readonly (keyof student_info)[];
+
+export type StudentFields = Pick<student_info, (typeof studentFieldNames)[number]>;
+
+export type StudentValidation = { ok: true; value: StudentFields } | { ok: false; reason: string };
+
+const MAX_SCHOOL = 100;
+const MAX_QQ = 20;
+const MAX_PHONE = 11;
+const MAX_REMARK = 1000;
+
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINE_BREAK_OR_TAB = /(?![\n\t])\p{Cc}/u;
+
+const characters = (text: string): number => [...text].length;
+
+/** Empty, or up to `max` digits: the editor's number fields, which the user may leave empty. */
+const digitsUpTo =
+  (max: number) =>
+  (text: string): boolean =>
+    text === '' || (/^\d+$/.test(text) && text.length <= max);
+
+/** The tests beyond the editor's rules, for every field the editor sends. */
+const FIELD_TESTS: ReadonlyArray<readonly [keyof StudentFields, (text: string) => boolean]> = [
+  ['studentname', (text) => !CONTROL.test(text)],
+  ['studentschool', (text) => characters(text) <= MAX_SCHOOL && !CONTROL.test(text)],
+  ['studentqq', digitsUpTo(MAX_QQ)],
+  ['studenttel', digitsUpTo(MAX_PHONE)],
+  ['studentparenttel', digitsUpTo(MAX_PHONE)],
+  ['studentother', (text) => characters(text) <= MAX_REMARK && !CONTROL_BUT_LINE_BREAK_OR_TAB.test(text)],
+];
+
+/**
+ * Checks the fields of a student save as they travel: `gender` as "男" or "女" and `studentgrade` as the
+ * grade's text. On success gives the fields unchanged.
+ */
+export function validateStudentFields(f: Record<string, unknown>): StudentValidation {
+  const value = {} as StudentFields;
+  for (const name of studentFieldNames) {
+    const text = f[name];
+    if (typeof text !== 'string') return { ok: false, reason: `${name} is missing` };
+    value[name] = text;
+  }
+  // The texts back at the pickers' positions: anything that is no entry, "点击选择" included, is 0.
+  const failed = firstFailure(
+    {
+      studentname: value.studentname,
+      gender: pickerIndex(genders, value.gender),
+      studentgrade: pickerIndex(grades, value.studentgrade),
+    },
+    studentRules,
+  );
+  if (failed) return { ok: false, reason: `${failed.name} is invalid` };
+  for (const [name, test] of FIELD_TESTS) {
+    if (!test(value[name])) return { ok: false, reason: `${name} is invalid` };
+  }
+  return { ok: true, value };
+}

@@ -1,0 +1,114 @@
+import { existsSync } from 'node:fs';
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import { now as clockNow } from '@lessora/core/dates';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type preHandlerAsyncHookHandler,
+} from 'fastify';
+import { apiTokenCheck, loginCheck, type AuthUser } from './auth';
+import { pingDatabase, type Db } from './db/connect';
+import { isMigrated } from './db/migrator';
+import { InvalidInput, parseForm } from './form';
+import accountRoutes from './routes/account';
+import infoRoutes, { type Scheduler } from './routes/info';
+import lessonRoutes from './routes/lessons';
+import loginRoutes from './routes/login';
+import type { Settings } from './settings';
+import { smsProvider, type SmsProvider } from './sms';
+
+export type { Scheduler } from './routes/info';
+
+export interface AppDeps {
+  /** Sends the sign-in codes; by default the provider the settings name. */
+  sms?: SmsProvider;
+  /** The clock, in Unix milliseconds. */
+  now?: () => number;
+  /** Brings the generated lessons of a user's classes up to date (asked by the app at every start). */
+  scheduler?: Scheduler;
+  /** Folder of the built app served at "/", or null for none; by default app/dist when it exists. */
+  appDir?: string | null;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    /** The clock every route reads, in Unix milliseconds; tests replace it. */
+    now: () => number;
+    /** preHandler of every route that acts on an account; see auth.ts. */
+    requireLogin: preHandlerAsyncHookHandler;
+  }
+}
+
+const BODY_LIMIT_BYTES = 64 * 1024;
+const BUILT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+const DOCUMENTS_DIR = fileURLToPath(new URL('../content/html/', import.meta.url));
+
+export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const now = deps.now ?? clockNow;
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  app.decorate('requireLogin', loginCheck({ db, demo: settings.demo, now }));
+  // Declared up front so every request has the same shape; requireLogin fills it in.
+  app.decorateRequest('user', null as unknown as AuthUser);
+
+  // Forms are the only bodies the app sends; anything else is refused before a route sees it.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, parseForm(body as string)),
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof InvalidInput) return reply.code(400).type('text/plain').send('invalid');
+    const status = error.statusCode ?? 0;
+    // Fastify's own refusals (body too large, wrong content type, bad length) keep their 4xx status.
+    if (status >= 400 && status < 500) return reply.code(status).type('text/plain').send('invalid');
+    // The app knows no 500; whatever broke (mostly the database) is logged and answered as its word.
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(503).type('text/plain').send('servererr');
+  });
+
+  app.addHook('preHandler', apiTokenCheck(settings.apiToken));
+
+  const appDir = deps.appDir === undefined ? (existsSync(BUILT_APP_DIR) ? BUILT_APP_DIR : null) : deps.appDir;
+  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+  await app.register(fastifyStatic, { root: DOCUMENTS_DIR, prefix: '/html/', decorateReply: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // Page addresses ("/pages/index/index") belong to the app, which routes them itself.
+    const isPageAddress =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/php/') &&
+      !path.startsWith('/html/') &&
+      extname(path) === '';
+    if (appDir && isPageAddress) return reply.type('text/html').sendFile('index.html', appDir);
+    return reply.code(404).type('text/plain').send('notfound');
+  });
+
+  let migrated = false;
+  app.get('/healthz', async (_request, reply) => {
+    migrated ||= await isMigrated(db);
+    if (!migrated) return reply.code(503).type('text/plain').send('migrating');
+    await pingDatabase(db);
+    return reply.type('text/plain').send('ok');
+  });
+
+  await app.register(loginRoutes, { sms: deps.sms ?? smsProvider(settings.sms) });
+  await app.register(accountRoutes);
+  await app.register(infoRoutes, { scheduler: deps.scheduler });
+  await app.register(lessonRoutes);
+  await app.register(import('./routes/students'));
+  await app.register(import('./routes/courseNames'));
+  return app;
+}

@@ -1,0 +1,57 @@
+import type { Generated } from 'kysely';
+
+// Moments are Unix milliseconds (bigint on PostgreSQL, read back as numbers).
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  nickname: string;
+  zuoyouming: string;
+  created_at: number;
+}
+
+/** One signed-in device: the SRAND it was given is kept only as its SHA-256 hash. */
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** One SMS code sent; its rows also count the sends for the rate limits. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  yid: string;
+  code_hash: string;
+  expires_at: number;
+  tries: Generated<number>;
+  used_at: number | null;
+  created_at: number;
+}
+
+/** A device's start of the app, posted by the launch hook. */
+export interface UsageRecordsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  brand: string;
+  model: string;
+  platform: string;
+  system: string;
+  version: string;
+  ph_id: string;
+  token: string;
+  clientid: string;
+  appid: string;
+  appkey: string;
+  date: string;
+  created_at: number;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  usage_records: UsageRecordsTable;
+}

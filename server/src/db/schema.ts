@@ -1,0 +1,6 @@
+import type { AccountTables } from './accountTables';
+import type { LessonTables } from './lessonTables';
+import type { StudentTables } from './studentTables';
+
+/** Every table of the service, as Kysely sees them. */
+export interface Database extends AccountTables, LessonTables, StudentTables {}

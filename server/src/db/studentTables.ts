@@ -1,0 +1,36 @@
+import type { Generated } from 'kysely';
+
+/**
+ * One student of an account. The record's texts are stored exactly as they were sent; `created_at` and
+ * `updated_at` are Unix milliseconds like every other moment.
+ */
+export interface StudentsTable {
+  /** The record's `student_id`. */
+  id: Generated<number>;
+  user_id: number;
+  studentname: string;
+  gender: string;
+  studentgrade: string;
+  studentschool: string;
+  studentqq: string;
+  studenttel: string;
+  studentparenttel: string;
+  studentother: string;
+  /** The service's own field, shown after the grade in class details; nothing fills it yet. */
+  studentsubject: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One course name of an account, offered by the lesson editor as the name of a single lesson. */
+export interface CourseNamesTable {
+  id: Generated<number>;
+  user_id: number;
+  classname: string;
+  created_at: number;
+}
+
+export interface StudentTables {
+  students: StudentsTable;
+  course_names: CourseNamesTable;
+}

@@ -1,0 +1,55 @@
+import './environment';
+import { now } from '@lessora/core/dates';
+import { buildApp } from './app';
+import { openDatabase, type DatabaseTarget } from './db/connect';
+import { loadSettings, SettingsError, type Settings } from './settings';
+import { prepareDatabase } from './startup';
+
+function loadOrExit(): Settings {
+  try {
+    return loadSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function main() {
+  const settings = loadOrExit();
+  const target: DatabaseTarget = settings.databaseUrl
+    ? { kind: 'postgres', url: settings.databaseUrl }
+    : { kind: 'sqlite', file: settings.sqliteFile };
+  const db = openDatabase(target);
+  await prepareDatabase(db, settings, now());
+
+  const app = await buildApp(settings, db, { logger: { level: 'info' } });
+  if (settings.sms.provider === 'console') {
+    app.log.warn(
+      'SMS_PROVIDER is console: sign-in codes are printed to stdout, not sent. For local use only.',
+    );
+  }
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(
+    `Lessora is running: open ${address}/ (data in ${target.kind === 'sqlite' ? target.file : 'PostgreSQL'})`,
+  );
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: shutting down`);
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  console.error('Lessora failed to start:', error);
+  process.exit(1);
+});

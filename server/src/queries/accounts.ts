@@ -1,0 +1,103 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+export const DEFAULT_NICKNAME = '点击设置昵称';
+export const DEFAULT_ZUOYOUMING = '每天一小步，十天一大步';
+
+export interface SessionUser {
+  id: number;
+  phone: string;
+  sessionId: number;
+  lastUsedAt: number;
+}
+
+/** The account of a sign-in, when the token hash, the user id and the phone all belong to it. */
+export async function findSessionUser(
+  db: Kysely<Database>,
+  tokenHash: string,
+  userId: number,
+  phone: string,
+): Promise<SessionUser | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'users.id as id',
+      'users.phone as phone',
+      'sessions.id as sessionId',
+      'sessions.last_used_at as lastUsedAt',
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('users.id', '=', userId)
+    .where('users.phone', '=', phone)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Kysely<Database>, sessionId: number, at: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
+}
+
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  tokenHash: string,
+  at: number,
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: tokenHash, created_at: at, last_used_at: at })
+    .execute();
+}
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  nickname: string;
+  zuoyouming: string;
+}
+
+/** The account of `phone`, registered first when the number is new. */
+export async function findOrCreateUser(db: Kysely<Database>, phone: string, at: number): Promise<UserRow> {
+  await db
+    .insertInto('users')
+    .values({ phone, nickname: DEFAULT_NICKNAME, zuoyouming: DEFAULT_ZUOYOUMING, created_at: at })
+    .onConflict((conflict) => conflict.column('phone').doNothing())
+    .execute();
+  return db
+    .selectFrom('users')
+    .select(['id', 'phone', 'nickname', 'zuoyouming'])
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+}
+
+export async function findUser(db: Kysely<Database>, userId: number): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'phone', 'nickname', 'zuoyouming'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Makes the demo account's row (it owns the demo's data) or moves it to the demo phone set now. */
+export async function ensureUser(
+  db: Kysely<Database>,
+  userId: number,
+  phone: string,
+  at: number,
+): Promise<void> {
+  const existing = await findUser(db, userId);
+  if (!existing) {
+    await db
+      .insertInto('users')
+      .values({
+        id: userId,
+        phone,
+        nickname: DEFAULT_NICKNAME,
+        zuoyouming: DEFAULT_ZUOYOUMING,
+        created_at: at,
+      })
+      .execute();
+  } else if (existing.phone !== phone) {
+    await db.updateTable('users').set({ phone }).where('id', '=', userId).execute();
+  }
+}

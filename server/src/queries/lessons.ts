@@ -1,0 +1,207 @@
+import type { class_data } from '@lessora/core/records';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { isPostgres } from '../db/connect';
+import type { Database } from '../db/schema';
+import type { LessonContent } from '../domain/lessons';
+
+// Every query here is scoped to one account: a lesson id alone never reaches another account's row.
+
+/** The fields of a lesson record in a reply, in the order the timetable lists them. */
+const RECORD_FIELDS = [
+  'class_data_id',
+  'classname',
+  'class_id',
+  'student_id',
+  'studentname',
+  'type',
+  'addr',
+  'grade',
+  'subject',
+  'other',
+  'price',
+  'week',
+  'date_picker1',
+  'date_picker2',
+  'time1',
+  'time2',
+  'color_val',
+  'storage_key_num',
+  'storage_key',
+  'leixing',
+] as const;
+
+/** The record's id is the row's; every other field is the column of its name. */
+const RECORD_SELECTION = RECORD_FIELDS.map((field) =>
+  field === 'class_data_id' ? 'id as class_data_id' : field,
+);
+
+const CONTENT_COLUMNS = [
+  'classname',
+  'class_id',
+  'student_id',
+  'studentname',
+  'type',
+  'addr',
+  'grade',
+  'subject',
+  'other',
+  'price',
+  'date_picker1',
+  'time1',
+  'date_picker2',
+  'time2',
+  'color_val',
+  'leixing',
+  'start_at',
+  'end_at',
+  'week',
+  'storage_key',
+  'storage_key_num',
+] as const satisfies readonly (keyof LessonContent)[];
+
+/**
+ * Serialises the lesson writes of one account until the transaction ends, so that two saves at once
+ * cannot both pass the collision check. SQLite needs nothing: its one connection runs one transaction
+ * at a time.
+ */
+export async function lockAccountLessons(trx: Kysely<Database>, userId: number): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${userId})`.execute(trx);
+}
+
+/** The account's live lessons whose time overlaps the lesson's; touching ends do not overlap. */
+export async function findOverlappingLessons(
+  trx: Kysely<Database>,
+  userId: number,
+  span: Pick<LessonContent, 'start_at' | 'end_at'>,
+  exceptId?: number,
+): Promise<LessonContent[]> {
+  let query = trx
+    .selectFrom('class_data')
+    .select(CONTENT_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where('start_at', '<', span.end_at)
+    .where('end_at', '>', span.start_at);
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+  return query.execute();
+}
+
+export async function insertLesson(
+  trx: Kysely<Database>,
+  userId: number,
+  lesson: LessonContent,
+  at: number,
+): Promise<void> {
+  await trx
+    .insertInto('class_data')
+    .values({ ...lesson, user_id: userId, created_at: at, updated_at: at })
+    .execute();
+}
+
+/** The class and kind of the account's live lesson `id`, which an edit keeps. */
+export async function findLessonKind(trx: Kysely<Database>, userId: number, id: number) {
+  return trx
+    .selectFrom('class_data')
+    .select(['class_id', 'leixing'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** Rewrites an edited lesson; its class and kind stay, and it is marked as changed by the tutor. */
+export async function updateLesson(
+  trx: Kysely<Database>,
+  userId: number,
+  id: number,
+  lesson: LessonContent,
+  at: number,
+): Promise<void> {
+  const { class_id: _classId, leixing: _leixing, ...changed } = lesson;
+  await trx
+    .updateTable('class_data')
+    .set({ ...changed, tutor_edited: 1, updated_at: at })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .execute();
+}
+
+/** The account's live lesson `id` as its record, numbers as numbers. */
+export async function findLessonRecord(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+): Promise<class_data | undefined> {
+  return db
+    .selectFrom('class_data')
+    .select(RECORD_SELECTION)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/**
+ * Deletes the account's lesson `id`. A lesson of a class stays as a tombstone, so that its class never
+ * generates it again; a single lesson has nothing to regenerate it and goes. Nothing happens to an id
+ * that is gone already or is not the account's.
+ */
+export async function removeLesson(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  at: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('class_data')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('class_id', '=', 0)
+      .execute();
+    await trx
+      .updateTable('class_data')
+      .set({ deleted_at: at, updated_at: at })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('class_id', '<>', 0)
+      .where('deleted_at', 'is', null)
+      .execute();
+  });
+}
+
+const RECORD_PAIRS = sql.join(
+  RECORD_FIELDS.map((field) => sql`${sql.lit(field)}, ${sql.ref(field === 'class_data_id' ? 'id' : field)}`),
+);
+
+/** The week query with its three values (account, start, stop) left as parameters. */
+function weekQuery(postgres: boolean, userId: unknown, start: unknown, stop: unknown) {
+  const lessons = sql`from class_data
+    where user_id = ${userId} and deleted_at is null and start_at >= ${start} and start_at <= ${stop}`;
+  return postgres
+    ? sql<{ body: string }>`select coalesce(json_agg(json_build_object(${RECORD_PAIRS}) order by start_at, id), '[]')::text as body ${lessons}`
+    : sql<{ body: string }>`select json_group_array(json_object(${RECORD_PAIRS}) order by start_at, id) as body ${lessons}`;
+}
+
+// The fetch runs on every show of the timetable: its text is compiled once per dialect, not per request.
+const weekQueryText = new Map<boolean, string>();
+
+/**
+ * The account's live lessons that start within [start, stop], in start order, as the JSON text of the
+ * reply. The database builds the text, so the service sends it on without parsing it.
+ */
+export async function findWeekLessonsJson(
+  db: Kysely<Database>,
+  userId: number,
+  span: { start: number; stop: number },
+): Promise<string> {
+  const postgres = isPostgres(db);
+  let text = weekQueryText.get(postgres);
+  if (text === undefined) {
+    text = weekQuery(postgres, 0, 0, 0).compile(db).sql;
+    weekQueryText.set(postgres, text);
+  }
+  const { rows } = await db.executeQuery<{ body: string }>(CompiledQuery.raw(text, [userId, span.start, span.stop]));
+  return rows[0].body;
+}

@@ -1,0 +1,105 @@
+import type { student_info } from '@lessora/core/records';
+import type { StudentFields } from '@lessora/core/studentRules';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+// Every query here is scoped to one account: a student id alone never reaches another account's row.
+
+/** The fields of a student record in a reply: the row's id as `student_id`, then its texts. */
+const RECORD_SELECTION = [
+  'id as student_id',
+  'studentname',
+  'gender',
+  'studentgrade',
+  'studentschool',
+  'studentqq',
+  'studenttel',
+  'studentparenttel',
+  'studentother',
+  'studentsubject',
+] as const;
+
+/** The account's students, oldest first, so that every screen lists them in the same order. */
+export async function findStudents(db: Kysely<Database>, userId: number): Promise<student_info[]> {
+  return db
+    .selectFrom('students')
+    .select(RECORD_SELECTION)
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+export async function findStudent(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+): Promise<student_info | undefined> {
+  return db
+    .selectFrom('students')
+    .select(RECORD_SELECTION)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Adds a student; false, with nothing added, when the account has that student already. */
+export async function insertStudent(
+  db: Kysely<Database>,
+  userId: number,
+  student: StudentFields,
+  at: number,
+): Promise<boolean> {
+  const added = await db
+    .insertInto('students')
+    .values({ ...student, user_id: userId, created_at: at, updated_at: at })
+    // The unique index decides, so two saves of the same student at once still add it once.
+    .onConflict((conflict) =>
+      conflict
+        .columns(['user_id', 'studentname', 'gender', 'studentgrade', 'studenttel', 'studentparenttel'])
+        .doNothing(),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return added !== undefined;
+}
+
+/** A unique index refused the statement: on SQLite through better-sqlite3, or on PostgreSQL. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+export type StudentUpdate = 'updated' | 'missing' | 'duplicate';
+
+/**
+ * Rewrites the account's student `id`. 'missing' when the account has no such student; 'duplicate',
+ * with nothing changed, when the change would make it the same student as another of the account.
+ */
+export async function updateStudent(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  student: StudentFields,
+  at: number,
+): Promise<StudentUpdate> {
+  try {
+    const { numUpdatedRows } = await db
+      .updateTable('students')
+      .set({ ...student, updated_at: at })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return numUpdatedRows > 0n ? 'updated' : 'missing';
+  } catch (error) {
+    if (isUniqueViolation(error)) return 'duplicate';
+    throw error;
+  }
+}
+
+/**
+ * Deletes the account's student `id`; an id that is gone already or is not the account's changes
+ * nothing. The lessons, classes and fees that name the student keep their texts as they are.
+ */
+export async function removeStudent(db: Kysely<Database>, userId: number, id: number): Promise<void> {
+  await db.deleteFrom('students').where('id', '=', id).where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { InvalidInput, readForm } from '../form';
+import { findCourseNames, insertCourseName } from '../queries/courseNames';
+
+// A course name becomes a lesson's classname, so it has the same limit.
+const MAX_COURSE_NAME = 64;
+const CONTROL = /\p{Cc}/u;
+
+/** What the lesson editor lets through: not empty, not blanks alone, one line of at most 64 characters. */
+function isCourseName(text: string): boolean {
+  return /[^ ]/.test(text) && [...text].length <= MAX_COURSE_NAME && !CONTROL.test(text);
+}
+
+export default async function courseNameRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const signedIn = { preHandler: app.requireLogin };
+
+  app.post('/php/write_new_xiugai/classname_info.php', signedIn, async (request) => {
+    const names = await findCourseNames(db, request.user.id);
+    return names.length > 0 ? names : { num: 0 };
+  });
+
+  // The name is kept as typed: blanks around other characters are part of it.
+  app.post('/php/write_new_xiugai/classname_add.php', signedIn, async (request) => {
+    const { classname_add } = readForm(request, ['classname_add']);
+    if (!isCourseName(classname_add)) throw new InvalidInput('classname_add is not a course name');
+    return (await insertCourseName(db, request.user.id, classname_add, app.now())) ? 'yes' : 'you';
+  });
+}

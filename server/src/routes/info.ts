@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { authenticate } from '../auth';
+import type { Database } from '../db/schema';
+import { readForm } from '../form';
+import { insertUsageRecord } from '../queries/usage';
+
+export interface Scheduler {
+  ensureLessons(db: Kysely<Database>, userId: number): Promise<void>;
+}
+
+const USAGE_FIELDS = [
+  'brand',
+  'model',
+  'platform',
+  'system',
+  'version',
+  'ph_id',
+  'token',
+  'clientid',
+  'appid',
+  'appkey',
+  'date',
+] as const;
+
+export default async function infoRoutes(app: FastifyInstance, options: { scheduler?: Scheduler }) {
+  const { db } = app;
+
+  // Posted at every start, signed in or not: a record whose credentials are "no" or do not match
+  // is still kept, only without an account.
+  app.post('/php/index/shiyongdenglujilu.php', async (request) => {
+    const fields = readForm(request, ['PHONE', 'SRAND', 'id', ...USAGE_FIELDS]);
+    const at = app.now();
+    const user = await authenticate(
+      { db, demo: app.settings.demo, now: app.now },
+      fields.PHONE,
+      fields.SRAND,
+      fields.id,
+    );
+    const { PHONE: _phone, SRAND: _srand, id: _id, ...usage } = fields;
+    await insertUsageRecord(db, { ...usage, user_id: user?.id ?? null, created_at: at });
+    return 'yes';
+  });
+
+  app.post('/php/index/check_atuopaike.php', { preHandler: app.requireLogin }, async (request) => {
+    await options.scheduler?.ensureLessons(db, request.user.id);
+    return 'yes';
+  });
+}

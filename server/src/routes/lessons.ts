@@ -1,0 +1,102 @@
+import { validateLessonFields } from '@lessora/core/validate';
+import type { LessonKind } from '@lessora/core/records';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fetchSpan, judgeNewLesson, lessonContent, type LessonContent } from '../domain/lessons';
+import { InvalidInput, readForm } from '../form';
+import {
+  findLessonKind,
+  findLessonRecord,
+  findOverlappingLessons,
+  findWeekLessonsJson,
+  insertLesson,
+  lockAccountLessons,
+  removeLesson,
+  updateLesson,
+} from '../queries/lessons';
+
+// The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
+// and `leixing`: the service derives the first three itself and decides the kind, so it reads none of them.
+const SAVE_FIELDS = [
+  'type',
+  'grade',
+  'subject',
+  'price',
+  'addr',
+  'date_picker1',
+  'time1',
+  'date_picker2',
+  'time2',
+  'studentname',
+  'student_id',
+  'classname',
+  'other',
+  'color_val',
+] as const;
+
+const LESSON_ID = /^[1-9]\d{0,14}$/;
+
+function lessonId(request: FastifyRequest): number {
+  const { class_data_id } = readForm(request, ['class_data_id']);
+  if (!LESSON_ID.test(class_data_id)) throw new InvalidInput('class_data_id is not a lesson id');
+  return Number(class_data_id);
+}
+
+/** The lesson a save describes, checked as a lesson of the given kind and class. */
+function savedLesson(request: FastifyRequest, leixing: LessonKind, classId: number): LessonContent {
+  const checked = validateLessonFields({ ...readForm(request, SAVE_FIELDS), leixing });
+  if (!checked.ok) throw new InvalidInput(checked.reason);
+  return lessonContent(checked.value, classId);
+}
+
+export default async function lessonRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const signedIn = { preHandler: app.requireLogin };
+
+  app.post('/php/index/class_data.php', signedIn, async (request, reply) => {
+    const { startWeekTime, stopWeekTime } = readForm(request, ['startWeekTime', 'stopWeekTime']);
+    const span = fetchSpan(startWeekTime, stopWeekTime);
+    if (!span) throw new InvalidInput('not the span of a week');
+    return reply.type('application/json').send(await findWeekLessonsJson(db, request.user.id, span));
+  });
+
+  app.post('/php/write_new_xiugai/write_new_indexxiugai.php', signedIn, async (request) => {
+    const record = await findLessonRecord(db, request.user.id, lessonId(request));
+    if (!record) throw new InvalidInput('no such lesson of this account');
+    return record;
+  });
+
+  // A new lesson is always a single one, whatever kind the request names.
+  app.post('/php/write_new_xiugai/class_data.php', signedIn, async (request) => {
+    const lesson = savedLesson(request, 'temporary', 0);
+    const userId = request.user.id;
+    const at = app.now();
+    return db.transaction().execute(async (trx) => {
+      await lockAccountLessons(trx, userId);
+      const verdict = judgeNewLesson(lesson, await findOverlappingLessons(trx, userId, lesson));
+      if (verdict === 'collision') return 'you';
+      if (verdict === 'new') await insertLesson(trx, userId, lesson, at);
+      return 'yes';
+    });
+  });
+
+  app.post('/php/write_new_xiugai/class_data_xiugai.php', signedIn, async (request) => {
+    const id = lessonId(request);
+    const userId = request.user.id;
+    const at = app.now();
+    return db.transaction().execute(async (trx) => {
+      await lockAccountLessons(trx, userId);
+      const stored = await findLessonKind(trx, userId, id);
+      if (!stored) throw new InvalidInput('no such lesson of this account');
+      const lesson = savedLesson(request, stored.leixing, stored.class_id);
+      if ((await findOverlappingLessons(trx, userId, lesson, id)).length > 0) return 'you';
+      await updateLesson(trx, userId, id, lesson, at);
+      return 'yes';
+    });
+  });
+
+  // Deleting is idempotent: an id that is gone already answers "yes" as well.
+  app.post('/php/index/delete_class_data.php', signedIn, async (request) => {
+    await removeLesson(db, request.user.id, lessonId(request), app.now());
+    return 'yes';
+  });
+}

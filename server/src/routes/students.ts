@@ -1,0 +1,60 @@
+import { studentFieldNames, validateStudentFields, type StudentFields } from '@lessora/core/studentRules';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { InvalidInput, readForm } from '../form';
+import { findStudent, findStudents, insertStudent, removeStudent, updateStudent } from '../queries/students';
+
+// Ids are 32-bit integers in the database; a larger one is refused here, not by the database.
+const MAX_STUDENT_ID = 2_147_483_647;
+const STUDENT_ID = /^[1-9]\d{0,9}$/;
+
+function studentId(request: FastifyRequest): number {
+  const { student_id } = readForm(request, ['student_id']);
+  if (!STUDENT_ID.test(student_id) || Number(student_id) > MAX_STUDENT_ID) {
+    throw new InvalidInput('student_id is not a student id');
+  }
+  return Number(student_id);
+}
+
+/** The student a save describes, checked with the student editor's rules and the record's forms. */
+function sentStudent(request: FastifyRequest): StudentFields {
+  const checked = validateStudentFields(readForm(request, studentFieldNames));
+  if (!checked.ok) throw new InvalidInput(checked.reason);
+  return checked.value;
+}
+
+export default async function studentRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const signedIn = { preHandler: app.requireLogin };
+
+  app.post('/php/class_yijian/student_info.php', signedIn, async (request) => {
+    const students = await findStudents(db, request.user.id);
+    return students.length > 0 ? students : { num: 0 };
+  });
+
+  app.post('/php/class_yijian/student_info_one.php', signedIn, async (request) => {
+    const student = await findStudent(db, request.user.id, studentId(request));
+    if (!student) throw new InvalidInput('no such student of this account');
+    return student;
+  });
+
+  app.post('/php/write_student_info.php', signedIn, async (request) => {
+    const added = await insertStudent(db, request.user.id, sentStudent(request), app.now());
+    return added ? 'yes' : 'you';
+  });
+
+  // The editor knows no "you" for a change: a change that would repeat another of the account's
+  // students is refused as invalid, like a change of a student the account does not have.
+  app.post('/php/xiugai_student_info.php', signedIn, async (request) => {
+    const id = studentId(request);
+    const outcome = await updateStudent(db, request.user.id, id, sentStudent(request), app.now());
+    if (outcome === 'missing') throw new InvalidInput('no such student of this account');
+    if (outcome === 'duplicate') throw new InvalidInput('the account has this student already');
+    return 'yes';
+  });
+
+  // Deleting is idempotent: an id that is gone already answers "yes" as well.
+  app.post('/php/class_yijian/delete_student_info_one.php', signedIn, async (request) => {
+    await removeStudent(db, request.user.id, studentId(request));
+    return 'yes';
+  });
+}

@@ -1,0 +1,15 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** Compares two texts in a time that does not depend on where they differ (nor on their lengths). */
+export function sameText(a: string, b: string): boolean {
+  return timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
+}
+
+/** A random token of `bytes` bytes as lower-case hex: letters and digits only, safe in a URL and in a store. */
+export function randomToken(bytes: number): string {
+  return randomBytes(bytes).toString('hex');
+}

@@ -1,0 +1,186 @@
+import { join, resolve } from 'node:path';
+import { isMobileNumber } from './phone';
+
+/** The demo account of the login screen: accepted as credentials without any sign-in. */
+export interface DemoAccount {
+  phone: string;
+  srand: string;
+  id: number;
+}
+
+/** The keys of the cloud SMS service; secrets stay in the environment and are never logged. */
+export interface CloudSmsSettings {
+  provider: 'aliyun';
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  templateCode: string;
+  endpoint: string;
+}
+
+export type SmsSettings = { provider: 'console' } | CloudSmsSettings;
+
+export interface Settings {
+  port: number;
+  host: string;
+  sqliteFile: string;
+  databaseUrl: string | null;
+  apiToken: string;
+  demo: DemoAccount | null;
+  sms: SmsSettings;
+  timeZone: string;
+}
+
+interface SettingDefinition {
+  name: string;
+  fallback: string;
+  meaning: string;
+}
+
+/** Every setting, its default and what it means; `.env.example` lists the same. */
+export const SETTINGS: readonly SettingDefinition[] = [
+  { name: 'PORT', fallback: '8080', meaning: 'TCP port the service listens on' },
+  { name: 'HOST', fallback: '127.0.0.1', meaning: 'address to listen on (0.0.0.0 for every interface)' },
+  { name: 'DATA_DIR', fallback: './data', meaning: 'folder of the SQLite file lessora.sqlite' },
+  {
+    name: 'DATABASE_URL',
+    fallback: '',
+    meaning: 'a postgres:// address selects PostgreSQL instead of SQLite',
+  },
+  {
+    name: 'API_TOKEN',
+    fallback: 'lsr7k2m9q4x',
+    meaning: 'the APITOKEN every request carries: 11 lower-case letters/digits',
+  },
+  {
+    name: 'DEMO_PHONE',
+    fallback: '13800000001',
+    meaning: 'phone number of the demo account; empty turns the demo off',
+  },
+  { name: 'DEMO_SRAND', fallback: '2718281828', meaning: 'sign-in number of the demo account: 10 digits' },
+  { name: 'DEMO_ID', fallback: '1', meaning: 'user id of the demo account: a whole number below 10001' },
+  {
+    name: 'SMS_PROVIDER',
+    fallback: 'console',
+    meaning: 'console (prints codes to stdout, local use only) or aliyun',
+  },
+  { name: 'SMS_ACCESS_KEY_ID', fallback: '', meaning: 'aliyun: AccessKey id' },
+  { name: 'SMS_ACCESS_KEY_SECRET', fallback: '', meaning: 'aliyun: AccessKey secret' },
+  { name: 'SMS_SIGN_NAME', fallback: '', meaning: 'aliyun: the approved SMS sign name' },
+  {
+    name: 'SMS_TEMPLATE_CODE',
+    fallback: '',
+    meaning: 'aliyun: the template whose ${code} receives the code',
+  },
+  {
+    name: 'SMS_ENDPOINT',
+    fallback: 'https://dysmsapi.aliyuncs.com/',
+    meaning: 'aliyun: address of the SMS API',
+  },
+  { name: 'TZ', fallback: 'Asia/Shanghai', meaning: 'time zone of every local date and time' },
+];
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid settings:\n  ${problems.join('\n  ')}`);
+  }
+}
+
+const FIRST_REAL_USER_ID = 10001;
+
+/** Reads and checks every setting; a bad value throws a SettingsError that names all problems. */
+export function loadSettings(env: NodeJS.ProcessEnv): Settings {
+  const problems: string[] = [];
+  const read = (name: string): string => {
+    const definition = SETTINGS.find((setting) => setting.name === name);
+    if (!definition) throw new Error(`unknown setting ${name}`);
+    return (env[name] ?? definition.fallback).trim();
+  };
+  const expect = (ok: boolean, problem: string) => {
+    if (!ok) problems.push(problem);
+  };
+
+  const port = Number(read('PORT'));
+  expect(Number.isInteger(port) && port > 0 && port < 65536, 'PORT must be a port number (1-65535)');
+  const host = read('HOST');
+  expect(host !== '', 'HOST must not be empty');
+
+  const databaseUrl = read('DATABASE_URL') || null;
+  expect(
+    databaseUrl === null || /^postgres(ql)?:\/\//.test(databaseUrl),
+    'DATABASE_URL must start with postgres:// or postgresql://',
+  );
+
+  const apiToken = read('API_TOKEN');
+  expect(/^[a-z0-9]{11}$/.test(apiToken), 'API_TOKEN must be 11 lower-case letters or digits');
+
+  const demoPhone = read('DEMO_PHONE');
+  const demoSrand = read('DEMO_SRAND');
+  const demoId = read('DEMO_ID');
+  expect(
+    demoPhone === '' || isMobileNumber(demoPhone),
+    'DEMO_PHONE must be an 11-digit mobile number or empty',
+  );
+  expect(/^\d{10}$/.test(demoSrand), 'DEMO_SRAND must be 10 digits');
+  expect(
+    /^\d{1,5}$/.test(demoId) && Number(demoId) >= 1 && Number(demoId) < FIRST_REAL_USER_ID,
+    `DEMO_ID must be a whole number from 1 to ${FIRST_REAL_USER_ID - 1}`,
+  );
+
+  const sms = readSms(read, expect);
+
+  const timeZone = read('TZ');
+  expect(isTimeZone(timeZone), 'TZ must be a time zone name such as Asia/Shanghai');
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    port,
+    host,
+    sqliteFile: join(resolve(read('DATA_DIR')), 'lessora.sqlite'),
+    databaseUrl,
+    apiToken,
+    demo: demoPhone === '' ? null : { phone: demoPhone, srand: demoSrand, id: Number(demoId) },
+    sms,
+    timeZone,
+  };
+}
+
+function readSms(
+  read: (name: string) => string,
+  expect: (ok: boolean, problem: string) => void,
+): SmsSettings {
+  const provider = read('SMS_PROVIDER');
+  if (provider === 'console') return { provider };
+  if (provider !== 'aliyun') {
+    expect(false, 'SMS_PROVIDER must be console or aliyun');
+    return { provider: 'console' };
+  }
+  const cloud: CloudSmsSettings = {
+    provider,
+    accessKeyId: read('SMS_ACCESS_KEY_ID'),
+    accessKeySecret: read('SMS_ACCESS_KEY_SECRET'),
+    signName: read('SMS_SIGN_NAME'),
+    templateCode: read('SMS_TEMPLATE_CODE'),
+    endpoint: read('SMS_ENDPOINT'),
+  };
+  for (const [name, value] of [
+    ['SMS_ACCESS_KEY_ID', cloud.accessKeyId],
+    ['SMS_ACCESS_KEY_SECRET', cloud.accessKeySecret],
+    ['SMS_SIGN_NAME', cloud.signName],
+    ['SMS_TEMPLATE_CODE', cloud.templateCode],
+  ] as const) {
+    expect(value !== '', `${name} is needed when SMS_PROVIDER is aliyun`);
+  }
+  expect(/^https:\/\//.test(cloud.endpoint), 'SMS_ENDPOINT must be an https:// address');
+  return cloud;
+}
+
+function isTimeZone(name: string): boolean {
+  if (name === '') return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,214 @@
+/*
+ * Test fixtures for the service's suites.
+ *
+ *   const t = await makeTestApp();            // beforeAll; t.close() in afterAll
+ *   const me = await signIn(t.app, '13912345678');
+ *   const res = await post(t.app, '/php/index/class_data.php', { ...authFields(t.app, me), week: '3' });
+ *
+ * Each test app has its own database, built by the real migrations: a new SQLite file in a temp folder,
+ * or, when TEST_DATABASE_URL is set, a new database on that PostgreSQL server, dropped at close.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { buildApp, type AppDeps } from '../src/app';
+import { openDatabase, type Db } from '../src/db/connect';
+import { randomToken } from '../src/secrets';
+import { loadSettings, type Settings } from '../src/settings';
+import type { SmsProvider } from '../src/sms';
+import { prepareDatabase } from '../src/startup';
+
+export interface SentSms {
+  phone: string;
+  code: string;
+}
+
+/** An SMS provider that only remembers what it was asked to send. */
+export interface CapturingSms extends SmsProvider {
+  sent: SentSms[];
+  lastCodeTo(phone: string): string;
+}
+
+export function capturingSms(): CapturingSms {
+  const sent: SentSms[] = [];
+  return {
+    sent,
+    async send(phone, code) {
+      sent.push({ phone, code });
+      return { Message: 'OK', Code: 'OK' };
+    },
+    lastCodeTo(phone) {
+      const last = sent.filter((message) => message.phone === phone).at(-1);
+      if (!last) throw new Error(`no SMS was sent to ${phone}`);
+      return last.code;
+    },
+  };
+}
+
+/** The test apps' clock: starts at the real present and moves only when a test moves it. */
+export interface TestClock {
+  at: number;
+  advance(ms: number): void;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  sms: CapturingSms;
+  clock: TestClock;
+  close(): Promise<void>;
+}
+
+const testApps = new WeakMap<FastifyInstance, TestApp>();
+
+// A closed pool's sessions may linger for a moment on the server; dropping with FORCE would kill them
+// and make the closing client throw, so wait for them to go instead.
+async function dropDatabase(admin: Kysely<unknown>, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+      return;
+    } catch (error) {
+      const inUse = (error as { code?: string }).code === '55006';
+      if (!inUse || attempt >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+export interface TestDatabase {
+  db: Db;
+  /** Closes the database and removes it. */
+  drop(): Promise<void>;
+}
+
+/** An empty database of its own, not yet migrated: a SQLite file in a new temp folder, or a new PostgreSQL database. */
+export async function makeTestDatabase(): Promise<TestDatabase> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lessora-test-'));
+    const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'lessora.sqlite') });
+    return {
+      db,
+      drop: async () => {
+        await db.destroy();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+  // A database (not just a schema) per suite: PostgreSQL's catalog is per database, so one suite's
+  // tables and drops stay invisible to the others running at the same time.
+  const name = `lessora_test_${randomToken(8)}`;
+  const admin = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
+  });
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  const db = openDatabase({ kind: 'postgres', url: address.href });
+  return {
+    db,
+    drop: async () => {
+      await db.destroy();
+      await dropDatabase(admin, name);
+      await admin.destroy();
+    },
+  };
+}
+
+/**
+ * A service with its own migrated database. `env` overrides settings as the environment would
+ * (e.g. { DEMO_PHONE: '' } turns the demo off); `deps` replaces the SMS provider, clock or scheduler.
+ */
+export async function makeTestApp(
+  options: { env?: Record<string, string>; deps?: AppDeps } = {},
+): Promise<TestApp> {
+  // The SQLite file comes from makeTestDatabase; DATA_DIR only has to be a valid setting.
+  const settings = loadSettings({ DATA_DIR: tmpdir(), ...options.env });
+  const { db, drop } = await makeTestDatabase();
+  const clock: TestClock = {
+    at: Date.now(),
+    advance(ms) {
+      this.at += ms;
+    },
+  };
+  const sms = capturingSms();
+  const deps: AppDeps = { sms, now: () => clock.at, appDir: null, ...options.deps };
+  await prepareDatabase(db, settings, clock.at);
+  const app = await buildApp(settings, db, deps);
+  const testApp: TestApp = {
+    app,
+    db,
+    settings,
+    sms,
+    clock,
+    async close() {
+      await app.close();
+      await drop();
+    },
+  };
+  testApps.set(app, testApp);
+  return testApp;
+}
+
+/** A form body with the fields in the order given, as the app sends it. */
+export function form(fields: Record<string, string | number>): string {
+  return new URLSearchParams(
+    Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)]),
+  ).toString();
+}
+
+export function post(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number>,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    payload: form(fields),
+  });
+}
+
+export interface Credentials {
+  PHONE: string;
+  SRAND: string;
+  id: string;
+}
+
+/** The four common fields of a request, in the order the app sends them. */
+export function authFields(app: FastifyInstance, credentials: Credentials): Record<string, string> {
+  return { APITOKEN: app.settings.apiToken, ...credentials };
+}
+
+/**
+ * Signs `phone` in the way the app does (code by SMS, then sign-in) and gives its credentials. A test
+ * app built with its own SMS provider cannot read the code, so it needs the default capturing one.
+ */
+export async function signIn(app: FastifyInstance, phone: string): Promise<Credentials> {
+  const testApp = testApps.get(app);
+  if (!testApp) throw new Error('signIn needs an app from makeTestApp');
+  const request = () =>
+    post(app, '/php/login_register/sendSms.php', { PHONE: phone, APITOKEN: app.settings.apiToken });
+  let sent = (await request()).json<{ response?: { Message: string }; yid: string }>();
+  if (sent.response?.Message.includes('分钟级')) {
+    // Another sign-in of this phone a moment ago: wait out the one-a-minute limit.
+    testApp.clock.advance(60_000);
+    sent = (await request()).json();
+  }
+  if (sent.response?.Message !== 'OK') throw new Error(`no code sent to ${phone}: ${JSON.stringify(sent)}`);
+  const reply = await post(app, '/php/login_register/login_register.php', {
+    PHONE: phone,
+    APITOKEN: app.settings.apiToken,
+    register_date: (testApp.clock.at / 1000).toFixed(3),
+    rand_captcha: testApp.sms.lastCodeTo(phone),
+    yid: sent.yid,
+  });
+  const signedIn = reply.json<{ PHONE: string; SRAND: string; id: number }>();
+  return { PHONE: signedIn.PHONE, SRAND: signedIn.SRAND, id: String(signedIn.id) };
+}

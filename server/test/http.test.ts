@@ -1,0 +1,201 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { migrateToLatest } from '../src/db/migrator';
+import { loadSettings } from '../src/settings';
+import { capturingSms, form, makeTestApp, makeTestDatabase, post, type TestApp } from './helpers';
+
+const USAGE = {
+  PHONE: 'no',
+  SRAND: 'no',
+  id: 'no',
+  brand: 'Xiaomi',
+  model: 'Redmi K40',
+  platform: 'android',
+  system: 'Android 12',
+  version: '4.36',
+  ph_id: 'ch',
+  token: 'tk',
+  clientid: 'cid',
+  appid: 'aid',
+  appkey: 'akey',
+  date: '2024-03-01 08:00:00',
+};
+
+describe('request bodies and replies', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(() => t.close());
+
+  const usageCount = async () =>
+    Number(
+      (
+        await t.db
+          .selectFrom('usage_records')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  const send = (payload: string, contentType = 'application/x-www-form-urlencoded') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/php/index/shiyongdenglujilu.php',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+
+  it('reads a form sent with the lower-case header name and a charset', async () => {
+    const before = await usageCount();
+    const reply = await send(
+      form({ APITOKEN: t.settings.apiToken, ...USAGE }),
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    );
+    expect([reply.statusCode, reply.body]).toEqual([200, 'yes']);
+    expect(await usageCount()).toBe(before + 1);
+  });
+
+  const { date: _date, ...usageWithoutDate } = USAGE;
+  it.each([
+    [
+      'a badly percent-encoded value',
+      (token: string) => `${form({ APITOKEN: token, ...USAGE })}&brand=%E4%B8`,
+    ],
+    ['a repeated field', (token: string) => `${form({ APITOKEN: token, ...USAGE })}&model=Other`],
+    ['a missing field', (token: string) => form({ APITOKEN: token, ...usageWithoutDate })],
+  ])('answers 400 invalid and stores nothing for %s', async (_case, body) => {
+    const before = await usageCount();
+    const reply = await send(body(t.settings.apiToken));
+    expect([reply.statusCode, reply.body]).toEqual([400, 'invalid']);
+    expect(await usageCount()).toBe(before);
+  });
+
+  it('answers 413 for a body over 64 KB and stores nothing', async () => {
+    const before = await usageCount();
+    const reply = await send(form({ APITOKEN: t.settings.apiToken, ...USAGE, brand: 'x'.repeat(64 * 1024) }));
+    expect(reply.statusCode).toBe(413);
+    expect(await usageCount()).toBe(before);
+  });
+
+  it('takes a body just under the limit', async () => {
+    const body = form({ APITOKEN: t.settings.apiToken, ...USAGE });
+    const reply = await send(`${body}&pad=${'x'.repeat(64 * 1024 - body.length - 5)}`);
+    expect(reply.body).toBe('yes');
+  });
+
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ APITOKEN: 'x' })],
+    ['plain text', 'text/plain', 'APITOKEN=x'],
+  ])('refuses a %s body with a 4xx, never 500', async (_kind, contentType, payload) => {
+    const reply = await send(payload, contentType);
+    expect(reply.statusCode).toBe(415);
+    expect(reply.body).toBe('invalid');
+  });
+
+  it('answers an unknown endpoint 404 in plain text', async () => {
+    const reply = await post(t.app, '/php/nothing_here.php', { APITOKEN: t.settings.apiToken });
+    expect([reply.statusCode, reply.body]).toEqual([404, 'notfound']);
+  });
+});
+
+describe('documents and health', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['yinsi.html', '隐私政策'],
+    ['fuwu.html', '服务协议'],
+    ['about_us.html', '关于'],
+    ['download.html', 'Lessora'],
+  ])('serves /html/%s as a phone-sized Chinese page', async (name, title) => {
+    const reply = await t.app.inject({ method: 'GET', url: `/html/${name}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toContain('name="viewport"');
+    expect(reply.body).toContain(title);
+  });
+
+  it.each(['/html/../src/settings.ts', '/html/%2e%2e/package.json'])(
+    'serves nothing outside the documents: %s',
+    async (url) => {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+    },
+  );
+
+  it('answers /healthz with ok on a migrated database', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/healthz' });
+    expect([reply.statusCode, reply.body]).toEqual([200, 'ok']);
+  });
+});
+
+describe('health before migration and database failures', () => {
+  it('says not ready until the migrations ran', async () => {
+    const { db, drop } = await makeTestDatabase();
+    const app = await buildApp(loadSettings({}), db, { sms: capturingSms(), appDir: null });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(503);
+      await migrateToLatest(db);
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).body).toBe('ok');
+    } finally {
+      await app.close();
+      await drop();
+    }
+  });
+
+  it('answers servererr with 503, not 500, when the database fails', async () => {
+    const t = await makeTestApp();
+    try {
+      await t.db.destroy();
+      const reply = await post(t.app, '/php/index/shiyongdenglujilu.php', {
+        APITOKEN: t.settings.apiToken,
+        ...USAGE,
+      });
+      expect([reply.statusCode, reply.body]).toEqual([503, 'servererr']);
+      expect(reply.body).not.toContain('at ');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the built app', () => {
+  let t: TestApp;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'lessora-dist-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
+    writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    t = await makeTestApp({ deps: { appDir } });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/pages/index/index', '/pages/login/login?backpage=index'])(
+    'answers %s with the app shell',
+    async (url) => {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain('app shell');
+    },
+  );
+
+  it('serves its files, and a missing file is a 404 rather than the shell', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)');
+    expect((await t.app.inject({ method: 'GET', url: '/assets/gone.js' })).statusCode).toBe(404);
+  });
+
+  it('keeps the documents at /html/', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/html/fuwu.html' })).body).toContain('服务协议');
+  });
+});

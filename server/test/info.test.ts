@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
+
+const DEVICE = {
+  brand: 'HUAWEI',
+  model: 'Mate 40',
+  platform: 'android',
+  system: 'Android 10',
+  version: '3.6.5',
+  ph_id: 'push-channel',
+  token: 'device-token',
+  clientid: 'client-1',
+  appid: 'app-1',
+  appkey: 'key-1',
+  date: '2024-03-01 08:30:00',
+};
+
+describe('usage records', () => {
+  let t: TestApp;
+  let me: Credentials;
+  beforeAll(async () => {
+    t = await makeTestApp();
+    me = await signIn(t.app, '13912340001');
+  });
+  afterAll(() => t.close());
+
+  it.each<[string, () => Credentials, () => number | null]>([
+    ['signed in', () => me, () => Number(me.id)],
+    ['signed out ("no")', () => ({ PHONE: 'no', SRAND: 'no', id: 'no' }), () => null],
+    ['with credentials that do not match', () => ({ ...me, SRAND: 'stolen' }), () => null],
+    ['as the demo account', () => ({ PHONE: '13800000001', SRAND: '2718281828', id: '1' }), () => 1],
+  ])('are kept %s, with the account they belong to', async (_case, credentials, owner) => {
+    const reply = await post(t.app, '/php/index/shiyongdenglujilu.php', {
+      ...authFields(t.app, credentials()),
+      ...DEVICE,
+    });
+    expect([reply.statusCode, reply.body]).toEqual([200, 'yes']);
+    const row = await t.db
+      .selectFrom('usage_records')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ ...DEVICE, user_id: owner(), created_at: t.clock.at });
+  });
+});
+
+describe('the scheduling check at start', () => {
+  let t: TestApp;
+  const asked: number[] = [];
+  let me: Credentials;
+  beforeAll(async () => {
+    t = await makeTestApp({
+      deps: {
+        scheduler: {
+          async ensureLessons(_db, userId) {
+            asked.push(userId);
+          },
+        },
+      },
+    });
+    me = await signIn(t.app, '13912340002');
+  });
+  afterAll(() => t.close());
+
+  it('asks the scheduler for the signed-in account and answers yes', async () => {
+    const reply = await post(t.app, '/php/index/check_atuopaike.php', authFields(t.app, me));
+    expect([reply.statusCode, reply.body]).toEqual([200, 'yes']);
+    expect(asked).toEqual([Number(me.id)]);
+  });
+
+  it('does nothing while signed out', async () => {
+    const reply = await post(t.app, '/php/index/check_atuopaike.php', {
+      ...authFields(t.app, { PHONE: 'no', SRAND: 'no', id: 'no' }),
+    });
+    expect([reply.statusCode, reply.body]).toEqual([401, 'loginerr']);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('answers yes when no scheduler is plugged in', async () => {
+    const plain = await makeTestApp();
+    try {
+      const reply = await post(
+        plain.app,
+        '/php/index/check_atuopaike.php',
+        authFields(plain.app, await signIn(plain.app, '13912340003')),
+      );
+      expect(reply.body).toBe('yes');
+    } finally {
+      await plain.close();
+    }
+  });
+});
