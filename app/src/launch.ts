@@ -1,0 +1,37 @@
+// The launch hook, once per start of the app: the consent gate, the scheduling check and the usage record.
+import { now } from '@lessora/core/dates';
+import { accountFields, check_atuopaike, formatDateTime, NETWORK_TOAST } from './globals';
+import { getPushInfo, getSystemInfo } from './platform/device';
+import { post } from './platform/http';
+import { redirectTo } from './platform/nav';
+import { getItem } from './platform/store';
+import { debugLog, showToast } from './platform/ui';
+
+async function postUsageRecord(): Promise<void> {
+  const push = await getPushInfo();
+  const date = formatDateTime(now() / 1000, 'str');
+  const device = await getSystemInfo();
+  const reply = await post('php/index/shiyongdenglujilu.php', {
+    ...accountFields(),
+    brand: device.brand,
+    model: device.model,
+    platform: device.platform,
+    system: device.system,
+    version: device.version,
+    ph_id: push.ph_id,
+    token: push.token,
+    clientid: push.clientid,
+    appid: push.appid,
+    appkey: push.appkey,
+    date,
+  });
+  if (reply.ok) debugLog('usage record:', reply.data);
+  else showToast({ title: NETWORK_TOAST });
+}
+
+/** The three steps run side by side; none waits for another. */
+export function onLaunch(): void {
+  if (getItem('yinsi_show') !== 'yes') void redirectTo('../fuwuyuyinsi/fuwuyuyinsi');
+  void check_atuopaike();
+  void postUsageRecord();
+}

@@ -1,0 +1,24 @@
+// Entry: chooses the platform, loads the store, starts the page stack on the timetable and runs the launch
+// hook.
+import { createApp } from 'vue';
+import { onLaunch } from './launch';
+import { pages } from './pages';
+import { installPlatform } from './platform/install';
+import { startStack } from './platform/nav';
+import { initStore } from './platform/store';
+import { debugLog } from './platform/ui';
+import { createWebPlatform } from './platform/web';
+import PageStack from './shell/PageStack.vue';
+import './styles/app.css';
+
+async function start(): Promise<void> {
+  installPlatform(createWebPlatform());
+  // A store that cannot be read starts the app empty rather than not at all.
+  await initStore().catch((error: unknown) => debugLog('store not loaded:', error));
+  createApp(PageStack).mount('#app');
+  await startStack(pages);
+  document.getElementById('start-screen')?.remove();
+  onLaunch();
+}
+
+void start();

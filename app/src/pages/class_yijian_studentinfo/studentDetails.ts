@@ -1,0 +1,40 @@
+// Student details' data: the shown student as the service replies with it, and the address that hands
+// it to the student editor.
+import { studentFieldNames } from '@lessora/core/studentRules';
+import type { HttpReply } from '../../platform/http';
+import { buildUrl, type Query } from '../../platform/nav';
+
+/** The student's texts, the editor's fields first and `student_id` last: the order of the editor's query. */
+const detailNames = [...studentFieldNames, 'student_id'] as const;
+
+export type StudentDetails = Record<(typeof detailNames)[number], string>;
+
+/** The pages that open details with a `student_id`. */
+const OPENERS = ['class_yijian', 'class_yijian_classinfo'];
+
+export function emptyDetails(): StudentDetails {
+  return Object.fromEntries(detailNames.map((name) => [name, ''])) as StudentDetails;
+}
+
+/** The `student_id` the load hook takes from the query; only the pages that list students pass one. */
+export function queriedStudentId(query: Query): string | null {
+  return OPENERS.includes(query.fromVue ?? '') ? (query.student_id ?? '') : null;
+}
+
+/** The student of a reply of "php/class_yijian/student_info_one.php"; null for anything but a record. */
+export function detailsFromReply(reply: HttpReply): StudentDetails | null {
+  if (!reply.ok || reply.status !== 200) return null;
+  const record = reply.data;
+  if (typeof record !== 'object' || record === null || Array.isArray(record) || !('student_id' in record)) {
+    return null;
+  }
+  const fields = record as Record<string, unknown>;
+  const textOf = (value: unknown): string =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return Object.fromEntries(detailNames.map((name) => [name, textOf(fields[name])])) as StudentDetails;
+}
+
+/** The student editor's address with every shown value, escaped so that each reaches the editor whole. */
+export function editorUrl(student: StudentDetails): string {
+  return buildUrl('student_write', Object.fromEntries(detailNames.map((name) => [name, student[name]])));
+}

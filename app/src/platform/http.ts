@@ -1,0 +1,42 @@
+// The one form of every request to the service: a form-encoded POST to `server` + path, fields in the
+// order given, lists joined by ",", the reply read as JSON where it parses and as text otherwise.
+import { server } from '../config';
+import { platform } from './install';
+
+export type FieldValue = string | number | readonly string[];
+export type Fields = Record<string, FieldValue>;
+
+export type HttpReply = { ok: true; status: number; data: unknown } | { ok: false };
+
+export interface HttpTransport {
+  /** The reply's status and body, or null when no reply came (network down, time-out). Never throws. */
+  send(url: string, body: string, timeoutMs: number): Promise<{ status: number; text: string } | null>;
+}
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+export function encodeFields(fields: Fields): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    form.append(name, typeof value === 'object' ? value.join(',') : String(value));
+  }
+  return form.toString();
+}
+
+export function parseReply(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export async function post(path: string, fields: Fields): Promise<HttpReply> {
+  try {
+    const reply = await platform().http.send(server + path, encodeFields(fields), REQUEST_TIMEOUT_MS);
+    if (!reply) return { ok: false };
+    return { ok: true, status: reply.status, data: parseReply(reply.text) };
+  } catch {
+    return { ok: false };
+  }
+}

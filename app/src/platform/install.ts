@@ -1,0 +1,28 @@
+// The one place that chooses the platform: the browser/Capacitor implementation in the app, a recording
+// fake in tests. Every platform module reaches its implementation through `platform()`.
+import type { DeviceBackend } from './device';
+import type { HttpTransport } from './http';
+import type { LinksBackend } from './links';
+import type { HistoryBackend } from './nav';
+import type { StoreBackend } from './store';
+import type { UiBackend } from './ui';
+
+export interface Platform {
+  ui: UiBackend;
+  store: StoreBackend;
+  http: HttpTransport;
+  device: DeviceBackend;
+  links: LinksBackend;
+  history: HistoryBackend;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(impl: Platform): void {
+  installed = impl;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('installPlatform() must run before the platform is used');
+  return installed;
+}

@@ -1,0 +1,41 @@
+// Messages drawn with Vant's toast and dialog.
+import { closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import type { UiBackend } from '../ui';
+
+let loading: ReturnType<typeof showLoadingToast> | null = null;
+
+export const webUi: UiBackend = {
+  toast({ title, icon, duration }) {
+    loading = null;
+    if (icon === 'success') showSuccessToast({ message: title, duration });
+    else if (icon === 'loading') showLoadingToast({ message: title, duration, forbidClick: true });
+    else showToast({ message: title, duration });
+  },
+  hideToast: () => closeToast(),
+  modal: ({ title, content, showCancel, confirmText, cancelText }) =>
+    showDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: '#007AFF',
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    ),
+  showLoading(title) {
+    loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  },
+  setLoadingTitle(title) {
+    if (loading) loading.message = title;
+  },
+  hideLoading() {
+    loading = null;
+    closeToast();
+  },
+  alert: (text) => window.alert(text),
+  debug: (args) => console.debug('[lessora]', ...args),
+};

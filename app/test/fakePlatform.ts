@@ -1,0 +1,210 @@
+// The platform for tests: a service that records every request and answers from a script per path, an
+// in-memory store, recorded toasts, dialogs and moves, and a clock set through core's setNow.
+import { setNow } from '@lessora/core/dates';
+import { server } from '../src/config';
+import { installPlatform, type Platform } from '../src/platform/install';
+import type { SystemInfo } from '../src/platform/device';
+import type { HistoryBackend } from '../src/platform/nav';
+import type { Modal, ModalResult, Toast } from '../src/platform/ui';
+
+export interface RecordedRequest {
+  url: string;
+  path: string;
+  /** The fields as they were sent, in order. */
+  fields: [string, string][];
+  body: string;
+}
+
+/** A reply: the body as text or JSON (status 200 unless given), or 'offline' for no reply at all. */
+export type ScriptedReply = 'offline' | { status?: number; body: unknown };
+type Responder = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
+
+export interface HistoryEntry {
+  address: string;
+  depth: number | null;
+}
+
+export interface FakeOptions {
+  /** Values in the store before the app starts. */
+  store?: Record<string, unknown>;
+  device?: Partial<SystemInfo>;
+  /** The address the app is opened at, such as "pages/login/login?backpage=index". */
+  startAddress?: string;
+}
+
+export const DEFAULT_DEVICE: SystemInfo = {
+  brand: 'Xiaomi',
+  model: 'M2012K11AC',
+  platform: 'android',
+  system: 'android 12',
+  version: '120.0.6099.43',
+  statusBarHeight: 24,
+  screenWidth: 390,
+  windowWidth: 390,
+};
+
+export function createFakePlatform(options: FakeOptions = {}) {
+  const scripts = new Map<string, Responder>();
+  const requests: RecordedRequest[] = [];
+  const storeData = new Map<string, string>(
+    Object.entries(options.store ?? {}).map(([key, value]) => [key, JSON.stringify(value)]),
+  );
+  let failStoreWrites = false;
+  const toasts: Toast[] = [];
+  const modals: Modal[] = [];
+  const modalAnswers: boolean[] = [];
+  const alerts: string[] = [];
+  const debugLines: unknown[][] = [];
+  const opened: string[] = [];
+  let quits = 0;
+  let loading: string | null = null;
+  const historyEntries: HistoryEntry[] = [{ address: options.startAddress ?? '', depth: null }];
+  let historyAt = 0;
+  let listener: Parameters<HistoryBackend['listen']>[0] | null = null;
+
+  const platform: Platform = {
+    ui: {
+      toast: (toast) => void toasts.push(toast),
+      hideToast: () => undefined,
+      modal(modal): Promise<ModalResult> {
+        modals.push(modal);
+        const confirm = modalAnswers.length > 0 ? modalAnswers.shift()! : true;
+        return Promise.resolve({ confirm, cancel: !confirm });
+      },
+      showLoading: (title) => void (loading = title),
+      setLoadingTitle: (title) => void (loading = title),
+      hideLoading: () => void (loading = null),
+      alert: (text) => void alerts.push(text),
+      debug: (args) => void debugLines.push(args),
+    },
+    store: {
+      load: () => Promise.resolve(Object.fromEntries(storeData)),
+      set(key, raw) {
+        if (failStoreWrites) return Promise.reject(new Error('store write refused'));
+        storeData.set(key, raw);
+        return Promise.resolve();
+      },
+      remove: (key) => Promise.resolve(void storeData.delete(key)),
+      clear: () => Promise.resolve(storeData.clear()),
+    },
+    http: {
+      send(url, body) {
+        const request: RecordedRequest = {
+          url,
+          path: url.startsWith(server) ? url.slice(server.length) : url,
+          fields: [...new URLSearchParams(body)],
+          body,
+        };
+        requests.push(request);
+        const responder = scripts.get(request.path) ?? 'offline';
+        const reply = typeof responder === 'function' ? responder(request) : responder;
+        if (reply === 'offline') return Promise.resolve(null);
+        const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+        return Promise.resolve({ status: reply.status ?? 200, text });
+      },
+    },
+    device: {
+      systemInfo: () => Promise.resolve({ ...DEFAULT_DEVICE, ...options.device }),
+    },
+    links: {
+      open: (url) => void opened.push(url),
+      quit: () => void quits++,
+    },
+    history: {
+      startAddress: () => options.startAddress ?? '',
+      push(address, depth) {
+        historyEntries.splice(historyAt + 1, Infinity, { address, depth });
+        historyAt++;
+      },
+      replace(address, depth) {
+        historyEntries[historyAt] = { address, depth };
+      },
+      go(delta) {
+        const to = historyAt + delta;
+        if (to < 0 || to >= historyEntries.length) return;
+        historyAt = to;
+        // As in a browser, the stack hears of the move afterwards.
+        const { depth, address } = historyEntries[to];
+        queueMicrotask(() => listener?.popped(depth, address));
+      },
+      listen(events) {
+        listener = events;
+        return () => {
+          if (listener === events) listener = null;
+        };
+      },
+    },
+  };
+
+  let clockMs = 0;
+  const fake = {
+    platform,
+    requests,
+    toasts,
+    modals,
+    alerts,
+    debugLines,
+    opened,
+    /** Answers every request to `path` the same way until answered otherwise. */
+    reply(path: string, responder: Responder): void {
+      scripts.set(path, responder);
+    },
+    requestsTo: (path: string): RecordedRequest[] => requests.filter((request) => request.path === path),
+    /** The answer (confirm or cancel) of the next dialog; dialogs are confirmed when none is given. */
+    answerModal: (confirm: boolean): void => void modalAnswers.push(confirm),
+    toastTitles: (): string[] => toasts.map((toast) => toast.title),
+    get loading(): string | null {
+      return loading;
+    },
+    get quits(): number {
+      return quits;
+    },
+    /** The raw stored values, decoded. */
+    stored(): Record<string, unknown> {
+      return Object.fromEntries([...storeData].map(([key, raw]) => [key, JSON.parse(raw) as unknown]));
+    },
+    refuseStoreWrites(refuse = true): void {
+      failStoreWrites = refuse;
+    },
+    history: {
+      entries: historyEntries,
+      /** The address the browser shows. */
+      get address(): string {
+        return historyEntries[historyAt].address;
+      },
+      /** The browser's back button. */
+      back(): void {
+        platform.history.go(-1);
+      },
+      /** The device's back button. */
+      backButton(): void {
+        listener?.backRequested();
+      },
+      /** The user types an address into the address bar. */
+      type(address: string): void {
+        platform.history.push(address, 0);
+        historyEntries[historyAt].depth = null;
+        listener?.popped(null, address);
+      },
+    },
+    clock: {
+      set(ms: number): void {
+        clockMs = ms;
+        setNow(() => clockMs);
+      },
+      advance(ms: number): void {
+        clockMs += ms;
+      },
+    },
+  };
+  return fake;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** Creates a fake platform and makes it the one the app uses. */
+export function installFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const fake = createFakePlatform(options);
+  installPlatform(fake.platform);
+  return fake;
+}

@@ -1,0 +1,566 @@
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { pages } from '../src/pages';
+import { getCurrentPages, navigateBack, stackEntries, startStack } from '../src/platform/nav';
+import { initStore } from '../src/platform/store';
+import PageStack from '../src/shell/PageStack.vue';
+import {
+  installFakePlatform,
+  type FakeOptions,
+  type FakePlatform,
+  type RecordedRequest,
+} from './fakePlatform';
+
+const WEEK = 'php/index/class_data.php';
+const DELETE = 'php/index/delete_class_data.php';
+
+// Wednesday 26 August 2020, 14:30, local time: the week of 24 to 30 August.
+const NOW = new Date(2020, 7, 26, 14, 30).getTime();
+const seconds = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
+  new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
+const THIS_MONDAY = seconds(2020, 8, 24);
+const NEXT_MONDAY = seconds(2020, 8, 31);
+const LAST_MONDAY = seconds(2020, 8, 17);
+
+const SIGNED_IN = { yinsi_show: 'yes', PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
+const ACCOUNT: [string, string][] = [
+  ['APITOKEN', 'lsr7k2m9q4x'],
+  ['PHONE', '13800000001'],
+  ['SRAND', '2718281828'],
+  ['id', '10001'],
+];
+// The fake device: a 24 px status bar on a 390 px column.
+const SBH = 90 + (24 * 750) / 390;
+
+const single = {
+  class_data_id: 7,
+  classname: '数学提高',
+  class_id: 0,
+  student_id: '3,4',
+  studentname: '张三,李四',
+  type: '一对二',
+  addr: '文化路8号',
+  grade: '初二',
+  subject: '数学',
+  other: '带练习册',
+  price: '150',
+  week: 2,
+  date_picker1: '2020-08-25',
+  time1: '08:30',
+  date_picker2: '2020-08-25',
+  time2: '10:00',
+  color_val: '#006a00',
+  storage_key_num: seconds(2020, 8, 25, 8, 30),
+  storage_key: `storage_key${seconds(2020, 8, 25, 8, 30)}`,
+  leixing: 'temporary',
+};
+const ofClass = {
+  ...single,
+  class_data_id: '8',
+  classname: '英语周四班',
+  class_id: '12',
+  studentname: '王五',
+  student_id: '5',
+  type: '一对一',
+  grade: '高一',
+  subject: '英语',
+  week: '4',
+  date_picker1: '2020-08-27',
+  time1: '19:00',
+  date_picker2: '2020-08-27',
+  time2: '20:00',
+  color_val: '#0000d1',
+  storage_key_num: seconds(2020, 8, 27, 19),
+  storage_key: `storage_key${seconds(2020, 8, 27, 19)}`,
+  leixing: 'class',
+};
+const nextWeekLesson = {
+  ...single,
+  class_data_id: 9,
+  classname: '物理',
+  week: 1,
+  date_picker1: '2020-08-31',
+  date_picker2: '2020-08-31',
+};
+
+const fieldOf = (request: RecordedRequest, name: string): string | undefined =>
+  request.fields.find(([key]) => key === name)?.[1];
+
+/** The service's week: these lessons for the weeks starting on the given Mondays. */
+function weeks(byMonday: Record<number, unknown[]>) {
+  return (request: RecordedRequest) => ({ body: byMonday[Number(fieldOf(request, 'startWeekTime'))] ?? 0 });
+}
+
+// Every page but the timetable is a blank, so the test sees where the timetable goes and nothing else.
+const Blank = defineComponent({ render: () => null });
+const registry = pages.map((page) =>
+  page.name === 'index' ? page : { ...page, load: () => Promise.resolve(Blank) },
+);
+
+interface Opened {
+  fake: FakePlatform;
+  wrapper: VueWrapper;
+  page: () => DOMWrapper<Element>;
+}
+
+async function openTimetable(
+  options: FakeOptions,
+  script: (fake: FakePlatform) => void = (fake) =>
+    fake.reply(WEEK, weeks({ [THIS_MONDAY]: [single, ofClass] })),
+): Promise<Opened> {
+  const fake = installFakePlatform(options);
+  fake.clock.set(NOW);
+  fake.reply('php/index/check_atuopaike.php', { body: 'yes' });
+  fake.reply('php/nimbusDataToLocal_nickname_zuoyouming.php', {
+    body: { nickname: '李老师', zuoyouming: '' },
+  });
+  script(fake);
+  await initStore();
+  // The stack first: the view then mounts only this test's pages.
+  await startStack(registry);
+  const wrapper = mount(PageStack, { attachTo: document.body });
+  await flushPromises();
+  return { fake, wrapper, page: () => wrapper.find('[data-page="pages/index/index"]') };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function tap(target: DOMWrapper<Element>): Promise<void> {
+  await target.trigger('pointerdown', { button: 0 });
+  await target.trigger('pointerup', { button: 0 });
+  await target.trigger('click');
+  await flushPromises();
+}
+
+const cell = (o: Opened, day: number, hour: number) =>
+  o.page().find(`[data-day="${day}"][data-hour="${hour}"]`);
+const blocks = (o: Opened) => o.page().findAll('.block');
+const blockNamed = (o: Opened, name: string) => blocks(o).find((b) => b.find('.block-name').text() === name)!;
+const popup = (o: Opened, which: 'write' | 'lesson' | 'edit') =>
+  o.page().find(`[data-testid="popup-${which}"]`);
+const button = (o: Opened, text: string) =>
+  o
+    .page()
+    .findAll('button')
+    .find((b) => b.text() === text)!;
+const top = () => {
+  const entry = stackEntries().at(-1)!;
+  return { route: entry.route, query: Object.entries(entry.query) };
+};
+
+describe('the timetable, signed in', () => {
+  it('fetches the shown week with the account and the week bounds, in this order', async () => {
+    const o = await openTimetable({ store: SIGNED_IN });
+    const fetches = o.fake.requestsTo(WEEK);
+    // The load and the first show each fetch.
+    expect(fetches).toHaveLength(2);
+    expect(fetches[0].fields).toEqual([
+      ...ACCOUNT,
+      ['startWeekTime', String(THIS_MONDAY)],
+      ['stopWeekTime', String(seconds(2020, 8, 30, 23, 59, 59))],
+    ]);
+    expect(o.fake.requestsTo('php/index/check_atuopaike.php')).toHaveLength(1);
+    expect(o.fake.requestsTo('php/nimbusDataToLocal_nickname_zuoyouming.php')[0].fields).toEqual(ACCOUNT);
+    expect(o.fake.modals).toEqual([]);
+  });
+
+  it('shows the month and the days of the week in the header', async () => {
+    const o = await openTimetable({ store: SIGNED_IN });
+    expect(o.page().find('.index-month').text()).toBe('2020年08月');
+    expect(
+      o
+        .page()
+        .findAll('.weekday')
+        .map((d) => d.text()),
+    ).toEqual(['周一24', '周二25', '周三26', '周四27', '周五28', '周六29', '周日30']);
+    expect(
+      o
+        .page()
+        .findAll('.grid-hour')
+        .map((h) => h.text()),
+    ).toEqual(Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')));
+    expect(o.page().findAll('.grid-cell')).toHaveLength(168);
+  });
+
+  it('places the blocks with their badge, name and, from 70 minutes on, grade and subject', async () => {
+    const o = await openTimetable({ store: SIGNED_IN });
+    expect(blocks(o)).toHaveLength(2);
+    const tuesday = blockNamed(o, '数学提高');
+    const style = tuesday.attributes('style');
+    expect(style).toContain('--left: 146.5;');
+    expect(style).toContain(`--top: ${SBH + 566.25};`);
+    expect(style).toContain('--height: 89;');
+    expect(tuesday.find('.block-more').text()).toBe('初二数学');
+    expect(tuesday.find('.van-icon').classes()).toContain('van-icon-user');
+
+    const thursday = blockNamed(o, '英语周四班');
+    expect(thursday.attributes('style')).toContain('--left: 349.5;');
+    expect(thursday.find('.block-more').exists()).toBe(false);
+    expect(thursday.find('.van-icon').classes()).toContain('van-icon-friends');
+  });
+
+  it('shades the days before today and today down to the present time, and moves on every 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const o = await openTimetable({ store: SIGNED_IN });
+    const week = o.page().find('[data-testid="shade-week"]');
+    const day = o.page().find('[data-testid="shade-day"]');
+    expect(week.attributes('style')).toContain('--width: 205.5;');
+    expect(week.attributes('style')).toContain(`--height: ${SBH - 1 + 1452};`);
+    expect(day.attributes('style')).toContain('--left: 243.98;');
+    expect(day.attributes('style')).toContain(`--height: ${SBH - 1 + 877};`);
+
+    o.fake.clock.advance(60 * 60_000);
+    vi.advanceTimersByTime(9_999);
+    await flushPromises();
+    expect(day.attributes('style')).toContain(`--height: ${SBH - 1 + 877};`);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(day.attributes('style')).toContain(`--height: ${SBH - 1 + 937.5};`);
+    // The timer only moves the shades: no fetch.
+    expect(o.fake.requestsTo(WEEK)).toHaveLength(2);
+
+    o.wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('marks a tapped cell and offers a class or a single lesson there', async () => {
+    const o = await openTimetable({ store: SIGNED_IN });
+    await tap(cell(o, 7, 23));
+    expect(cell(o, 7, 23).classes()).toContain('grid-cell--marked');
+    expect(popup(o, 'write').text()).toContain('排课模式');
+
+    await tap(button(o, '临时模式'));
+    expect(top()).toEqual({
+      route: 'pages/write_new_xiugai/write_new_xiugai',
+      query: [
+        ['date', '2020-08-30'],
+        ['start_time', '23:00'],
+        ['stop_time', '24:00'],
+        ['index', '0'],
+        ['page', 'page_f'],
+      ],
+    });
+    expect(popup(o, 'write').exists()).toBe(false);
+  });
+
+  it('opens the class editor from "班组模式"', async () => {
+    const o = await openTimetable({ store: SIGNED_IN });
+    await tap(cell(o, 3, 15));
+    await tap(button(o, '班组模式'));
+    expect(top()).toEqual({ route: 'pages/class_yijian_write/class_yijian_write', query: [] });
+    expect(popup(o, 'write').exists()).toBe(false);
+  });
+
+  it.each([
+    ['the × button', (o: Opened) => o.page().find('[data-testid="popup-write"] .panel-close')],
+    ['a tap outside the panel', (o: Opened) => popup(o, 'write')],
+  ])('closes the add popup on %s', async (_case, closer) => {
+    const o = await openTimetable({ store: SIGNED_IN });
+    await tap(cell(o, 1, 8));
+    await tap(closer(o));
+    expect(popup(o, 'write').exists()).toBe(false);
+  });
+});
+
+describe('the lesson popups', () => {
+  const EM2 = '\u2003\u2003';
+  const NBSP2 = '\u00a0\u00a0';
+  const rowsAfterName = [
+    ['学员姓名：', '张三,李四'],
+    [`年${EM2}级：`, '初二'],
+    [`学${EM2}科：`, '数学'],
+    ['上课类型：', '一对二'],
+    ['上课日期：', '2020-08-25'],
+    ['开始时间：', '08:30'],
+    ['结束时间：', '10:00'],
+    ['课时长度：', '90分钟'],
+    [`课${NBSP2}时${NBSP2}费：`, '150元'],
+    ['上课地址：', '文化路8号'],
+    [`备${EM2}注：`, '带练习册'],
+  ];
+
+  it('lists the details of a single lesson on its colour', async () => {
+    const o = await openTimetable({ store: SIGNED_IN });
+    await tap(blockNamed(o, '数学提高'));
+    const shown = popup(o, 'lesson');
+    expect(shown.text()).toContain('详细信息');
+    expect(shown.find('.panel').attributes('style')).toContain('background: #006a00');
+    const rows = shown.findAll('.detail').map((row) => [row.find('dt').text(), row.find('dd').text()]);
+    expect(rows).toEqual([['课堂名称：', '数学提高'], ...rowsAfterName]);
+  });
+
+  it.each([
+    ['a single lesson', '数学提高', '课堂名称：', ['本课堂']],
+    ['a lesson of a class', '英语周四班', '班级名称：', ['本班级', '本课堂']],
+  ])('names %s and offers its edits', async (_case, name, nameLabel, tiles) => {
+    const o = await openTimetable({ store: SIGNED_IN });
+    await tap(blockNamed(o, name));
+    expect(popup(o, 'lesson').find('dt').text()).toBe(nameLabel);
+    expect(popup(o, 'edit').exists()).toBe(false);
+    await tap(button(o, '修改信息'));
+    expect(
+      popup(o, 'edit')
+        .findAll('.tile')
+        .map((t) => t.text()),
+    ).toEqual(tiles);
+    expect(popup(o, 'edit').text()).toContain('修改模式');
+  });
+
+  it.each([
+    ['本班级', { route: 'pages/class_yijian_classinfo/class_yijian_classinfo', query: [['class_id', '12']] }],
+    [
+      '本课堂',
+      {
+        route: 'pages/write_new_xiugai/write_new_xiugai',
+        query: [
+          ['class_data_id', '8'],
+          ['page', 'index_xiugai'],
+          ['index', '0'],
+        ],
+      },
+    ],
+  ])('"%s" opens its editor and closes both popups', async (tile, opened) => {
+    const o = await openTimetable({ store: SIGNED_IN });
+    await tap(blockNamed(o, '英语周四班'));
+    await tap(button(o, '修改信息'));
+    await tap(button(o, tile));
+    expect(top()).toEqual(opened);
+    expect(popup(o, 'edit').exists()).toBe(false);
+    expect(popup(o, 'lesson').exists()).toBe(false);
+  });
+});
+
+describe('deleting a lesson by a long press', () => {
+  const deleting = (reply: 'offline' | string) => (fake: FakePlatform) => {
+    fake.reply(WEEK, weeks({ [THIS_MONDAY]: [single, ofClass] }));
+    fake.reply(DELETE, reply === 'offline' ? 'offline' : { body: reply });
+  };
+  const withCopies = { ...SIGNED_IN, [single.storage_key]: { classname: '数学提高' }, other_key: 'kept' };
+
+  it.each([
+    ['a held finger or mouse button', true],
+    ['the context menu', false],
+  ])('asks, deletes, drops the copy on the device and fetches the week again, by %s', async (_c, hold) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const o = await openTimetable({ store: withCopies }, deleting('yes'));
+    const block = blockNamed(o, '数学提高');
+    if (hold) {
+      await block.trigger('pointerdown', { button: 0, clientX: 100, clientY: 300 });
+      vi.advanceTimersByTime(499);
+      expect(o.fake.modals).toEqual([]);
+      vi.advanceTimersByTime(1);
+      await block.trigger('pointerup', { button: 0 });
+      // The click that ends the press is no tap on the block.
+      await block.trigger('click');
+    } else {
+      await block.trigger('contextmenu');
+    }
+    await flushPromises();
+
+    expect(o.fake.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([
+      ['提示', '您确定要删除上课信息吗？', true],
+    ]);
+    expect(o.fake.toasts.slice(-2)).toEqual([
+      { title: '连接服务器...', icon: 'loading', duration: 1500 },
+      { title: '删除成功', icon: 'success', duration: 1500 },
+    ]);
+    expect(o.fake.requestsTo(DELETE).map((r) => r.fields)).toEqual([[...ACCOUNT, ['class_data_id', '7']]]);
+    expect(o.fake.stored()).not.toHaveProperty(single.storage_key);
+    expect(o.fake.stored()).toHaveProperty('other_key', 'kept');
+    expect(o.fake.requestsTo(WEEK)).toHaveLength(3);
+    expect(popup(o, 'lesson').exists()).toBe(false);
+  });
+
+  it('does nothing when the dialog is cancelled', async () => {
+    const o = await openTimetable({ store: withCopies }, deleting('yes'));
+    o.fake.answerModal(false);
+    await blockNamed(o, '数学提高').trigger('contextmenu');
+    await flushPromises();
+    expect(o.fake.requestsTo(DELETE)).toEqual([]);
+    expect(o.fake.stored()).toHaveProperty(single.storage_key);
+  });
+
+  it('lets a press that moves away be no long press', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const o = await openTimetable({ store: withCopies }, deleting('yes'));
+    const block = blockNamed(o, '数学提高');
+    await block.trigger('pointerdown', { button: 0, clientX: 100, clientY: 300 });
+    await block.trigger('pointermove', { clientX: 100, clientY: 340 });
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(o.fake.modals).toEqual([]);
+  });
+
+  it.each([
+    ['servererr', '服务器数据库开小差了...'],
+    ['offline', '您的网络开小差了...'],
+  ])('keeps the block and the copy when the service answers %s', async (reply, toast) => {
+    const o = await openTimetable({ store: withCopies }, deleting(reply));
+    await blockNamed(o, '数学提高').trigger('contextmenu');
+    await flushPromises();
+    expect(o.fake.toastTitles().at(-1)).toBe(toast);
+    expect(o.fake.stored()).toHaveProperty(single.storage_key);
+    expect(o.fake.requestsTo(WEEK)).toHaveLength(2);
+    expect(blocks(o)).toHaveLength(2);
+  });
+});
+
+describe('the week fetch', () => {
+  it.each([
+    ['no reply', 'offline' as const, 2, ['您的网络开小差了...']],
+    ['a refused sign-in', { status: 401, body: 'loginerr' }, 2, []],
+    ['an empty week', { body: 0 }, 0, []],
+    ['a status object of an empty week', { body: { num: 0 } }, 0, []],
+  ])('on %s after a refresh', async (_case, reply, shown, toasts) => {
+    const o = await openTimetable({ store: SIGNED_IN });
+    o.fake.reply(WEEK, reply);
+    await tap(o.page().find('.index-refresh'));
+    expect(o.fake.requestsTo(WEEK)).toHaveLength(3);
+    expect(blocks(o)).toHaveLength(shown);
+    expect(o.fake.toastTitles()).toEqual(toasts);
+  });
+
+  it("applies only the latest fetch's reply, so a late reply of another week is dropped", async () => {
+    const o = await openTimetable({ store: SIGNED_IN }, (fake) =>
+      fake.reply(WEEK, weeks({ [THIS_MONDAY]: [single, ofClass], [NEXT_MONDAY]: [nextWeekLesson] })),
+    );
+    // Hold the replies of the shown week until the user has swiped on.
+    const send = o.fake.platform.http.send;
+    const held: (() => void)[] = [];
+    o.fake.platform.http.send = (url, body, timeout) =>
+      body.includes(`startWeekTime=${THIS_MONDAY}`)
+        ? new Promise((resolve) => held.push(() => resolve(send(url, body, timeout))))
+        : send(url, body, timeout);
+
+    await tap(o.page().find('.index-refresh'));
+    await swipeBy(o, -200);
+    expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(['物理']);
+    held.forEach((release) => release());
+    await flushPromises();
+    expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(['物理']);
+  });
+});
+
+async function swipeBy(o: Opened, dx: number, by: 'touch' | 'mouse' = 'touch'): Promise<void> {
+  const grid = o.page().find('.index-scroll');
+  if (by === 'touch') {
+    await grid.trigger('touchstart', { touches: [{ clientX: 200, clientY: 400 }] });
+    await grid.trigger('touchend', { touches: [], changedTouches: [{ clientX: 200 + dx, clientY: 400 }] });
+  } else {
+    await grid.trigger('mousedown', { button: 0, clientX: 200, clientY: 400 });
+    await grid.trigger('mouseup', { button: 0, clientX: 200 + dx, clientY: 400 });
+  }
+  await flushPromises();
+}
+
+describe('swiping between weeks', () => {
+  const script = (fake: FakePlatform) => {
+    fake.reply(WEEK, (request) =>
+      fieldOf(request, 'startWeekTime') === String(THIS_MONDAY) ? { body: [single, ofClass] } : 'offline',
+    );
+  };
+
+  it.each([
+    ['left by touch', -111, 'touch' as const, NEXT_MONDAY, '周一31', 2],
+    ['left by mouse', -111, 'mouse' as const, NEXT_MONDAY, '周一31', 2],
+    ['right by touch', 111, 'touch' as const, LAST_MONDAY, '周一17', 0],
+    ['right by mouse', 300, 'mouse' as const, LAST_MONDAY, '周一17', 0],
+  ])('%s moves one week and clears the marked cell', async (_c, dx, by, monday, firstDay, kept) => {
+    const o = await openTimetable({ store: SIGNED_IN }, script);
+    await tap(cell(o, 3, 15));
+    await tap(popup(o, 'write'));
+    await swipeBy(o, dx, by);
+    expect(fieldOf(o.fake.requestsTo(WEEK).at(-1)!, 'startWeekTime')).toBe(String(monday));
+    expect(o.page().find('.weekday').text()).toBe(firstDay);
+    expect(o.page().find('.grid-cell--marked').exists()).toBe(false);
+    // Going on keeps the old blocks until a reply replaces them; going back clears them at once.
+    expect(blocks(o)).toHaveLength(kept);
+  });
+
+  it.each([
+    [-110, 'touch' as const],
+    [110, 'touch' as const],
+    [-110, 'mouse' as const],
+    [40, 'touch' as const],
+  ])('a move of %d px by %s changes nothing', async (dx, by) => {
+    const o = await openTimetable({ store: SIGNED_IN }, script);
+    await tap(cell(o, 3, 15));
+    await tap(popup(o, 'write'));
+    await swipeBy(o, dx, by);
+    expect(o.fake.requestsTo(WEEK)).toHaveLength(2);
+    expect(o.page().find('.weekday').text()).toBe('周一24');
+    expect(cell(o, 3, 15).classes()).toContain('grid-cell--marked');
+  });
+
+  it('counts from the offset the lesson editor hands back, and the refresh goes back to this week', async () => {
+    const o = await openTimetable({ store: SIGNED_IN }, script);
+    await tap(cell(o, 3, 15));
+    await tap(button(o, '临时模式'));
+    getCurrentPages()[0].exposed.index = 2;
+    await navigateBack();
+    await flushPromises();
+    const mondays = () => o.fake.requestsTo(WEEK).map((r) => Number(fieldOf(r, 'startWeekTime')));
+    expect(mondays().at(-1)).toBe(THIS_MONDAY + 2 * 7 * 86400);
+    await swipeBy(o, -150);
+    expect(mondays().at(-1)).toBe(THIS_MONDAY + 3 * 7 * 86400);
+    await swipeBy(o, 150);
+    await swipeBy(o, 150);
+    expect(mondays().at(-1)).toBe(THIS_MONDAY + 7 * 86400);
+    await tap(o.page().find('.index-refresh'));
+    expect(mondays().at(-1)).toBe(THIS_MONDAY);
+  });
+});
+
+describe('opening the timetable', () => {
+  it('starts at the week offset of its address', async () => {
+    const o = await openTimetable({ store: SIGNED_IN, startAddress: 'pages/index/index?index=-1' });
+    expect(o.fake.requestsTo(WEEK).map((r) => fieldOf(r, 'startWeekTime'))).toEqual([
+      String(LAST_MONDAY),
+      String(LAST_MONDAY),
+    ]);
+  });
+
+  it('greets the user back from the login page', async () => {
+    const o = await openTimetable({ store: SIGNED_IN, startAddress: 'pages/index/index?isnimbus=yes' });
+    expect(o.fake.modals.map((m) => [m.content, m.showCancel])).toEqual([['登录成功！', false]]);
+    expect(o.fake.requestsTo(WEEK)).toHaveLength(2);
+  });
+
+  it('signed out, asks to sign in, fetches nothing and leads every tile to the login page', async () => {
+    const o = await openTimetable({ store: { yinsi_show: 'yes', PHONE: '13800000001' } });
+    expect(o.fake.modals.map((m) => [m.content, m.showCancel, m.confirmText])).toEqual([
+      ['需要登录后才能进行享受服务！', false, '登录'],
+    ]);
+    const login = { route: 'pages/login/login', query: [['backpage', 'index']] };
+    expect(top()).toEqual(login);
+    expect(o.fake.requests.map((r) => r.path)).not.toContain(WEEK);
+    expect(o.fake.requests.map((r) => r.path)).not.toContain('php/index/check_atuopaike.php');
+
+    await navigateBack();
+    await flushPromises();
+    for (const tile of ['临时模式', '班组模式']) {
+      await tap(cell(o, 2, 10));
+      await tap(button(o, tile));
+      expect(top()).toEqual(login);
+      await navigateBack();
+      await flushPromises();
+      expect(popup(o, 'write').exists()).toBe(true);
+      await tap(popup(o, 'write'));
+    }
+    expect(o.fake.requests.map((r) => r.path)).not.toContain(WEEK);
+    expect(blocks(o)).toHaveLength(0);
+  });
+
+  it('leaves for the consent page before anything else while consent is not given', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const o = await openTimetable({ store: { PHONE: '13800000001', SRAND: '2718281828', id: 10001 } });
+    expect(top().route).toBe('pages/fuwuyuyinsi/fuwuyuyinsi');
+    expect(o.fake.requests.map((r) => r.path)).not.toContain(WEEK);
+    expect(o.fake.modals).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

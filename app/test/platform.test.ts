@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { post } from '../src/platform/http';
+import { installPlatform } from '../src/platform/install';
+import { clear, getItem, initStore, keys, removeItem, setItem } from '../src/platform/store';
+import { showModal, showToast } from '../src/platform/ui';
+import { installFakePlatform } from './fakePlatform';
+
+describe('store', () => {
+  it('reads back each value as it was written, across a restart', async () => {
+    const fake = installFakePlatform();
+    await initStore();
+    const values: [string, unknown][] = [
+      ['PHONE', '13912345678'],
+      ['id', 10001],
+      ['digits', '0123'],
+      ['record', { a: [1, '2'] }],
+      ['flag', false],
+    ];
+    for (const [key, value] of values) await setItem(key, value);
+    await removeItem('flag');
+    const restarted = installFakePlatform({ store: fake.stored() });
+    await initStore();
+    expect(keys()).toEqual(['PHONE', 'id', 'digits', 'record']);
+    expect(values.slice(0, 4).map(([key]) => getItem(key))).toEqual(
+      values.slice(0, 4).map(([, value]) => value),
+    );
+    await clear();
+    expect([keys(), restarted.stored()]).toEqual([[], {}]);
+  });
+
+  it('keeps a value written outside the app as its text', async () => {
+    const fake = installFakePlatform();
+    installPlatform({
+      ...fake.platform,
+      store: { ...fake.platform.store, load: async () => ({ k: 'plain' }) },
+    });
+    await initStore();
+    expect(getItem('k')).toBe('plain');
+  });
+
+  it('rejects a write the device refused', async () => {
+    const fake = installFakePlatform();
+    await initStore();
+    fake.refuseStoreWrites();
+    await expect(setItem('yinsi_show', 'yes')).rejects.toThrow();
+  });
+});
+
+describe('requests', () => {
+  it('posts the fields in order, lists joined by ",", and reads JSON or text with the status', async () => {
+    const fake = installFakePlatform();
+    fake.reply('php/a.php', { body: [{ num: 1 }] });
+    fake.reply('php/b.php', { status: 401, body: 'tokenerr' });
+    fake.reply('php/c.php', { body: '0' });
+    const a = await post('php/a.php', { z: 'last?', a: 1, ids: ['3', '1'], text: 'a&b=c 张' });
+    expect(fake.requests[0].fields).toEqual([
+      ['z', 'last?'],
+      ['a', '1'],
+      ['ids', '3,1'],
+      ['text', 'a&b=c 张'],
+    ]);
+    expect(fake.requests[0].url).toMatch(/\/php\/a\.php$/);
+    expect(a).toEqual({ ok: true, status: 200, data: [{ num: 1 }] });
+    expect(await post('php/b.php', {})).toEqual({ ok: true, status: 401, data: 'tokenerr' });
+    expect(await post('php/c.php', {})).toEqual({ ok: true, status: 200, data: 0 });
+  });
+
+  it('answers "no reply" when the transport gets none or breaks', async () => {
+    const fake = installFakePlatform();
+    expect(await post('php/a.php', {})).toEqual({ ok: false });
+    installPlatform({ ...fake.platform, http: { send: () => Promise.reject(new Error('broken')) } });
+    expect(await post('php/a.php', {})).toEqual({ ok: false });
+  });
+});
+
+describe('messages', () => {
+  it('fills in the defaults of toasts and dialogs', async () => {
+    const fake = installFakePlatform();
+    showToast({ title: '已保存', icon: 'success' });
+    fake.answerModal(false);
+    const answer = await showModal({ content: '确定删除吗？' });
+    expect(fake.toasts).toEqual([{ title: '已保存', icon: 'success', duration: 1500 }]);
+    expect(fake.modals).toEqual([
+      { title: '提示', content: '确定删除吗？', showCancel: true, confirmText: '确定', cancelText: '取消' },
+    ]);
+    expect(answer).toEqual({ confirm: false, cancel: true });
+  });
+});

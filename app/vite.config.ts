@@ -1,0 +1,18 @@
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  // Relative asset addresses, so the built app runs wherever it is served from and inside the device's web view.
+  base: './',
+  plugins: [vue()],
+  build: { outDir: 'dist', target: 'es2022' },
+  test: {
+    environment: 'happy-dom',
+    // Tests never reach the network: web views stay empty.
+    environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true } } } },
+    setupFiles: ['test/setup.ts'],
+    env: { TZ: 'Asia/Shanghai' },
+    // Vant's components import their styles; run them through Vite rather than Node.
+    server: { deps: { inline: ['vant'] } },
+  },
+});
