@@ -555,6 +555,21 @@ describe('opening the timetable', () => {
     expect(blocks(o)).toHaveLength(0);
   });
 
+  it('starts nothing when it is closed before the device has answered', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let answer: () => void = () => undefined;
+    const o = await openTimetable({ store: SIGNED_IN }, (fake) => {
+      const systemInfo = fake.platform.device.systemInfo;
+      fake.platform.device.systemInfo = () =>
+        new Promise((resolve) => (answer = () => resolve(systemInfo())));
+    });
+    o.wrapper.unmount();
+    answer();
+    await flushPromises();
+    expect(o.fake.requestsTo(WEEK)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves for the consent page before anything else while consent is not given', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const o = await openTimetable({ store: { PHONE: '13800000001', SRAND: '2718281828', id: 10001 } });
