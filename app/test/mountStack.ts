@@ -8,6 +8,8 @@ import PageStack from '../src/shell/PageStack.vue';
 
 export async function mountStack(registry: readonly PageInfo[] = pages) {
   await initStore();
+  // Empty the stack first, so the pages of an earlier test are not mounted again on this one's platform.
+  await startStack([stubPage('index')]);
   const wrapper = mount(PageStack, { attachTo: document.body });
   await startStack(registry);
   await flushPromises();

@@ -17,6 +17,7 @@ import accountRoutes from './routes/account';
 import infoRoutes, { type Scheduler } from './routes/info';
 import lessonRoutes from './routes/lessons';
 import loginRoutes from './routes/login';
+import { classScheduler } from './scheduler';
 import type { Settings } from './settings';
 import { smsProvider, type SmsProvider } from './sms';
 
@@ -106,9 +107,10 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
 
   await app.register(loginRoutes, { sms: deps.sms ?? smsProvider(settings.sms) });
   await app.register(accountRoutes);
-  await app.register(infoRoutes, { scheduler: deps.scheduler });
+  await app.register(infoRoutes, { scheduler: deps.scheduler ?? classScheduler(now) });
   await app.register(lessonRoutes);
   await app.register(import('./routes/students'));
   await app.register(import('./routes/courseNames'));
+  await app.register(import('./routes/classes'));
   return app;
 }

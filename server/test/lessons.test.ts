@@ -252,6 +252,15 @@ describe('the week fetch', () => {
   });
 
   it.each([
+    ['a span of exactly eight days', WEEK.start, WEEK.start + 8 * 86400],
+    ['a week before 1970', stamp('1969-12-29 00:00:00'), stamp('1970-01-04 23:59:59')],
+    ['a single second', WEEK.start, WEEK.start],
+  ])('accepts %s', async (_case, start, stop) => {
+    const reply = await fetchWeekReply(t.app, me, start, stop);
+    expect([reply.statusCode, reply.body]).toEqual([200, '[]']);
+  });
+
+  it.each([
     ['not a number', 'abc', String(WEEK.stop)],
     ['a fraction', `${WEEK.start}.5`, String(WEEK.stop)],
     ['an exponent', '1e9', String(WEEK.stop)],

@@ -1,6 +1,7 @@
 import type { AccountTables } from './accountTables';
+import type { ClassTables } from './classTables';
 import type { LessonTables } from './lessonTables';
 import type { StudentTables } from './studentTables';
 
 /** Every table of the service, as Kysely sees them. */
-export interface Database extends AccountTables, LessonTables, StudentTables {}
+export interface Database extends AccountTables, LessonTables, StudentTables, ClassTables {}

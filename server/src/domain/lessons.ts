@@ -27,7 +27,8 @@ export interface LessonContent {
   storage_key_num: number;
 }
 
-const CONTENT_KEYS: readonly (keyof LessonContent)[] = [
+/** Every field of a lesson's content: two lessons with all of them equal are the same lesson. */
+export const LESSON_CONTENT_KEYS = [
   'classname',
   'class_id',
   'student_id',
@@ -49,7 +50,7 @@ const CONTENT_KEYS: readonly (keyof LessonContent)[] = [
   'week',
   'storage_key',
   'storage_key_num',
-];
+] as const satisfies readonly (keyof LessonContent)[];
 
 /** The lesson a validated save describes, as one of the class `class_id` (0: a single lesson). */
 export function lessonContent(
@@ -81,16 +82,16 @@ export function lessonContent(
   };
 }
 
-export function sameLesson(a: LessonContent, b: LessonContent): boolean {
-  return CONTENT_KEYS.every((key) => a[key] === b[key]);
+function sameLesson(a: LessonContent, b: LessonContent): boolean {
+  return LESSON_CONTENT_KEYS.every((key) => a[key] === b[key]);
 }
+
+export type NewLessonVerdict = 'repeat' | 'collision' | 'new';
 
 /**
  * What a new lesson's save does, given the account's live lessons whose time overlaps it: a save equal
  * to one of them is a retry whose reply was lost and stores nothing more; any other overlap collides.
  */
-export type NewLessonVerdict = 'repeat' | 'collision' | 'new';
-
 export function judgeNewLesson(
   candidate: LessonContent,
   overlapping: readonly LessonContent[],
@@ -100,7 +101,7 @@ export function judgeNewLesson(
 }
 
 // A week is 7 days; a day of a daylight-saving change may add an hour, and a little more does no harm.
-export const MAX_FETCH_SPAN_SECONDS = 8 * 24 * 60 * 60;
+const MAX_FETCH_SPAN_SECONDS = 8 * 24 * 60 * 60;
 
 const UNIX_SECONDS = /^-?\d{1,12}$/;
 

@@ -2,7 +2,7 @@ import type { class_data } from '@lessora/core/records';
 import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
-import type { LessonContent } from '../domain/lessons';
+import { LESSON_CONTENT_KEYS, type LessonContent } from '../domain/lessons';
 
 // Every query here is scoped to one account: a lesson id alone never reaches another account's row.
 
@@ -35,30 +35,6 @@ const RECORD_SELECTION = RECORD_FIELDS.map((field) =>
   field === 'class_data_id' ? 'id as class_data_id' : field,
 );
 
-const CONTENT_COLUMNS = [
-  'classname',
-  'class_id',
-  'student_id',
-  'studentname',
-  'type',
-  'addr',
-  'grade',
-  'subject',
-  'other',
-  'price',
-  'date_picker1',
-  'time1',
-  'date_picker2',
-  'time2',
-  'color_val',
-  'leixing',
-  'start_at',
-  'end_at',
-  'week',
-  'storage_key',
-  'storage_key_num',
-] as const satisfies readonly (keyof LessonContent)[];
-
 /**
  * Serialises the lesson writes of one account until the transaction ends, so that two saves at once
  * cannot both pass the collision check. SQLite needs nothing: its one connection runs one transaction
@@ -77,7 +53,7 @@ export async function findOverlappingLessons(
 ): Promise<LessonContent[]> {
   let query = trx
     .selectFrom('class_data')
-    .select(CONTENT_COLUMNS)
+    .select(LESSON_CONTENT_KEYS)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .where('start_at', '<', span.end_at)
@@ -175,13 +151,13 @@ const RECORD_PAIRS = sql.join(
   RECORD_FIELDS.map((field) => sql`${sql.lit(field)}, ${sql.ref(field === 'class_data_id' ? 'id' : field)}`),
 );
 
-/** The week query with its three values (account, start, stop) left as parameters. */
-function weekQuery(postgres: boolean, userId: unknown, start: unknown, stop: unknown) {
-  const lessons = sql`from class_data
+/** The week query; its only parameters are the account, the start and the stop, in this order. */
+function weekQuery(postgres: boolean, userId: number, start: number, stop: number) {
+  const records = postgres
+    ? sql`coalesce(json_agg(json_build_object(${RECORD_PAIRS}) order by start_at, id), '[]')::text`
+    : sql`json_group_array(json_object(${RECORD_PAIRS}) order by start_at, id)`;
+  return sql<{ body: string }>`select ${records} as body from class_data
     where user_id = ${userId} and deleted_at is null and start_at >= ${start} and start_at <= ${stop}`;
-  return postgres
-    ? sql<{ body: string }>`select coalesce(json_agg(json_build_object(${RECORD_PAIRS}) order by start_at, id), '[]')::text as body ${lessons}`
-    : sql<{ body: string }>`select json_group_array(json_object(${RECORD_PAIRS}) order by start_at, id) as body ${lessons}`;
 }
 
 // The fetch runs on every show of the timetable: its text is compiled once per dialect, not per request.
@@ -202,6 +178,8 @@ export async function findWeekLessonsJson(
     text = weekQuery(postgres, 0, 0, 0).compile(db).sql;
     weekQueryText.set(postgres, text);
   }
-  const { rows } = await db.executeQuery<{ body: string }>(CompiledQuery.raw(text, [userId, span.start, span.stop]));
+  const { rows } = await db.executeQuery<{ body: string }>(
+    CompiledQuery.raw(text, [userId, span.start, span.stop]),
+  );
   return rows[0].body;
 }

@@ -56,7 +56,8 @@ export function formFromQuery(query: Query): { student_id: string; form: Student
 
 /** The form's named values as the rules test them: the pickers by position, so 0 is "点击选择". */
 export function ruleValues(form: StudentForm): Record<string, unknown> {
-  return { ...form, gender: form.genderIndex, studentgrade: form.gradeIndex };
+  const { genderIndex, gradeIndex, ...texts } = form;
+  return { ...texts, gender: genderIndex, studentgrade: gradeIndex };
 }
 
 /** The fields of a save, in the order they are sent; the pickers as the chosen entries' texts. */

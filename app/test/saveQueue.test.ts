@@ -1,0 +1,293 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { installPlatform } from '../src/platform/install';
+import { navigateBack, navigateTo, type PageInfo } from '../src/platform/nav';
+import { initStore, removeItem } from '../src/platform/store';
+import {
+  QUEUE_KEY,
+  RETRY_FIRST_MS,
+  SAVE_EDIT,
+  SAVE_NEW,
+  dropQueuedEdits,
+  flushQueue,
+  queueSave,
+  queuedSaves,
+  startSaveQueue,
+  stopSaveQueue,
+  useSaveQueue,
+} from '../src/saveQueue';
+import {
+  createFakePlatform,
+  installFakePlatform,
+  type FakePlatform,
+  type ScriptedReply,
+} from './fakePlatform';
+import { mountStack, stubPage } from './mountStack';
+
+const ACCOUNT = { APITOKEN: 'lsr7k2m9q4x', PHONE: '13800000001', SRAND: '2718281828', id: '10001' };
+
+/** The fields of a save as the editor posts them (a shortened lesson; the queue only carries them). */
+function lesson(classname: string, time1: string, time2: string, class_data_id?: string) {
+  return {
+    type: '一对一',
+    date_picker1: '2020-08-26',
+    time1,
+    date_picker2: '2020-08-26',
+    time2,
+    studentname: ['张三'],
+    student_id: ['3'],
+    classname,
+    ...ACCOUNT,
+    leixing: 'temporary',
+    ...(class_data_id ? { class_data_id } : {}),
+  };
+}
+
+const MATHS = lesson('数学', '15:00', '16:00');
+const ENGLISH = lesson('英语', '17:00', '18:00');
+const PHYSICS = lesson('物理 & 化学', '19:00', '20:00');
+
+const classnamesSent = (fake: FakePlatform): string[] =>
+  fake.requests.map((request) => new URLSearchParams(request.body).get('classname') ?? '');
+
+/** Answers each save by its classname, "yes" unless given. */
+function answerBy(fake: FakePlatform, byName: Record<string, ScriptedReply>): void {
+  const responder = (request: { body: string }): ScriptedReply =>
+    byName[new URLSearchParams(request.body).get('classname') ?? ''] ?? { body: 'yes' };
+  fake.reply(SAVE_NEW, responder);
+  fake.reply(SAVE_EDIT, responder);
+}
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  fake = installFakePlatform({ store: { PHONE: ACCOUNT.PHONE, SRAND: ACCOUNT.SRAND, id: 10001 } });
+  await initStore();
+});
+
+afterEach(async () => {
+  stopSaveQueue();
+  await flushQueue();
+  vi.useRealTimers();
+});
+
+describe('flushing', () => {
+  it('sends the saves in the order they were queued, exactly as they were posted, and forgets them on "yes"', async () => {
+    answerBy(fake, {});
+    queueSave(SAVE_NEW, MATHS);
+    queueSave(SAVE_EDIT, lesson('英语', '17:00', '18:00', '7'));
+    queueSave(SAVE_NEW, PHYSICS);
+    await flushQueue();
+    expect(fake.requests.map((request) => request.path)).toEqual([SAVE_NEW, SAVE_EDIT, SAVE_NEW]);
+    expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
+    expect(fake.requests[0].fields).toEqual([
+      ['type', '一对一'],
+      ['date_picker1', '2020-08-26'],
+      ['time1', '15:00'],
+      ['date_picker2', '2020-08-26'],
+      ['time2', '16:00'],
+      ['studentname', '张三'],
+      ['student_id', '3'],
+      ['classname', '数学'],
+      ['APITOKEN', ACCOUNT.APITOKEN],
+      ['PHONE', ACCOUNT.PHONE],
+      ['SRAND', ACCOUNT.SRAND],
+      ['id', ACCOUNT.id],
+      ['leixing', 'temporary'],
+    ]);
+    expect(fake.requests[1].fields.at(-1)).toEqual(['class_data_id', '7']);
+    expect(queuedSaves()).toEqual([]);
+    expect(fake.stored()).not.toHaveProperty(QUEUE_KEY);
+  });
+
+  it('sends the credentials of the moment the save was made, even after signing out', async () => {
+    answerBy(fake, {});
+    queueSave(SAVE_NEW, MATHS);
+    await Promise.all(['PHONE', 'SRAND', 'id'].map((key) => removeItem(key)));
+    await flushQueue();
+    const sent = Object.fromEntries(fake.requests[0].fields);
+    expect([sent.PHONE, sent.SRAND, sent.id]).toEqual([ACCOUNT.PHONE, ACCOUNT.SRAND, ACCOUNT.id]);
+  });
+
+  it.each([
+    ['"you"', { body: 'you' }, '「英语」2020-08-26 17:00-18:00 与其它课程时间冲突，未能保存'],
+    ['a refusal of the save', { status: 400, body: 'invalid' }, '「英语」2020-08-26 17:00-18:00 未被服务器接受，未能保存'],
+  ] as const)('drops a save answered %s, naming it in a toast, and goes on', async (_case, reply, message) => {
+    answerBy(fake, { 英语: reply });
+    queueSave(SAVE_NEW, MATHS);
+    queueSave(SAVE_NEW, ENGLISH);
+    queueSave(SAVE_NEW, PHYSICS);
+    await flushQueue();
+    expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
+    expect(fake.toastTitles()).toEqual([message]);
+    expect(queuedSaves()).toEqual([]);
+  });
+
+  it.each([
+    ['"servererr"', { body: 'servererr' }],
+    ['no reply', 'offline'],
+    ['a refused sign-in', { status: 401, body: 'loginerr' }],
+  ] as const)('keeps a save answered %s and the saves behind it, in order', async (_case, reply) => {
+    answerBy(fake, { 英语: reply });
+    queueSave(SAVE_NEW, MATHS);
+    queueSave(SAVE_NEW, ENGLISH);
+    queueSave(SAVE_NEW, PHYSICS);
+    await flushQueue();
+    expect(classnamesSent(fake)).toEqual(['数学', '英语']);
+    expect(fake.toasts).toEqual([]);
+    expect(queuedSaves().map((save) => save.fields.find(([name]) => name === 'classname')?.[1])).toEqual([
+      '英语',
+      '物理 & 化学',
+    ]);
+
+    answerBy(fake, {});
+    await flushQueue();
+    expect(classnamesSent(fake)).toEqual(['数学', '英语', '英语', '物理 & 化学']);
+    expect(queuedSaves()).toEqual([]);
+  });
+
+  it('runs one flush at a time: every trigger during a flush joins it, and each save goes once', async () => {
+    answerBy(fake, {});
+    const send = fake.platform.http.send;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.platform.http.send = async (...args) => {
+      await held;
+      return send(...args);
+    };
+    queueSave(SAVE_NEW, MATHS);
+    queueSave(SAVE_NEW, ENGLISH);
+    const first = flushQueue();
+    startSaveQueue();
+    window.dispatchEvent(new Event('online'));
+    const again = flushQueue();
+    expect(again).toBe(first);
+    await flushPromises();
+    expect(fake.requests).toHaveLength(0);
+    // A save queued while the flush runs is sent by it too.
+    queueSave(SAVE_NEW, PHYSICS);
+    release();
+    await first;
+    expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
+  });
+
+  it('forgets the queued edits of a lesson once a later edit of it was stored', async () => {
+    answerBy(fake, {});
+    queueSave(SAVE_EDIT, lesson('数学', '15:00', '16:00', '7'));
+    queueSave(SAVE_EDIT, lesson('英语', '17:00', '18:00', '8'));
+    queueSave(SAVE_NEW, lesson('数学', '09:00', '10:00'));
+    queueSave(SAVE_EDIT, lesson('数学', '15:30', '16:30', '7'));
+    dropQueuedEdits(7);
+    await flushQueue();
+    expect(fake.requests.map((request) => Object.fromEntries(request.fields).time1)).toEqual(['17:00', '09:00']);
+  });
+});
+
+describe('keeping the queue', () => {
+  /** A fresh start of the app on the device's store as the last run left it. */
+  async function restart(store: Record<string, unknown>): Promise<FakePlatform> {
+    const next = createFakePlatform({ store });
+    installPlatform(next.platform);
+    await initStore();
+    return next;
+  }
+
+  it('survives a restart and clearing the cache, and is sent at the next start', async () => {
+    queueSave(SAVE_NEW, MATHS);
+    queueSave(SAVE_NEW, ENGLISH);
+    await flushQueue();
+    expect(fake.requests).toHaveLength(1);
+
+    // Clearing the cache removes every key but those that contain "storage_key".
+    const kept = Object.fromEntries(Object.entries(fake.stored()).filter(([key]) => key.includes('storage_key')));
+    const next = await restart(kept);
+    answerBy(next, {});
+    startSaveQueue();
+    await flushQueue();
+    expect(classnamesSent(next)).toEqual(['数学', '英语']);
+    expect(queuedSaves()).toEqual([]);
+  });
+
+  it('sends nothing but the two lesson saves, whatever a restored store holds', async () => {
+    const sound = { seq: 2, path: SAVE_NEW, fields: [['classname', '数学']] };
+    const next = await restart({
+      [QUEUE_KEY]: [
+        { seq: 1, path: 'php/index/delete_class_data.php', fields: [['class_data_id', '7']] },
+        sound,
+        { seq: 3, path: SAVE_NEW, fields: 'classname=英语' },
+        'garbage',
+      ],
+    });
+    answerBy(next, {});
+    await flushQueue();
+    expect(next.requests.map((request) => request.body)).toEqual(['classname=%E6%95%B0%E5%AD%A6']);
+  });
+});
+
+describe('when it is sent', () => {
+  it('at start, and each time the connection comes back', async () => {
+    queueSave(SAVE_NEW, MATHS);
+    answerBy(fake, { 数学: 'offline' });
+    startSaveQueue();
+    await flushPromises();
+    expect(fake.requests).toHaveLength(1);
+
+    answerBy(fake, {});
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(fake.requests).toHaveLength(2);
+    expect(queuedSaves()).toEqual([]);
+  });
+
+  it('again after a wait while saves are left, each wait longer, without anything else happening', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    answerBy(fake, { 数学: 'offline' });
+    queueSave(SAVE_NEW, MATHS);
+    expect(fake.requests).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    expect(fake.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    expect(fake.requests).toHaveLength(1);
+    answerBy(fake, {});
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    expect(fake.requests).toHaveLength(2);
+    expect(queuedSaves()).toEqual([]);
+    // Nothing left: no more tries.
+    await vi.advanceTimersByTimeAsync(10 * RETRY_FIRST_MS);
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('when the timetable is shown, which fetches its week again once a queued save is stored', async () => {
+    let refetches = 0;
+    const Timetable = defineComponent({
+      setup() {
+        useSaveQueue(() => refetches++);
+        return () => h('p', 'timetable');
+      },
+    });
+    const registry: PageInfo[] = [
+      { ...stubPage('index'), load: () => Promise.resolve(Timetable) },
+      stubPage('write_new_xiugai'),
+    ];
+    answerBy(fake, { 数学: 'offline' });
+    queueSave(SAVE_NEW, MATHS);
+    await mountStack(registry);
+    expect(fake.requests).toHaveLength(1);
+    expect(refetches).toBe(0);
+
+    await navigateTo('../write_new_xiugai/write_new_xiugai');
+    answerBy(fake, {});
+    await navigateBack();
+    await flushPromises();
+    expect(fake.requests).toHaveLength(2);
+    expect(refetches).toBe(1);
+
+    // A "you" changes nothing on the service: no fetch for it.
+    answerBy(fake, { 英语: { body: 'you' } });
+    queueSave(SAVE_NEW, ENGLISH);
+    await flushQueue();
+    expect(refetches).toBe(1);
+  });
+});

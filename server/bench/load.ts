@@ -1,0 +1,69 @@
+/*
+ * One load generator, run as a child process so that it never shares the measured server's event loop
+ * (and several of them, so that the generator is not what limits a fast server). It reads a LoadPlan
+ * (JSON) from its first argument, prints "ready", waits for a line on stdin so that every generator
+ * starts at once, drives the server with autocannon and prints one LoadShare (JSON) line.
+ */
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+
+export interface LoadPlan {
+  url: string;
+  body: string;
+  connections: number;
+  seconds: number;
+}
+
+export interface LoadShare {
+  requestsPerSecond: number;
+  replies: number;
+  /** Replies other than 2xx, connection errors and time-outs: any of them spoils the run. */
+  failures: number;
+  /** This generator's CPU time over the run's length: near 1, it was the bottleneck. */
+  busy: number;
+  /**
+   * Every 2xx reply's time in milliseconds, to the microsecond: autocannon's own histogram counts
+   * whole milliseconds, too coarse for a target of a few.
+   */
+  times: number[];
+}
+
+function run(plan: LoadPlan): Promise<LoadShare> {
+  const times: number[] = [];
+  const cpuBefore = process.cpuUsage();
+  const wallBefore = performance.now();
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: plan.url,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: plan.body,
+        connections: plan.connections,
+        duration: plan.seconds,
+        timeout: 10,
+      },
+      (error, result) => {
+        if (error) return reject(error);
+        const cpu = process.cpuUsage(cpuBefore);
+        resolve({
+          requestsPerSecond: result.requests.average,
+          replies: result.requests.total,
+          failures: result.non2xx + result.errors + result.timeouts,
+          busy: (cpu.user + cpu.system) / 1000 / (performance.now() - wallBefore),
+          times,
+        });
+      },
+    );
+    instance.on('response', (_client, statusCode, _bytes, responseTime) => {
+      if (statusCode >= 200 && statusCode < 300) times.push(Math.round(responseTime * 1000) / 1000);
+    });
+  });
+}
+
+const plan = JSON.parse(process.argv[2] ?? '') as LoadPlan;
+process.stdout.write('ready\n');
+await once(createInterface({ input: process.stdin }), 'line');
+process.stdout.write(`${JSON.stringify(await run(plan))}\n`);
+process.exit(0);

@@ -1,0 +1,222 @@
+/*
+ * The benchmark's data: a database of its own, built by the real migrations, holding many accounts that
+ * each have a signed-in device and a long timetable, so that the week fetch and the credential check
+ * have to find one account's rows among everyone's.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { dateTimeToTimeStamp, formatDateTime } from '@lessora/core/dates';
+import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
+import { color_vals, grades, subjects, types } from '@lessora/core/lists';
+import { Kysely, PostgresDialect, sql, type Insertable } from 'kysely';
+import pg from 'pg';
+import { openDatabase, type Db } from '../src/db/connect';
+import type { ClassDataTable } from '../src/db/lessonTables';
+import { migrateToLatest } from '../src/db/migrator';
+import { randomToken, sha256Hex } from '../src/secrets';
+
+export interface BenchDatabase {
+  kind: 'SQLite' | 'PostgreSQL';
+  db: Db;
+  /** Closes the database and removes it. */
+  drop(): Promise<void>;
+}
+
+/** A new SQLite file in a temp folder. */
+export function sqliteBenchDatabase(): BenchDatabase {
+  const dir = mkdtempSync(join(tmpdir(), 'lessora-bench-'));
+  const db = openDatabase({ kind: 'sqlite', file: join(dir, 'lessora.sqlite') });
+  return {
+    kind: 'SQLite',
+    db,
+    drop: async () => {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// A closed pool's sessions may linger for a moment on the server, and ending them by force would make
+// the closing pool throw: wait for them instead.
+async function dropWhenFree(admin: Kysely<unknown>, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+      return;
+    } catch (error) {
+      const inUse = (error as { code?: string }).code === '55006';
+      if (!inUse || attempt >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** A new database on the PostgreSQL server of `url`, so that no existing data is touched. */
+export async function postgresBenchDatabase(url: string): Promise<BenchDatabase> {
+  const name = `lessora_bench_${randomToken(6)}`;
+  const admin = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
+  });
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  const db = openDatabase({ kind: 'postgres', url: address.href });
+  return {
+    kind: 'PostgreSQL',
+    db,
+    drop: async () => {
+      await db.destroy();
+      await dropWhenFree(admin, name);
+      await admin.destroy();
+    },
+  };
+}
+
+export interface SeedPlan {
+  accounts: number;
+  lessonsPerAccount: number;
+}
+
+/** The signed-in account whose week the benchmark fetches, and that week's bounds as the app sends them. */
+export interface Probe {
+  PHONE: string;
+  SRAND: string;
+  id: string;
+  startWeekTime: number;
+  stopWeekTime: number;
+  lessonsInWeek: number;
+}
+
+// Every account's timetable runs from this Monday, eight lessons a day, so 56 fill each week.
+const FIRST_MONDAY = { year: 2025, month: 3, day: 3 };
+const DAY_STARTS = ['08:00', '09:30', '11:00', '12:30', '14:00', '15:30', '17:00', '18:30'];
+const LESSONS_PER_WEEK = DAY_STARTS.length * 7;
+// Alternate lengths: an 80-minute block shows a second line on the timetable, a 60-minute one does not.
+const LENGTHS_MIN = [60, 80];
+// A full week well inside every account's timetable.
+const PROBE_WEEK = 10;
+
+function plusMinutes(time: string, minutes: number): string {
+  const [h, m] = time.split(':').map(Number);
+  const total = h * 60 + m + minutes;
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
+function dayText(weekNo: number, weekday: number): string {
+  const noon = new Date(FIRST_MONDAY.year, FIRST_MONDAY.month - 1, FIRST_MONDAY.day + weekNo * 7 + weekday, 12);
+  return formatDateTime(noon.getTime() / 1000, 'date');
+}
+
+const pick = (list: readonly string[], n: number) => list[1 + (n % (list.length - 1))];
+
+/** The k-th lesson of a timetable, as its row (without the account). */
+function lessonRow(k: number, at: number): Omit<Insertable<ClassDataTable>, 'user_id'> {
+  const weekNo = Math.floor(k / LESSONS_PER_WEEK);
+  const weekday = Math.floor((k % LESSONS_PER_WEEK) / DAY_STARTS.length);
+  const time1 = DAY_STARTS[k % DAY_STARTS.length];
+  const date = dayText(weekNo, weekday);
+  const times = { date_picker1: date, time1, date_picker2: date, time2: plusMinutes(time1, LENGTHS_MIN[k % 2]) };
+  const instants = lessonInstants(times);
+  if (!instants) throw new Error(`not a lesson time: ${JSON.stringify(times)}`);
+  return {
+    ...times,
+    class_id: 0,
+    classname: `课程${(k % 40) + 1}`,
+    student_id: `${(k % 30) + 1},${(k % 30) + 2}`,
+    studentname: `学生${(k % 30) + 1},学生${(k % 30) + 2}`,
+    type: pick(types, k),
+    addr: `文化路${(k % 90) + 1}号`,
+    grade: pick(grades, k),
+    subject: pick(subjects, k),
+    other: k % 3 === 0 ? '带上练习册' : '',
+    price: String(100 + (k % 5) * 20),
+    color_val: color_vals[k % color_vals.length],
+    leixing: 'temporary',
+    start_at: instants.start,
+    end_at: instants.end,
+    ...lessonKeys(instants.start),
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+const INSERT_ROWS = 500;
+const COPY_ACCOUNTS = 50;
+
+/**
+ * Fills an empty database: `accounts` users with one sign-in each and `lessonsPerAccount` lessons each.
+ * One account's timetable is written row by row; every other account gets a copy of it by one
+ * insert-select per group of accounts, which both dialects run fast and the same way.
+ */
+export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Probe> {
+  await migrateToLatest(db);
+  const srands = Array.from({ length: plan.accounts }, () => randomToken(24));
+  const users = await db
+    .insertInto('users')
+    .values(
+      srands.map((_, n) => ({
+        phone: `139${String(n).padStart(8, '0')}`,
+        nickname: `老师${n}`,
+        zuoyouming: '每天一小步，十天一大步',
+        created_at: at,
+      })),
+    )
+    .returning(['id', 'phone'])
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values(
+      users.map((user, n) => ({ user_id: user.id, token_hash: sha256Hex(srands[n]), created_at: at, last_used_at: at })),
+    )
+    .execute();
+
+  const template = users[0].id;
+  const rows = Array.from({ length: plan.lessonsPerAccount }, (_, k) => ({ ...lessonRow(k, at), user_id: template }));
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += INSERT_ROWS) {
+      await trx
+        .insertInto('class_data')
+        .values(rows.slice(i, i + INSERT_ROWS))
+        .execute();
+    }
+  });
+
+  const copied = Object.keys(rows[0]).filter((column) => column !== 'user_id') as (keyof ClassDataTable)[];
+  for (let i = 1; i < users.length; i += COPY_ACCOUNTS) {
+    const group = users.slice(i, i + COPY_ACCOUNTS).map((user) => user.id);
+    await db
+      .insertInto('class_data')
+      .columns(['user_id', ...copied])
+      .expression(
+        db
+          .selectFrom('class_data as c')
+          .innerJoin('users as u', (join) => join.on('u.id', 'in', group))
+          .select(['u.id as user_id', ...copied.map((column) => `c.${column}` as const)])
+          .where('c.user_id', '=', template)
+          // Lesson by lesson across the accounts, as tutors add them over time: an account's week lies
+          // scattered over the table rather than side by side.
+          .orderBy('c.id')
+          .orderBy('u.id'),
+      )
+      .execute();
+  }
+  // Statistics as a database in use would have them, so the planner sees the tables' real sizes.
+  await sql`analyze`.execute(db);
+
+  const probe = Math.floor(users.length / 2);
+  const monday = dayText(PROBE_WEEK, 0);
+  const sunday = dayText(PROBE_WEEK, 6);
+  const startWeekTime = dateTimeToTimeStamp(`${monday} 00:00:00`);
+  const stopWeekTime = dateTimeToTimeStamp(`${sunday} 23:59:59`);
+  if (startWeekTime === false || stopWeekTime === false) throw new Error('the probe week has no bounds');
+  const lessonsInWeek = Math.max(0, Math.min(LESSONS_PER_WEEK, plan.lessonsPerAccount - PROBE_WEEK * LESSONS_PER_WEEK));
+  return {
+    PHONE: users[probe].phone,
+    SRAND: srands[probe],
+    id: String(users[probe].id),
+    startWeekTime,
+    stopWeekTime,
+    lessonsInWeek,
+  };
+}

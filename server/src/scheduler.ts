@@ -1,0 +1,72 @@
+/*
+ * Keeps an account's class lessons generated far enough ahead. The account's horizon says up to which
+ * date every class has its lessons, so the check the timetable makes at every show is one read when
+ * nothing is due. Generation runs in a transaction under the account's lesson lock, and the store's key
+ * per class, slot and date keeps concurrent or repeated generations from doubling a lesson.
+ */
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
+import { generateLessons, horizonFor, pendingFrom } from './domain/scheduling';
+import { findClassPlans, findHorizon, insertGeneratedLessons, saveHorizon } from './queries/classes';
+import { lockAccountLessons } from './queries/lessons';
+import type { Scheduler } from './routes/info';
+
+/**
+ * Inside a transaction that holds the account's lesson lock: generates every class's lessons up to
+ * `until` (YYYY-MM-DD, exclusive) and gives the account's horizon, which may lie further ahead.
+ */
+export async function generateThrough(
+  trx: Kysely<Database>,
+  userId: number,
+  until: string,
+  at: number,
+): Promise<string> {
+  const current = await findHorizon(trx, userId);
+  if (current !== null && current >= until) return current;
+  const plans = await findClassPlans(trx, userId);
+  const lessons = plans.flatMap((plan) => generateLessons(plan, { from: pendingFrom(plan, current), until }));
+  await insertGeneratedLessons(trx, userId, lessons, at);
+  await saveHorizon(trx, userId, until);
+  return until;
+}
+
+/**
+ * Inside the transaction that made or changed class `classId`: generates its lessons that start at or
+ * after `from` (Unix seconds), up to the account's horizon `until`.
+ */
+export async function generateClassLessons(
+  trx: Kysely<Database>,
+  userId: number,
+  classId: number,
+  window: { from: number; until: string },
+  at: number,
+): Promise<void> {
+  const [plan] = await findClassPlans(trx, userId, classId);
+  if (!plan) return;
+  const from = Math.max(window.from, pendingFrom(plan, null));
+  await insertGeneratedLessons(trx, userId, generateLessons(plan, { from, until: window.until }), at);
+}
+
+/**
+ * Makes sure the account's class lessons exist as far as the timetable can look at `nowMs`, and, for a
+ * fetch or period that ends at `stop` (Unix seconds) further ahead, up to its end.
+ */
+export async function ensureLessons(
+  db: Kysely<Database>,
+  userId: number,
+  nowMs: number,
+  stop?: number,
+): Promise<void> {
+  const until = horizonFor(nowMs, stop);
+  const current = await findHorizon(db, userId);
+  if (current !== null && current >= until) return;
+  await db.transaction().execute(async (trx) => {
+    await lockAccountLessons(trx, userId);
+    await generateThrough(trx, userId, until, nowMs);
+  });
+}
+
+/** The scheduler the start-up check uses, reading the service's clock. */
+export function classScheduler(now: () => number): Scheduler {
+  return { ensureLessons: (db, userId) => ensureLessons(db, userId, now()) };
+}
