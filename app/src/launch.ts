@@ -1,4 +1,5 @@
-// The launch hook, once per start of the app: the consent gate, the scheduling check and the usage record.
+// The launch hook, once per start of the app: the consent gate, the scheduling check, the usage record and
+// the lesson saves an earlier run could not send.
 import { now } from '@lessora/core/dates';
 import { accountFields, check_atuopaike, formatDateTime, NETWORK_TOAST } from './globals';
 import { getPushInfo, getSystemInfo } from './platform/device';
@@ -6,6 +7,7 @@ import { post } from './platform/http';
 import { redirectTo } from './platform/nav';
 import { getItem } from './platform/store';
 import { debugLog, showToast } from './platform/ui';
+import { startSaveQueue } from './saveQueue';
 
 async function postUsageRecord(): Promise<void> {
   const push = await getPushInfo();
@@ -29,9 +31,10 @@ async function postUsageRecord(): Promise<void> {
   else showToast({ title: NETWORK_TOAST });
 }
 
-/** The three steps run side by side; none waits for another. */
+/** The steps run side by side; none waits for another. */
 export function onLaunch(): void {
   if (getItem('yinsi_show') !== 'yes') void redirectTo('../fuwuyuyinsi/fuwuyuyinsi');
   void check_atuopaike();
   void postUsageRecord();
+  startSaveQueue();
 }

@@ -23,7 +23,7 @@ import {
   type FakePlatform,
   type ScriptedReply,
 } from './fakePlatform';
-import { mountStack, stubPage } from './mountStack';
+import { mountStack, registryWithStubs, stubPage } from './mountStack';
 
 const ACCOUNT = { APITOKEN: 'lsr7k2m9q4x', PHONE: '13800000001', SRAND: '2718281828', id: '10001' };
 
@@ -112,17 +112,24 @@ describe('flushing', () => {
 
   it.each([
     ['"you"', { body: 'you' }, '「英语」2020-08-26 17:00-18:00 与其它课程时间冲突，未能保存'],
-    ['a refusal of the save', { status: 400, body: 'invalid' }, '「英语」2020-08-26 17:00-18:00 未被服务器接受，未能保存'],
-  ] as const)('drops a save answered %s, naming it in a toast, and goes on', async (_case, reply, message) => {
-    answerBy(fake, { 英语: reply });
-    queueSave(SAVE_NEW, MATHS);
-    queueSave(SAVE_NEW, ENGLISH);
-    queueSave(SAVE_NEW, PHYSICS);
-    await flushQueue();
-    expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
-    expect(fake.toastTitles()).toEqual([message]);
-    expect(queuedSaves()).toEqual([]);
-  });
+    [
+      'a refusal of the save',
+      { status: 400, body: 'invalid' },
+      '「英语」2020-08-26 17:00-18:00 未被服务器接受，未能保存',
+    ],
+  ] as const)(
+    'drops a save answered %s, naming it in a toast, and goes on',
+    async (_case, reply, message) => {
+      answerBy(fake, { 英语: reply });
+      queueSave(SAVE_NEW, MATHS);
+      queueSave(SAVE_NEW, ENGLISH);
+      queueSave(SAVE_NEW, PHYSICS);
+      await flushQueue();
+      expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
+      expect(fake.toastTitles()).toEqual([message]);
+      expect(queuedSaves()).toEqual([]);
+    },
+  );
 
   it.each([
     ['"servererr"', { body: 'servererr' }],
@@ -180,7 +187,10 @@ describe('flushing', () => {
     queueSave(SAVE_EDIT, lesson('数学', '15:30', '16:30', '7'));
     dropQueuedEdits(7);
     await flushQueue();
-    expect(fake.requests.map((request) => Object.fromEntries(request.fields).time1)).toEqual(['17:00', '09:00']);
+    expect(fake.requests.map((request) => Object.fromEntries(request.fields).time1)).toEqual([
+      '17:00',
+      '09:00',
+    ]);
   });
 });
 
@@ -200,7 +210,9 @@ describe('keeping the queue', () => {
     expect(fake.requests).toHaveLength(1);
 
     // Clearing the cache removes every key but those that contain "storage_key".
-    const kept = Object.fromEntries(Object.entries(fake.stored()).filter(([key]) => key.includes('storage_key')));
+    const kept = Object.fromEntries(
+      Object.entries(fake.stored()).filter(([key]) => key.includes('storage_key')),
+    );
     const next = await restart(kept);
     answerBy(next, {});
     startSaveQueue();
@@ -289,5 +301,27 @@ describe('when it is sent', () => {
     queueSave(SAVE_NEW, ENGLISH);
     await flushQueue();
     expect(refetches).toBe(1);
+  });
+
+  it('while the timetable is shown, which then shows the stored save without anything more', async () => {
+    const WEEK = 'php/index/class_data.php';
+    const timetable = installFakePlatform({
+      store: { yinsi_show: 'yes', PHONE: ACCOUNT.PHONE, SRAND: ACCOUNT.SRAND, id: 10001 },
+    });
+    timetable.reply('php/index/check_atuopaike.php', { body: 'yes' });
+    timetable.reply(WEEK, { body: 0 });
+    answerBy(timetable, { 数学: 'offline' });
+    await initStore();
+    queueSave(SAVE_NEW, MATHS);
+    await mountStack(registryWithStubs('fuwuyuyinsi', 'login'));
+    startSaveQueue();
+    await flushPromises();
+    const weekFetches = timetable.requestsTo(WEEK).length;
+
+    answerBy(timetable, {});
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(queuedSaves()).toEqual([]);
+    expect(timetable.requestsTo(WEEK)).toHaveLength(weekFetches + 1);
   });
 });

@@ -71,7 +71,12 @@ const classLesson = {
 
 const newLessonAddress = (query: Record<string, string>): string =>
   `${EDITOR}?${new URLSearchParams({ index: '0', page: 'page_f', ...query }).toString()}`;
-const NEW_AT_15 = newLessonAddress({ date: '2020-08-26', start_time: '15:00', stop_time: '16:00', index: '2' });
+const NEW_AT_15 = newLessonAddress({
+  date: '2020-08-26',
+  start_time: '15:00',
+  stop_time: '16:00',
+  index: '2',
+});
 const editAddress = (id: number | string, index = '1'): string =>
   `${EDITOR}?class_data_id=${id}&page=index_xiugai&index=${index}`;
 
@@ -161,7 +166,11 @@ async function toggleStudents(e: Editor, ...names: string[]): Promise<void> {
 }
 
 const submit = (e: Editor): Promise<void> => tap(e.frame().find('.submit'));
-const shownNames = (e: Editor): string[] => e.frame().findAll('.name-box').map((box) => box.text());
+const shownNames = (e: Editor): string[] =>
+  e
+    .frame()
+    .findAll('.name-box')
+    .map((box) => box.text());
 
 interface Plan {
   classname: string | null;
@@ -280,7 +289,12 @@ describe('a new lesson', () => {
     await fill(e, VALID);
     await submit(e);
     const sent = fieldsOf(e.fake.requestsTo(SAVE_NEW)[0]);
-    expect([sent.time1, sent.time2, sent.date_picker2, sent.week]).toEqual(['23:00', '24:00', '2020-08-26', '3']);
+    expect([sent.time1, sent.time2, sent.date_picker2, sent.week]).toEqual([
+      '23:00',
+      '24:00',
+      '2020-08-26',
+      '3',
+    ]);
     expect(sent.storage_key_num).toBe(String(seconds(2020, 8, 26, 23)));
   });
 
@@ -315,7 +329,10 @@ describe('editing a lesson', () => {
       fake.reply(RECORD, { body: singleLesson });
       fake.reply(SAVE_EDIT, { body: 'yes' });
     });
-    expect(fieldsOf(e.fake.requestsTo(RECORD)[0])).toEqual({ ...Object.fromEntries(ACCOUNT), class_data_id: '7' });
+    expect(fieldsOf(e.fake.requestsTo(RECORD)[0])).toEqual({
+      ...Object.fromEntries(ACCOUNT),
+      class_data_id: '7',
+    });
     expect(e.frame().find('[data-testid="row-classname"]').text()).toContain('数学提高');
     expect(e.frame().find('[data-testid="row-type"]').text()).toContain('一对二');
     expect(e.frame().find('[data-testid="row-grade"]').text()).toContain('初二');
@@ -323,7 +340,9 @@ describe('editing a lesson', () => {
     expect(e.frame().find('.swatch--chosen').attributes('data-color')).toBe('#006a00');
 
     await tap(e.frame().find('[aria-label="选择学生"]'));
-    const marked = e.wrapper.findAll('.van-checkbox').filter((box) => box.attributes('aria-checked') === 'true');
+    const marked = e.wrapper
+      .findAll('.van-checkbox')
+      .filter((box) => box.attributes('aria-checked') === 'true');
     expect(marked.map((box) => box.text())).toEqual(['张三', '李四']);
     await tap(byText(e, '[data-testid="panel-students"] button', '确定'));
 
@@ -427,7 +446,9 @@ describe('editing a lesson', () => {
     ['a grade', { grade: '大一' }, 'row-grade', '点击选择'],
     ['a subject', { subject: '天文' }, 'row-subject', '点击选择'],
   ])('loads %s outside its list as "点击选择"', async (_case, change, row, shown) => {
-    const e = await openEditor(editAddress(7), (fake) => fake.reply(RECORD, { body: { ...singleLesson, ...change } }));
+    const e = await openEditor(editAddress(7), (fake) =>
+      fake.reply(RECORD, { body: { ...singleLesson, ...change } }),
+    );
     expect(e.frame().find(`[data-testid="${row}"] .value`).text()).toBe(shown);
     await submit(e);
     expect(saves(e.fake)).toHaveLength(0);
@@ -453,11 +474,23 @@ describe('refusals', () => {
     ['no price', { price: '' }, '请正确填写价格'],
     ['a price that is no amount', { price: '1.' }, '请正确填写价格'],
     ['an end equal to the start', { end: ['15', '00'] }, '开始时间不能大于等于结束时间！'],
-    ['an end before the start, with too few students', { end: ['14', '00'], students: ['张三'] }, '开始时间不能大于等于结束时间！'],
+    [
+      'an end before the start, with too few students',
+      { end: ['14', '00'], students: ['张三'] },
+      '开始时间不能大于等于结束时间！',
+    ],
     ['"一对二" with one student', { students: ['张三'] }, '上课类型与学生个数不能对应，请检查！'],
-    ['"一对二" with three students', { students: ['张三', '李四', '王五'] }, '上课类型与学生个数不能对应，请检查！'],
+    [
+      '"一对二" with three students',
+      { students: ['张三', '李四', '王五'] },
+      '上课类型与学生个数不能对应，请检查！',
+    ],
     ['"一对一" with two students', { type: '一对一' }, '上课类型与学生个数不能对应，请检查！'],
-    ['"一对4+" with three students', { type: '一对4+', students: ['张三', '李四', '王五'] }, '上课类型与学生个数不能对应，请检查！'],
+    [
+      '"一对4+" with three students',
+      { type: '一对4+', students: ['张三', '李四', '王五'] },
+      '上课类型与学生个数不能对应，请检查！',
+    ],
   ])('refuses %s with its message and sends nothing', async (_case, change, message) => {
     const e = await openEditor(NEW_AT_15, (fake) => fake.reply(SAVE_NEW, { body: 'yes' }));
     await fill(e, { ...VALID, ...change });
@@ -514,7 +547,10 @@ describe('the reply to a save', () => {
     await submit(e);
     const start = seconds(2020, 8, 26, 15);
     expect(e.fake.toastTitles().at(-1)).toBe('您的网络开小差了...已写入本地缓存');
-    expect(e.fake.stored()[`storage_key${start}`]).toMatchObject({ classname: '数学提高', student_id: ['3', '4'] });
+    expect(e.fake.stored()[`storage_key${start}`]).toMatchObject({
+      classname: '数学提高',
+      student_id: ['3', '4'],
+    });
     expect(e.fake.stored()[QUEUE_KEY]).toEqual([
       { seq: 1, path: SAVE_NEW, fields: e.fake.requestsTo(SAVE_NEW)[0].fields },
     ]);
@@ -601,14 +637,21 @@ describe('course names', () => {
     vi.advanceTimersByTime(1);
     await flushPromises();
     const panel = e.wrapper.find('[data-testid="panel-classnames"]');
-    expect(panel.findAll('.van-radio').map((radio) => radio.text())).toEqual(['数学提高', '英语口语', '物理 竞赛']);
+    expect(panel.findAll('.van-radio').map((radio) => radio.text())).toEqual([
+      '数学提高',
+      '英语口语',
+      '物理 竞赛',
+    ]);
     expect(panel.findAll('.van-radio[aria-checked="true"]')).toHaveLength(0);
     expect(e.frame().find('[data-testid="row-classname"] .value').text()).toBe('');
   });
 
   it.each([
     ['"取消"', (e: Editor) => tap(byText(e, '[data-testid="panel-classname-add"] button', '取消'))],
-    ['the close icon', (e: Editor) => tap(e.wrapper.find('[data-testid="panel-classname-add"] [aria-label="关闭"]'))],
+    [
+      'the close icon',
+      (e: Editor) => tap(e.wrapper.find('[data-testid="panel-classname-add"] [aria-label="关闭"]')),
+    ],
     ['a tap outside', (e: Editor) => tap(e.wrapper.find('[data-testid="panel-classname-add"]'))],
   ])('leaving the dialog by %s clears the chosen name and shows the list again', async (_case, leave) => {
     const e = await openEditor(NEW_AT_15);

@@ -1,0 +1,197 @@
+// Lesson saves that did not reach the service. Each one is kept in the store, in the order it was made,
+// with its fields exactly as they were posted (the credentials of that moment included, so it goes to
+// the account it was made in), and sent again whenever the service may be reachable: at start, when the
+// timetable is shown, when the connection comes back, and on a retry timer while any is left. The key
+// contains "storage_key", so clearing the cache spares it like the lesson copies.
+//
+// A save is dropped only once the service has settled it: "yes" (stored; an identical retry of a save it
+// already stored is answered "yes" too, so nothing is stored twice), "you" (a time conflict) or a refusal
+// of the save itself (HTTP 400: it would be refused forever and hold up every save behind it). After
+// "servererr", no reply or anything else it stays, and the saves behind it wait, so they arrive in order.
+import { post, type Fields, type HttpReply } from './platform/http';
+import { onShow, onUnload } from './platform/nav';
+import { onOnline } from './platform/network';
+import { getItem, removeItem, setItem } from './platform/store';
+import { debugLog, showToast } from './platform/ui';
+
+export const QUEUE_KEY = 'storage_key_queue';
+export const SAVE_NEW = 'php/write_new_xiugai/class_data.php';
+export const SAVE_EDIT = 'php/write_new_xiugai/class_data_xiugai.php';
+const SAVE_PATHS: readonly string[] = [SAVE_NEW, SAVE_EDIT];
+export type SavePath = typeof SAVE_NEW | typeof SAVE_EDIT;
+
+export const RETRY_FIRST_MS = 3_000;
+export const RETRY_MAX_MS = 30_000;
+const DROP_TOAST_MS = 3_000;
+
+export interface QueuedSave {
+  /** Order of making; unique within the queue. */
+  seq: number;
+  path: SavePath;
+  /** The fields as posted, in order, lists already joined by ",". */
+  fields: [string, string][];
+}
+
+/** What a reply to a lesson save means. */
+export type SaveOutcome = 'saved' | 'conflict' | 'servererr' | 'refused' | 'unreachable' | 'other';
+
+export function saveOutcome(reply: HttpReply): SaveOutcome {
+  if (!reply.ok) return 'unreachable';
+  if (reply.data === 'yes') return 'saved';
+  if (reply.data === 'you') return 'conflict';
+  if (reply.data === 'servererr') return 'servererr';
+  return reply.status === 400 ? 'refused' : 'other';
+}
+
+function isPair(value: unknown): value is [string, string] {
+  return Array.isArray(value) && value.length === 2 && value.every((text) => typeof text === 'string');
+}
+
+function isQueuedSave(value: unknown): value is QueuedSave {
+  if (typeof value !== 'object' || value === null) return false;
+  const { seq, path, fields } = value as Record<string, unknown>;
+  // Only the two save requests are ever sent from here, whatever a restored store may hold.
+  return (
+    Number.isSafeInteger(seq) &&
+    typeof path === 'string' &&
+    SAVE_PATHS.includes(path) &&
+    Array.isArray(fields) &&
+    fields.every(isPair)
+  );
+}
+
+/** The queued saves, oldest first. */
+export function queuedSaves(): QueuedSave[] {
+  const stored = getItem(QUEUE_KEY);
+  return Array.isArray(stored) ? stored.filter(isQueuedSave) : [];
+}
+
+function persist(list: QueuedSave[]): void {
+  const written = list.length > 0 ? setItem(QUEUE_KEY, list) : removeItem(QUEUE_KEY);
+  // The in-memory copy holds the queue already; a refused write only loses it at the next restart.
+  written.catch((error: unknown) => debugLog('save queue not persisted:', error));
+}
+
+const field = (save: QueuedSave, name: string): string =>
+  save.fields.find(([key]) => key === name)?.[1] ?? '';
+
+/** The lesson as the tutor knows it: 「name」date start-end. */
+function lessonLabel(save: QueuedSave): string {
+  return `「${field(save, 'classname')}」${field(save, 'date_picker1')} ${field(save, 'time1')}-${field(save, 'time2')}`;
+}
+
+// Retries while saves are left. Each wait the timer ends is twice the one before, up to the longest;
+// flushes started by anything else (start, timetable, connection) leave the wait as it is.
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let retryDelay = RETRY_FIRST_MS;
+
+function scheduleRetry(): void {
+  if (retryTimer !== undefined) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    retryDelay = Math.min(retryDelay * 2, RETRY_MAX_MS);
+    void flushQueue();
+  }, retryDelay);
+}
+
+function cancelRetry(): void {
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
+}
+
+/** Keeps a save that got no reply, behind those already queued. */
+export function queueSave(path: SavePath, fields: Fields): void {
+  const list = queuedSaves();
+  const seq = list.reduce((last, save) => Math.max(last, save.seq), 0) + 1;
+  const pairs = Object.entries(fields).map(([name, value]): [string, string] => [
+    name,
+    typeof value === 'object' ? value.join(',') : String(value),
+  ]);
+  persist([...list, { seq, path, fields: pairs }]);
+  scheduleRetry();
+}
+
+/**
+ * Forgets the queued edits of a lesson once a later edit of it was stored, so an older one sent
+ * afterwards cannot undo it.
+ */
+export function dropQueuedEdits(class_data_id: number | string): void {
+  const list = queuedSaves();
+  const kept = list.filter(
+    (save) => save.path !== SAVE_EDIT || field(save, 'class_data_id') !== String(class_data_id),
+  );
+  if (kept.length !== list.length) persist(kept);
+}
+
+function drop(seq: number): void {
+  persist(queuedSaves().filter((save) => save.seq !== seq));
+}
+
+const deliveredListeners = new Set<() => void>();
+
+/** Calls `listener` after a flush stored at least one queued save; returns the function that stops it. */
+export function onQueueDelivered(listener: () => void): () => void {
+  deliveredListeners.add(listener);
+  return () => void deliveredListeners.delete(listener);
+}
+
+async function sendQueued(): Promise<void> {
+  cancelRetry();
+  let delivered = false;
+  for (let save = queuedSaves()[0]; save; save = queuedSaves()[0]) {
+    const outcome = saveOutcome(await post(save.path, Object.fromEntries(save.fields)));
+    if (outcome !== 'saved' && outcome !== 'conflict' && outcome !== 'refused') {
+      scheduleRetry();
+      break;
+    }
+    drop(save.seq);
+    retryDelay = RETRY_FIRST_MS;
+    if (outcome === 'saved') delivered = true;
+    else if (outcome === 'conflict') {
+      showToast({ title: `${lessonLabel(save)} 与其它课程时间冲突，未能保存`, duration: DROP_TOAST_MS });
+    } else {
+      showToast({ title: `${lessonLabel(save)} 未被服务器接受，未能保存`, duration: DROP_TOAST_MS });
+    }
+  }
+  if (delivered) for (const listener of [...deliveredListeners]) listener();
+}
+
+let running: Promise<void> | null = null;
+
+/**
+ * Sends the queued saves, oldest first, until one is not settled. One flush runs at a time: a call
+ * during a flush joins it, and the running flush also sends saves queued while it runs.
+ */
+export function flushQueue(): Promise<void> {
+  running ??= sendQueued()
+    .catch((error: unknown) => debugLog('save queue flush failed:', error))
+    .finally(() => {
+      running = null;
+    });
+  return running;
+}
+
+let stopOnline: (() => void) | null = null;
+
+/** At start: sends what an earlier run left, and again each time the connection comes back. */
+export function startSaveQueue(): void {
+  stopOnline ??= onOnline(() => void flushQueue());
+  void flushQueue();
+}
+
+/** Stops the listening and the retries that startSaveQueue and queueSave began. */
+export function stopSaveQueue(): void {
+  stopOnline?.();
+  stopOnline = null;
+  cancelRetry();
+  retryDelay = RETRY_FIRST_MS;
+}
+
+/**
+ * For the timetable: sends the queue each time it is shown, and calls `refetch` whenever queued saves
+ * were stored, so the shown week picks them up without the user doing anything.
+ */
+export function useSaveQueue(refetch: () => void): void {
+  onShow(() => void flushQueue());
+  onUnload(onQueueDelivered(refetch));
+}
