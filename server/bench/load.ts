@@ -63,7 +63,9 @@ function run(plan: LoadPlan): Promise<LoadShare> {
 }
 
 const plan = JSON.parse(process.argv[2] ?? '') as LoadPlan;
+const go = createInterface({ input: process.stdin });
 process.stdout.write('ready\n');
-await once(createInterface({ input: process.stdin }), 'line');
+await once(go, 'line');
+go.close();
+process.stdin.destroy();
 process.stdout.write(`${JSON.stringify(await run(plan))}\n`);
-process.exit(0);

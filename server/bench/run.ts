@@ -23,7 +23,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { bareServer } from './bareServer';
+import { printTable } from './table';
 import type { LoadPlan, LoadShare } from './load';
+import { benchScheduling } from './scheduling';
 import { postgresBenchDatabase, seed, sqliteBenchDatabase, type BenchDatabase, type Probe } from './seed';
 
 const WEEK_PATH = '/php/index/class_data.php';
@@ -145,14 +147,6 @@ interface Measured {
 const fmtRate = (figures: RunFigures) => `${Math.round(figures.requestsPerSecond).toLocaleString('en')} req/s`;
 const fmtMs = (ms: number) => `${ms.toFixed(2)} ms`;
 
-function printTable(rows: string[][]): void {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column])).join(' | ');
-  console.log(line(rows[0]));
-  console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
-  for (const row of rows.slice(1)) console.log(line(row));
-}
-
 function report(busy: Measured, calm: Measured): void {
   const share = busy.service.requestsPerSecond / busy.baseline.requestsPerSecond;
   const p99 = calm.service.p99Ms;
@@ -233,6 +227,7 @@ async function main(): Promise<void> {
     const target = await open();
     try {
       await benchWeekFetch(target, seconds);
+      await benchScheduling(target);
     } finally {
       await target.drop();
     }

@@ -84,7 +84,7 @@ async function post(app: FastifyInstance, fields: Record<string, string>, path =
 /** One signed-in account with three students and 30 classes, made through the class editor's request. */
 async function prepareAccount(app: FastifyInstance, target: BenchDatabase, apiToken: string, at: number) {
   const srand = randomToken(24);
-  const user = await findOrCreateUser(target.db, '13900000000', at);
+  const user = await findOrCreateUser(target.db, '13800138000', at);
   await createSession(target.db, user.id, sha256Hex(srand), at);
   const credentials = { APITOKEN: apiToken, PHONE: user.phone, SRAND: srand, id: String(user.id) };
   for (const name of ['小明', '小红', '小刚']) {
@@ -163,7 +163,10 @@ function printTable(rows: string[][]): void {
   for (const row of rows.slice(1)) console.log(line(row));
 }
 
-/** Measures the scheduling check on an empty, not yet migrated database and prints the figures. */
+/**
+ * Measures the scheduling check for an account of its own, added to whatever the database holds (migrated
+ * here when it is new), and prints the figures.
+ */
 export async function benchScheduling(target: BenchDatabase): Promise<void> {
   const checks = whole('BENCH_CHECKS', 2000);
   const generations = whole('BENCH_GENERATIONS', 20);

@@ -10,18 +10,11 @@ import {
   type ClassPlan,
   type GeneratedLesson,
 } from '../src/domain/scheduling';
+import { slot } from './classes.support';
 
 /** Unix seconds of a Shanghai wall-clock time, worked out without the code under test (UTC+8 all year). */
 function shanghai(text: string): number {
   return Date.parse(`${text.replace(' ', 'T')}+08:00`) / 1000;
-}
-
-const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
-
-function slot(weekIndex: number, time1: string, time2: string): shijianduan {
-  return weekIndex === 7
-    ? { classpaike_weekIndex: 7, time1, time2 }
-    : { classpaike_weekIndex: weekIndex, classpaike_week: WEEKDAYS[weekIndex], time1, time2 };
 }
 
 // Monday 4 March 2030 opens the week the cases work in.

@@ -8,9 +8,9 @@ import { types } from '@lessora/core/lists';
 import type { LessonContent } from './lessons';
 
 /** Lessons stand on the timetable for the present week and this many weeks after it. */
-export const WEEKS_AHEAD = 12;
+const WEEKS_AHEAD = 12;
 /** A week fetch or a period further ahead generates at most this far: a bound on what one request costs. */
-export const MAX_WEEKS_AHEAD = 104;
+const MAX_WEEKS_AHEAD = 104;
 
 /** A class as generation needs it. */
 export interface ClassPlan {
@@ -53,7 +53,7 @@ function dateText(day: Date): string {
   return formatDateTime(day.getTime() / 1000, 'date');
 }
 
-export function addDays(date: string, days: number): string {
+function addDays(date: string, days: number): string {
   const day = noonOf(date);
   day.setDate(day.getDate() + days);
   return dateText(day);
@@ -65,7 +65,7 @@ function weekdayIndexOf(date: string): number {
 }
 
 /** Unix seconds of the local midnight that starts the date. */
-export function midnightOf(date: string): number {
+function midnightOf(date: string): number {
   const seconds = dateTimeToTimeStamp(`${date} 00:00:00`);
   if (seconds === false) throw new Error(`not a date: ${date}`);
   return seconds;
@@ -106,35 +106,46 @@ export function lessonTypeFor(studentCount: number): string {
 export function generateLessons(plan: ClassPlan, window: GenerationWindow): GeneratedLesson[] {
   const firstDate = formatDateTime(window.from, 'date');
   if (firstDate >= window.until) return [];
-  const common = {
-    classname: plan.classname,
-    class_id: plan.class_id,
-    student_id: plan.students.map((student) => student.student_id).join(','),
-    studentname: plan.students.map((student) => student.studentname).join(','),
-    type: lessonTypeFor(plan.students.length),
-    addr: plan.addr,
-    grade: plan.classgrade,
-    subject: plan.classsubject,
-    other: '',
-    price: plan.classprice,
-    color_val: plan.color_val,
-    leixing: 'class' as const,
-  };
+  const student_id = plan.students.map((student) => student.student_id).join(',');
+  const studentname = plan.students.map((student) => student.studentname).join(',');
+  const type = lessonTypeFor(plan.students.length);
   const lessons: GeneratedLesson[] = [];
   plan.slots.forEach((slot, index) => {
     const span = slotSpan(slot);
     if (!span) return;
     const offset = (span.weekday - weekdayIndexOf(firstDate) + 7) % 7;
     for (let date = addDays(firstDate, offset); date < window.until; date = addDays(date, 7)) {
-      const times = { date_picker1: date, time1: slot.time1, date_picker2: date, time2: slot.time2 };
-      const instants = lessonInstants(times);
+      const instants = lessonInstants({
+        date_picker1: date,
+        time1: slot.time1,
+        date_picker2: date,
+        time2: slot.time2,
+      });
       if (!instants || instants.start < window.from) continue;
+      const { week, storage_key, storage_key_num } = lessonKeys(instants.start);
+      // Written out field by field: a spread of this many fields costs many times more, per lesson.
       lessons.push({
-        ...common,
-        ...times,
+        classname: plan.classname,
+        class_id: plan.class_id,
+        student_id,
+        studentname,
+        type,
+        addr: plan.addr,
+        grade: plan.classgrade,
+        subject: plan.classsubject,
+        other: '',
+        price: plan.classprice,
+        date_picker1: date,
+        time1: slot.time1,
+        date_picker2: date,
+        time2: slot.time2,
+        color_val: plan.color_val,
+        leixing: 'class',
         start_at: instants.start,
         end_at: instants.end,
-        ...lessonKeys(instants.start),
+        week,
+        storage_key,
+        storage_key_num,
         slot_no: index + 1,
         slot_date: date,
       });

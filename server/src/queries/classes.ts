@@ -7,9 +7,11 @@ import {
 } from '@lessora/core/classRules';
 import { weekdayNames } from '@lessora/core/lists';
 import type { student_info } from '@lessora/core/records';
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ClassesTable, ClassSlotsTable } from '../db/classTables';
+import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
+import { LESSON_CONTENT_KEYS } from '../domain/lessons';
 import type { ClassPlan, GeneratedLesson } from '../domain/scheduling';
 import { findStudents } from './students';
 
@@ -18,10 +20,6 @@ import { findStudents } from './students';
 
 type ClassRow = Selectable<ClassesTable>;
 type SlotRow = Pick<ClassSlotsTable, 'class_id' | 'week_index' | 'time1' | 'time2'>;
-
-// A lesson row has about thirty columns: batches of this many rows stay far below either database's
-// limit on the values of one statement.
-const INSERT_BATCH = 200;
 
 function classColumns(fields: ClassFields) {
   return {
@@ -299,6 +297,16 @@ export async function findClassPlans(
   }));
 }
 
+/** The columns a generated lesson fills, beside its account and moments. */
+const GENERATED_COLUMNS = [
+  ...LESSON_CONTENT_KEYS,
+  'slot_no',
+  'slot_date',
+] as const satisfies readonly (keyof GeneratedLesson)[];
+
+// On SQLite, batches of this many rows of 26 columns stay below its limit of 32 766 values a statement.
+const SQLITE_INSERT_BATCH = 1000;
+
 /**
  * Stores generated lessons. A lesson whose key (class, slot, date) is taken already, by a lesson kept
  * as it was, edited by the tutor or deleted by the tutor, is left out: that key's lesson exists.
@@ -309,13 +317,25 @@ export async function insertGeneratedLessons(
   lessons: readonly GeneratedLesson[],
   at: number,
 ): Promise<void> {
-  for (let first = 0; first < lessons.length; first += INSERT_BATCH) {
+  if (lessons.length === 0) return;
+  if (isPostgres(trx)) {
+    // The lessons travel as one JSON parameter that PostgreSQL unpacks: binding hundreds of lessons
+    // value by value costs it more than storing them.
+    const columns = sql.join(GENERATED_COLUMNS.map((column) => sql.ref(column)));
+    await sql`insert into class_data (user_id, created_at, updated_at, ${columns})
+      select ${userId}::integer, ${at}::bigint, ${at}::bigint, ${columns}
+      from json_populate_recordset(null::class_data, ${JSON.stringify(lessons)}::json)
+      on conflict do nothing`.execute(trx);
+    return;
+  }
+  for (let first = 0; first < lessons.length; first += SQLITE_INSERT_BATCH) {
     await trx
       .insertInto('class_data')
       .values(
         lessons
-          .slice(first, first + INSERT_BATCH)
-          .map((lesson) => ({ ...lesson, user_id: userId, created_at: at, updated_at: at })),
+          .slice(first, first + SQLITE_INSERT_BATCH)
+          // Object.assign rather than a spread: it is the per-row cost of a generation of many lessons.
+          .map((lesson) => Object.assign({ user_id: userId, created_at: at, updated_at: at }, lesson)),
       )
       .onConflict((conflict) => conflict.doNothing())
       .execute();

@@ -61,7 +61,7 @@ const secondsFrom = (ms: number): number => Math.ceil(ms / 1000);
  * The checks both writes make under the account's lock, before anything changes: the students are the
  * account's, and which of the slots collide with the account's other classes.
  */
-async function collisionsOfSave(
+async function checkSave(
   trx: Kysely<Database>,
   userId: number,
   fields: ClassFields,
@@ -121,7 +121,7 @@ export default async function classRoutes(app: FastifyInstance) {
     return answerWrite(request, reply, () =>
       db.transaction().execute(async (trx): Promise<ClassWriteReply> => {
         await lockAccountLessons(trx, userId);
-        const num = await collisionsOfSave(trx, userId, fields, 0);
+        const num = await checkSave(trx, userId, fields, 0);
         const until = await generateThrough(trx, userId, horizonFor(at), at);
         const id = await insertClass(trx, userId, fields, at);
         if (id === undefined) return { state: 'you', num, ser: '' };
@@ -154,7 +154,7 @@ export default async function classRoutes(app: FastifyInstance) {
         if ((await findClassName(trx, userId, id)) === undefined) {
           throw new InvalidInput('no such class of this account');
         }
-        const num = await collisionsOfSave(trx, userId, fields, id);
+        const num = await checkSave(trx, userId, fields, id);
         const namesake = await findClassIdByName(trx, userId, fields.classname);
         if (namesake !== undefined && namesake !== id) return { state: 'you', num, ser: '' };
         const until = await generateThrough(trx, userId, horizonFor(at), at);

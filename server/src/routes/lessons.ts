@@ -13,6 +13,7 @@ import {
   removeLesson,
   updateLesson,
 } from '../queries/lessons';
+import { ensureLessons } from '../scheduler';
 
 // The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
 // and `leixing`: the service derives the first three itself and decides the kind, so it reads none of them.
@@ -56,6 +57,8 @@ export default async function lessonRoutes(app: FastifyInstance) {
     const { startWeekTime, stopWeekTime } = readForm(request, ['startWeekTime', 'stopWeekTime']);
     const span = fetchSpan(startWeekTime, stopWeekTime);
     if (!span) throw new InvalidInput('not the span of a week');
+    // A week further ahead than the classes' lessons reach has them generated before it is read.
+    await ensureLessons(db, request.user.id, app.now(), span.stop);
     return reply.type('application/json').send(await findWeekLessonsJson(db, request.user.id, span));
   });
 

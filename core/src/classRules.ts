@@ -1,0 +1,293 @@
+// What makes a class and its weekly time slots valid: the class editor tests its form with
+// `classRules`, and the service tests every class it is sent with `validateClassFields`, which applies
+// the same rules to the texts the editor sends and adds the checks of the fields the rules leave open.
+import { color_vals, grades, pickerIndex, subjects, weekdayNames } from './lists';
+import { firstFailure, type RuleEntry } from './rules';
+
+/**
+ * One weekly lesson time of a class, as it travels in `shijianduan_arr` and in the scheduling info.
+ * `classpaike_weekIndex` 0 is Monday … 6 Sunday; 7 is the eighth slot of a new list whose weekday the
+ * user has not picked yet, and it has no `classpaike_week`.
+ */
+export interface shijianduan {
+  classpaike_weekIndex: number;
+  classpaike_week?: string;
+  time1: string;
+  time2: string;
+}
+
+/** A class as the service replies with it in the class list and in the class record. */
+export interface class_yijian {
+  class_id: number;
+  /** 1 to 8 characters, unique among the account's classes. */
+  classname: string;
+  /** The students' ids joined by ",", in the order they were chosen. */
+  student_id: string;
+  student_count: number;
+  classgrade: string;
+  classsubject: string;
+  /** Price of one lesson in yuan, as typed. */
+  classprice: string;
+  addr: string;
+  color_val: string;
+  /** The unit of the lesson count: always "周". */
+  classpaike_kecidata: string;
+  /** Lessons per week: the number of the class's slots. */
+  classpaike_timeIndex: number;
+  /** When the class was made, YYYY-MM-DD HH:MM:SS as the phone sent it. */
+  paikestartdate: string;
+}
+
+/** The class editor's period units; a class always counts its lessons per week. */
+export const classpaike_keci: readonly string[] = ['周'];
+
+const MAX_SLOTS = 8;
+/** The weekday index of a slot whose weekday is not picked yet. */
+export const UNPICKED_WEEKDAY = 7;
+
+/**
+ * The class editor's rules, in the order it tests them. `classgrade` and `classsubject` are tested as
+ * the pickers' positions (0 stands for "点击选择"), `classstudents` and `classpaike_shijianduan` as the
+ * chosen students and the slot list.
+ */
+export const classRules: readonly RuleEntry[] = [
+  { name: 'classname', checkType: 'string', checkRule: '1,8', errorMsg: '班级名称应该在1-8个字符' },
+  {
+    name: 'classstudents',
+    checkType: 'notnull',
+    checkRule: '',
+    errorMsg: '学生信息不能为空，请点击《添加学生》右侧的图标添加!',
+  },
+  { name: 'classgrade', checkType: 'notsame', checkRule: '0', errorMsg: '请填写年级!' },
+  { name: 'classsubject', checkType: 'notsame', checkRule: '0', errorMsg: '请选择学科！' },
+  { name: 'classprice', checkType: 'price', checkRule: '', errorMsg: '价格输入不正确，请填写价格！' },
+  {
+    name: 'classpaike_shijianduan',
+    checkType: 'notnull',
+    checkRule: '',
+    errorMsg: '课段时间段不能为空，请点击《排课管理》右侧图标添加！',
+  },
+];
+
+/** The fields a new class's save sends after the credentials, in order. */
+export const classCreateFieldNames = [
+  'classname',
+  'student_id',
+  'classgrade',
+  'classsubject',
+  'classprice',
+  'classpaike_kecidata',
+  'classpaike_timeIndex',
+  'paikestartdate',
+  'color_val',
+  'addr',
+  'shijianduan_arr',
+] as const;
+
+/** The fields a class change sends after the credentials, in order: no creation moment, but the id. */
+export const classChangeFieldNames = [
+  'classname',
+  'student_id',
+  'classgrade',
+  'classsubject',
+  'classprice',
+  'classpaike_kecidata',
+  'classpaike_timeIndex',
+  'color_val',
+  'class_id',
+  'addr',
+  'shijianduan_arr',
+] as const;
+
+/** A class save as the service keeps it: the texts as sent, the ids and slots read. */
+export interface ClassFields {
+  classname: string;
+  /** The chosen students' ids, in the order they were chosen. */
+  student_ids: number[];
+  classgrade: string;
+  classsubject: string;
+  classprice: string;
+  addr: string;
+  color_val: string;
+  classpaike_kecidata: string;
+  classpaike_timeIndex: number;
+  slots: shijianduan[];
+}
+
+/** A new class also brings its creation moment, as the phone sent it. */
+export type NewClassFields = ClassFields & { paikestartdate: string };
+
+export type Validation<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+const MAX_ADDR = 200;
+// Long enough for any fee, short enough that totals of many lessons stay exact as numbers.
+const MAX_PRICE = 12;
+const MAX_ID = 2_147_483_647;
+
+const CONTROL = /\p{Cc}/u;
+const STUDENT_ID = /^[1-9]\d{0,9}$/;
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
+const WEEKDAY_INDEX = /^[0-7]$/;
+
+const characters = (text: string): number => [...text].length;
+
+/** Minutes since midnight of "HH:MM" (00:00 to 23:59, or "24:00" when `endOfDay`), else null. */
+function minutesOf(text: string, endOfDay: boolean): number | null {
+  if (endOfDay && text === '24:00') return 24 * 60;
+  const parts = TIME_OF_DAY.exec(text);
+  return parts ? Number(parts[1]) * 60 + Number(parts[2]) : null;
+}
+
+/**
+ * The weekday and minutes of the week a slot occupies, or null when it occupies none: a slot without
+ * a weekday, or one whose end is not after its start (the editor lets such a slot through; it makes no
+ * lesson and collides with nothing). "24:00" ends at the midnight that closes the day.
+ */
+export function slotSpan(slot: shijianduan): { weekday: number; start: number; end: number } | null {
+  if (slot.classpaike_weekIndex === UNPICKED_WEEKDAY) return null;
+  const start = minutesOf(slot.time1, false);
+  const end = minutesOf(slot.time2, true);
+  if (start === null || end === null || end <= start) return null;
+  return { weekday: slot.classpaike_weekIndex, start, end };
+}
+
+/** A weekday index as a number, whether it was sent as a number or as its digit. */
+function weekdayIndex(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value <= 7 ? value : null;
+  return typeof value === 'string' && WEEKDAY_INDEX.test(value) ? Number(value) : null;
+}
+
+/**
+ * One slot object of `shijianduan_arr`, or null when it is none. Its weekday text is taken from the
+ * index, which the editor sets together with it; keys beyond the four are ignored.
+ */
+function readSlot(value: unknown): shijianduan | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const slot = value as Record<string, unknown>;
+  const index = weekdayIndex(slot.classpaike_weekIndex);
+  const { time1, time2 } = slot;
+  if (index === null || typeof time1 !== 'string' || typeof time2 !== 'string') return null;
+  if (minutesOf(time1, false) === null || minutesOf(time2, true) === null) return null;
+  return index === UNPICKED_WEEKDAY
+    ? { classpaike_weekIndex: index, time1, time2 }
+    : { classpaike_weekIndex: index, classpaike_week: weekdayNames[index], time1, time2 };
+}
+
+/** The slots of a `shijianduan_arr` text: a JSON array of 1 to 8 slot objects; null for anything else. */
+export function parseSlots(text: string): shijianduan[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed) || parsed.length < 1 || parsed.length > MAX_SLOTS) return null;
+  const slots = parsed.map(readSlot);
+  return slots.every((slot) => slot !== null) ? (slots as shijianduan[]) : null;
+}
+
+/** A student list: ids joined by ",", each a database id, none twice; null for anything else. */
+function studentIds(text: string): number[] | null {
+  if (text === '') return [];
+  const items = text.split(',');
+  if (!items.every((item) => STUDENT_ID.test(item) && Number(item) <= MAX_ID)) return null;
+  const ids = items.map(Number);
+  return new Set(ids).size === ids.length ? ids : null;
+}
+
+/** A moment as the editor sends it, YYYY-MM-DD HH:MM:SS, on a day that exists on the calendar. */
+function isMomentText(text: string): boolean {
+  const parts = DATE_TIME.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = parts.slice(1, 4).map(Number);
+  const date = new Date(year, month - 1, day, 12);
+  return (
+    year >= 1000 && date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+  );
+}
+
+/** The text fields of a save, every one of which must be sent. */
+const TEXT_FIELDS = [
+  'classname',
+  'student_id',
+  'classgrade',
+  'classsubject',
+  'classprice',
+  'classpaike_kecidata',
+  'classpaike_timeIndex',
+  'color_val',
+  'addr',
+  'shijianduan_arr',
+] as const;
+
+/**
+ * Checks the fields of a class change as they travel: the grade and subject as their texts, the
+ * students as ids joined by ",", the slots as the JSON text of `shijianduan_arr`.
+ * `classpaike_timeIndex` must be the number of slots, as the editor keeps it. On success gives the
+ * class as the service keeps it.
+ */
+export function validateClassFields(f: Record<string, unknown>): Validation<ClassFields> {
+  const texts = {} as Record<(typeof TEXT_FIELDS)[number], string>;
+  for (const name of TEXT_FIELDS) {
+    const value = f[name];
+    if (typeof value !== 'string') return { ok: false, reason: `${name} is missing` };
+    texts[name] = value;
+  }
+  const ids = studentIds(texts.student_id);
+  if (!ids) return { ok: false, reason: 'student_id is invalid' };
+  const slots = parseSlots(texts.shijianduan_arr);
+  if (!slots) return { ok: false, reason: 'shijianduan_arr is invalid' };
+
+  const failed = firstFailure(
+    {
+      classname: texts.classname,
+      classstudents: ids,
+      classgrade: pickerIndex(grades, texts.classgrade),
+      classsubject: pickerIndex(subjects, texts.classsubject),
+      classprice: texts.classprice,
+      classpaike_shijianduan: slots,
+    },
+    classRules,
+  );
+  if (failed) return { ok: false, reason: `${failed.name} is invalid` };
+  if (CONTROL.test(texts.classname)) return { ok: false, reason: 'classname is invalid' };
+  if (texts.classprice.length > MAX_PRICE) return { ok: false, reason: 'classprice is invalid' };
+  if (characters(texts.addr) > MAX_ADDR || CONTROL.test(texts.addr)) {
+    return { ok: false, reason: 'addr is invalid' };
+  }
+  if (!color_vals.includes(texts.color_val)) return { ok: false, reason: 'color_val is invalid' };
+  if (!classpaike_keci.includes(texts.classpaike_kecidata)) {
+    return { ok: false, reason: 'classpaike_kecidata is invalid' };
+  }
+  if (texts.classpaike_timeIndex !== String(slots.length)) {
+    return { ok: false, reason: 'classpaike_timeIndex is not the number of slots' };
+  }
+
+  return {
+    ok: true,
+    value: {
+      classname: texts.classname,
+      student_ids: ids,
+      classgrade: texts.classgrade,
+      classsubject: texts.classsubject,
+      classprice: texts.classprice,
+      addr: texts.addr,
+      color_val: texts.color_val,
+      classpaike_kecidata: texts.classpaike_kecidata,
+      classpaike_timeIndex: slots.length,
+      slots,
+    },
+  };
+}
+
+/** Checks a new class's save: the fields of a change, and its creation moment YYYY-MM-DD HH:MM:SS. */
+export function validateNewClassFields(f: Record<string, unknown>): Validation<NewClassFields> {
+  const checked = validateClassFields(f);
+  if (!checked.ok) return checked;
+  const { paikestartdate } = f;
+  if (typeof paikestartdate !== 'string' || !isMomentText(paikestartdate)) {
+    return { ok: false, reason: 'paikestartdate is invalid' };
+  }
+  return { ok: true, value: { ...checked.value, paikestartdate } };
+}
