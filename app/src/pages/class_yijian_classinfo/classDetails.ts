@@ -1,0 +1,33 @@
+// Class details' data: the shown class as the service replies with it.
+import { textRecords } from '../class_yijian/classLists';
+
+const detailFields = [
+  'classname',
+  'classgrade',
+  'classsubject',
+  'classprice',
+  'addr',
+  'student_count',
+  'classpaike_kecidata',
+  'classpaike_timeIndex',
+  'paikestartdate',
+  'color_val',
+] as const;
+
+const studentFields = ['student_id', 'studentname', 'studentgrade', 'studentsubject'] as const;
+
+export type ClassStudent = Record<(typeof studentFields)[number], string>;
+
+export type ClassDetails = Record<(typeof detailFields)[number], string> & { student_info: ClassStudent[] };
+
+/** The class of a reply of "php/class_yijian/class_yijian_info.php"; null for anything but a record. */
+export function detailsOfRecord(data: unknown): ClassDetails | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data) || !('classname' in data)) return null;
+  const record = data as Record<string, unknown>;
+  const students = Array.isArray(record.student_info)
+    ? record.student_info.filter(
+        (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
+      )
+    : [];
+  return { ...textRecords([record], detailFields)[0], student_info: textRecords(students, studentFields) };
+}

@@ -1,0 +1,126 @@
+// The class editor's form: its values, what the rules test, the fields the two saves send, and the
+// values a class record fills in.
+import {
+  classChangeFieldNames,
+  classCreateFieldNames,
+  classpaike_keci,
+  type shijianduan,
+} from '@lessora/core/classRules';
+import { color_vals, grades, pickerIndex, subjects } from '@lessora/core/lists';
+import type { Fields } from '../../platform/http';
+import { listReply, textOf } from '../class_yijian/classLists';
+import { shijianduanText } from './slots';
+import type { ChosenStudent } from './studentChoice';
+
+export interface ClassForm {
+  classname: string;
+  /** The chosen students in the order they were chosen, shown in "添加学生". */
+  checkbox_studentnamelist: ChosenStudent[];
+  /** The ids sent as `student_id`. */
+  checkbox_student_idlist: string[];
+  gradeIndex: number;
+  subjectIndex: number;
+  classprice: string;
+  addr: string;
+  color_val: string;
+  classpaike_kecidataIndex: number;
+  /** The chosen lesson count, which is the number of slots. */
+  classpaike_timeIndex: number;
+  classpaike_shijianduan: shijianduan[];
+}
+
+export function emptyForm(): ClassForm {
+  return {
+    classname: '',
+    checkbox_studentnamelist: [],
+    checkbox_student_idlist: [],
+    gradeIndex: 0,
+    subjectIndex: 0,
+    classprice: '',
+    addr: '',
+    color_val: color_vals[0],
+    classpaike_kecidataIndex: 0,
+    classpaike_timeIndex: 0,
+    classpaike_shijianduan: [],
+  };
+}
+
+/** The values the class rules test: the pickers as positions, the students and slots as lists. */
+export function ruleValues(form: ClassForm): Record<string, unknown> {
+  return {
+    classname: form.classname,
+    classstudents: form.checkbox_studentnamelist,
+    classgrade: form.gradeIndex,
+    classsubject: form.subjectIndex,
+    classprice: form.classprice,
+    classpaike_shijianduan: form.classpaike_shijianduan,
+  };
+}
+
+function fieldsIn(names: readonly string[], values: Fields): Fields {
+  return Object.fromEntries(names.map((name) => [name, values[name]]));
+}
+
+function savedValues(form: ClassForm): Fields {
+  return {
+    classname: form.classname,
+    student_id: form.checkbox_student_idlist,
+    classgrade: grades[form.gradeIndex],
+    classsubject: subjects[form.subjectIndex],
+    classprice: form.classprice,
+    classpaike_kecidata: classpaike_keci[form.classpaike_kecidataIndex],
+    classpaike_timeIndex: String(form.classpaike_timeIndex),
+    color_val: form.color_val,
+    addr: form.addr,
+    shijianduan_arr: shijianduanText(form.classpaike_shijianduan),
+  };
+}
+
+/** The fields of a new class after the credentials, in order; `paikestartdate` is the moment of submit. */
+export function createFields(form: ClassForm, paikestartdate: string): Fields {
+  return fieldsIn(classCreateFieldNames, { ...savedValues(form), paikestartdate });
+}
+
+/** The fields of a class change after the credentials, in order. */
+export function changeFields(form: ClassForm, class_id: string): Fields {
+  return fieldsIn(classChangeFieldNames, { ...savedValues(form), class_id });
+}
+
+export type RecordValues = Pick<
+  ClassForm,
+  | 'classname'
+  | 'addr'
+  | 'checkbox_student_idlist'
+  | 'gradeIndex'
+  | 'subjectIndex'
+  | 'classprice'
+  | 'color_val'
+  | 'classpaike_kecidataIndex'
+> & {
+  /** The class's students, to be added to the chosen ones. */
+  students: ChosenStudent[];
+};
+
+/** What a class record fills in, or null when the reply is no class record. */
+export function valuesOfRecord(data: unknown): RecordValues | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data) || !('classname' in data)) return null;
+  const record = data as Record<string, unknown>;
+  const ids = textOf(record.student_id);
+  const students = listReply(record.student_info);
+  return {
+    classname: textOf(record.classname),
+    addr: textOf(record.addr),
+    checkbox_student_idlist: ids === '' ? [] : ids.split(','),
+    gradeIndex: pickerIndex(grades, record.classgrade),
+    subjectIndex: pickerIndex(subjects, record.classsubject),
+    classprice: textOf(record.classprice),
+    color_val: textOf(record.color_val),
+    classpaike_kecidataIndex: pickerIndex(classpaike_keci, record.classpaike_kecidata),
+    students: Array.isArray(students)
+      ? students.map((student) => ({
+          student_id: textOf(student.student_id),
+          studentname: textOf(student.studentname),
+        }))
+      : [],
+  };
+}

@@ -1,0 +1,97 @@
+// Saving a class: the rules, the create or change requests, and what the write reply shows.
+import { classRules } from '@lessora/core/classRules';
+import { formatDateTime, now } from '@lessora/core/dates';
+import { graceChecker } from '@lessora/core/rules';
+import { accountFields, NETWORK_TOAST } from '../../globals';
+import { post, type HttpReply } from '../../platform/http';
+import { showModal, showToast } from '../../platform/ui';
+import { DATABASE_TOAST } from '../student_write/studentReplies';
+import { textOf } from '../class_yijian/classLists';
+import { changeFields, createFields, ruleValues, type ClassForm } from './classForm';
+
+export type SaveTarget = { kind: 'create' } | { kind: 'change'; class_id: string };
+
+/** The write reply's four findings, each read on its own. */
+export interface WriteReply {
+  /** The conflict dialog's text, or null when no slot collides. */
+  conflict: string | null;
+  state: 'yes' | 'you' | null;
+  databaseFailed: boolean;
+  /** The new class's id, in the reply to a create. */
+  class_id: string;
+}
+
+/** The dialog text naming the colliding slots, joined by "," as the service lists them. */
+export function conflictText(num: readonly unknown[]): string {
+  return `排课设置时间段：第${num.map(textOf).join(',')}时间段，与其它班组有重复，请重新选择或查看其它班组排课情况！`;
+}
+
+/** The findings of a class write reply; null for anything but a reply object. */
+export function readWriteReply(data: unknown): WriteReply | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const { num, state, ser, class_id } = data as Record<string, unknown>;
+  return {
+    conflict: Array.isArray(num) && num.length > 0 && num[0] !== 'no' ? conflictText(num) : null,
+    state: state === 'yes' || state === 'you' ? state : null,
+    databaseFailed: ser === 'servererr',
+    class_id: textOf(class_id),
+  };
+}
+
+const WRITE = {
+  create: 'php/class_yijian_write/write_classyijian.php',
+  change: 'php/class_yijian_write/class_yijian_info_xiugai.php',
+};
+const GENERATE = {
+  create: 'php/class_yijian_write/write_yijian_atuo_now.php',
+  change: 'php/class_yijian_write/write_yijian_atuo_now_xiugai.php',
+};
+const PREPARE_CHANGE = 'php/class_yijian_write/classyijian_paikeshijianduan_xiugai_0.php';
+
+/** Shows what the write reply says; true when the class was saved. */
+function handleWriteReply(reply: HttpReply, target: SaveTarget): boolean {
+  if (!reply.ok) {
+    showToast({ title: NETWORK_TOAST });
+    return false;
+  }
+  // A database failure comes with a failure status, so the body is read whatever the status.
+  const found = readWriteReply(reply.data);
+  if (!found) return false;
+  // The dialog does not hold up the rest: a class is saved even when some of its slots collide.
+  if (found.conflict) void showModal({ content: found.conflict, showCancel: false });
+  if (found.state === 'you') showToast({ title: '该班组名称已存在，请不要重复添加！' });
+  if (found.state === 'yes') {
+    showToast({ title: target.kind === 'create' ? '添加成功！' : '修改成功！', icon: 'success' });
+    // The service makes the lessons at once; the screens below see them in their next week fetch.
+    const class_id = target.kind === 'create' ? found.class_id : target.class_id;
+    void post(GENERATE[target.kind], { ...accountFields(), class_id });
+  }
+  if (found.databaseFailed) showToast({ title: DATABASE_TOAST });
+  return found.state === 'yes';
+}
+
+async function prepareChange(class_id: string): Promise<void> {
+  const reply = await post(PREPARE_CHANGE, { ...accountFields(), class_id });
+  if (!reply.ok) showToast({ title: NETWORK_TOAST });
+  else if (reply.data === 'servererr') showToast({ title: DATABASE_TOAST });
+}
+
+/**
+ * Checks the form and saves the class. A change sends its preparatory request and the write together,
+ * without waiting for either. Resolves true when the write reply says the class was saved.
+ */
+export async function submitClass(form: ClassForm, target: SaveTarget): Promise<boolean> {
+  if (!graceChecker.check(ruleValues(form), classRules)) {
+    showToast({ title: graceChecker.error });
+    return false;
+  }
+  showToast({ title: '上传服务器...', icon: 'loading' });
+  if (target.kind === 'create') {
+    const paikestartdate = formatDateTime(Math.floor(now() / 1000), 'str');
+    const reply = await post(WRITE.create, { ...accountFields(), ...createFields(form, paikestartdate) });
+    return handleWriteReply(reply, target);
+  }
+  void prepareChange(target.class_id);
+  const reply = await post(WRITE.change, { ...accountFields(), ...changeFields(form, target.class_id) });
+  return handleWriteReply(reply, target);
+}

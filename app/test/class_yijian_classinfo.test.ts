@@ -1,0 +1,217 @@
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildUrl, getCurrentPages, navigateBack, navigateTo, stackEntries } from '../src/platform/nav';
+import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
+import { mountStack, registryWithStubs, topFrame } from './mountStack';
+
+const RECORD = 'php/class_yijian/class_yijian_info.php';
+const PAIKE = 'php/class_yijian/class_yijian_paike_info.php';
+const DELETE = 'php/class_yijian/delete_class_paike_info_one.php';
+const SIGNED_IN = { PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
+const ACCOUNT: [string, string][] = [
+  ['APITOKEN', 'lsr7k2m9q4x'],
+  ['PHONE', '13800000001'],
+  ['SRAND', '2718281828'],
+  ['id', '10001'],
+];
+const DETAILS = 'pages/class_yijian_classinfo/class_yijian_classinfo';
+const NBSP = '\u00a0';
+
+const record = {
+  class_id: 12,
+  classname: '数学A班',
+  student_id: '4,3',
+  student_info: [
+    { student_id: 4, studentname: '李四', studentgrade: '高一', studentsubject: '数学' },
+    { student_id: 3, studentname: '张三', studentgrade: '高二', studentsubject: '' },
+  ],
+  student_count: 2,
+  classgrade: '高一',
+  classsubject: '数学',
+  classprice: '150',
+  addr: '文化路8号',
+  color_val: '#006a00',
+  classpaike_kecidata: '周',
+  classpaike_timeIndex: 3,
+  paikestartdate: '2024-03-01 09:00:00',
+};
+const slots = [
+  { classpaike_weekIndex: 0, classpaike_week: '周一', time1: '08:00', time2: '10:00' },
+  { classpaike_weekIndex: 2, classpaike_week: '周三', time1: '18:30', time2: '20:00' },
+];
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform({ store: SIGNED_IN });
+  fake.reply(RECORD, { body: record });
+  fake.reply(PAIKE, { body: slots });
+});
+
+const routes = (): string[] => getCurrentPages().map((page) => page.route);
+const topQuery = (): Record<string, string> => ({ ...stackEntries()[stackEntries().length - 1].query });
+
+async function openDetails() {
+  const wrapper = await mountStack(
+    registryWithStubs('index', 'class_yijian', 'class_yijian_write', 'class_yijian_studentinfo'),
+  );
+  await navigateTo('../class_yijian/class_yijian');
+  await navigateTo(buildUrl('class_yijian_classinfo', { class_id: '12' }));
+  await flushPromises();
+  const page = () => topFrame(wrapper);
+  const click = async (selector: string) => {
+    await page().find(selector).trigger('click');
+    await flushPromises();
+  };
+  return {
+    page,
+    click,
+    rows: () =>
+      page()
+        .findAll('.rows > .row')
+        .map((row) => row.text()),
+    students: () =>
+      page()
+        .findAll('[data-testid="students"] .sub-row')
+        .map((row) => row.text()),
+    slots: () =>
+      page()
+        .findAll('[data-testid="slots"] .sub-row')
+        .map((row) => row.text()),
+    arrow: (toggle: 'students' | 'slots') =>
+      page().find(`[data-testid="${toggle}-toggle"] .fold-arrow`).classes('van-icon-arrow-up')
+        ? 'up'
+        : 'down',
+  };
+}
+
+describe('class details', () => {
+  it('loads the class, then its slots by its name, and shows its rows with both sections folded', async () => {
+    const details = await openDetails();
+    expect(details.page().find('.van-nav-bar__title').text()).toBe('班级信息');
+    // The load hook and the first show both load.
+    expect(fake.requestsTo(RECORD).map((request) => request.fields)).toEqual([
+      [...ACCOUNT, ['class_id', '12']],
+      [...ACCOUNT, ['class_id', '12']],
+    ]);
+    expect(fake.requestsTo(PAIKE)[0].fields).toEqual([...ACCOUNT, ['classname', '数学A班']]);
+    expect(details.rows()).toEqual([
+      '班级名称数学A班',
+      '年级高一',
+      '学科数学',
+      '价格150元/节',
+      '上课地址文化路8号',
+      `学生信息共${NBSP}2${NBSP}人`,
+      '排课信息每 周 3节',
+      '创建时间2024-03-01 09:00:00',
+      '标记颜色',
+    ]);
+    expect(details.page().find('.classinfo').attributes('style')).toContain('--class-color: #006a00');
+    expect(details.students()).toEqual([]);
+    expect(details.slots()).toEqual([]);
+    expect([details.arrow('students'), details.arrow('slots')]).toEqual(['down', 'down']);
+  });
+
+  it('unfolds and folds the students and the slots, each numbered from 1', async () => {
+    const details = await openDetails();
+    await details.click('[data-testid="students-toggle"]');
+    expect(details.students()).toEqual(['1李四高一数学', '2张三高二']);
+    expect(details.arrow('students')).toBe('up');
+    await details.click('[data-testid="slots-toggle"]');
+    // The count in the row is the record's; the rows below are the slots of the scheduling info.
+    expect(details.slots()).toEqual(['1周一08:0010:00', '2周三18:3020:00']);
+    expect(details.arrow('slots')).toBe('up');
+
+    await details.click('[data-testid="slots-toggle"]');
+    expect(details.slots()).toEqual([]);
+    expect(details.students()).toHaveLength(2);
+  });
+
+  it('opens a student’s details and the class editor with their queries', async () => {
+    const details = await openDetails();
+    await details.click('[data-testid="students-toggle"]');
+    await details.page().findAll('[data-testid="students"] .sub-row')[1].trigger('click');
+    await flushPromises();
+    expect(routes().at(-1)).toBe('pages/class_yijian_studentinfo/class_yijian_studentinfo');
+    expect(topQuery()).toEqual({ fromVue: 'class_yijian_classinfo', student_id: '3' });
+
+    await navigateBack();
+    await flushPromises();
+    await details.click('[aria-label="修改"]');
+    expect(routes().at(-1)).toBe('pages/class_yijian_write/class_yijian_write');
+    expect(topQuery()).toEqual({ class_id: '12', fromVue: 'class_yijian_classinfo' });
+  });
+
+  it('shows the changed class on return, keeping the sections as they were', async () => {
+    const details = await openDetails();
+    await details.click('[data-testid="students-toggle"]');
+    await details.click('[aria-label="修改"]');
+    fake.reply(RECORD, {
+      body: {
+        ...record,
+        classname: '数学B班',
+        student_info: record.student_info.slice(0, 1),
+        student_count: 1,
+      },
+    });
+    fake.reply(PAIKE, { body: slots.slice(1) });
+    await navigateBack();
+    await flushPromises();
+    expect(fake.requestsTo(PAIKE).at(-1)!.fields.at(-1)).toEqual(['classname', '数学B班']);
+    expect(details.rows()[0]).toBe('班级名称数学B班');
+    expect(details.students()).toEqual(['1李四高一数学']);
+    await details.click('[data-testid="slots-toggle"]');
+    expect(details.slots()).toEqual(['1周三18:3020:00']);
+  });
+
+  it('keeps what it shows when a load gets no reply', async () => {
+    const details = await openDetails();
+    await details.click('[aria-label="修改"]');
+    fake.reply(RECORD, 'offline');
+    await navigateBack();
+    await flushPromises();
+    expect(fake.toastTitles()).toEqual(['您的网络开小差了...']);
+    expect(details.rows()[0]).toBe('班级名称数学A班');
+  });
+
+  it('deletes the class by its name after the confirmation, and closes at once', async () => {
+    fake.reply(DELETE, { body: 'yes' });
+    const details = await openDetails();
+    await details.click('[aria-label="删除"]');
+    expect(fake.modals).toEqual([
+      {
+        title: '提示',
+        content: '您确定要删除班级信息吗？',
+        showCancel: true,
+        confirmText: '确定',
+        cancelText: '取消',
+      },
+    ]);
+    expect(fake.requestsTo(DELETE).map((request) => request.fields)).toEqual([
+      [...ACCOUNT, ['classname', '数学A班']],
+    ]);
+    expect(fake.toasts).toEqual([{ title: '删除成功！', icon: 'success', duration: 1500 }]);
+    expect(routes()).toEqual(['pages/index/index', 'pages/class_yijian/class_yijian']);
+  });
+
+  it('sends nothing when the deletion is cancelled', async () => {
+    const details = await openDetails();
+    fake.answerModal(false);
+    await details.click('[aria-label="删除"]');
+    expect(fake.requestsTo(DELETE)).toEqual([]);
+    expect(routes().at(-1)).toBe(DETAILS);
+  });
+
+  it.each<[string, ScriptedReply, string[]]>([
+    ['"servererr"', { status: 503, body: 'servererr' }, ['数据库开小差了...']],
+    ['no reply', 'offline', ['您的网络开小差了...']],
+    ['a refused sign-in', { status: 401, body: 'loginerr' }, []],
+  ])('stays open with the class after %s', async (_case, reply, toasts) => {
+    fake.reply(DELETE, reply);
+    const details = await openDetails();
+    await details.click('[aria-label="删除"]');
+    expect(fake.toastTitles()).toEqual(toasts);
+    expect(routes().at(-1)).toBe(DETAILS);
+    expect(details.rows()[0]).toBe('班级名称数学A班');
+  });
+});
