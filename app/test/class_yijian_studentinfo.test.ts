@@ -234,7 +234,7 @@ describe('deleting a student', () => {
   });
 
   it.each<[string, ScriptedReply, string[]]>([
-    ['"servererr"', { body: 'servererr' }, ['数据库开小差了...']],
+    ['"servererr"', { status: 503, body: 'servererr' }, ['数据库开小差了...']],
     ['no reply', 'offline', ['您的网络开小差了...']],
     ['"tokenerr"', { status: 401, body: 'tokenerr' }, []],
   ])('stays with the student after %s', async (_case, reply, toasts) => {

@@ -170,7 +170,7 @@ describe('student editor, new student', () => {
 
   it.each<[string, ScriptedReply, string[]]>([
     ['"you"', { body: 'you' }, ['上传服务器...', '该学生已添加，请不要重复添加！']],
-    ['"servererr"', { body: 'servererr' }, ['上传服务器...', '数据库开小差了...']],
+    ['"servererr"', { status: 503, body: 'servererr' }, ['上传服务器...', '数据库开小差了...']],
     ['no reply', 'offline', ['上传服务器...', '您的网络开小差了...']],
     ['"invalid"', { status: 400, body: 'invalid' }, ['上传服务器...']],
     ['"loginerr"', { status: 401, body: 'loginerr' }, ['上传服务器...']],
@@ -258,7 +258,7 @@ describe('student editor, change', () => {
   });
 
   it.each<[string, ScriptedReply, string[]]>([
-    ['"servererr"', { body: 'servererr' }, ['上传服务器...', '数据库开小差了...']],
+    ['"servererr"', { status: 503, body: 'servererr' }, ['上传服务器...', '数据库开小差了...']],
     ['no reply', 'offline', ['上传服务器...', '您的网络开小差了...']],
     // "you" answers only an added student.
     ['"you"', { body: 'you' }, ['上传服务器...']],

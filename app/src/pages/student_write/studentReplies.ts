@@ -18,8 +18,8 @@ const done = (title: string): Outcome => ({ toast: { title, icon: 'success' }, b
 /** No reply: the network toast. A word of `words`: its outcome. Anything else changes nothing (null). */
 function outcomeOf(reply: HttpReply, words: Partial<Record<ReplyWord, Outcome>>): Outcome | null {
   if (!reply.ok) return stay(NETWORK_TOAST);
-  if (reply.status !== 200 || typeof reply.data !== 'string' || !Object.hasOwn(words, reply.data))
-    return null;
+  // The word decides, whatever the status: the service answers "servererr" with 503.
+  if (typeof reply.data !== 'string' || !Object.hasOwn(words, reply.data)) return null;
   return words[reply.data as ReplyWord] ?? null;
 }
 
