@@ -1,0 +1,24 @@
+import { Dialogs } from '../pages/dialogs';
+import { ConsentPage } from '../pages/consent';
+import { LoginPage } from '../pages/login';
+import type { Phone } from './browser';
+
+/**
+ * A first start up to the login page: the consent dialog, "我同意", then the timetable's sign-in
+ * prompt and its "登录".
+ */
+export async function firstStartToLogin(phone: Phone): Promise<LoginPage> {
+  const consent = new ConsentPage(phone.page);
+  await consent.waitUntilShown();
+  await phone.screenshot('consent');
+  await consent.agree.tap();
+
+  const dialogs = new Dialogs(phone.page);
+  await dialogs.modal('需要登录后才能进行享受服务！').waitFor({ state: 'visible' });
+  await phone.screenshot('sign-in-prompt');
+  await dialogs.answer('需要登录后才能进行享受服务！', '登录');
+
+  const login = new LoginPage(phone.page);
+  await login.waitUntilShown();
+  return login;
+}

@@ -1,0 +1,121 @@
+import { dateTimeToTimeStamp } from '@lessora/core/dates';
+import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
+import type { LessonFields } from '@lessora/core/records';
+import type { Credentials } from './appStore';
+import type { RunningService } from './service';
+import { testSettings } from './settings';
+
+/** What the user fills in for a single lesson of one student. */
+export interface LessonInput {
+  classname: string;
+  studentname: string;
+  type: string;
+  grade: string;
+  subject: string;
+  price: string;
+  addr: string;
+  date_picker1: string;
+  time1: string;
+  date_picker2: string;
+  time2: string;
+  other: string;
+  color_val: string;
+}
+
+const common = (who: Credentials) => ({ APITOKEN: testSettings.API_TOKEN, ...who });
+
+function expectYes(what: string, reply: { status: number; data: unknown }): void {
+  if (reply.data !== 'yes')
+    throw new Error(`${what}: the service answered ${reply.status} ${JSON.stringify(reply.data)}`);
+}
+
+/** Adds a student the way the student editor does and returns the id the service gave it. */
+async function addStudent(service: RunningService, who: Credentials, name: string, grade: string) {
+  expectYes(
+    'adding a student',
+    await service.post('php/write_student_info.php', {
+      ...common(who),
+      studentname: name,
+      gender: '女',
+      studentgrade: grade,
+      studentschool: '',
+      studentqq: '',
+      studenttel: '',
+      studentparenttel: '',
+      studentother: '',
+    }),
+  );
+  const list = await service.post('php/class_yijian/student_info.php', common(who));
+  const students = Array.isArray(list.data)
+    ? (list.data as { student_id: unknown; studentname: unknown }[])
+    : [];
+  const student = students.find((s) => s.studentname === name);
+  if (!student) throw new Error(`the new student is not in the list: ${JSON.stringify(list.data)}`);
+  return String(student.student_id);
+}
+
+/**
+ * Saves a new single lesson as a user does: its course name and its student first, then the lesson
+ * through the same request as the lesson editor's.
+ */
+export async function addLesson(
+  service: RunningService,
+  who: Credentials,
+  lesson: LessonInput,
+): Promise<void> {
+  expectYes(
+    'adding the course name',
+    await service.post('php/write_new_xiugai/classname_add.php', {
+      ...common(who),
+      classname_add: lesson.classname,
+    }),
+  );
+  const studentId = await addStudent(service, who, lesson.studentname, lesson.grade);
+  const instants = lessonInstants(lesson);
+  if (!instants) throw new Error(`not a valid lesson time: ${JSON.stringify(lesson)}`);
+  const fields: LessonFields = {
+    type: lesson.type,
+    grade: lesson.grade,
+    subject: lesson.subject,
+    price: lesson.price,
+    addr: lesson.addr,
+    date_picker1: lesson.date_picker1,
+    time1: lesson.time1,
+    date_picker2: lesson.date_picker2,
+    time2: lesson.time2,
+    studentname: [lesson.studentname],
+    student_id: [studentId],
+    classname: lesson.classname,
+    ...lessonKeys(instants.start),
+    other: lesson.other,
+    color_val: lesson.color_val,
+    leixing: 'temporary',
+  };
+  // The lesson editor's order: the lesson up to `week`, the credentials, then the rest.
+  const { other, color_val, leixing, ...head } = fields;
+  expectYes(
+    'saving the lesson',
+    await service.post('php/write_new_xiugai/class_data.php', {
+      ...head,
+      studentname: head.studentname.join(','),
+      student_id: head.student_id.join(','),
+      ...common(who),
+      other,
+      color_val,
+      leixing,
+    }),
+  );
+}
+
+/** The lessons the service holds for the account in the week from `monday` to `sunday` (YYYY-MM-DD). */
+export async function weekLessons(service: RunningService, who: Credentials, monday: string, sunday: string) {
+  const startWeekTime = dateTimeToTimeStamp(`${monday} 00:00:00`);
+  const stopWeekTime = dateTimeToTimeStamp(`${sunday} 23:59:59`);
+  if (startWeekTime === false || stopWeekTime === false) throw new Error('not a valid week');
+  const reply = await service.post('php/index/class_data.php', {
+    ...common(who),
+    startWeekTime,
+    stopWeekTime,
+  });
+  return Array.isArray(reply.data) ? reply.data : [];
+}

@@ -1,0 +1,186 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import type { RunningService, ServiceReply } from './service';
+import { repoRoot, testSettings } from './settings';
+
+/**
+ * The real service, as `startService` runs it, that can also be taken down and brought back: the app
+ * in the browser was loaded from the service's own address, so it must come back on the same port, and
+ * with the same data folder so that the account and its lessons are still there.
+ */
+export interface RestartableService extends RunningService {
+  /** Stops the service's process; its port and data folder are kept for `bringBack`. */
+  takeDown(): Promise<void>;
+  /** Starts the service again on the same port with the same data, and waits until it answers. */
+  bringBack(): Promise<void>;
+}
+
+interface SmsLine {
+  phone: string;
+  code: string;
+}
+
+function isSmsLine(value: unknown): value is SmsLine {
+  const v = value as Partial<SmsLine> | null;
+  return typeof v === 'object' && v !== null && typeof v.phone === 'string' && typeof v.code === 'string';
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function until<T>(
+  what: string,
+  timeoutMs: number,
+  probe: () => T | undefined | Promise<T | undefined>,
+) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** One run of the service's process. */
+interface Run {
+  /** Null while the process runs; then how it ended. */
+  exited(): string | null;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the service on a free port with an empty SQLite database in a temporary folder and the
+ * console SMS provider, whose stdout lines give the codes a user would receive by SMS.
+ */
+export async function startRestartableService(): Promise<RestartableService> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lessora-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...testSettings,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SMS_PROVIDER: 'console',
+  };
+  delete env.DATABASE_URL;
+  // Kept across runs, so a failure shows what every run printed.
+  const log: string[] = [];
+  const sms: SmsLine[] = [];
+  const output = () => log.join('\n');
+
+  const launch = async (): Promise<Run> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let exited: string | null = null;
+    const exit = new Promise<void>((resolve) =>
+      child.once('exit', (code, signal) => {
+        exited = `exited with ${code ?? signal}`;
+        resolve();
+      }),
+    );
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      log.push(line);
+      try {
+        const parsed: unknown = JSON.parse(line);
+        if (isSmsLine(parsed)) sms.push(parsed);
+      } catch {
+        // Not every line is JSON; only the SMS lines matter here.
+      }
+    });
+    createInterface({ input: child.stderr }).on('line', (line) => log.push(line));
+    const run: Run = {
+      exited: () => exited,
+      stop: async () => {
+        if (exited !== null) return;
+        child.kill('SIGTERM');
+        const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        await exit;
+        clearTimeout(killer);
+      },
+    };
+    try {
+      await until('the service to answer /healthz', 60_000, async () => {
+        if (exited !== null) throw new Error(`the service ${exited}:\n${output()}`);
+        const ok = await fetch(`${url}healthz`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        return ok ? true : undefined;
+      });
+    } catch (error) {
+      await run.stop();
+      throw error;
+    }
+    return run;
+  };
+
+  let run: Run | null = null;
+  try {
+    run = await launch();
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const post = async (endpoint: string, fields: Record<string, string | number>): Promise<ServiceReply> => {
+    const body = new URLSearchParams();
+    for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+    const reply = await fetch(url + endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    const text = await reply.text();
+    let data: unknown = text;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // A bare word such as "yes" stays text.
+    }
+    return { status: reply.status, data };
+  };
+
+  return {
+    url,
+    smsCodeFor: (phone, timeoutMs = 15_000) =>
+      until(`an SMS code for ${phone}`, timeoutMs, () => {
+        const ended = run === null ? 'is down' : run.exited();
+        if (ended !== null) throw new Error(`the service ${ended}:\n${output()}`);
+        return sms.filter((line) => line.phone === phone).at(-1)?.code;
+      }),
+    smsPhones: () => sms.map((line) => line.phone),
+    post,
+    takeDown: async () => {
+      await run?.stop();
+      run = null;
+    },
+    bringBack: async () => {
+      if (run !== null) throw new Error('the service is running already');
+      run = await launch();
+    },
+    stop: async () => {
+      await run?.stop();
+      run = null;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,158 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { repoRoot, testSettings } from './settings';
+
+export interface ServiceReply {
+  status: number;
+  /** JSON where the body parses as JSON, else the text. */
+  data: unknown;
+}
+
+export interface RunningService {
+  /** Base address ending in "/", as the app's `server` setting. */
+  url: string;
+  /** The code the console SMS provider printed last for this phone; waits until there is one. */
+  smsCodeFor(phone: string, timeoutMs?: number): Promise<string>;
+  /** Every phone the console SMS provider has printed a code for, in order. */
+  smsPhones(): string[];
+  /** A request in the app's own form: form-encoded POST, fields in insertion order. */
+  post(endpoint: string, fields: Record<string, string | number>): Promise<ServiceReply>;
+  stop(): Promise<void>;
+}
+
+interface SmsLine {
+  phone: string;
+  code: string;
+}
+
+function isSmsLine(value: unknown): value is SmsLine {
+  const v = value as Partial<SmsLine> | null;
+  return typeof v === 'object' && v !== null && typeof v.phone === 'string' && typeof v.code === 'string';
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function until<T>(
+  what: string,
+  timeoutMs: number,
+  probe: () => T | undefined | Promise<T | undefined>,
+) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Starts the real service on a free port with an empty SQLite database in a temporary folder and the
+ * console SMS provider, whose stdout lines give the codes a user would receive by SMS.
+ */
+export async function startService(): Promise<RunningService> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lessora-e2e-'));
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...testSettings,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SMS_PROVIDER: 'console',
+  };
+  delete env.DATABASE_URL;
+
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const log: string[] = [];
+  const sms: SmsLine[] = [];
+  let exited: string | null = null;
+  const exit = new Promise<void>((resolve) =>
+    child.once('exit', (code, signal) => {
+      exited = `exited with ${code ?? signal}`;
+      resolve();
+    }),
+  );
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    log.push(line);
+    try {
+      const parsed: unknown = JSON.parse(line);
+      if (isSmsLine(parsed)) sms.push(parsed);
+    } catch {
+      // Not every line is JSON; only the SMS lines matter here.
+    }
+  });
+  createInterface({ input: child.stderr! }).on('line', (line) => log.push(line));
+  const output = () => log.join('\n');
+
+  const url = `http://127.0.0.1:${port}/`;
+  const stop = async () => {
+    if (exited === null) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exit;
+      clearTimeout(killer);
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await until('the service to answer /healthz', 60_000, async () => {
+      if (exited !== null) throw new Error(`the service ${exited}:\n${output()}`);
+      const ok = await fetch(`${url}healthz`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      return ok ? true : undefined;
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    url,
+    smsCodeFor: (phone, timeoutMs = 15_000) =>
+      until(`an SMS code for ${phone}`, timeoutMs, () => {
+        if (exited !== null) throw new Error(`the service ${exited}:\n${output()}`);
+        return sms.filter((line) => line.phone === phone).at(-1)?.code;
+      }),
+    smsPhones: () => sms.map((line) => line.phone),
+    post: async (endpoint, fields) => {
+      const body = new URLSearchParams();
+      for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+      const reply = await fetch(url + endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      const text = await reply.text();
+      let data: unknown = text;
+      try {
+        data = JSON.parse(text);
+      } catch {
+        // A bare word such as "yes" stays text.
+      }
+      return { status: reply.status, data };
+    },
+    stop,
+  };
+}
