@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { post } from '../src/platform/http';
 import { installPlatform } from '../src/platform/install';
 import { clear, getItem, initStore, keys, removeItem, setItem } from '../src/platform/store';
 import { showModal, showToast } from '../src/platform/ui';
 import { installFakePlatform } from './fakePlatform';
+import { webUi } from '../src/platform/web/ui';
 
 describe('store', () => {
   it('reads back each value as it was written, across a restart', async () => {
@@ -84,5 +85,31 @@ describe('messages', () => {
       { title: '提示', content: '确定删除吗？', showCancel: true, confirmText: '确定', cancelText: '取消' },
     ]);
     expect(answer).toEqual({ confirm: false, cancel: true });
+  });
+});
+
+describe('dialogs on the page', () => {
+  it('shows a second dialog only after the first was answered, and answers both', async () => {
+    const first = webUi.modal({
+      title: '提示',
+      content: '第一个',
+      showCancel: false,
+      confirmText: '确定',
+      cancelText: '',
+    });
+    const second = webUi.modal({
+      title: '提示',
+      content: '第二个',
+      showCancel: true,
+      confirmText: '确定',
+      cancelText: '取消',
+    });
+    const shownMessage = () => document.querySelector('.van-dialog__message')?.textContent;
+    await vi.waitFor(() => expect(shownMessage()).toBe('第一个'));
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    expect(await first).toEqual({ confirm: true, cancel: false });
+    await vi.waitFor(() => expect(shownMessage()).toBe('第二个'));
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    expect(await second).toEqual({ confirm: false, cancel: true });
   });
 });

@@ -5,6 +5,9 @@ import 'vant/es/dialog/style/index';
 import type { UiBackend } from '../ui';
 
 let loading: ReturnType<typeof showLoadingToast> | null = null;
+// Vant shows one dialog at a time and a second call would replace the first, whose answer would then
+// never come: dialogs wait their turn instead.
+let dialogs: Promise<unknown> = Promise.resolve();
 
 export const webUi: UiBackend = {
   toast({ title, icon, duration }) {
@@ -14,18 +17,23 @@ export const webUi: UiBackend = {
     else showToast({ message: title, duration });
   },
   hideToast: () => closeToast(),
-  modal: ({ title, content, showCancel, confirmText, cancelText }) =>
-    showDialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      confirmButtonColor: '#007AFF',
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    ),
+  modal({ title, content, showCancel, confirmText, cancelText }) {
+    const answer = dialogs.then(() =>
+      showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: '#007AFF',
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      ),
+    );
+    dialogs = answer;
+    return answer;
+  },
   showLoading(title) {
     loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
   },
