@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,14 @@ export interface RunningService {
   smsPhones(): string[];
   /** A request in the app's own form: form-encoded POST, fields in insertion order. */
   post(endpoint: string, fields: Record<string, string | number>): Promise<ServiceReply>;
+  /**
+   * Stops the service's process and keeps its port and data folder: the app in the browser was loaded
+   * from the service's own address, so it must come back on the same port, with the same data.
+   */
+  takeDown(): Promise<void>;
+  /** Starts the service again on the same port with the same data, and waits until it answers. */
+  bringBack(): Promise<void>;
+  /** Stops the service for good and removes its data. */
   stop(): Promise<void>;
 }
 
@@ -60,13 +68,21 @@ async function until<T>(
   }
 }
 
+/** One run of the service's process. */
+interface Run {
+  /** Null while the process runs; then how it ended. */
+  exited(): string | null;
+  stop(): Promise<void>;
+}
+
 /**
- * Starts the real service on a free port with an empty SQLite database in a temporary folder and the
+ * Starts the service on a free port with an empty SQLite database in a temporary folder and the
  * console SMS provider, whose stdout lines give the codes a user would receive by SMS.
  */
 export async function startService(): Promise<RunningService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lessora-e2e-'));
   const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...testSettings,
@@ -76,83 +92,108 @@ export async function startService(): Promise<RunningService> {
     SMS_PROVIDER: 'console',
   };
   delete env.DATABASE_URL;
-
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // Kept across runs, so a failure shows what every run printed.
   const log: string[] = [];
   const sms: SmsLine[] = [];
-  let exited: string | null = null;
-  const exit = new Promise<void>((resolve) =>
-    child.once('exit', (code, signal) => {
-      exited = `exited with ${code ?? signal}`;
-      resolve();
-    }),
-  );
-  createInterface({ input: child.stdout! }).on('line', (line) => {
-    log.push(line);
-    try {
-      const parsed: unknown = JSON.parse(line);
-      if (isSmsLine(parsed)) sms.push(parsed);
-    } catch {
-      // Not every line is JSON; only the SMS lines matter here.
-    }
-  });
-  createInterface({ input: child.stderr! }).on('line', (line) => log.push(line));
   const output = () => log.join('\n');
 
-  const url = `http://127.0.0.1:${port}/`;
-  const stop = async () => {
-    if (exited === null) {
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exit;
-      clearTimeout(killer);
+  const launch = async (): Promise<Run> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let exited: string | null = null;
+    const exit = new Promise<void>((resolve) =>
+      child.once('exit', (code, signal) => {
+        exited = `exited with ${code ?? signal}`;
+        resolve();
+      }),
+    );
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      log.push(line);
+      try {
+        const parsed: unknown = JSON.parse(line);
+        if (isSmsLine(parsed)) sms.push(parsed);
+      } catch {
+        // Not every line is JSON; only the SMS lines matter here.
+      }
+    });
+    createInterface({ input: child.stderr }).on('line', (line) => log.push(line));
+    const run: Run = {
+      exited: () => exited,
+      stop: async () => {
+        if (exited !== null) return;
+        child.kill('SIGTERM');
+        const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        await exit;
+        clearTimeout(killer);
+      },
+    };
+    try {
+      await until('the service to answer /healthz', 60_000, async () => {
+        if (exited !== null) throw new Error(`the service ${exited}:\n${output()}`);
+        const ok = await fetch(`${url}healthz`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        return ok ? true : undefined;
+      });
+    } catch (error) {
+      await run.stop();
+      throw error;
     }
-    await rm(dataDir, { recursive: true, force: true });
+    return run;
   };
 
+  let run: Run | null = null;
   try {
-    await until('the service to answer /healthz', 60_000, async () => {
-      if (exited !== null) throw new Error(`the service ${exited}:\n${output()}`);
-      const ok = await fetch(`${url}healthz`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      return ok ? true : undefined;
-    });
+    run = await launch();
   } catch (error) {
-    await stop();
+    await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
+
+  const post = async (endpoint: string, fields: Record<string, string | number>): Promise<ServiceReply> => {
+    const body = new URLSearchParams();
+    for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+    const reply = await fetch(url + endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    const text = await reply.text();
+    let data: unknown = text;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // A bare word such as "yes" stays text.
+    }
+    return { status: reply.status, data };
+  };
 
   return {
     url,
     smsCodeFor: (phone, timeoutMs = 15_000) =>
       until(`an SMS code for ${phone}`, timeoutMs, () => {
-        if (exited !== null) throw new Error(`the service ${exited}:\n${output()}`);
+        const ended = run === null ? 'is down' : run.exited();
+        if (ended !== null) throw new Error(`the service ${ended}:\n${output()}`);
         return sms.filter((line) => line.phone === phone).at(-1)?.code;
       }),
     smsPhones: () => sms.map((line) => line.phone),
-    post: async (endpoint, fields) => {
-      const body = new URLSearchParams();
-      for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
-      const reply = await fetch(url + endpoint, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-      });
-      const text = await reply.text();
-      let data: unknown = text;
-      try {
-        data = JSON.parse(text);
-      } catch {
-        // A bare word such as "yes" stays text.
-      }
-      return { status: reply.status, data };
+    post,
+    takeDown: async () => {
+      await run?.stop();
+      run = null;
     },
-    stop,
+    bringBack: async () => {
+      if (run !== null) throw new Error('the service is running already');
+      run = await launch();
+    },
+    stop: async () => {
+      await run?.stop();
+      run = null;
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
 }
