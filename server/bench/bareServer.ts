@@ -7,8 +7,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
  */
 export async function bareServer(path: string, body: Buffer, contentType: string): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) =>
-    done(null, text),
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, text, done) => done(null, text),
   );
   app.post(path, (_request, reply) => reply.type(contentType).send(body));
   return app;

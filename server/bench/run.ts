@@ -134,7 +134,9 @@ async function fetchWeek(url: string, body: string, probe: Probe) {
   const bytes = Buffer.from(await reply.arrayBuffer());
   const lessons: unknown = reply.status === 200 ? JSON.parse(bytes.toString('utf8')) : null;
   if (!Array.isArray(lessons) || lessons.length !== probe.lessonsInWeek) {
-    throw new Error(`the service answered ${reply.status} "${bytes.toString('utf8', 0, 200)}", not the seeded week`);
+    throw new Error(
+      `the service answered ${reply.status} "${bytes.toString('utf8', 0, 200)}", not the seeded week`,
+    );
   }
   return { bytes, contentType: reply.headers.get('content-type') ?? 'application/json' };
 }
@@ -144,7 +146,8 @@ interface Measured {
   baseline: RunFigures;
 }
 
-const fmtRate = (figures: RunFigures) => `${Math.round(figures.requestsPerSecond).toLocaleString('en')} req/s`;
+const fmtRate = (figures: RunFigures) =>
+  `${Math.round(figures.requestsPerSecond).toLocaleString('en')} req/s`;
 const fmtMs = (ms: number) => `${ms.toFixed(2)} ms`;
 
 function report(busy: Measured, calm: Measured): void {
@@ -172,7 +175,7 @@ function report(busy: Measured, calm: Measured): void {
       `p99 ${fmtMs(busy.service.p99Ms)} (baseline ${fmtMs(busy.baseline.p99Ms)}) at ${BUSY_CONNECTIONS} connections`,
   );
   console.log(
-    `  server CPU per reply at ${BUSY_CONNECTIONS} connections: ${busy.service.serverCpuUs.toFixed(0)} µs ` +
+    `  service process CPU (user + system) per reply at ${BUSY_CONNECTIONS} connections: ${busy.service.serverCpuUs.toFixed(0)} µs ` +
       `(baseline ${busy.baseline.serverCpuUs.toFixed(0)} µs); load generator busy ` +
       `${(busy.service.generatorBusy * 100).toFixed(0)} % (baseline run ${(busy.baseline.generatorBusy * 100).toFixed(0)} %)`,
   );
@@ -208,8 +211,14 @@ async function benchWeekFetch(target: BenchDatabase, seconds: number): Promise<v
     const run = (url: string, connections: number, length = seconds) => load(url, body, connections, length);
     await run(serviceUrl, BUSY_CONNECTIONS, WARM_UP_SECONDS);
     await run(bareUrl, BUSY_CONNECTIONS, WARM_UP_SECONDS);
-    const busy = { service: await run(serviceUrl, BUSY_CONNECTIONS), baseline: await run(bareUrl, BUSY_CONNECTIONS) };
-    const calm = { service: await run(serviceUrl, CALM_CONNECTIONS), baseline: await run(bareUrl, CALM_CONNECTIONS) };
+    const busy = {
+      service: await run(serviceUrl, BUSY_CONNECTIONS),
+      baseline: await run(bareUrl, BUSY_CONNECTIONS),
+    };
+    const calm = {
+      service: await run(serviceUrl, CALM_CONNECTIONS),
+      baseline: await run(bareUrl, CALM_CONNECTIONS),
+    };
     report(busy, calm);
   } finally {
     await bare.close();
@@ -222,7 +231,10 @@ async function main(): Promise<void> {
   const postgresUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
   const targets: (() => Promise<BenchDatabase>)[] = [async () => sqliteBenchDatabase()];
   if (postgresUrl) targets.push(() => postgresBenchDatabase(postgresUrl));
-  else console.log('PostgreSQL: skipped (set DATABASE_URL or TEST_DATABASE_URL, or run under scripts/with-postgres.sh)');
+  else
+    console.log(
+      'PostgreSQL: skipped (set DATABASE_URL or TEST_DATABASE_URL, or run under scripts/with-postgres.sh)',
+    );
   for (const open of targets) {
     const target = await open();
     try {

@@ -104,7 +104,12 @@ function plusMinutes(time: string, minutes: number): string {
 }
 
 function dayText(weekNo: number, weekday: number): string {
-  const noon = new Date(FIRST_MONDAY.year, FIRST_MONDAY.month - 1, FIRST_MONDAY.day + weekNo * 7 + weekday, 12);
+  const noon = new Date(
+    FIRST_MONDAY.year,
+    FIRST_MONDAY.month - 1,
+    FIRST_MONDAY.day + weekNo * 7 + weekday,
+    12,
+  );
   return formatDateTime(noon.getTime() / 1000, 'date');
 }
 
@@ -116,7 +121,12 @@ function lessonRow(k: number, at: number): Omit<Insertable<ClassDataTable>, 'use
   const weekday = Math.floor((k % LESSONS_PER_WEEK) / DAY_STARTS.length);
   const time1 = DAY_STARTS[k % DAY_STARTS.length];
   const date = dayText(weekNo, weekday);
-  const times = { date_picker1: date, time1, date_picker2: date, time2: plusMinutes(time1, LENGTHS_MIN[k % 2]) };
+  const times = {
+    date_picker1: date,
+    time1,
+    date_picker2: date,
+    time2: plusMinutes(time1, LENGTHS_MIN[k % 2]),
+  };
   const instants = lessonInstants(times);
   if (!instants) throw new Error(`not a lesson time: ${JSON.stringify(times)}`);
   return {
@@ -167,12 +177,20 @@ export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Probe> {
   await db
     .insertInto('sessions')
     .values(
-      users.map((user, n) => ({ user_id: user.id, token_hash: sha256Hex(srands[n]), created_at: at, last_used_at: at })),
+      users.map((user, n) => ({
+        user_id: user.id,
+        token_hash: sha256Hex(srands[n]),
+        created_at: at,
+        last_used_at: at,
+      })),
     )
     .execute();
 
   const template = users[0].id;
-  const rows = Array.from({ length: plan.lessonsPerAccount }, (_, k) => ({ ...lessonRow(k, at), user_id: template }));
+  const rows = Array.from({ length: plan.lessonsPerAccount }, (_, k) => ({
+    ...lessonRow(k, at),
+    user_id: template,
+  }));
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < rows.length; i += INSERT_ROWS) {
       await trx
@@ -210,7 +228,10 @@ export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Probe> {
   const startWeekTime = dateTimeToTimeStamp(`${monday} 00:00:00`);
   const stopWeekTime = dateTimeToTimeStamp(`${sunday} 23:59:59`);
   if (startWeekTime === false || stopWeekTime === false) throw new Error('the probe week has no bounds');
-  const lessonsInWeek = Math.max(0, Math.min(LESSONS_PER_WEEK, plan.lessonsPerAccount - PROBE_WEEK * LESSONS_PER_WEEK));
+  const lessonsInWeek = Math.max(
+    0,
+    Math.min(LESSONS_PER_WEEK, plan.lessonsPerAccount - PROBE_WEEK * LESSONS_PER_WEEK),
+  );
   return {
     PHONE: users[probe].phone,
     SRAND: srands[probe],

@@ -8,4 +8,5 @@ export function printTable(rows: string[][]): void {
 }
 
 /** Bytes as kilobytes (1024) with one decimal, or as bytes below one kilobyte. */
-export const kb = (bytes: number): string => (bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`);
+export const kb = (bytes: number): string =>
+  bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`;

@@ -1,0 +1,16 @@
+/*
+ * The app's figures, each printed beside its budget or baseline; it never fails on a number:
+ *
+ *   node --import tsx e2e/bench/run.ts     (part of `npm run bench` at the root)
+ *
+ * 1. The JavaScript of the timetable's first load, raw and gzipped.
+ * 2. The timetable's frames while it draws a week of lessons and while it swipes between weeks.
+ */
+import { benchBundleSize } from './bundleSize';
+import { benchTimetableFrames } from './timetableFrames';
+
+// The lessons' dates are computed here, in the zone the service and the browser run in.
+process.env.TZ = 'Asia/Shanghai';
+
+benchBundleSize();
+await benchTimetableFrames();

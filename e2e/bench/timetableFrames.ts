@@ -1,0 +1,230 @@
+/*
+ * Frames of the timetable while it draws a full week and while the user swipes to the next week and
+ * back, in headless Chromium at a phone's viewport with the CPU slowed down like a mid-range phone's.
+ * The built app is served by the real service; the demo account is signed in through the app's store.
+ * The same steps run first with no lessons (the baseline) and then with 60 lessons in the present week.
+ *
+ * Frames are the page's requestAnimationFrame timestamps: at 60 Hz a frame lasts 16.7 ms, and a longer
+ * gap between two of them is a frame the page failed to draw in time.
+ */
+import { getFirstDayOfWeek } from '@lessora/core/dates';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { printTable } from '../../server/bench/table';
+import { chromiumExecutable } from '../support/browser';
+import buildApp from '../support/buildApp';
+import { addLesson } from '../support/lessons';
+import { startService, type RunningService } from '../support/service';
+import { testSettings } from '../support/settings';
+import { swipe } from '../support/touch';
+
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+const CLOCK_STEP_MS = 0.1;
+const LESSONS = 60;
+/** A phase ends once the week's reply is this long in the past and no other has come. */
+const SETTLE_MS = 1000;
+const VIEWPORT = { width: 390, height: 844 };
+const SWIPE_PX = 200;
+
+const demo = { PHONE: testSettings.DEMO_PHONE, SRAND: testSettings.DEMO_SRAND, id: testSettings.DEMO_ID };
+
+interface Recorder {
+  frames: number[];
+  replies: number[];
+  touches: number[];
+}
+
+declare global {
+  interface Window {
+    benchRecorder: Recorder;
+  }
+}
+
+/**
+ * Runs in the page before the app: the signed-in store, a frame loop that notes every frame's time,
+ * and the moments the week's replies and the touches arrive, all on the page's own clock.
+ */
+function instrument(store: Record<string, string>): void {
+  for (const [key, value] of Object.entries(store)) {
+    window.localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }
+  const recorder: Recorder = { frames: [], replies: [], touches: [] };
+  window.benchRecorder = recorder;
+  const tick = (at: number) => {
+    recorder.frames.push(at);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const send = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await send(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.endsWith('php/index/class_data.php')) recorder.replies.push(performance.now());
+    return response;
+  };
+  window.addEventListener('touchstart', () => recorder.touches.push(performance.now()), {
+    capture: true,
+    passive: true,
+  });
+}
+
+interface FrameFigures {
+  frames: number;
+  longestMs: number;
+  over: number;
+}
+
+/** The frames from `from` until the replies have settled. */
+async function framesSince(page: Page, from: number, replies: number): Promise<FrameFigures> {
+  await page.waitForFunction(
+    ({ replies, settle }) => {
+      const got = window.benchRecorder.replies;
+      return got.length >= replies && performance.now() - got[got.length - 1] > settle;
+    },
+    { replies, settle: SETTLE_MS },
+    { timeout: 60_000, polling: 100 },
+  );
+  const frames = await page.evaluate(() => window.benchRecorder.frames);
+  const gaps: number[] = [];
+  for (let i = 1; i < frames.length; i++) if (frames[i] > from) gaps.push(frames[i] - frames[i - 1]);
+  return {
+    frames: gaps.length,
+    longestMs: Math.max(0, ...gaps),
+    // The page's clock counts in steps of 0.1 ms, so a frame on time reads 16.6 to 16.8 ms.
+    over: gaps.filter((gap) => gap > FRAME_MS + 2 * CLOCK_STEP_MS).length,
+  };
+}
+
+async function expectBlocks(page: Page, expected: number, when: string): Promise<void> {
+  const shown = await page.locator('[data-block]').filter({ visible: true }).count();
+  if (shown !== expected) throw new Error(`${when}: the timetable shows ${shown} lessons, not ${expected}`);
+}
+
+interface Phases {
+  drawn: FrameFigures;
+  next: FrameFigures;
+  back: FrameFigures;
+}
+
+/** Opens the timetable in a fresh phone (nothing cached), draws the week, swipes on and back. */
+async function measure(browser: Browser, service: RunningService, lessons: number): Promise<Phases> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN',
+  });
+  try {
+    // tsx compiles this file keeping function names through a helper, __name, that the page lacks.
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    await context.addInitScript(instrument, { ...demo, yinsi_show: 'yes' });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(service.url);
+
+    const recorded = () => page.evaluate(() => window.benchRecorder);
+    await page.waitForFunction(() => window.benchRecorder.replies.length > 0, null, { timeout: 60_000 });
+    const drawn = await framesSince(page, (await recorded()).replies[0], 1);
+    await expectBlocks(page, lessons, 'the present week');
+
+    const middle = { x: VIEWPORT.width / 2, y: VIEWPORT.height * 0.6 };
+    const swipeAndMeasure = async (dx: number) => {
+      const before = await recorded();
+      await swipe(page, middle, dx);
+      const touched = (await recorded()).touches.at(before.touches.length);
+      if (touched === undefined) throw new Error('the swipe reached no touch handler');
+      return framesSince(page, touched, before.replies.length + 1);
+    };
+    const next = await swipeAndMeasure(-SWIPE_PX);
+    await expectBlocks(page, 0, 'the next week');
+    const back = await swipeAndMeasure(SWIPE_PX);
+    await expectBlocks(page, lessons, 'back in the present week');
+    return { drawn, next, back };
+  } finally {
+    await context.close();
+  }
+}
+
+/** 60 lessons spread over the seven days of the present week, up to nine a day, none overlapping. */
+async function addPresentWeek(service: RunningService): Promise<void> {
+  const starts = ['07:00', '08:30', '10:00', '11:30', '13:00', '14:30', '16:00', '17:30', '19:00'];
+  const today = Date.now();
+  for (let n = 0; n < LESSONS; n++) {
+    const day = getFirstDayOfWeek(today, Math.floor(n / starts.length) + 1);
+    const date = `${day.year}-${day.month}-${day.day}`;
+    const time1 = starts[n % starts.length];
+    // Every other lesson long enough (80 minutes) for its block's second line.
+    const [h, m] = time1.split(':').map(Number);
+    const end = h * 60 + m + (n % 2 === 0 ? 60 : 80);
+    const time2 = `${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}`;
+    await addLesson(service, demo, {
+      classname: `课程${n + 1}`,
+      studentname: `学生${n + 1}`,
+      type: '一对一',
+      grade: '高一',
+      subject: '数学',
+      price: '150',
+      addr: '',
+      date_picker1: date,
+      time1,
+      date_picker2: date,
+      time2,
+      other: '',
+      color_val: '#0000d1',
+    });
+  }
+}
+
+const fmtMs = (ms: number) => `${ms.toFixed(1)} ms`;
+
+export async function benchTimetableFrames(): Promise<void> {
+  buildApp();
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  try {
+    const baseline = await measure(browser, service, 0);
+    await addPresentWeek(service);
+    const full = await measure(browser, service, LESSONS);
+
+    console.log(
+      `\n== Timetable frames: Chromium ${browser.version()} headless, ${VIEWPORT.width}x${VIEWPORT.height} phone ` +
+        `viewport, CPU throttled ${CPU_SLOWDOWN}x (CDP Emulation.setCPUThrottlingRate) to stand in for a mid-range phone`,
+    );
+    console.log(
+      `   frames timed by requestAnimationFrame; each phase runs until its reply is ${SETTLE_MS} ms old; ` +
+        `baseline: the same page and steps with no lessons`,
+    );
+    const phases: [string, keyof Phases][] = [
+      [`week of ${LESSONS} lessons drawn (from its reply)`, 'drawn'],
+      ['swipe to the next week', 'next'],
+      ['swipe back to the week', 'back'],
+    ];
+    printTable([
+      [
+        'phase',
+        'frames',
+        'longest frame',
+        'frames > 16.7 ms',
+        'baseline longest',
+        'baseline > 16.7 ms',
+        'result',
+      ],
+      ...phases.map(([label, key]) => [
+        label,
+        String(full[key].frames),
+        fmtMs(full[key].longestMs),
+        String(full[key].over),
+        fmtMs(baseline[key].longestMs),
+        String(baseline[key].over),
+        full[key].over === 0 ? 'pass' : 'MISS',
+      ]),
+    ]);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
