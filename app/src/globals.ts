@@ -18,6 +18,8 @@ export {
 } from '@lessora/core/dates';
 
 export const NETWORK_TOAST = '您的网络开小差了...';
+/** What the class and student screens show for "servererr". */
+export const DATABASE_TOAST = '数据库开小差了...';
 
 const isEmpty = (value: unknown): boolean =>
   value === undefined || value === null || value === '' || value === 0 || value === false;

@@ -1,18 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildUrl, getCurrentPages, navigateBack, navigateTo, stackEntries } from '../src/platform/nav';
+import { buildUrl, navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
+import { ACCOUNT, SIGNED_IN } from './signedIn';
 
 const CLASSES = 'php/class_yijian/class_yijian.php';
 const STUDENTS = 'php/class_yijian/student_info.php';
-const SIGNED_IN = { PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
-const ACCOUNT: [string, string][] = [
-  ['APITOKEN', 'lsr7k2m9q4x'],
-  ['PHONE', '13800000001'],
-  ['SRAND', '2718281828'],
-  ['id', '10001'],
-];
 const NO_CLASSES = '暂无班级信息，点击右下角+号添加！';
 const NO_STUDENTS = '暂无学生信息，点击右下角+号添加！';
 
@@ -44,9 +38,6 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform({ store: SIGNED_IN });
 });
-
-const routes = (): string[] => getCurrentPages().map((page) => page.route);
-const topQuery = (): Record<string, string> => ({ ...stackEntries()[stackEntries().length - 1].query });
 
 async function openList() {
   const wrapper = await mountStack(

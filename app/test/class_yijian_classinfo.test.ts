@@ -1,19 +1,13 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildUrl, getCurrentPages, navigateBack, navigateTo, stackEntries } from '../src/platform/nav';
+import { buildUrl, navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
+import { ACCOUNT, SIGNED_IN } from './signedIn';
 
 const RECORD = 'php/class_yijian/class_yijian_info.php';
 const PAIKE = 'php/class_yijian/class_yijian_paike_info.php';
 const DELETE = 'php/class_yijian/delete_class_paike_info_one.php';
-const SIGNED_IN = { PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
-const ACCOUNT: [string, string][] = [
-  ['APITOKEN', 'lsr7k2m9q4x'],
-  ['PHONE', '13800000001'],
-  ['SRAND', '2718281828'],
-  ['id', '10001'],
-];
 const DETAILS = 'pages/class_yijian_classinfo/class_yijian_classinfo';
 const NBSP = '\u00a0';
 
@@ -47,9 +41,6 @@ beforeEach(() => {
   fake.reply(RECORD, { body: record });
   fake.reply(PAIKE, { body: slots });
 });
-
-const routes = (): string[] => getCurrentPages().map((page) => page.route);
-const topQuery = (): Record<string, string> => ({ ...stackEntries()[stackEntries().length - 1].query });
 
 async function openDetails() {
   const wrapper = await mountStack(

@@ -3,8 +3,7 @@ import { expect, it } from 'vitest';
 import { getCurrentPages, navigateTo } from '../src/platform/nav';
 import { installFakePlatform } from './fakePlatform';
 import { mountStack, registryWithStubs, topFrame } from './mountStack';
-
-const SIGNED_IN = { PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
+import { SIGNED_IN } from './signedIn';
 
 it('holds a price label and a base price, and neither sends nor stores them', async () => {
   const fake = installFakePlatform({ store: SIGNED_IN });

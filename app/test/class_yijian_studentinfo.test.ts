@@ -1,19 +1,13 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildUrl, getCurrentPages, navigateBack, navigateTo, stackEntries } from '../src/platform/nav';
+import { buildUrl, navigateBack, navigateTo, stackEntries } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
+import { ACCOUNT, SIGNED_IN } from './signedIn';
 
 const ONE = 'php/class_yijian/student_info_one.php';
 const DELETE = 'php/class_yijian/delete_student_info_one.php';
 const CHANGE = 'php/xiugai_student_info.php';
-const SIGNED_IN = { PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
-const ACCOUNT: [string, string][] = [
-  ['APITOKEN', 'lsr7k2m9q4x'],
-  ['PHONE', '13800000001'],
-  ['SRAND', '2718281828'],
-  ['id', '10001'],
-];
 const NBSP4 = '\u00a0'.repeat(4);
 
 // As the service replies: the id a number, every text as it was saved.
@@ -43,8 +37,6 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform({ store: SIGNED_IN });
 });
-
-const routes = (): string[] => getCurrentPages().map((page) => page.route);
 
 async function openDetails(query: Record<string, string> = { student_id: '12', fromVue: 'class_yijian' }) {
   const wrapper = await mountStack(registryWithStubs('index'));

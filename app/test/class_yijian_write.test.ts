@@ -2,7 +2,9 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
+import { pickEntries } from './pickers';
+import { ACCOUNT, SIGNED_IN } from './signedIn';
 
 const STUDENTS = 'php/class_yijian/student_info.php';
 const RECORD = 'php/class_yijian/class_yijian_info.php';
@@ -13,13 +15,6 @@ const PREPARE = 'php/class_yijian_write/classyijian_paikeshijianduan_xiugai_0.ph
 const CHANGE = 'php/class_yijian_write/class_yijian_info_xiugai.php';
 const GENERATE_CHANGED = 'php/class_yijian_write/write_yijian_atuo_now_xiugai.php';
 
-const SIGNED_IN = { PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
-const ACCOUNT: [string, string][] = [
-  ['APITOKEN', 'lsr7k2m9q4x'],
-  ['PHONE', '13800000001'],
-  ['SRAND', '2718281828'],
-  ['id', '10001'],
-];
 const EDITOR = 'pages/class_yijian_write/class_yijian_write';
 const LOADING = '上传服务器...';
 const conflict = (nums: string) =>
@@ -69,7 +64,6 @@ function holdReplies() {
   };
 }
 
-const routes = (): string[] => getCurrentPages().map((page) => page.route);
 const sentFields = (path: string, at = 0) => fake.requestsTo(path)[at].fields.slice(ACCOUNT.length);
 const field = (path: string, name: string, at = 0) =>
   fake.requestsTo(path)[at].fields.find(([key]) => key === name)?.[1];
@@ -83,16 +77,7 @@ async function openEditor(query: Record<string, string> = {}) {
     await target.trigger('click');
     await flushPromises();
   };
-  /** Scrolls each column of the open picker to its entry and confirms. */
-  const choose = async (popup: string, ...entries: string[]) => {
-    const columns = page().find(popup).findAll('.van-picker-column');
-    for (const [i, entry] of entries.entries()) {
-      const item = columns[i].findAll('.van-picker-column__item').find((option) => option.text() === entry);
-      if (!item) throw new Error(`no entry ${entry} in ${popup}`);
-      await item.trigger('click');
-    }
-    await click(page().find(popup).find('.van-picker__confirm'));
-  };
+  const choose = (popup: string, ...entries: string[]) => pickEntries(page().find(popup), ...entries);
   const editor = {
     page,
     click,

@@ -1,12 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getCurrentPages, navigateBack, navigateTo, redirectTo } from '../src/platform/nav';
+import { navigateBack, navigateTo, redirectTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform } from './fakePlatform';
-import { mountStack, registryWithStubs, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
 
 let fake: FakePlatform;
-
-const routes = (): string[] => getCurrentPages().map((page) => page.route);
 
 async function openConsent(store: Record<string, unknown> = {}) {
   fake = installFakePlatform({ store });

@@ -1,9 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { onLaunch } from '../src/launch';
-import { getCurrentPages } from '../src/platform/nav';
 import { DEFAULT_DEVICE, installFakePlatform } from './fakePlatform';
-import { mountStack, stubPage } from './mountStack';
+import { mountStack, routes, stubPage } from './mountStack';
 
 const USAGE = 'php/index/shiyongdenglujilu.php';
 const SCHEDULING = 'php/index/check_atuopaike.php';
@@ -20,8 +19,6 @@ async function launch(store: Record<string, unknown>) {
   await flushPromises();
   return fake;
 }
-
-const routes = (): string[] => getCurrentPages().map((page) => page.route);
 
 describe('launch hook', () => {
   it.each([

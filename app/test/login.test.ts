@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeButtonTap, codeReply, signInReply } from '../src/pages/login/loginFlow';
-import { getCurrentPages, navigateBack, navigateTo } from '../src/platform/nav';
+import { navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
 
 const SMS = 'php/login_register/sendSms.php';
 const SIGN_IN = 'php/login_register/login_register.php';
@@ -128,8 +128,6 @@ describe('login page', () => {
       },
     };
   }
-
-  const routes = (): string[] => getCurrentPages().map((page) => page.route);
 
   it('lays out the form with the "+86" picker, the two fields and the two buttons', async () => {
     const { page } = await openLogin();

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { pages } from '../src/pages';
-import { startStack, type PageInfo } from '../src/platform/nav';
+import { getCurrentPages, stackEntries, startStack, type PageInfo } from '../src/platform/nav';
 import { initStore } from '../src/platform/store';
 import PageStack from '../src/shell/PageStack.vue';
 
@@ -34,3 +34,11 @@ export function registryWithStubs(...names: string[]): PageInfo[] {
     names.includes(page.name) ? { ...page, load: stubPage(page.name).load } : page,
   );
 }
+
+/** The routes of the stack, from the bottom page to the one on top. */
+export const routes = (): string[] => getCurrentPages().map((page) => page.route);
+
+/** The query of the page on top. */
+export const topQuery = (): Record<string, string> => ({
+  ...stackEntries()[stackEntries().length - 1].query,
+});

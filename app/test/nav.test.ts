@@ -20,7 +20,7 @@ import {
 } from '../src/platform/nav';
 import { isBackSwipe } from '../src/shell/edgeSwipe';
 import { installFakePlatform, type FakePlatform } from './fakePlatform';
-import { mountStack, topFrame } from './mountStack';
+import { mountStack, routes, topFrame } from './mountStack';
 
 let fake: FakePlatform;
 let log: string[];
@@ -58,8 +58,6 @@ const registry = (): PageInfo[] => [
   probe('b', { barColor: '#DD524D', button: { glyph: '+', font: '/static/iconfont/jiahao.ttf' } }),
   probe('c'),
 ];
-
-const routes = (): string[] => getCurrentPages().map((page) => page.route);
 
 beforeEach(() => {
   log = [];

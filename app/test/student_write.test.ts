@@ -1,18 +1,13 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildUrl, getCurrentPages, navigateTo } from '../src/platform/nav';
+import { buildUrl, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
+import { pickEntries } from './pickers';
+import { ACCOUNT, SIGNED_IN } from './signedIn';
 
 const ADD = 'php/write_student_info.php';
 const CHANGE = 'php/xiugai_student_info.php';
-const SIGNED_IN = { PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
-const ACCOUNT: [string, string][] = [
-  ['APITOKEN', 'lsr7k2m9q4x'],
-  ['PHONE', '13800000001'],
-  ['SRAND', '2718281828'],
-  ['id', '10001'],
-];
 const LOADING = { title: '上传服务器...', icon: 'loading', duration: 1500 };
 const NBSP = '\u00a0';
 
@@ -35,8 +30,6 @@ beforeEach(() => {
   fake = installFakePlatform({ store: SIGNED_IN });
 });
 
-const routes = (): string[] => getCurrentPages().map((page) => page.route);
-
 async function openEditor(query: Record<string, string> = {}) {
   const wrapper = await mountStack(registryWithStubs('index'));
   await navigateTo(buildUrl('student_write', query));
@@ -52,11 +45,7 @@ async function openEditor(query: Record<string, string> = {}) {
     /** Opens the picker by its row, scrolls to the entry and confirms. */
     async pick(which: 'gender' | 'grade', entry: string) {
       await page.find(`[data-name="${which === 'gender' ? 'gender' : 'studentgrade'}"]`).trigger('click');
-      const popup = page.find(`.${which}-popup`);
-      const option = popup.findAll('.van-picker-column__item').find((item) => item.text() === entry);
-      if (!option) throw new Error(`no entry ${entry}`);
-      await option.trigger('click');
-      await popup.find('.van-picker__confirm').trigger('click');
+      await pickEntries(page.find(`.${which}-popup`), entry);
     },
     pickerText: (name: string) => page.find(`[data-name="${name}"] .picker-text`).text(),
     async submit() {

@@ -5,7 +5,9 @@ import { pages } from '../src/pages';
 import { exposePage, getCurrentPages, navigateBack, onShow, type PageInfo } from '../src/platform/nav';
 import { QUEUE_KEY, stopSaveQueue } from '../src/saveQueue';
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from './fakePlatform';
-import { mountStack, stubPage, topFrame } from './mountStack';
+import { mountStack, routes, stubPage, topFrame } from './mountStack';
+import { pickEntries } from './pickers';
+import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
 
 const STUDENTS = 'php/class_yijian/student_info.php';
 const CLASSNAMES = 'php/write_new_xiugai/classname_info.php';
@@ -19,14 +21,6 @@ const EDITOR = 'pages/write_new_xiugai/write_new_xiugai';
 const NOW = new Date(2020, 7, 26, 14, 30).getTime();
 const seconds = (y: number, mo: number, d: number, h = 0, mi = 0): number =>
   new Date(y, mo - 1, d, h, mi).getTime() / 1000;
-
-const SIGNED_IN = { yinsi_show: 'yes', PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
-const ACCOUNT: [string, string][] = [
-  ['APITOKEN', 'lsr7k2m9q4x'],
-  ['PHONE', '13800000001'],
-  ['SRAND', '2718281828'],
-  ['id', '10001'],
-];
 
 const studentList = [
   { student_id: 3, studentname: '张三' },
@@ -103,7 +97,7 @@ interface Editor {
 }
 
 async function openEditor(address: string, script: (fake: FakePlatform) => void = () => undefined) {
-  const fake = installFakePlatform({ store: SIGNED_IN, startAddress: address });
+  const fake = installFakePlatform({ store: SIGNED_IN_CONSENTED, startAddress: address });
   fake.clock.set(NOW);
   fake.reply(STUDENTS, { body: studentList });
   fake.reply(CLASSNAMES, { body: courseNames });
@@ -119,7 +113,6 @@ afterEach(() => {
   timetableShows = 0;
 });
 
-const routes = (): string[] => getCurrentPages().map((page) => page.route);
 const fieldsOf = (request: RecordedRequest): Record<string, string> => Object.fromEntries(request.fields);
 const saves = (fake: FakePlatform): RecordedRequest[] => [
   ...fake.requestsTo(SAVE_NEW),
@@ -140,13 +133,7 @@ function byText(e: Editor, selector: string, text: string): DOMWrapper<Element> 
 /** Opens a picker, taps the entry of each column and confirms. */
 async function pick(e: Editor, testid: string, ...entries: string[]): Promise<void> {
   await tap(e.frame().find(`[data-testid="${testid}"]`));
-  const columns = e.wrapper.findAll('.van-picker-column');
-  for (const [i, text] of entries.entries()) {
-    const item = columns[i].findAll('.van-picker-column__item').find((el) => el.text() === text);
-    if (!item) throw new Error(`no "${text}" in column ${i} of ${testid}`);
-    await tap(item);
-  }
-  await tap(e.wrapper.find('.van-picker__confirm'));
+  await pickEntries(e.wrapper, ...entries);
 }
 
 async function type(e: Editor, label: string, text: string): Promise<void> {
@@ -565,7 +552,7 @@ describe('the reply to a save', () => {
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(e.fake.toastTitles().at(-1)).toBe('上传服务器...');
-    expect(Object.keys(e.fake.stored())).toEqual(Object.keys(SIGNED_IN));
+    expect(Object.keys(e.fake.stored())).toEqual(Object.keys(SIGNED_IN_CONSENTED));
     expect(routes()).toEqual(['pages/index/index', EDITOR]);
   });
 

@@ -39,6 +39,30 @@ export interface class_data {
   leixing: LessonKind;
 }
 
+/** Every field of a lesson record, in the order the service lists them in a reply. */
+export const classDataFields = [
+  'class_data_id',
+  'classname',
+  'class_id',
+  'student_id',
+  'studentname',
+  'type',
+  'addr',
+  'grade',
+  'subject',
+  'other',
+  'price',
+  'week',
+  'date_picker1',
+  'date_picker2',
+  'time1',
+  'time2',
+  'color_val',
+  'storage_key_num',
+  'storage_key',
+  'leixing',
+] as const satisfies readonly (keyof class_data)[];
+
 /**
  * The fields a lesson save sends (credentials aside), in the order it sends them; also the content of
  * the device's copy of a saved lesson. The two student lists are sent joined by ",".

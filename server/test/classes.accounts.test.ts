@@ -6,6 +6,7 @@ import {
   changeClass,
   CLASS_PATHS,
   classForm,
+  clearClasses,
   createClass,
   listClasses,
   requestWith,
@@ -33,10 +34,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 beforeEach(async () => {
-  await t.db.deleteFrom('class_data').execute();
-  await t.db.deleteFrom('class_slots').execute();
-  await t.db.deleteFrom('classes').execute();
-  await t.db.deleteFrom('lesson_horizons').execute();
+  await clearClasses(t.db);
   t.clock.at = stamp('2030-03-06 10:00:00') * 1000;
 });
 

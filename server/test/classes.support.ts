@@ -1,8 +1,10 @@
-// Requests of the class screens, built as the app sends them, for the class suites.
+// Requests of the class screens, built as the app sends them, and the clean slate each case starts from, for
+// the class suites.
 import type { class_yijian, shijianduan } from '@lessora/core/classRules';
 import { classChangeFieldNames, classCreateFieldNames } from '@lessora/core/classRules';
 import type { class_data } from '@lessora/core/records';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Db } from '../src/db/connect';
 import { authFields, post, type Credentials } from './helpers';
 import { stamp } from './lessons.support';
 
@@ -19,6 +21,14 @@ export const CLASS_PATHS = {
   check: '/php/index/check_atuopaike.php',
   week: '/php/index/class_data.php',
 } as const;
+
+/** Empties the tables of classes and lessons, so that each case starts with no class of any account. */
+export async function clearClasses(db: Db): Promise<void> {
+  await db.deleteFrom('class_data').execute();
+  await db.deleteFrom('class_slots').execute();
+  await db.deleteFrom('classes').execute();
+  await db.deleteFrom('lesson_horizons').execute();
+}
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 

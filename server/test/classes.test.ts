@@ -8,6 +8,7 @@ import {
   changeClass,
   CLASS_PATHS,
   classForm,
+  clearClasses,
   createClass,
   listClasses,
   requestWith,
@@ -38,10 +39,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 beforeEach(async () => {
-  await t.db.deleteFrom('class_data').execute();
-  await t.db.deleteFrom('class_slots').execute();
-  await t.db.deleteFrom('classes').execute();
-  await t.db.deleteFrom('lesson_horizons').execute();
+  await clearClasses(t.db);
   t.clock.at = NOW;
 });
 

@@ -119,7 +119,15 @@ describe('documents and health', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.body).toContain('name="viewport"');
+    expect(reply.body).toContain('<link rel="stylesheet" href="doc.css" />');
     expect(reply.body).toContain(title);
+  });
+
+  it('serves the stylesheet the documents share, without the token', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/html/doc.css' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/css/);
+    expect(reply.body).toContain('body {');
   });
 
   it.each(['/html/../src/settings.ts', '/html/%2e%2e/package.json'])(

@@ -1,17 +1,16 @@
-import type { LessonKind } from '@lessora/core/records';
 import type { Generated } from 'kysely';
+import type { LessonContent } from '../domain/lessons';
 
 /**
- * One lesson of an account's timetable. The record's texts are stored exactly as they were sent; the
- * instants and keys are the service's own, derived from the dates and times. `start_at` and `end_at` are
- * Unix seconds; `created_at`, `updated_at` and `deleted_at` are Unix milliseconds like every other moment.
+ * One lesson of an account's timetable: the lesson's content, as the record's texts exactly as they
+ * were sent and the service's own instants and keys, beside the row's bookkeeping. `start_at` and
+ * `end_at` are Unix seconds; `created_at`, `updated_at` and `deleted_at` are Unix milliseconds like every
+ * other moment.
  */
-export interface ClassDataTable {
+export interface ClassDataTable extends LessonContent {
   /** The record's `class_data_id`. */
   id: Generated<number>;
   user_id: number;
-  /** The class the lesson was generated from; 0 for a single lesson. */
-  class_id: number;
   /** For a lesson generated from a class: the slot's number and the date it was generated for. */
   slot_no: number | null;
   slot_date: string | null;
@@ -19,26 +18,6 @@ export interface ClassDataTable {
   tutor_edited: Generated<number>;
   /** Set when the tutor deleted a class's lesson: the row stays so that it is never generated again. */
   deleted_at: number | null;
-  classname: string;
-  student_id: string;
-  studentname: string;
-  type: string;
-  addr: string;
-  grade: string;
-  subject: string;
-  other: string;
-  price: string;
-  date_picker1: string;
-  time1: string;
-  date_picker2: string;
-  time2: string;
-  color_val: string;
-  leixing: LessonKind;
-  start_at: number;
-  end_at: number;
-  week: number;
-  storage_key: string;
-  storage_key_num: number;
   created_at: number;
   updated_at: number;
 }

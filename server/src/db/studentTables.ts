@@ -1,21 +1,14 @@
+import type { StudentFields } from '@lessora/core/studentRules';
 import type { Generated } from 'kysely';
 
 /**
- * One student of an account. The record's texts are stored exactly as they were sent; `created_at` and
- * `updated_at` are Unix milliseconds like every other moment.
+ * One student of an account: the texts a student save sends, stored exactly as they were sent, beside
+ * the row's bookkeeping. `created_at` and `updated_at` are Unix milliseconds like every other moment.
  */
-export interface StudentsTable {
+export interface StudentsTable extends StudentFields {
   /** The record's `student_id`. */
   id: Generated<number>;
   user_id: number;
-  studentname: string;
-  gender: string;
-  studentgrade: string;
-  studentschool: string;
-  studentqq: string;
-  studenttel: string;
-  studentparenttel: string;
-  studentother: string;
   /** The service's own field, shown after the grade in class details; nothing fills it yet. */
   studentsubject: Generated<string>;
   created_at: number;

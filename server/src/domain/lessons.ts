@@ -5,6 +5,7 @@ import type { LessonFields, LessonKind } from '@lessora/core/records';
 /** What a lesson is: its record's texts as sent, its class and the instants and keys derived from them. */
 export interface LessonContent {
   classname: string;
+  /** The class the lesson was generated from; 0 for a single lesson. */
   class_id: number;
   student_id: string;
   studentname: string;

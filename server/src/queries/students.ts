@@ -1,23 +1,12 @@
 import type { student_info } from '@lessora/core/records';
-import type { StudentFields } from '@lessora/core/studentRules';
+import { studentFieldNames, type StudentFields } from '@lessora/core/studentRules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 // Every query here is scoped to one account: a student id alone never reaches another account's row.
 
 /** The fields of a student record in a reply: the row's id as `student_id`, then its texts. */
-const RECORD_SELECTION = [
-  'id as student_id',
-  'studentname',
-  'gender',
-  'studentgrade',
-  'studentschool',
-  'studentqq',
-  'studenttel',
-  'studentparenttel',
-  'studentother',
-  'studentsubject',
-] as const;
+const RECORD_SELECTION = ['id as student_id', ...studentFieldNames, 'studentsubject'] as const;
 
 /** The account's students, oldest first, so that every screen lists them in the same order. */
 export async function findStudents(db: Kysely<Database>, userId: number): Promise<student_info[]> {

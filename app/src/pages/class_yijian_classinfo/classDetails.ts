@@ -1,5 +1,5 @@
 // Class details' data: the shown class as the service replies with it.
-import { textRecords } from '../class_yijian/classLists';
+import { isRecord, textRecords } from '../../replies';
 
 const detailFields = [
   'classname',
@@ -21,13 +21,8 @@ export type ClassStudent = Record<(typeof studentFields)[number], string>;
 export type ClassDetails = Record<(typeof detailFields)[number], string> & { student_info: ClassStudent[] };
 
 /** The class of a reply of "php/class_yijian/class_yijian_info.php"; null for anything but a record. */
-export function detailsOfRecord(data: unknown): ClassDetails | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data) || !('classname' in data)) return null;
-  const record = data as Record<string, unknown>;
-  const students = Array.isArray(record.student_info)
-    ? record.student_info.filter(
-        (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
-      )
-    : [];
+export function detailsOfRecord(record: unknown): ClassDetails | null {
+  if (!isRecord(record) || !('classname' in record)) return null;
+  const students = Array.isArray(record.student_info) ? record.student_info.filter(isRecord) : [];
   return { ...textRecords([record], detailFields)[0], student_info: textRecords(students, studentFields) };
 }

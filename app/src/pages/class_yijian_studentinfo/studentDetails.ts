@@ -3,6 +3,7 @@
 import { studentFieldNames } from '@lessora/core/studentRules';
 import type { HttpReply } from '../../platform/http';
 import { buildUrl, type Query } from '../../platform/nav';
+import { isRecord, textRecords } from '../../replies';
 
 /** The student's texts, the editor's fields first and `student_id` last: the order of the editor's query. */
 const detailNames = [...studentFieldNames, 'student_id'] as const;
@@ -25,13 +26,8 @@ export function queriedStudentId(query: Query): string | null {
 export function detailsFromReply(reply: HttpReply): StudentDetails | null {
   if (!reply.ok || reply.status !== 200) return null;
   const record = reply.data;
-  if (typeof record !== 'object' || record === null || Array.isArray(record) || !('student_id' in record)) {
-    return null;
-  }
-  const fields = record as Record<string, unknown>;
-  const textOf = (value: unknown): string =>
-    typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-  return Object.fromEntries(detailNames.map((name) => [name, textOf(fields[name])])) as StudentDetails;
+  if (!isRecord(record) || !('student_id' in record)) return null;
+  return textRecords([record], detailNames)[0];
 }
 
 /** The student editor's address with every shown value, escaped so that each reaches the editor whole. */

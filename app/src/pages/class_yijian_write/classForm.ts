@@ -8,7 +8,7 @@ import {
 } from '@lessora/core/classRules';
 import { color_vals, grades, pickerIndex, subjects } from '@lessora/core/lists';
 import type { Fields } from '../../platform/http';
-import { listReply, textOf } from '../class_yijian/classLists';
+import { isRecord, listReply, textOf, textRecords } from '../../replies';
 import { shijianduanText } from './slots';
 import type { ChosenStudent } from './studentChoice';
 
@@ -102,9 +102,8 @@ export type RecordValues = Pick<
 };
 
 /** What a class record fills in, or null when the reply is no class record. */
-export function valuesOfRecord(data: unknown): RecordValues | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data) || !('classname' in data)) return null;
-  const record = data as Record<string, unknown>;
+export function valuesOfRecord(record: unknown): RecordValues | null {
+  if (!isRecord(record) || !('classname' in record)) return null;
   const ids = textOf(record.student_id);
   const students = listReply(record.student_info);
   return {
@@ -116,11 +115,6 @@ export function valuesOfRecord(data: unknown): RecordValues | null {
     classprice: textOf(record.classprice),
     color_val: textOf(record.color_val),
     classpaike_kecidataIndex: pickerIndex(classpaike_keci, record.classpaike_kecidata),
-    students: Array.isArray(students)
-      ? students.map((student) => ({
-          student_id: textOf(student.student_id),
-          studentname: textOf(student.studentname),
-        }))
-      : [],
+    students: Array.isArray(students) ? textRecords(students, ['student_id', 'studentname']) : [],
   };
 }

@@ -2,11 +2,10 @@
 import { classRules } from '@lessora/core/classRules';
 import { formatDateTime, now } from '@lessora/core/dates';
 import { graceChecker } from '@lessora/core/rules';
-import { accountFields, NETWORK_TOAST } from '../../globals';
+import { accountFields, DATABASE_TOAST, NETWORK_TOAST } from '../../globals';
 import { post, type HttpReply } from '../../platform/http';
 import { showModal, showToast } from '../../platform/ui';
-import { DATABASE_TOAST } from '../student_write/studentReplies';
-import { textOf } from '../class_yijian/classLists';
+import { isRecord, textOf } from '../../replies';
 import { changeFields, createFields, ruleValues, type ClassForm } from './classForm';
 
 export type SaveTarget = { kind: 'create' } | { kind: 'change'; class_id: string };
@@ -28,8 +27,8 @@ export function conflictText(num: readonly unknown[]): string {
 
 /** The findings of a class write reply; null for anything but a reply object. */
 export function readWriteReply(data: unknown): WriteReply | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const { num, state, ser, class_id } = data as Record<string, unknown>;
+  if (!isRecord(data)) return null;
+  const { num, state, ser, class_id } = data;
   return {
     conflict: Array.isArray(num) && num.length > 0 && num[0] !== 'no' ? conflictText(num) : null,
     state: state === 'yes' || state === 'you' ? state : null,

@@ -1,7 +1,7 @@
 // A class's weekly time slots as the class editor makes and changes them.
 import type { shijianduan } from '@lessora/core/classRules';
 import { weekdayNames } from '@lessora/core/lists';
-import { textOf } from '../class_yijian/classLists';
+import { isRecord, textOf } from '../../replies';
 
 export const weeks = weekdayNames;
 
@@ -48,8 +48,8 @@ export function slotsFromReply(data: unknown): shijianduan[] | null {
   if (!Array.isArray(data)) return null;
   const slots: shijianduan[] = [];
   for (const entry of data as unknown[]) {
-    if (typeof entry !== 'object' || entry === null) return null;
-    const { classpaike_weekIndex, classpaike_week, time1, time2 } = entry as Record<string, unknown>;
+    if (!isRecord(entry)) return null;
+    const { classpaike_weekIndex, classpaike_week, time1, time2 } = entry;
     const weekIndex = Number(textOf(classpaike_weekIndex) || NaN);
     if (!Number.isInteger(weekIndex)) return null;
     slots.push(slot(weekIndex, textOf(time1), textOf(time2), textOf(classpaike_week) || undefined));

@@ -6,6 +6,7 @@ import type { HttpReply } from '../../platform/http';
 import { buildUrl } from '../../platform/nav';
 import { setItem } from '../../platform/store';
 import { debugLog } from '../../platform/ui';
+import { isRecord } from '../../replies';
 
 export const CODE_BUTTON_FIRST = '获取验证码';
 export const CODE_BUTTON_AGAIN = '重新发送';
@@ -38,9 +39,6 @@ export function codeButtonTap(
   if (isDemoPhone(phoneno, demoPhone)) return { toast: '请直接输入验证码！', send: false };
   return { send: true };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** What the code request's reply shows; a sent code also gives its `yid` and starts the countdown. */
 export function codeReply(reply: HttpReply): { toast?: string; yid?: string } {

@@ -1,7 +1,7 @@
 // What the student screens make of the service's bare reply words: a toast, and whether the screen
 // goes back one page.
 import type { ReplyWord } from '@lessora/core/records';
-import { NETWORK_TOAST } from '../../globals';
+import { DATABASE_TOAST, NETWORK_TOAST } from '../../globals';
 import type { HttpReply } from '../../platform/http';
 import type { ToastOptions } from '../../platform/ui';
 
@@ -9,8 +9,6 @@ export interface Outcome {
   toast: ToastOptions;
   back: boolean;
 }
-
-export const DATABASE_TOAST = '数据库开小差了...';
 
 const stay = (title: string): Outcome => ({ toast: { title }, back: false });
 const done = (title: string): Outcome => ({ toast: { title, icon: 'success' }, back: true });

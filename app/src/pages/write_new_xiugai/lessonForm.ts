@@ -1,11 +1,11 @@
 // The lesson editor's decisions, apart from the screen: its two rule sets, the checks a save must pass,
-// the fields a save sends and the copy the device keeps, the replies of the list requests and the
-// refusals of a new course name.
+// the fields a save sends and the copy the device keeps, and the refusals of a new course name.
 import { formatDateTime } from '@lessora/core/dates';
 import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { grades, subjects, types } from '@lessora/core/lists';
 import type { class_data, LessonFields } from '@lessora/core/records';
 import { graceChecker, type RuleEntry } from '@lessora/core/rules';
+import { isRecord } from '../../replies';
 
 /** A new lesson, and an edited lesson whose `class_id` is 0. */
 export const rule: readonly RuleEntry[] = [
@@ -133,17 +133,6 @@ export function localCopy(
   class_data_id?: number,
 ): LessonSave & { class_data_id?: number } {
   return class_data_id === undefined ? { ...lesson } : { ...lesson, class_data_id };
-}
-
-/** A list reply: the records, 'none' for the empty list (0 or `num` 0), null for anything else. */
-export function listReply(data: unknown): Record<string, unknown>[] | 'none' | null {
-  if (Array.isArray(data)) return data.filter((item): item is Record<string, unknown> => isRecord(item));
-  if (data === 0 || (isRecord(data) && Number(data.num) === 0)) return 'none';
-  return null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The students of the list, in its order, whose id is among the chosen ones. */
