@@ -1,5 +1,5 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { pages } from '../src/pages';
 import { getCurrentPages, navigateBack, stackEntries, startStack } from '../src/platform/nav';
@@ -11,6 +11,7 @@ import {
   type FakePlatform,
   type RecordedRequest,
 } from './fakePlatform';
+import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
 
 const WEEK = 'php/index/class_data.php';
 const DELETE = 'php/index/delete_class_data.php';
@@ -23,15 +24,15 @@ const THIS_MONDAY = seconds(2020, 8, 24);
 const NEXT_MONDAY = seconds(2020, 8, 31);
 const LAST_MONDAY = seconds(2020, 8, 17);
 
-const SIGNED_IN = { yinsi_show: 'yes', PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
-const ACCOUNT: [string, string][] = [
-  ['APITOKEN', 'lsr7k2m9q4x'],
-  ['PHONE', '13800000001'],
-  ['SRAND', '2718281828'],
-  ['id', '10001'],
-];
 // The fake device: a 24 px status bar on a 390 px column.
-const SBH = 90 + (24 * 750) / 390;
+const COLUMN_PX = 390;
+const SBH = 90 + (24 * 750) / COLUMN_PX;
+/** A length of an element's style, in design units of the column `columnPx` wide. */
+const unitsOf = (
+  el: DOMWrapper<Element>,
+  property: 'left' | 'top' | 'width' | 'height',
+  columnPx = COLUMN_PX,
+) => (parseFloat((el.element as HTMLElement).style[property]) * 750) / columnPx;
 
 const single = {
   class_data_id: 7,
@@ -154,7 +155,7 @@ const top = () => {
 
 describe('the timetable, signed in', () => {
   it('fetches the shown week with the account and the week bounds, in this order', async () => {
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     const fetches = o.fake.requestsTo(WEEK);
     // The load and the first show each fetch.
     expect(fetches).toHaveLength(2);
@@ -169,7 +170,7 @@ describe('the timetable, signed in', () => {
   });
 
   it('shows the month and the days of the week in the header', async () => {
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     expect(o.page().find('.index-month').text()).toBe('2020年08月');
     expect(
       o
@@ -187,39 +188,39 @@ describe('the timetable, signed in', () => {
   });
 
   it('places the blocks with their badge, name and, from 70 minutes on, grade and subject', async () => {
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     expect(blocks(o)).toHaveLength(2);
     const tuesday = blockNamed(o, '数学提高');
-    const style = tuesday.attributes('style');
-    expect(style).toContain('--left: 146.5;');
-    expect(style).toContain(`--top: ${SBH + 566.25};`);
-    expect(style).toContain('--height: 89;');
+    expect(unitsOf(tuesday, 'left')).toBeCloseTo(146.5, 9);
+    expect(unitsOf(tuesday, 'top')).toBeCloseTo(SBH + 566.25, 9);
+    expect(unitsOf(tuesday, 'height')).toBeCloseTo(89, 9);
     expect(tuesday.find('.block-more').text()).toBe('初二数学');
-    expect(tuesday.find('.van-icon').classes()).toContain('van-icon-user');
+    // The badge is drawn by the block's class: one person for a single lesson, people for a class's.
+    expect(tuesday.classes()).not.toContain('block--class');
 
     const thursday = blockNamed(o, '英语周四班');
-    expect(thursday.attributes('style')).toContain('--left: 349.5;');
+    expect(unitsOf(thursday, 'left')).toBeCloseTo(349.5, 9);
     expect(thursday.find('.block-more').exists()).toBe(false);
-    expect(thursday.find('.van-icon').classes()).toContain('van-icon-friends');
+    expect(thursday.classes()).toContain('block--class');
   });
 
   it('shades the days before today and today down to the present time, and moves on every 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     const week = o.page().find('[data-testid="shade-week"]');
     const day = o.page().find('[data-testid="shade-day"]');
-    expect(week.attributes('style')).toContain('--width: 205.5;');
-    expect(week.attributes('style')).toContain(`--height: ${SBH - 1 + 1452};`);
-    expect(day.attributes('style')).toContain('--left: 243.98;');
-    expect(day.attributes('style')).toContain(`--height: ${SBH - 1 + 877};`);
+    expect(unitsOf(week, 'width')).toBeCloseTo(205.5, 9);
+    expect(unitsOf(week, 'height')).toBeCloseTo(SBH - 1 + 1452, 9);
+    expect(unitsOf(day, 'left')).toBeCloseTo(243.98, 9);
+    expect(unitsOf(day, 'height')).toBeCloseTo(SBH - 1 + 877, 9);
 
     o.fake.clock.advance(60 * 60_000);
     vi.advanceTimersByTime(9_999);
     await flushPromises();
-    expect(day.attributes('style')).toContain(`--height: ${SBH - 1 + 877};`);
+    expect(unitsOf(day, 'height')).toBeCloseTo(SBH - 1 + 877, 9);
     vi.advanceTimersByTime(1);
     await flushPromises();
-    expect(day.attributes('style')).toContain(`--height: ${SBH - 1 + 937.5};`);
+    expect(unitsOf(day, 'height')).toBeCloseTo(SBH - 1 + 937.5, 9);
     // The timer only moves the shades: no fetch.
     expect(o.fake.requestsTo(WEEK)).toHaveLength(2);
 
@@ -228,7 +229,7 @@ describe('the timetable, signed in', () => {
   });
 
   it('marks a tapped cell and offers a class or a single lesson there', async () => {
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     await tap(cell(o, 7, 23));
     expect(cell(o, 7, 23).classes()).toContain('grid-cell--marked');
     expect(popup(o, 'write').text()).toContain('排课模式');
@@ -248,7 +249,7 @@ describe('the timetable, signed in', () => {
   });
 
   it('opens the class editor from "班组模式"', async () => {
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     await tap(cell(o, 3, 15));
     await tap(button(o, '班组模式'));
     expect(top()).toEqual({ route: 'pages/class_yijian_write/class_yijian_write', query: [] });
@@ -259,10 +260,99 @@ describe('the timetable, signed in', () => {
     ['the × button', (o: Opened) => o.page().find('[data-testid="popup-write"] .panel-close')],
     ['a tap outside the panel', (o: Opened) => popup(o, 'write')],
   ])('closes the add popup on %s', async (_case, closer) => {
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     await tap(cell(o, 1, 8));
     await tap(closer(o));
     expect(popup(o, 'write').exists()).toBe(false);
+  });
+});
+
+describe('drawing a full week', () => {
+  /** Twelve lessons on the Tuesday, one an hour from 08:00. */
+  const tuesdayLessons = Array.from({ length: 12 }, (_, i) => {
+    const hh = String(8 + i).padStart(2, '0');
+    return { ...single, class_data_id: 100 + i, classname: `课${i}`, time1: `${hh}:00`, time2: `${hh}:50` };
+  });
+  // Frames come when the test says so.
+  let frames: Map<number, FrameRequestCallback>;
+  beforeEach(() => {
+    frames = new Map();
+    let ids = 0;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.set(++ids, callback);
+      return ids;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function nextFrame(): Promise<void> {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const callback of due) callback(0);
+    await flushPromises();
+  }
+
+  it('puts the blocks in a few at a frame, in the order of the reply', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
+      fake.reply(WEEK, weeks({ [THIS_MONDAY]: tuesdayLessons })),
+    );
+    const shownCounts = [blocks(o).length];
+    while (frames.size > 0 && shownCounts.length < 10) {
+      await nextFrame();
+      shownCounts.push(blocks(o).length);
+    }
+    // The first share goes in with the reply, alone in the frame that draws it.
+    expect(shownCounts).toEqual([5, 5, 10, 12]);
+    expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(
+      tuesdayLessons.map((l) => l.classname),
+    );
+    // Each block stands at its own hour of the Tuesday.
+    expect(unitsOf(blocks(o)[11], 'top')).toBeCloseTo(SBH + 52 + 60.5 * 19, 9);
+  });
+
+  it('never goes on drawing a week that is no longer shown', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
+      fake.reply(WEEK, (request) =>
+        fieldOf(request, 'startWeekTime') === String(THIS_MONDAY) ? { body: tuesdayLessons } : 'offline',
+      ),
+    );
+    expect(blocks(o)).toHaveLength(5);
+    await swipeBy(o, 111);
+    for (let i = 0; i < 4; i++) await nextFrame();
+    expect(blocks(o)).toHaveLength(0);
+    expect(frames.size).toBe(0);
+  });
+
+  it('places the blocks again when the column changes width, but not for a page that is not laid out', async () => {
+    const observed: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observed.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
+      const resize = async (width: number) => {
+        const entry = { contentRect: { width } } as ResizeObserverEntry;
+        for (const callback of observed) callback([entry], {} as ResizeObserver);
+        await flushPromises();
+      };
+      await resize(480);
+      const tuesday = blockNamed(o, '数学提高');
+      expect(unitsOf(tuesday, 'left', 480)).toBeCloseTo(146.5, 9);
+      expect(unitsOf(tuesday, 'height', 480)).toBeCloseTo(89, 9);
+      expect(unitsOf(o.page().find('[data-testid="shade-week"]'), 'width', 480)).toBeCloseTo(205.5, 9);
+      await resize(0);
+      expect(unitsOf(blockNamed(o, '数学提高'), 'left', 480)).toBeCloseTo(146.5, 9);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
@@ -284,7 +374,7 @@ describe('the lesson popups', () => {
   ];
 
   it('lists the details of a single lesson on its colour', async () => {
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     await tap(blockNamed(o, '数学提高'));
     const shown = popup(o, 'lesson');
     expect(shown.text()).toContain('详细信息');
@@ -297,7 +387,7 @@ describe('the lesson popups', () => {
     ['a single lesson', '数学提高', '课堂名称：', ['本课堂']],
     ['a lesson of a class', '英语周四班', '班级名称：', ['本班级', '本课堂']],
   ])('names %s and offers its edits', async (_case, name, nameLabel, tiles) => {
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     await tap(blockNamed(o, name));
     expect(popup(o, 'lesson').find('dt').text()).toBe(nameLabel);
     expect(popup(o, 'edit').exists()).toBe(false);
@@ -324,7 +414,7 @@ describe('the lesson popups', () => {
       },
     ],
   ])('"%s" opens its editor and closes both popups', async (tile, opened) => {
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     await tap(blockNamed(o, '英语周四班'));
     await tap(button(o, '修改信息'));
     await tap(button(o, tile));
@@ -339,7 +429,11 @@ describe('deleting a lesson by a long press', () => {
     fake.reply(WEEK, weeks({ [THIS_MONDAY]: [single, ofClass] }));
     fake.reply(DELETE, reply === 'offline' ? 'offline' : { body: reply });
   };
-  const withCopies = { ...SIGNED_IN, [single.storage_key]: { classname: '数学提高' }, other_key: 'kept' };
+  const withCopies = {
+    ...SIGNED_IN_CONSENTED,
+    [single.storage_key]: { classname: '数学提高' },
+    other_key: 'kept',
+  };
 
   it.each([
     ['a held finger or mouse button', true],
@@ -416,7 +510,7 @@ describe('the week fetch', () => {
     ['an empty week', { body: 0 }, 0, []],
     ['a status object of an empty week', { body: { num: 0 } }, 0, []],
   ])('on %s after a refresh', async (_case, reply, shown, toasts) => {
-    const o = await openTimetable({ store: SIGNED_IN });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     o.fake.reply(WEEK, reply);
     await tap(o.page().find('.index-refresh'));
     expect(o.fake.requestsTo(WEEK)).toHaveLength(3);
@@ -425,7 +519,7 @@ describe('the week fetch', () => {
   });
 
   it("applies only the latest fetch's reply, so a late reply of another week is dropped", async () => {
-    const o = await openTimetable({ store: SIGNED_IN }, (fake) =>
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
       fake.reply(WEEK, weeks({ [THIS_MONDAY]: [single, ofClass], [NEXT_MONDAY]: [nextWeekLesson] })),
     );
     // Hold the replies of the shown week until the user has swiped on.
@@ -470,7 +564,7 @@ describe('swiping between weeks', () => {
     ['right by touch', 111, 'touch' as const, LAST_MONDAY, '周一17', 0],
     ['right by mouse', 300, 'mouse' as const, LAST_MONDAY, '周一17', 0],
   ])('%s moves one week and clears the marked cell', async (_c, dx, by, monday, firstDay, kept) => {
-    const o = await openTimetable({ store: SIGNED_IN }, script);
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, script);
     await tap(cell(o, 3, 15));
     await tap(popup(o, 'write'));
     await swipeBy(o, dx, by);
@@ -487,7 +581,7 @@ describe('swiping between weeks', () => {
     [-110, 'mouse' as const],
     [40, 'touch' as const],
   ])('a move of %d px by %s changes nothing', async (dx, by) => {
-    const o = await openTimetable({ store: SIGNED_IN }, script);
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, script);
     await tap(cell(o, 3, 15));
     await tap(popup(o, 'write'));
     await swipeBy(o, dx, by);
@@ -497,7 +591,7 @@ describe('swiping between weeks', () => {
   });
 
   it('counts from the offset the lesson editor hands back, and the refresh goes back to this week', async () => {
-    const o = await openTimetable({ store: SIGNED_IN }, script);
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, script);
     await tap(cell(o, 3, 15));
     await tap(button(o, '临时模式'));
     getCurrentPages()[0].exposed.index = 2;
@@ -517,7 +611,7 @@ describe('swiping between weeks', () => {
 
 describe('opening the timetable', () => {
   it('starts at the week offset of its address', async () => {
-    const o = await openTimetable({ store: SIGNED_IN, startAddress: 'pages/index/index?index=-1' });
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED, startAddress: 'pages/index/index?index=-1' });
     expect(o.fake.requestsTo(WEEK).map((r) => fieldOf(r, 'startWeekTime'))).toEqual([
       String(LAST_MONDAY),
       String(LAST_MONDAY),
@@ -525,7 +619,10 @@ describe('opening the timetable', () => {
   });
 
   it('greets the user back from the login page', async () => {
-    const o = await openTimetable({ store: SIGNED_IN, startAddress: 'pages/index/index?isnimbus=yes' });
+    const o = await openTimetable({
+      store: SIGNED_IN_CONSENTED,
+      startAddress: 'pages/index/index?isnimbus=yes',
+    });
     expect(o.fake.modals.map((m) => [m.content, m.showCancel])).toEqual([['登录成功！', false]]);
     expect(o.fake.requestsTo(WEEK)).toHaveLength(2);
   });
@@ -558,7 +655,7 @@ describe('opening the timetable', () => {
   it('starts nothing when it is closed before the device has answered', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let answer: () => void = () => undefined;
-    const o = await openTimetable({ store: SIGNED_IN }, (fake) => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) => {
       const systemInfo = fake.platform.device.systemInfo;
       fake.platform.device.systemInfo = () =>
         new Promise((resolve) => (answer = () => resolve(systemInfo())));

@@ -3,7 +3,8 @@
 import { dateTimeToTimeStamp, getFirstDayOfWeek } from '@lessora/core/dates';
 import { durationMinutes, lessonInstants } from '@lessora/core/lesson';
 import { weekdayNames } from '@lessora/core/lists';
-import type { CurrentDate, DayDescriptor } from '@lessora/core/records';
+import { classDataFields, type CurrentDate, type DayDescriptor } from '@lessora/core/records';
+import { textOf } from '../../replies';
 
 const WEEK_MS = 604_800_000;
 
@@ -74,42 +75,18 @@ export function headerHeight(statusBarPx: number, columnWidthPx: number): number
   return TITLE_BAR + (columnWidthPx > 0 ? (statusBarPx * 750) / columnWidthPx : 0);
 }
 
-/** The lesson fields a block keeps from the reply, as the reply gives them. */
-const BLOCK_FIELDS = [
-  'class_data_id',
-  'classname',
-  'class_id',
-  'student_id',
-  'studentname',
-  'type',
-  'addr',
-  'grade',
-  'subject',
-  'other',
-  'price',
-  'week',
-  'date_picker1',
-  'date_picker2',
-  'time1',
-  'time2',
-  'color_val',
-  'storage_key_num',
-  'storage_key',
-  'leixing',
-] as const;
+/** A length of `units` design units as CSS pixels, on an app column `columnWidthPx` wide. */
+export function unitsPx(units: number, columnWidthPx: number): string {
+  return `${(units * columnWidthPx) / 750}px`;
+}
 
-type BlockField = (typeof BLOCK_FIELDS)[number];
-
-export type PlacedBlock = Record<BlockField, unknown> & {
+/** A block keeps every field of its lesson record as the reply gives it. */
+export type PlacedBlock = Record<(typeof classDataFields)[number], unknown> & {
   longTime: number;
   left: number;
   top: number;
   height: number;
 };
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /**
  * A lesson record placed on the grid: its column from `week`, its row from the start's time of day,
@@ -117,17 +94,17 @@ function text(value: unknown): string {
  */
 export function placeBlock(record: Record<string, unknown>, statusBarHeight: number): PlacedBlock | null {
   const span = lessonInstants({
-    date_picker1: text(record.date_picker1),
-    time1: text(record.time1),
-    date_picker2: text(record.date_picker2),
-    time2: text(record.time2),
+    date_picker1: textOf(record.date_picker1),
+    time1: textOf(record.time1),
+    date_picker2: textOf(record.date_picker2),
+    time2: textOf(record.time2),
   });
   const week = Number(record.week);
   if (!span || !Number.isInteger(week) || week < 1 || week > 7) return null;
   const minutes = durationMinutes(span.start, span.end);
   const start = new Date(span.start * 1000);
   const block = {} as PlacedBlock;
-  for (const field of BLOCK_FIELDS) block[field] = record[field];
+  for (const field of classDataFields) block[field] = record[field];
   block.longTime = minutes;
   block.left = FIRST_BLOCK_LEFT + COLUMN_PITCH * (week - 1);
   block.top = statusBarHeight + FIRST_BLOCK_TOP + ROW_PITCH * (start.getHours() + start.getMinutes() / 60);
