@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { post } from '../src/platform/http';
 import { installPlatform } from '../src/platform/install';
 import { clear, getItem, initStore, keys, removeItem, setItem } from '../src/platform/store';
@@ -111,5 +112,32 @@ describe('dialogs on the page', () => {
     await vi.waitFor(() => expect(shownMessage()).toBe('第二个'));
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
     expect(await second).toEqual({ confirm: false, cancel: true });
+  });
+
+  it('keeps a dialog through a back move until it is answered, so the next one still shows', async () => {
+    const first = webUi.modal({
+      title: '提示',
+      content: '返回时',
+      showCancel: false,
+      confirmText: '确定',
+      cancelText: '',
+    });
+    const second = webUi.modal({
+      title: '提示',
+      content: '之后',
+      showCancel: false,
+      confirmText: '确定',
+      cancelText: '',
+    });
+    const shownMessage = () => document.querySelector('.van-dialog__message')?.textContent;
+    await vi.waitFor(() => expect(shownMessage()).toBe('返回时'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await nextTick();
+    expect(document.querySelector('.van-dialog')?.className).not.toMatch(/leave/);
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    expect(await first).toEqual({ confirm: true, cancel: false });
+    await vi.waitFor(() => expect(shownMessage()).toBe('之后'));
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    expect(await second).toEqual({ confirm: true, cancel: false });
   });
 });

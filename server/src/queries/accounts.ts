@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 
 export const DEFAULT_NICKNAME = '点击设置昵称';
@@ -11,14 +12,10 @@ export interface SessionUser {
   lastUsedAt: number;
 }
 
-/** The account of a sign-in, when the token hash, the user id and the phone all belong to it. */
-export async function findSessionUser(
-  db: Kysely<Database>,
-  tokenHash: string,
-  userId: number,
-  phone: string,
-): Promise<SessionUser | undefined> {
-  return db
+// The sign-in check runs before every request of a signed-in screen. Its parameters: the token hash,
+// the user id and the phone, in this order.
+const sessionUser = compiledOnce<Database, SessionUser>((db) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -27,10 +24,21 @@ export async function findSessionUser(
       'sessions.id as sessionId',
       'sessions.last_used_at as lastUsedAt',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('users.id', '=', userId)
-    .where('users.phone', '=', phone)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', '')
+    .where('users.id', '=', 0)
+    .where('users.phone', '=', '')
+    .compile(),
+);
+
+/** The account of a sign-in, when the token hash, the user id and the phone all belong to it. */
+export async function findSessionUser(
+  db: Kysely<Database>,
+  tokenHash: string,
+  userId: number,
+  phone: string,
+): Promise<SessionUser | undefined> {
+  const [found] = await sessionUser(db, [tokenHash, userId, phone]);
+  return found;
 }
 
 export async function touchSession(db: Kysely<Database>, sessionId: number, at: number): Promise<void> {

@@ -1,37 +1,14 @@
-import type { class_data } from '@lessora/core/records';
-import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { classDataFields, type class_data } from '@lessora/core/records';
+import { sql, type Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { LESSON_CONTENT_KEYS, type LessonContent } from '../domain/lessons';
 
 // Every query here is scoped to one account: a lesson id alone never reaches another account's row.
 
-/** The fields of a lesson record in a reply, in the order the timetable lists them. */
-const RECORD_FIELDS = [
-  'class_data_id',
-  'classname',
-  'class_id',
-  'student_id',
-  'studentname',
-  'type',
-  'addr',
-  'grade',
-  'subject',
-  'other',
-  'price',
-  'week',
-  'date_picker1',
-  'date_picker2',
-  'time1',
-  'time2',
-  'color_val',
-  'storage_key_num',
-  'storage_key',
-  'leixing',
-] as const;
-
 /** The record's id is the row's; every other field is the column of its name. */
-const RECORD_SELECTION = RECORD_FIELDS.map((field) =>
+const RECORD_SELECTION = classDataFields.map((field) =>
   field === 'class_data_id' ? 'id as class_data_id' : field,
 );
 
@@ -147,39 +124,42 @@ export async function removeLesson(
   });
 }
 
-const RECORD_PAIRS = sql.join(
-  RECORD_FIELDS.map((field) => sql`${sql.lit(field)}, ${sql.ref(field === 'class_data_id' ? 'id' : field)}`),
-);
-
-/** The week query; its only parameters are the account, the start and the stop, in this order. */
-function weekQuery(postgres: boolean, userId: number, start: number, stop: number) {
-  const records = postgres
-    ? sql`coalesce(json_agg(json_build_object(${RECORD_PAIRS}) order by start_at, id), '[]')::text`
-    : sql`json_group_array(json_object(${RECORD_PAIRS}) order by start_at, id)`;
-  return sql<{ body: string }>`select ${records} as body from class_data
-    where user_id = ${userId} and deleted_at is null and start_at >= ${start} and start_at <= ${stop}`;
+/** The week's reply text: bytes from SQLite, a string from PostgreSQL. */
+interface WeekText {
+  body: string | Buffer;
 }
 
-// The fetch runs on every show of the timetable: its text is compiled once per dialect, not per request.
-const weekQueryText = new Map<boolean, string>();
+/**
+ * The week query; its only parameters are the account, the start and the stop, in this order. Each
+ * row's record is stored as JSON text by the database (kept up to date by its triggers), so the query
+ * only joins the texts. SQLite's group_concat has no order of its own: it joins the rows in the order
+ * the subquery yields them, which for a plain ordered subquery is that order. SQLite hands the text
+ * over as bytes (a blob), so it is neither decoded into a string nor encoded again for the reply.
+ */
+function weekQuery(postgres: boolean, userId: number, start: number, stop: number) {
+  const live = sql`user_id = ${userId} and deleted_at is null and start_at >= ${start} and start_at <= ${stop}`;
+  return postgres
+    ? sql<WeekText>`select '[' || coalesce(string_agg(record_json, ',' order by start_at, id), '') || ']'
+        as body from class_data where ${live}`
+    : sql<WeekText>`select cast('[' || coalesce(group_concat(record_json, ','), '') || ']' as blob)
+        as body from (select record_json from class_data where ${live} order by start_at, id)`;
+}
+
+// The fetch runs on every show of the timetable.
+const weekLessonsJson = compiledOnce<Database, WeekText>((db, postgres) =>
+  weekQuery(postgres, 0, 0, 0).compile(db),
+);
 
 /**
  * The account's live lessons that start within [start, stop], in start order, as the JSON text of the
- * reply. The database builds the text, so the service sends it on without parsing it.
+ * reply, in UTF-8 bytes where the database gives them so. The database builds the text, so the service
+ * sends it on without parsing it.
  */
 export async function findWeekLessonsJson(
   db: Kysely<Database>,
   userId: number,
   span: { start: number; stop: number },
-): Promise<string> {
-  const postgres = isPostgres(db);
-  let text = weekQueryText.get(postgres);
-  if (text === undefined) {
-    text = weekQuery(postgres, 0, 0, 0).compile(db).sql;
-    weekQueryText.set(postgres, text);
-  }
-  const { rows } = await db.executeQuery<{ body: string }>(
-    CompiledQuery.raw(text, [userId, span.start, span.stop]),
-  );
-  return rows[0].body;
+): Promise<string | Buffer> {
+  const [row] = await weekLessonsJson(db, [userId, span.start, span.stop]);
+  return row.body;
 }

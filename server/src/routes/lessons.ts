@@ -59,7 +59,8 @@ export default async function lessonRoutes(app: FastifyInstance) {
     if (!span) throw new InvalidInput('not the span of a week');
     // A week further ahead than the classes' lessons reach has them generated before it is read.
     await ensureLessons(db, request.user.id, app.now(), span.stop);
-    return reply.type('application/json').send(await findWeekLessonsJson(db, request.user.id, span));
+    const week = await findWeekLessonsJson(db, request.user.id, span);
+    return reply.type('application/json; charset=utf-8').send(week);
   });
 
   app.post('/php/write_new_xiugai/write_new_indexxiugai.php', signedIn, async (request) => {

@@ -26,6 +26,9 @@ export const webUi: UiBackend = {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         confirmButtonColor: '#007AFF',
+        // A page that goes back while its dialog shows (an editor's return after a save) would close the
+        // dialog unanswered, and every dialog after it would wait for that answer forever.
+        closeOnPopstate: false,
       }).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),

@@ -1,0 +1,206 @@
+// The week fetch answers the records the database stores beside each lesson: they must match the
+// lesson's columns after every kind of write, and come in start order.
+import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
+import { classDataFields, type class_data } from '@lessora/core/records';
+import { Migrator, sql, type Migration } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPostgres, type Db } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrator';
+import * as accounts from '../src/db/migrations/0001_accounts';
+import * as lessons from '../src/db/migrations/0002_lessons';
+import * as students from '../src/db/migrations/0003_students';
+import * as classes from '../src/db/migrations/0004_classes';
+import type { LessonContent } from '../src/domain/lessons';
+import { generateLessons, pendingFrom, type ClassPlan } from '../src/domain/scheduling';
+import { insertGeneratedLessons } from '../src/queries/classes';
+import { findLessonRecord, findWeekLessonsJson, insertLesson } from '../src/queries/lessons';
+import { makeTestApp, makeTestDatabase, signIn, type Credentials, type TestApp } from './helpers';
+import { editLesson, fetchWeek, fetchWeekReply, lessonForm, WEEK, type LessonForm } from './lessons.support';
+
+/** A single lesson's content as a save stores it. */
+function content(changes: Partial<LessonForm> = {}): LessonContent {
+  const form = { ...lessonForm(changes), leixing: 'temporary' as const };
+  const span = lessonInstants(form);
+  if (!span) throw new Error(`not a lesson time: ${JSON.stringify(changes)}`);
+  return { ...form, class_id: 0, start_at: span.start, end_at: span.end, ...lessonKeys(span.start) };
+}
+
+async function lessonIds(db: Db, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('class_data')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** What the week fetch must list for these lessons: each row's record read from its columns. */
+async function recordsOf(db: Db, userId: number, ids: number[]): Promise<class_data[]> {
+  const records = await Promise.all(ids.map((id) => findLessonRecord(db, userId, id)));
+  return records.map((record) => {
+    if (!record) throw new Error('a lesson is missing');
+    return record;
+  });
+}
+
+describe('the week fetch', () => {
+  let t: TestApp;
+  let me: Credentials;
+  let userId: number;
+
+  beforeAll(async () => {
+    t = await makeTestApp();
+    me = await signIn(t.app, '13911112222');
+    userId = Number(me.id);
+  });
+  afterAll(() => t.close());
+
+  it('lists the lessons by start, then by id, whatever order they were saved in', async () => {
+    await t.db.deleteFrom('class_data').where('user_id', '=', userId).execute();
+    const days = ['2030-03-04', '2030-03-05', '2030-03-06', '2030-03-07', '2030-03-08', '2030-03-09'];
+    const hours = ['08', '09', '10', '11', '13', '14', '15', '16', '17', '19'];
+    const starts = days.flatMap((day) => hours.map((hour) => ({ day, time: `${hour}:00` })));
+    // Shuffled by a fixed stride, and three starts saved twice (direct writes skip the collision check):
+    // the same start must be broken by the id.
+    const order = starts.map((_, n) => starts[(n * 37) % starts.length]);
+    order.push(starts[5], starts[0], starts[59]);
+    for (const { day, time } of order) {
+      const hour = Number(time.slice(0, 2));
+      const end = `${String(hour + 1).padStart(2, '0')}:00`;
+      await insertLesson(
+        t.db,
+        userId,
+        content({ date_picker1: day, time1: time, date_picker2: day, time2: end }),
+        0,
+      );
+    }
+
+    const week = await fetchWeek(t.app, me);
+    expect(week).toHaveLength(63);
+    const expected = [...week].sort(
+      (a, b) =>
+        Number(a.storage_key_num) - Number(b.storage_key_num) ||
+        Number(a.class_data_id) - Number(b.class_data_id),
+    );
+    expect(week.map((lesson) => lesson.class_data_id)).toEqual(
+      expected.map((lesson) => lesson.class_data_id),
+    );
+    expect(week.map((lesson) => `${lesson.date_picker1} ${lesson.time1}`)).toEqual(
+      [...starts, starts[0], starts[5], starts[59]]
+        .sort((a, b) => `${a.day} ${a.time}`.localeCompare(`${b.day} ${b.time}`))
+        .map(({ day, time }) => `${day} ${time}`),
+    );
+  });
+
+  it.each([
+    ['quotes and backslashes', '他说"好"\\n，路\\径'],
+    ['tabs, newlines and control characters', 'a\tb\nc\u0001'],
+    ['characters outside the basic plane', '🎉𠀋 带上练习册'],
+    ['line separators', 'x\u2028y\u2029z'],
+    ['text that looks like JSON', '{"a":[1,2]}'],
+    ['text that looks like a number', '007'],
+    ['an empty text', ''],
+  ])('gives %s back exactly, and every field with its type', async (_case, text) => {
+    await t.db.deleteFrom('class_data').where('user_id', '=', userId).execute();
+    await insertLesson(t.db, userId, content({ other: text, addr: text, price: '007' }), 0);
+
+    const reply = await fetchWeekReply(t.app, me, WEEK.start, WEEK.stop);
+    const [record] = JSON.parse(reply.body) as Record<string, unknown>[];
+    expect(Object.keys(record)).toEqual([...classDataFields]);
+    expect(record).toEqual((await recordsOf(t.db, userId, await lessonIds(t.db, userId)))[0]);
+    expect(record).toMatchObject({ other: text, addr: text, price: '007' });
+    for (const field of ['class_data_id', 'class_id', 'week', 'storage_key_num']) {
+      expect(typeof record[field]).toBe('number');
+    }
+  });
+
+  it('follows every write of a lesson: an edit, a change of one column, a tombstone', async () => {
+    await t.db.deleteFrom('class_data').where('user_id', '=', userId).execute();
+    await insertLesson(t.db, userId, content(), 0);
+    await insertLesson(t.db, userId, content({ date_picker1: '2030-03-08', date_picker2: '2030-03-08' }), 0);
+    const [first, second] = await lessonIds(t.db, userId);
+
+    const moved = { date_picker1: '2030-03-07', time1: '14:30', date_picker2: '2030-03-07', time2: '16:00' };
+    expect((await editLesson(t.app, me, first, { ...moved, other: '改过' })).body).toBe('yes');
+    await t.db.updateTable('class_data').set({ color_val: '#0000d1' }).where('id', '=', second).execute();
+    expect(await fetchWeek(t.app, me)).toEqual(await recordsOf(t.db, userId, [first, second]));
+    expect((await fetchWeek(t.app, me))[0]).toMatchObject({ ...moved, other: '改过', week: 4 });
+
+    await t.db.updateTable('class_data').set({ deleted_at: 1 }).where('id', '=', first).execute();
+    expect(await fetchWeek(t.app, me)).toEqual(await recordsOf(t.db, userId, [second]));
+  });
+
+  it('lists the lessons generated from a class as their records', async () => {
+    await t.db.deleteFrom('class_data').where('user_id', '=', userId).execute();
+    const plan: ClassPlan = {
+      class_id: 7,
+      classname: '周三"提高"班',
+      students: [
+        { student_id: 3, studentname: '小明' },
+        { student_id: 5, studentname: '小红' },
+      ],
+      classgrade: '初二',
+      classsubject: '数学',
+      classprice: '150',
+      addr: '阳光小区3栋',
+      color_val: '#006a00',
+      created_at: Date.parse('2030-03-04T00:00:00+08:00'),
+      slots: [
+        { classpaike_weekIndex: 0, classpaike_week: '周一', time1: '08:00', time2: '10:00' },
+        { classpaike_weekIndex: 2, classpaike_week: '周三', time1: '18:30', time2: '20:00' },
+      ],
+    };
+    const generated = generateLessons(plan, { from: pendingFrom(plan, null), until: '2030-03-25' });
+    await insertGeneratedLessons(t.db, userId, generated, 0);
+
+    const week = await fetchWeek(t.app, me);
+    expect(week.map((lesson) => lesson.date_picker1)).toEqual(['2030-03-04', '2030-03-06']);
+    expect(week).toEqual(
+      await recordsOf(
+        t.db,
+        userId,
+        week.map((lesson) => Number(lesson.class_data_id)),
+      ),
+    );
+    expect(week[1]).toMatchObject({ classname: '周三"提高"班', class_id: 7, leixing: 'class' });
+  });
+});
+
+describe('the migration that stores the records', () => {
+  it('fills the records of the lessons saved before it', async () => {
+    const { db, drop } = await makeTestDatabase();
+    try {
+      const earlier: Record<string, Migration> = {
+        '0001_accounts': accounts,
+        '0002_lessons': lessons,
+        '0003_students': students,
+        '0004_classes': classes,
+      };
+      const migrationTableSchema = isPostgres(db)
+        ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
+        : undefined;
+      const { error } = await new Migrator({
+        db,
+        provider: { getMigrations: async () => earlier },
+        migrationTableSchema,
+      }).migrateToLatest();
+      expect(error).toBeUndefined();
+
+      const { id: userId } = await db
+        .insertInto('users')
+        .values({ phone: '13900000009', nickname: '老师', zuoyouming: '', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await insertLesson(db, userId, content({ date_picker1: '2030-03-09', date_picker2: '2030-03-09' }), 0);
+      await insertLesson(db, userId, content({ other: '旧的"课"' }), 0);
+      await migrateToLatest(db);
+
+      const week = JSON.parse(String(await findWeekLessonsJson(db, userId, WEEK))) as class_data[];
+      const [saturday, wednesday] = await lessonIds(db, userId);
+      expect(week).toEqual(await recordsOf(db, userId, [wednesday, saturday]));
+    } finally {
+      await drop();
+    }
+  });
+});
