@@ -1,11 +1,12 @@
 import type { CompiledQuery, Kysely } from 'kysely';
-import { isPostgres } from './connect';
+import { directSqliteReader, isPostgres } from './connect';
 
 /**
  * A query built and compiled once per dialect, then run with new parameters each time: building and
  * compiling it through Kysely costs more than running one of the service's hottest reads. `build` is
  * given placeholder values; the parameters passed at each run replace them, in the order in which the
- * compiled text uses them.
+ * compiled text uses them. Only reads are built this way; on SQLite outside a transaction they run on the
+ * connection directly.
  */
 export function compiledOnce<DB, Row>(
   build: (db: Kysely<DB>, postgres: boolean) => CompiledQuery<Row>,
@@ -18,6 +19,8 @@ export function compiledOnce<DB, Row>(
       query = build(db, postgres);
       compiled.set(postgres, query);
     }
+    const direct = directSqliteReader(db);
+    if (direct) return direct.prepare(query.sql).all(parameters) as Row[];
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }

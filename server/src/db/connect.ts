@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
@@ -22,7 +22,10 @@ export function openDatabase(target: DatabaseTarget): Db {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const statements = withStatementCache(sqlite);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+    directSqlite.set(db, statements);
+    return db;
   }
   // Moments are stored as bigint milliseconds and counts come back as bigint: both fit a JS number,
   // and reading them as numbers keeps the queries the same on both dialects.
@@ -30,6 +33,20 @@ export function openDatabase(target: DatabaseTarget): Db {
   types.setTypeParser(INT8_OID, (value: string) => Number(value));
   const pool = new pg.Pool({ connectionString: target.url, types });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+// The SQLite connection behind each database openDatabase made, for reads that skip Kysely's driver.
+const directSqlite = new WeakMap<object, SqliteDatabase>();
+
+/**
+ * The SQLite connection behind `db`, for a read run on it at once: better-sqlite3 answers synchronously,
+ * so Kysely's connection lock and promise steps only add time to the hottest reads. Undefined for
+ * PostgreSQL, for a transaction's handle, and while a transaction is open on the connection, whose
+ * changes such a read must not see before they are committed.
+ */
+export function directSqliteReader<DB>(db: Kysely<DB>): SqliteDatabase | undefined {
+  const connection = directSqlite.get(db);
+  return connection && !connection.inTransaction ? connection : undefined;
 }
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {

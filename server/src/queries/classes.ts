@@ -9,6 +9,7 @@ import { weekdayNames } from '@lessora/core/lists';
 import type { student_info } from '@lessora/core/records';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { ClassesTable, ClassSlotsTable } from '../db/classTables';
+import { compiledOnce } from '../db/compiledOnce';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { LESSON_CONTENT_KEYS } from '../domain/lessons';
@@ -382,13 +383,14 @@ export async function removeClass(
   await trx.deleteFrom('classes').where('id', '=', classId).where('user_id', '=', userId).execute();
 }
 
+// Read by every week fetch; its one parameter is the account.
+const horizon = compiledOnce<Database, { generated_until: string }>((db) =>
+  db.selectFrom('lesson_horizons').select('generated_until').where('user_id', '=', 0).compile(),
+);
+
 /** The date before which the account's class lessons all exist, or null before the first generation. */
 export async function findHorizon(db: Kysely<Database>, userId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('lesson_horizons')
-    .select('generated_until')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await horizon(db, [userId]);
   return row?.generated_until ?? null;
 }
 

@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql, type Kysely } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { compiledOnce } from '../src/db/compiledOnce';
+import { openDatabase } from '../src/db/connect';
+
+interface Notes {
+  notes: { id: number; owner: number; text: string };
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+async function notesDatabase(): Promise<Kysely<Notes>> {
+  const dir = mkdtempSync(join(tmpdir(), 'lessora-compiled-'));
+  const db = openDatabase({ kind: 'sqlite', file: join(dir, 'lessora.sqlite') }) as unknown as Kysely<Notes>;
+  cleanups.push(async () => {
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await sql`create table notes (id integer primary key, owner integer not null, text text not null)`.execute(
+    db,
+  );
+  await db.insertInto('notes').values({ id: 1, owner: 7, text: 'kept' }).execute();
+  return db;
+}
+
+const notesOf = compiledOnce<Notes, { text: string }>((db) =>
+  db.selectFrom('notes').select('text').where('owner', '=', 0).orderBy('id').compile(),
+);
+const texts = async (db: Kysely<Notes>, owner: number) => (await notesOf(db, [owner])).map((row) => row.text);
+
+describe('a query compiled once, on SQLite', () => {
+  it('runs again with each new parameter', async () => {
+    const db = await notesDatabase();
+    await db.insertInto('notes').values({ id: 2, owner: 8, text: 'other' }).execute();
+    expect(await texts(db, 7)).toEqual(['kept']);
+    expect(await texts(db, 8)).toEqual(['other']);
+    expect(await texts(db, 9)).toEqual([]);
+  });
+
+  it('never sees what an open transaction has not committed', async () => {
+    const db = await notesDatabase();
+    let duringTransaction: Promise<string[]> | undefined;
+    let insideTransaction: string[] = [];
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('notes').values({ id: 2, owner: 7, text: 'rolled back' }).execute();
+        duringTransaction = texts(db, 7);
+        // The transaction's own handle sees its own change.
+        insideTransaction = await texts(trx, 7);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(insideTransaction).toEqual(['kept', 'rolled back']);
+    expect(await duringTransaction).toEqual(['kept']);
+  });
+});
