@@ -12,21 +12,21 @@
  * on a number: only a broken setup (a reply that is not the seeded week) stops it.
  *
  * BENCH_SECONDS (default 10) is the length of each measured run; BENCH_ACCOUNTS (1000) and
- * BENCH_LESSONS (2000) size the data.
+ * BENCH_LESSONS (2000) size the data. The service runs with its settings from the environment
+ * (READER_THREADS among them), as it would in use.
  */
 import '../src/environment';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { loadSettings } from '../src/settings';
+import type { Settings } from '../src/settings';
 import { bareServer } from './bareServer';
 import { printTable } from './table';
 import type { LoadPlan, LoadShare } from './load';
 import { benchScheduling } from './scheduling';
-import { postgresBenchDatabase, seed, sqliteBenchDatabase, type BenchDatabase, type Probe } from './seed';
+import { benchSettings, benchTargets, seed, type BenchDatabase, type Probe } from './seed';
 
 const WEEK_PATH = '/php/index/class_data.php';
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -183,14 +183,13 @@ function report(busy: Measured, calm: Measured): void {
   if (failures > 0) console.log(`  warning: ${failures} replies were not 2xx, failed or timed out`);
 }
 
-async function benchWeekFetch(target: BenchDatabase, seconds: number): Promise<void> {
+async function benchWeekFetch(target: BenchDatabase, settings: Settings, seconds: number): Promise<void> {
   const accounts = whole('BENCH_ACCOUNTS', 1000);
   const lessonsPerAccount = whole('BENCH_LESSONS', 2000);
   const seedStart = performance.now();
   const probe = await seed(target.db, { accounts, lessonsPerAccount }, Date.now());
   const seedSeconds = (performance.now() - seedStart) / 1000;
 
-  const settings = loadSettings({ DATA_DIR: tmpdir() });
   const service = await buildApp(settings, target.db, { appDir: null });
   const serviceUrl = await listen(service);
   const body = weekRequest(settings.apiToken, probe);
@@ -228,18 +227,12 @@ async function benchWeekFetch(target: BenchDatabase, seconds: number): Promise<v
 
 async function main(): Promise<void> {
   const seconds = whole('BENCH_SECONDS', 10);
-  const postgresUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-  const targets: (() => Promise<BenchDatabase>)[] = [async () => sqliteBenchDatabase()];
-  if (postgresUrl) targets.push(() => postgresBenchDatabase(postgresUrl));
-  else
-    console.log(
-      'PostgreSQL: skipped (set DATABASE_URL or TEST_DATABASE_URL, or run under scripts/with-postgres.sh)',
-    );
-  for (const open of targets) {
+  const settings = benchSettings();
+  for (const open of benchTargets(settings.readerThreads)) {
     const target = await open();
     try {
-      await benchWeekFetch(target, seconds);
-      await benchScheduling(target);
+      await benchWeekFetch(target, settings, seconds);
+      await benchScheduling(target, settings);
     } finally {
       await target.drop();
     }

@@ -17,15 +17,14 @@
  */
 import '../src/environment';
 import { pathToFileURL } from 'node:url';
-import { tmpdir } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { migrateToLatest } from '../src/db/migrator';
 import { createSession, findOrCreateUser } from '../src/queries/accounts';
 import { insertStudent } from '../src/queries/students';
 import { randomToken, sha256Hex } from '../src/secrets';
-import { loadSettings } from '../src/settings';
-import { postgresBenchDatabase, sqliteBenchDatabase, type BenchDatabase } from './seed';
+import type { Settings } from '../src/settings';
+import { benchSettings, benchTargets, type BenchDatabase } from './seed';
 
 const CHECK_PATH = '/php/index/check_atuopaike.php';
 const CLASSES = 30;
@@ -167,11 +166,10 @@ function printTable(rows: string[][]): void {
  * Measures the scheduling check for an account of its own, added to whatever the database holds (migrated
  * here when it is new), and prints the figures.
  */
-export async function benchScheduling(target: BenchDatabase): Promise<void> {
+export async function benchScheduling(target: BenchDatabase, settings: Settings): Promise<void> {
   const checks = whole('BENCH_CHECKS', 2000);
   const generations = whole('BENCH_GENERATIONS', 20);
   await migrateToLatest(target.db);
-  const settings = loadSettings({ DATA_DIR: tmpdir() });
   const at = Date.now();
   const service = await buildApp(settings, target.db, { appDir: null, now: () => at });
   const bare = await buildApp(settings, target.db, {
@@ -232,17 +230,11 @@ export async function benchScheduling(target: BenchDatabase): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const postgresUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-  const targets: (() => Promise<BenchDatabase>)[] = [async () => sqliteBenchDatabase()];
-  if (postgresUrl) targets.push(() => postgresBenchDatabase(postgresUrl));
-  else
-    console.log(
-      'PostgreSQL: skipped (set DATABASE_URL or TEST_DATABASE_URL, or run under scripts/with-postgres.sh)',
-    );
-  for (const open of targets) {
+  const settings = benchSettings();
+  for (const open of benchTargets(settings.readerThreads)) {
     const target = await open();
     try {
-      await benchScheduling(target);
+      await benchScheduling(target, settings);
     } finally {
       await target.drop();
     }

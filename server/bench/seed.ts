@@ -15,6 +15,7 @@ import { openDatabase, type Db } from '../src/db/connect';
 import type { ClassDataTable } from '../src/db/lessonTables';
 import { migrateToLatest } from '../src/db/migrator';
 import { randomToken, sha256Hex } from '../src/secrets';
+import { loadSettings, type Settings } from '../src/settings';
 
 export interface BenchDatabase {
   kind: 'SQLite' | 'PostgreSQL';
@@ -23,10 +24,10 @@ export interface BenchDatabase {
   drop(): Promise<void>;
 }
 
-/** A new SQLite file in a temp folder. */
-export function sqliteBenchDatabase(): BenchDatabase {
+/** A new SQLite file in a temp folder, with `readerThreads` reader threads as the service has them. */
+export function sqliteBenchDatabase(readerThreads: number): BenchDatabase {
   const dir = mkdtempSync(join(tmpdir(), 'lessora-bench-'));
-  const db = openDatabase({ kind: 'sqlite', file: join(dir, 'lessora.sqlite') });
+  const db = openDatabase({ kind: 'sqlite', file: join(dir, 'lessora.sqlite'), readerThreads });
   return {
     kind: 'SQLite',
     db,
@@ -53,7 +54,7 @@ async function dropWhenFree(admin: Kysely<unknown>, name: string): Promise<void>
 }
 
 /** A new database on the PostgreSQL server of `url`, so that no existing data is touched. */
-export async function postgresBenchDatabase(url: string): Promise<BenchDatabase> {
+export async function postgresBenchDatabase(url: string, readerThreads: number): Promise<BenchDatabase> {
   const name = `lessora_bench_${randomToken(6)}`;
   const admin = new Kysely<unknown>({
     dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
@@ -61,7 +62,7 @@ export async function postgresBenchDatabase(url: string): Promise<BenchDatabase>
   await sql`create database ${sql.id(name)}`.execute(admin);
   const address = new URL(url);
   address.pathname = `/${name}`;
-  const db = openDatabase({ kind: 'postgres', url: address.href });
+  const db = openDatabase({ kind: 'postgres', url: address.href, readerThreads });
   return {
     kind: 'PostgreSQL',
     db,
@@ -71,6 +72,26 @@ export async function postgresBenchDatabase(url: string): Promise<BenchDatabase>
       await admin.destroy();
     },
   };
+}
+
+/** The service's own settings from the environment; its SQLite file is the benchmark's, so DATA_DIR only has to be valid. */
+export function benchSettings(): Settings {
+  return loadSettings({ ...process.env, DATA_DIR: tmpdir() });
+}
+
+/**
+ * The databases a benchmark runs on, each opened when its turn comes: SQLite, and PostgreSQL when
+ * DATABASE_URL or TEST_DATABASE_URL names a server.
+ */
+export function benchTargets(readerThreads: number): (() => Promise<BenchDatabase>)[] {
+  const postgresUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
+  const targets: (() => Promise<BenchDatabase>)[] = [async () => sqliteBenchDatabase(readerThreads)];
+  if (postgresUrl) targets.push(() => postgresBenchDatabase(postgresUrl, readerThreads));
+  else
+    console.log(
+      'PostgreSQL: skipped (set DATABASE_URL or TEST_DATABASE_URL, or run under scripts/with-postgres.sh)',
+    );
+  return targets;
 }
 
 export interface SeedPlan {

@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
   type preHandlerAsyncHookHandler,
 } from 'fastify';
-import { apiTokenCheck, loginCheck, type AuthUser } from './auth';
+import { apiTokenCheck, loginCheck, loginChecker, type AuthUser, type LoginChecker } from './auth';
 import { pingDatabase, type Db } from './db/connect';
 import { isMigrated } from './db/migrator';
 import { InvalidInput, parseForm } from './form';
@@ -43,6 +43,8 @@ declare module 'fastify' {
     now: () => number;
     /** preHandler of every route that acts on an account; see auth.ts. */
     requireLogin: preHandlerAsyncHookHandler;
+    /** The request's sign-in with a route's own read in the same statement; see auth.ts. */
+    checkLogin: LoginChecker;
   }
 }
 
@@ -57,7 +59,9 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  app.decorate('requireLogin', loginCheck({ db, demo: settings.demo, now }));
+  const checkLogin = loginChecker({ db, demo: settings.demo, now });
+  app.decorate('checkLogin', checkLogin);
+  app.decorate('requireLogin', loginCheck(checkLogin));
   // Declared up front so every request has the same shape; requireLogin fills it in.
   app.decorateRequest('user', null as unknown as AuthUser);
 

@@ -12,13 +12,16 @@
  *     });
  *
  *   Every query is scoped by `request.user.id`; an id a client sends picks no account by itself.
+ *
+ *   A route whose answer is one read can run it in the same statement as the sign-in check, with a
+ *   lookup of its own (see the week fetch), through `app.checkLogin(request, lookup)`.
  */
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { formField } from './form';
-import { findSessionUser, touchSession } from './queries/accounts';
-import { sameText, sha256Hex } from './secrets';
+import { findSessionUser, touchSession, type SessionSign, type SessionUser } from './queries/accounts';
+import { sameText, secretMatcher, sha256Hex } from './secrets';
 import type { DemoAccount } from './settings';
 
 export interface AuthUser {
@@ -43,10 +46,11 @@ function isUnderPhp(request: FastifyRequest): boolean {
 }
 
 export function apiTokenCheck(apiToken: string): preHandlerAsyncHookHandler {
+  const isApiToken = secretMatcher(apiToken);
   return async function checkApiToken(request: FastifyRequest, reply: FastifyReply) {
     if (request.method !== 'POST' || !isUnderPhp(request)) return;
     const sent = formField(request, 'APITOKEN');
-    if (sent === undefined || !sameText(sent, apiToken)) {
+    if (sent === undefined || !isApiToken(sent)) {
       return reply.code(401).type('text/plain').send('tokenerr');
     }
   };
@@ -58,6 +62,40 @@ export interface LoginCheckOptions {
   now: () => number;
 }
 
+/** How a sign-in is found, with what a route reads for its account in the same statement. */
+export interface SignInLookup<Found> {
+  /** The sign-in of the token hash, user id and phone, with the route's read; undefined for none. */
+  session(db: Kysely<Database>, sign: SessionSign): Promise<(SessionUser & Found) | undefined>;
+  /** The route's read for the demo account, which has no sign-in of its own. */
+  demo(db: Kysely<Database>, userId: number): Promise<Found>;
+}
+
+/** The sign-in check alone. */
+export const SIGN_IN_ONLY: SignInLookup<object> = { session: findSessionUser, demo: async () => ({}) };
+
+/** The account that PHONE + SRAND + id were issued to with what `lookup` read for it, or null. */
+export async function authenticateWith<Found>(
+  options: LoginCheckOptions,
+  phone: string | undefined,
+  srand: string | undefined,
+  id: string | undefined,
+  lookup: SignInLookup<Found>,
+): Promise<{ user: AuthUser; found: Found } | null> {
+  if (phone === undefined || srand === undefined || id === undefined) return null;
+  // Ids are database integers: a longer number names no account (and must not reach the query).
+  if (!/^\d{1,10}$/.test(id) || Number(id) > MAX_ID) return null;
+  const { db, demo } = options;
+  if (demo && phone === demo.phone) {
+    if (!sameText(srand, demo.srand) || Number(id) !== demo.id) return null;
+    return { user: { id: demo.id, phone }, found: await lookup.demo(db, demo.id) };
+  }
+  const found = await lookup.session(db, { tokenHash: sha256Hex(srand), userId: Number(id), phone });
+  if (!found) return null;
+  const at = options.now();
+  if (at - found.lastUsedAt >= TOUCH_INTERVAL_MS) await touchSession(db, found.sessionId, at);
+  return { user: { id: found.id, phone: found.phone }, found };
+}
+
 /** The account that PHONE + SRAND + id were issued to, or null. */
 export async function authenticate(
   options: LoginCheckOptions,
@@ -65,31 +103,35 @@ export async function authenticate(
   srand: string | undefined,
   id: string | undefined,
 ): Promise<AuthUser | null> {
-  if (phone === undefined || srand === undefined || id === undefined) return null;
-  // Ids are database integers: a longer number names no account (and must not reach the query).
-  if (!/^\d{1,10}$/.test(id) || Number(id) > MAX_ID) return null;
-  const { demo } = options;
-  if (demo && phone === demo.phone) {
-    return sameText(srand, demo.srand) && Number(id) === demo.id ? { id: demo.id, phone } : null;
-  }
-  const found = await findSessionUser(options.db, sha256Hex(srand), Number(id), phone);
-  if (!found) return null;
-  const at = options.now();
-  if (at - found.lastUsedAt >= TOUCH_INTERVAL_MS) await touchSession(options.db, found.sessionId, at);
-  return { id: found.id, phone: found.phone };
+  return (await authenticateWith(options, phone, srand, id, SIGN_IN_ONLY))?.user ?? null;
 }
 
-export function loginCheck(options: LoginCheckOptions): preHandlerAsyncHookHandler {
-  return async function requireLogin(request: FastifyRequest, reply: FastifyReply) {
-    const user = await authenticate(
+/** The request's sign-in (its PHONE, SRAND and id fields) with what `lookup` read, or null. */
+export type LoginChecker = <Found>(
+  request: FastifyRequest,
+  lookup: SignInLookup<Found>,
+) => Promise<{ user: AuthUser; found: Found } | null>;
+
+export function loginChecker(options: LoginCheckOptions): LoginChecker {
+  return (request, lookup) =>
+    authenticateWith(
       options,
       formField(request, 'PHONE'),
       formField(request, 'SRAND'),
       formField(request, 'id'),
+      lookup,
     );
-    if (!user) {
-      return reply.code(401).type('text/plain').send('loginerr');
-    }
-    request.user = user;
+}
+
+/** The reply to credentials that name no sign-in. */
+export function refuseLogin(reply: FastifyReply): FastifyReply {
+  return reply.code(401).type('text/plain').send('loginerr');
+}
+
+export function loginCheck(checkLogin: LoginChecker): preHandlerAsyncHookHandler {
+  return async function requireLogin(request: FastifyRequest, reply: FastifyReply) {
+    const signedIn = await checkLogin(request, SIGN_IN_ONLY);
+    if (!signedIn) return refuseLogin(reply);
+    request.user = signedIn.user;
   };
 }

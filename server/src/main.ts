@@ -19,9 +19,10 @@ function loadOrExit(): Settings {
 
 async function main() {
   const settings = loadOrExit();
+  const { readerThreads } = settings;
   const target: DatabaseTarget = settings.databaseUrl
-    ? { kind: 'postgres', url: settings.databaseUrl }
-    : { kind: 'sqlite', file: settings.sqliteFile };
+    ? { kind: 'postgres', url: settings.databaseUrl, readerThreads }
+    : { kind: 'sqlite', file: settings.sqliteFile, readerThreads };
   const db = openDatabase(target);
   await prepareDatabase(db, settings, now());
 

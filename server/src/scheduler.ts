@@ -49,24 +49,31 @@ export async function generateClassLessons(
 
 /**
  * Makes sure the account's class lessons exist as far as the timetable can look at `nowMs`, and, for a
- * fetch or period that ends at `stop` (Unix seconds) further ahead, up to its end.
+ * fetch or period that ends at `stop` (Unix seconds) further ahead, up to its end. `known` is the
+ * account's horizon when the caller has just read it. True when lessons had to be generated.
  */
 export async function ensureLessons(
   db: Kysely<Database>,
   userId: number,
   nowMs: number,
   stop?: number,
-): Promise<void> {
+  known?: string | null,
+): Promise<boolean> {
   const until = horizonFor(nowMs, stop);
-  const current = await findHorizon(db, userId);
-  if (current !== null && current >= until) return;
+  const current = known === undefined ? await findHorizon(db, userId) : known;
+  if (current !== null && current >= until) return false;
   await db.transaction().execute(async (trx) => {
     await lockAccountLessons(trx, userId);
     await generateThrough(trx, userId, until, nowMs);
   });
+  return true;
 }
 
 /** The scheduler the start-up check uses, reading the service's clock. */
 export function classScheduler(now: () => number): Scheduler {
-  return { ensureLessons: (db, userId) => ensureLessons(db, userId, now()) };
+  return {
+    ensureLessons: async (db, userId) => {
+      await ensureLessons(db, userId, now());
+    },
+  };
 }

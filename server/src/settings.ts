@@ -24,6 +24,8 @@ export interface Settings {
   port: number;
   host: string;
   sqliteFile: string;
+  /** Threads that run the hottest reads beside the event loop; 0 runs them on it. */
+  readerThreads: number;
   databaseUrl: string | null;
   apiToken: string;
   demo: DemoAccount | null;
@@ -46,6 +48,11 @@ export const SETTINGS: readonly SettingDefinition[] = [
     name: 'DATABASE_URL',
     fallback: '',
     meaning: 'a postgres:// address selects PostgreSQL instead of SQLite',
+  },
+  {
+    name: 'READER_THREADS',
+    fallback: '2',
+    meaning: 'threads that run the hottest reads beside the event loop, 0 to 8 (0: on it)',
   },
   {
     name: 'API_TOKEN',
@@ -87,6 +94,7 @@ export class SettingsError extends Error {
 }
 
 const FIRST_REAL_USER_ID = 10001;
+const MAX_READERS = 8;
 
 /** Reads and checks every setting; a bad value throws a SettingsError that names all problems. */
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
@@ -104,6 +112,12 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   expect(Number.isInteger(port) && port > 0 && port < 65536, 'PORT must be a port number (1-65535)');
   const host = read('HOST');
   expect(host !== '', 'HOST must not be empty');
+
+  const readerThreads = Number(read('READER_THREADS'));
+  expect(
+    Number.isInteger(readerThreads) && readerThreads >= 0 && readerThreads <= MAX_READERS,
+    `READER_THREADS must be a whole number from 0 to ${MAX_READERS}`,
+  );
 
   const databaseUrl = read('DATABASE_URL') || null;
   expect(
@@ -137,6 +151,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     port,
     host,
     sqliteFile: join(resolve(read('DATA_DIR')), 'lessora.sqlite'),
+    readerThreads,
     databaseUrl,
     apiToken,
     demo: demoPhone === '' ? null : { phone: demoPhone, srand: demoSrand, id: Number(demoId) },

@@ -86,12 +86,15 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** An empty database of its own, not yet migrated: a SQLite file in a new temp folder, or a new PostgreSQL database. */
-export async function makeTestDatabase(): Promise<TestDatabase> {
+/**
+ * An empty database of its own, not yet migrated: a SQLite file in a new temp folder, or a new
+ * PostgreSQL database; with `readerThreads` reader threads for the hottest reads.
+ */
+export async function makeTestDatabase(readerThreads = 0): Promise<TestDatabase> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) {
     const dataDir = mkdtempSync(join(tmpdir(), 'lessora-test-'));
-    const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'lessora.sqlite') });
+    const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'lessora.sqlite'), readerThreads });
     return {
       db,
       drop: async () => {
@@ -109,7 +112,7 @@ export async function makeTestDatabase(): Promise<TestDatabase> {
   await sql`create database ${sql.id(name)}`.execute(admin);
   const address = new URL(url);
   address.pathname = `/${name}`;
-  const db = openDatabase({ kind: 'postgres', url: address.href });
+  const db = openDatabase({ kind: 'postgres', url: address.href, readerThreads });
   return {
     db,
     drop: async () => {
@@ -121,15 +124,16 @@ export async function makeTestDatabase(): Promise<TestDatabase> {
 }
 
 /**
- * A service with its own migrated database. `env` overrides settings as the environment would
- * (e.g. { DEMO_PHONE: '' } turns the demo off); `deps` replaces the SMS provider, clock or scheduler.
+ * A service with its own migrated database, with reader threads as the settings give them, like the
+ * running service. `env` overrides settings as the environment would (e.g. { DEMO_PHONE: '' } turns the
+ * demo off); `deps` replaces the SMS provider, clock or scheduler.
  */
 export async function makeTestApp(
   options: { env?: Record<string, string>; deps?: AppDeps } = {},
 ): Promise<TestApp> {
   // The SQLite file comes from makeTestDatabase; DATA_DIR only has to be a valid setting.
   const settings = loadSettings({ DATA_DIR: tmpdir(), ...options.env });
-  const { db, drop } = await makeTestDatabase();
+  const { db, drop } = await makeTestDatabase(settings.readerThreads);
   const clock: TestClock = {
     at: Date.now(),
     advance(ms) {

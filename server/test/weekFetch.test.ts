@@ -13,7 +13,7 @@ import * as classes from '../src/db/migrations/0004_classes';
 import type { LessonContent } from '../src/domain/lessons';
 import { generateLessons, pendingFrom, type ClassPlan } from '../src/domain/scheduling';
 import { insertGeneratedLessons } from '../src/queries/classes';
-import { findLessonRecord, findWeekLessonsJson, insertLesson } from '../src/queries/lessons';
+import { findAccountWeek, findLessonRecord, insertLesson } from '../src/queries/lessons';
 import { makeTestApp, makeTestDatabase, signIn, type Credentials, type TestApp } from './helpers';
 import { editLesson, fetchWeek, fetchWeekReply, lessonForm, WEEK, type LessonForm } from './lessons.support';
 
@@ -196,7 +196,7 @@ describe('the migration that stores the records', () => {
       await insertLesson(db, userId, content({ other: '旧的"课"' }), 0);
       await migrateToLatest(db);
 
-      const week = JSON.parse(String(await findWeekLessonsJson(db, userId, WEEK))) as class_data[];
+      const week = JSON.parse(String((await findAccountWeek(db, userId, WEEK)).body)) as class_data[];
       const [saturday, wednesday] = await lessonIds(db, userId);
       expect(week).toEqual(await recordsOf(db, userId, [wednesday, saturday]));
     } finally {

@@ -2,16 +2,29 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import { namedRead, postgresPool } from './postgresPool';
+import type { DirectQuery, ReaderSetup } from './readerProtocol';
+import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
 
-/** Where the data lives: one SQLite file, or a PostgreSQL database. */
-export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+/**
+ * Where the data lives: one SQLite file, or a PostgreSQL database. `readerThreads` threads run the
+ * hottest reads beside the event loop (none: they run on it; see readerThreads.ts).
+ */
+export type DatabaseTarget =
+  | { kind: 'sqlite'; file: string; readerThreads?: number }
+  | { kind: 'postgres'; url: string; readerThreads?: number };
 
 export type Db = Kysely<Database>;
 
-const INT8_OID = 20;
+const BUSY_TIMEOUT_MS = 5000;
+// Each PostgreSQL reader thread's own pool; the service's pool keeps pg's default size.
+const READER_CONNECTIONS = 5;
+
+function readerThreads(setup: ReaderSetup, count = 0): ReaderThreads | null {
+  return count > 0 ? new ReaderThreads(setup, count) : null;
+}
 
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.kind === 'sqlite') {
@@ -21,32 +34,68 @@ export function openDatabase(target: DatabaseTarget): Db {
     // FULL: a reply of "yes" means the row survives a power cut.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const statements = withStatementCache(sqlite);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-    directSqlite.set(db, statements);
+    const readers = readerThreads(
+      { kind: 'sqlite', file: target.file, busyTimeoutMs: BUSY_TIMEOUT_MS },
+      target.readerThreads,
+    );
+    const database: SqliteDatabase = {
+      get inTransaction() {
+        return statements.inTransaction;
+      },
+      prepare: (text) => statements.prepare(text),
+      close: () => {
+        void readers?.close();
+        statements.close();
+      },
+    };
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    // Without reader threads, a read on the connection while a transaction is open would see its
+    // uncommitted changes: such a read waits for the connection through Kysely instead.
+    const onConnection: DirectRead = async <Row>(query: DirectQuery) =>
+      statements.prepare(query.sql).all(query.parameters) as Row[];
+    directReads.set(db, () => {
+      if (readers?.available) return (query) => readers.all(query);
+      return statements.inTransaction ? undefined : onConnection;
+    });
     return db;
   }
-  // Moments are stored as bigint milliseconds and counts come back as bigint: both fit a JS number,
-  // and reading them as numbers keeps the queries the same on both dialects.
-  const types = new pg.TypeOverrides();
-  types.setTypeParser(INT8_OID, (value: string) => Number(value));
-  const pool = new pg.Pool({ connectionString: target.url, types });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const pool = postgresPool(target.url);
+  const readers = readerThreads(
+    { kind: 'postgres', url: target.url, connections: READER_CONNECTIONS },
+    target.readerThreads,
+  );
+  const dialect = new PostgresDialect({
+    pool: {
+      connect: () => pool.connect(),
+      end: async () => {
+        await readers?.close();
+        await pool.end();
+      },
+    },
+  });
+  const db = new Kysely<Database>({ dialect });
+  const onPool: DirectRead = (query) => namedRead(pool, query);
+  directReads.set(db, () => (readers?.available ? (query) => readers.all(query) : onPool));
+  return db;
 }
 
-// The SQLite connection behind each database openDatabase made, for reads that skip Kysely's driver.
-const directSqlite = new WeakMap<object, SqliteDatabase>();
+/** Runs one read and gives its rows. */
+export type DirectRead = <Row>(query: DirectQuery) => Promise<Row[]>;
+
+// How each database openDatabase made runs a read outside Kysely's driver, when it can just now.
+const directReads = new WeakMap<object, () => DirectRead | undefined>();
 
 /**
- * The SQLite connection behind `db`, for a read run on it at once: better-sqlite3 answers synchronously,
- * so Kysely's connection lock and promise steps only add time to the hottest reads. Undefined for
- * PostgreSQL, for a transaction's handle, and while a transaction is open on the connection, whose
- * changes such a read must not see before they are committed.
+ * A read of committed data for `db` that skips Kysely's driver, for the hottest reads: on a reader
+ * thread when the database has them, else on SQLite at once on the service's connection (better-sqlite3
+ * answers synchronously, so Kysely's connection lock and promise steps only add time) and on PostgreSQL
+ * as a named statement on the pool. Undefined for a transaction's handle and, on SQLite without reader
+ * threads, while a transaction is open on the connection.
  */
-export function directSqliteReader<DB>(db: Kysely<DB>): SqliteDatabase | undefined {
-  const connection = directSqlite.get(db);
-  return connection && !connection.inTransaction ? connection : undefined;
+export function directReader<DB>(db: Kysely<DB>): DirectRead | undefined {
+  return directReads.get(db)?.();
 }
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {

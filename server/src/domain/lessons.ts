@@ -106,8 +106,14 @@ const MAX_FETCH_SPAN_SECONDS = 8 * 24 * 60 * 60;
 
 const UNIX_SECONDS = /^-?\d{1,12}$/;
 
+/** A span of Unix seconds, both ends included. */
+export interface Span {
+  start: number;
+  stop: number;
+}
+
 /** The span of a week fetch, from its two texts of Unix seconds; null when they do not make one. */
-export function fetchSpan(startText: string, stopText: string): { start: number; stop: number } | null {
+export function fetchSpan(startText: string, stopText: string): Span | null {
   if (!UNIX_SECONDS.test(startText) || !UNIX_SECONDS.test(stopText)) return null;
   const start = Number(startText);
   const stop = Number(stopText);

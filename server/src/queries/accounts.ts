@@ -30,14 +30,19 @@ const sessionUser = compiledOnce<Database, SessionUser>((db) =>
     .compile(),
 );
 
+/** What a device signs its requests with: the hash of its SRAND, its user id and its phone. */
+export interface SessionSign {
+  tokenHash: string;
+  userId: number;
+  phone: string;
+}
+
 /** The account of a sign-in, when the token hash, the user id and the phone all belong to it. */
 export async function findSessionUser(
   db: Kysely<Database>,
-  tokenHash: string,
-  userId: number,
-  phone: string,
+  sign: SessionSign,
 ): Promise<SessionUser | undefined> {
-  const [found] = await sessionUser(db, [tokenHash, userId, phone]);
+  const [found] = await sessionUser(db, [sign.tokenHash, sign.userId, sign.phone]);
   return found;
 }
 

@@ -1,9 +1,10 @@
 import { classDataFields, type class_data } from '@lessora/core/records';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
-import { LESSON_CONTENT_KEYS, type LessonContent } from '../domain/lessons';
+import { LESSON_CONTENT_KEYS, type LessonContent, type Span } from '../domain/lessons';
+import type { SessionSign, SessionUser } from './accounts';
 
 // Every query here is scoped to one account: a lesson id alone never reaches another account's row.
 
@@ -125,41 +126,73 @@ export async function removeLesson(
 }
 
 /** The week's reply text: bytes from SQLite, a string from PostgreSQL. */
-interface WeekText {
-  body: string | Buffer;
+export type WeekJson = string | Buffer;
+
+/** A week's reply text, and how far the account's class lessons are generated (null: not yet). */
+export interface AccountWeek {
+  body: WeekJson;
+  generatedUntil: string | null;
 }
 
 /**
- * The week query; its only parameters are the account, the start and the stop, in this order. Each
- * row's record is stored as JSON text by the database (kept up to date by its triggers), so the query
- * only joins the texts. SQLite's group_concat has no order of its own: it joins the rows in the order
- * the subquery yields them, which for a plain ordered subquery is that order. SQLite hands the text
+ * The week's reply text for the account `owner` (a column or a parameter) as one value; its
+ * parameters are the owner's when it is one, then the start and the stop. Each row's record is stored as JSON text by the
+ * database (kept up to date by its triggers), so the query only joins the texts. SQLite's
+ * group_concat has no order of its own: it joins the rows in the order the subquery yields them, which
+ * for a plain ordered subquery is that order (the week index holds them so). SQLite hands the text
  * over as bytes (a blob), so it is neither decoded into a string nor encoded again for the reply.
  */
-function weekQuery(postgres: boolean, userId: number, start: number, stop: number) {
-  const live = sql`user_id = ${userId} and deleted_at is null and start_at >= ${start} and start_at <= ${stop}`;
+function weekJson(postgres: boolean, owner: RawBuilder<unknown>, start: number, stop: number) {
+  const live = sql`user_id = ${owner} and deleted_at is null and start_at >= ${start} and start_at <= ${stop}`;
   return postgres
-    ? sql<WeekText>`select '[' || coalesce(string_agg(record_json, ',' order by start_at, id), '') || ']'
-        as body from class_data where ${live}`
-    : sql<WeekText>`select cast('[' || coalesce(group_concat(record_json, ','), '') || ']' as blob)
-        as body from (select record_json from class_data where ${live} order by start_at, id)`;
+    ? sql<WeekJson>`(select '[' || coalesce(string_agg(record_json, ',' order by start_at, id), '') || ']'
+        from class_data where ${live})`
+    : sql<WeekJson>`(select cast('[' || coalesce(group_concat(record_json, ','), '') || ']' as blob)
+        from (select record_json from class_data where ${live} order by start_at, id))`;
 }
 
-// The fetch runs on every show of the timetable.
-const weekLessonsJson = compiledOnce<Database, WeekText>((db, postgres) =>
-  weekQuery(postgres, 0, 0, 0).compile(db),
+const horizonOf = (owner: RawBuilder<unknown>) =>
+  sql<string | null>`(select generated_until from lesson_horizons where user_id = ${owner})`;
+
+// Parameters: the account, the start, the stop, and the account again.
+const accountWeek = compiledOnce<Database, AccountWeek>((db, postgres) =>
+  sql<AccountWeek>`select ${weekJson(postgres, sql`${0}`, 0, 0)} as body,
+    ${horizonOf(sql`${0}`)} as ${sql.id('generatedUntil')}`.compile(db),
 );
 
 /**
  * The account's live lessons that start within [start, stop], in start order, as the JSON text of the
- * reply, in UTF-8 bytes where the database gives them so. The database builds the text, so the service
- * sends it on without parsing it.
+ * reply, in UTF-8 bytes where the database gives them so; and the account's generation horizon. The
+ * database builds the text, so the service sends it on without parsing it.
  */
-export async function findWeekLessonsJson(
+export async function findAccountWeek(
   db: Kysely<Database>,
   userId: number,
-  span: { start: number; stop: number },
-): Promise<string | Buffer> {
-  const [row] = await weekLessonsJson(db, [userId, span.start, span.stop]);
-  return row.body;
+  span: Span,
+): Promise<AccountWeek> {
+  const [row] = await accountWeek(db, [userId, span.start, span.stop, userId]);
+  return row;
+}
+
+// The timetable's fetch on every show: the sign-in check and the week in one statement. SQLite's
+// cross join keeps the sessions first, found by their unique token hash. Parameters: the start, the
+// stop, the token hash, the user id and the phone.
+const signedInWeek = compiledOnce<Database, SessionUser & AccountWeek>((db, postgres) => {
+  const owner = sql.ref('u.id');
+  return sql<SessionUser & AccountWeek>`select ${weekJson(postgres, owner, 0, 0)} as body,
+      ${horizonOf(owner)} as ${sql.id('generatedUntil')},
+      u.id as id, u.phone as phone, s.id as ${sql.id('sessionId')},
+      s.last_used_at as ${sql.id('lastUsedAt')}
+    from sessions s cross join users u
+    where s.token_hash = ${''} and u.id = s.user_id and u.id = ${0} and u.phone = ${''}`.compile(db);
+});
+
+/** The sign-in of the token hash, user id and phone, with the week of its account; see findAccountWeek. */
+export async function findSignedInWeek(
+  db: Kysely<Database>,
+  sign: SessionSign,
+  span: Span,
+): Promise<(SessionUser & AccountWeek) | undefined> {
+  const [row] = await signedInWeek(db, [span.start, span.stop, sign.tokenHash, sign.userId, sign.phone]);
+  return row;
 }

@@ -1,13 +1,16 @@
 import { validateLessonFields } from '@lessora/core/validate';
 import type { LessonKind } from '@lessora/core/records';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fetchSpan, judgeNewLesson, lessonContent, type LessonContent } from '../domain/lessons';
+import { refuseLogin, SIGN_IN_ONLY, type SignInLookup } from '../auth';
+import { fetchSpan, judgeNewLesson, type Span, lessonContent, type LessonContent } from '../domain/lessons';
 import { InvalidInput, readForm } from '../form';
 import {
   findLessonKind,
+  findAccountWeek,
   findLessonRecord,
   findOverlappingLessons,
-  findWeekLessonsJson,
+  findSignedInWeek,
+  type AccountWeek,
   insertLesson,
   lockAccountLessons,
   removeLesson,
@@ -49,18 +52,46 @@ function savedLesson(request: FastifyRequest, leixing: LessonKind, classId: numb
   return lessonContent(checked.value, classId);
 }
 
+/** The week a fetch asks for, or null when its span is missing, garbled or not a week's. */
+function requestedSpan(request: FastifyRequest): Span | null {
+  try {
+    const { startWeekTime, stopWeekTime } = readForm(request, ['startWeekTime', 'stopWeekTime']);
+    return fetchSpan(startWeekTime, stopWeekTime);
+  } catch (error) {
+    if (error instanceof InvalidInput) return null;
+    throw error;
+  }
+}
+
+/** The sign-in check that reads the account's week in the same statement. */
+function weekLookup(span: Span): SignInLookup<AccountWeek> {
+  return {
+    session: (db, sign) => findSignedInWeek(db, sign, span),
+    demo: (db, userId) => findAccountWeek(db, userId, span),
+  };
+}
+
 export default async function lessonRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
 
-  app.post('/php/index/class_data.php', signedIn, async (request, reply) => {
-    const { startWeekTime, stopWeekTime } = readForm(request, ['startWeekTime', 'stopWeekTime']);
-    const span = fetchSpan(startWeekTime, stopWeekTime);
-    if (!span) throw new InvalidInput('not the span of a week');
+  // The timetable's fetch on every show: the sign-in check, the horizon and the week are one read.
+  app.post('/php/index/class_data.php', async (request, reply) => {
+    const span = requestedSpan(request);
+    if (!span) {
+      // Credentials that name no sign-in are refused as such, whatever else is wrong.
+      if (!(await app.checkLogin(request, SIGN_IN_ONLY))) return refuseLogin(reply);
+      throw new InvalidInput('not the span of a week');
+    }
+    const signedIn = await app.checkLogin(request, weekLookup(span));
+    if (!signedIn) return refuseLogin(reply);
+    const userId = signedIn.user.id;
+    let { body } = signedIn.found;
     // A week further ahead than the classes' lessons reach has them generated before it is read.
-    await ensureLessons(db, request.user.id, app.now(), span.stop);
-    const week = await findWeekLessonsJson(db, request.user.id, span);
-    return reply.type('application/json; charset=utf-8').send(week);
+    if (await ensureLessons(db, userId, app.now(), span.stop, signedIn.found.generatedUntil)) {
+      ({ body } = await findAccountWeek(db, userId, span));
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/php/write_new_xiugai/write_new_indexxiugai.php', signedIn, async (request) => {

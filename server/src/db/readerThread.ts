@@ -1,0 +1,48 @@
+/*
+ * One reader thread (started by readerThreads.ts): it runs the hot reads it is sent on a connection of
+ * its own and posts their rows back. On SQLite the connection is read-only; in WAL mode it sees every
+ * transaction committed before its statement began and nothing uncommitted, whatever the service's own
+ * connection is doing. On PostgreSQL it is a small pool.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import { namedRead, postgresPool } from './postgresPool';
+import {
+  READY,
+  type DirectQuery,
+  type ReadReply,
+  type ReadRequest,
+  type ReaderSetup,
+} from './readerProtocol';
+import { withStatementCache } from './statementCache';
+
+function reader(setup: ReaderSetup): (query: DirectQuery) => unknown[] | Promise<unknown[]> {
+  if (setup.kind === 'postgres') {
+    const pool = postgresPool(setup.url, setup.connections);
+    return (query) => namedRead(pool, query);
+  }
+  const connection = new SQLite(setup.file, { readonly: true, fileMustExist: true });
+  connection.pragma(`busy_timeout = ${setup.busyTimeoutMs}`);
+  const statements = withStatementCache(connection);
+  return (query) => statements.prepare(query.sql).all(query.parameters);
+}
+
+const port = parentPort;
+if (!port) throw new Error('readerThread runs only as a worker thread');
+const read = reader(workerData as ReaderSetup);
+
+function failure(id: number, error: unknown): ReadReply {
+  const { message, code } = error as { message?: string; code?: string };
+  return { id, error: { message: String(message ?? error), code } };
+}
+
+port.on('message', async (request: ReadRequest) => {
+  let reply: ReadReply;
+  try {
+    reply = { id: request.id, rows: await read(request) };
+  } catch (error) {
+    reply = failure(request.id, error);
+  }
+  port.postMessage(reply);
+});
+port.postMessage(READY);

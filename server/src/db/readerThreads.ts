@@ -1,0 +1,146 @@
+/*
+ * Reader threads. The hottest reads (the sign-in check and the week, on every show of the timetable)
+ * run beside the event loop that parses requests and sends replies, on threads of their own, each with
+ * a connection of its own: on SQLite, better-sqlite3 would run them on the event loop's thread itself;
+ * on PostgreSQL, decoding a week of records there costs more than the rest of the request.
+ *
+ *   const readers = new ReaderThreads({ kind: 'sqlite', file, busyTimeoutMs: 5000 }, 2);
+ *   const rows = await readers.all({ name, sql: 'select … where user_id = ?', parameters: [userId] });
+ *   await readers.close();
+ *
+ * A read is sent to the thread with the fewest reads waiting. Writes and every read inside a
+ * transaction stay on the service's own connection.
+ */
+import { Worker } from 'node:worker_threads';
+import {
+  READY,
+  type DirectQuery,
+  type ReaderSetup,
+  type ReadReply,
+  type ReadRequest,
+} from './readerProtocol';
+
+/** A failed read, with the database's error code where it gave one. */
+export class ReadError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'ReadError';
+  }
+}
+
+interface Pending {
+  resolve(rows: unknown[]): void;
+  reject(error: Error): void;
+}
+
+// The thread's module is TypeScript, like the service: a one-line start-up imports it through tsx.
+const THREAD_MODULE = JSON.stringify(new URL('./readerThread.ts', import.meta.url).href);
+const THREAD_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => tsx.tsImport(${THREAD_MODULE}, ${THREAD_MODULE}))`;
+
+/**
+ * The row with its bytes as Buffers again, as the service's own connection gives them: a Buffer
+ * crosses to another thread as a plain Uint8Array. The Buffer is a view of the same memory.
+ */
+function asBuffers(row: unknown): unknown {
+  if (typeof row !== 'object' || row === null) return row;
+  const values = row as Record<string, unknown>;
+  for (const [key, value] of Object.entries(values)) {
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+      values[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+    }
+  }
+  return row;
+}
+
+class ReaderThread {
+  readonly waiting = new Map<number, Pending>();
+  /** Set once the thread's connection is open: one that stops before never will, and is not started again. */
+  online = false;
+  private readonly worker: Worker;
+
+  constructor(setup: ReaderSetup, onExit: (thread: ReaderThread) => void) {
+    this.worker = new Worker(THREAD_START, { eval: true, workerData: setup });
+    // An idle reader keeps nothing alive: the service's server does.
+    this.worker.unref();
+    this.worker.on('message', (reply: ReadReply | typeof READY) => {
+      if (reply === READY) {
+        this.online = true;
+        return;
+      }
+      const pending = this.waiting.get(reply.id);
+      if (!pending) return;
+      this.waiting.delete(reply.id);
+      if (reply.error) pending.reject(new ReadError(reply.error.message, reply.error.code));
+      else pending.resolve(reply.rows.map(asBuffers));
+    });
+    this.worker.on('error', (error) => this.fail(error));
+    this.worker.on('exit', (code) => {
+      this.fail(new ReadError(`a reader thread stopped (exit code ${code})`));
+      onExit(this);
+    });
+  }
+
+  send(request: ReadRequest, pending: Pending): void {
+    this.waiting.set(request.id, pending);
+    this.worker.postMessage(request);
+  }
+
+  terminate(): Promise<number> {
+    return this.worker.terminate();
+  }
+
+  private fail(error: Error): void {
+    for (const pending of this.waiting.values()) pending.reject(error);
+    this.waiting.clear();
+  }
+}
+
+export class ReaderThreads {
+  private threads: ReaderThread[] = [];
+  private nextId = 0;
+  private closed = false;
+
+  constructor(
+    private readonly setup: ReaderSetup,
+    count: number,
+  ) {
+    for (let n = 0; n < count; n++) this.threads.push(this.start());
+  }
+
+  /** False once closed, or when no thread could be started: reads then belong elsewhere. */
+  get available(): boolean {
+    return !this.closed && this.threads.length > 0;
+  }
+
+  /** The rows of one read, run on a reader thread. */
+  all<Row>(query: DirectQuery): Promise<Row[]> {
+    if (!this.available) return Promise.reject(new ReadError('no reader thread runs'));
+    let thread = this.threads[0];
+    for (const other of this.threads) if (other.waiting.size < thread.waiting.size) thread = other;
+    const id = ++this.nextId;
+    return new Promise((resolve, reject) => {
+      thread.send({ ...query, id }, { resolve: resolve as (rows: unknown[]) => void, reject });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const threads = this.threads.splice(0);
+    await Promise.all(threads.map((thread) => thread.terminate()));
+  }
+
+  private start(): ReaderThread {
+    return new ReaderThread(this.setup, (stopped) => {
+      const at = this.threads.indexOf(stopped);
+      if (at < 0 || this.closed) return;
+      // A thread that stopped after it ran is replaced, so reads go on; one that could not start is
+      // dropped rather than started again and again.
+      if (stopped.online) this.threads[at] = this.start();
+      else this.threads.splice(at, 1);
+    });
+  }
+}
