@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { namedRead, postgresPool } from './postgresPool';
-import type { DirectQuery, ReaderSetup } from './readerProtocol';
+import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
@@ -22,8 +22,8 @@ const BUSY_TIMEOUT_MS = 5000;
 // Each PostgreSQL reader thread's own pool; the service's pool keeps pg's default size.
 const READER_CONNECTIONS = 5;
 
-function readerThreads(setup: ReaderSetup, count = 0): ReaderThreads | null {
-  return count > 0 ? new ReaderThreads(setup, count) : null;
+function readerThreads(source: ReaderSource, count = 0): ReaderThreads | null {
+  return count > 0 ? new ReaderThreads(source, count) : null;
 }
 
 export function openDatabase(target: DatabaseTarget): Db {

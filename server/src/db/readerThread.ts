@@ -7,16 +7,19 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { namedRead, postgresPool } from './postgresPool';
+import { ByteSlots } from './byteSlots';
 import {
   READY,
   type DirectQuery,
   type ReadReply,
   type ReadRequest,
   type ReaderSetup,
+  type ReaderSource,
+  type SlotValue,
 } from './readerProtocol';
 import { withStatementCache } from './statementCache';
 
-function reader(setup: ReaderSetup): (query: DirectQuery) => unknown[] | Promise<unknown[]> {
+function reader(setup: ReaderSource): (query: DirectQuery) => unknown[] | Promise<unknown[]> {
   if (setup.kind === 'postgres') {
     const pool = postgresPool(setup.url, setup.connections);
     return (query) => namedRead(pool, query);
@@ -29,7 +32,25 @@ function reader(setup: ReaderSetup): (query: DirectQuery) => unknown[] | Promise
 
 const port = parentPort;
 if (!port) throw new Error('readerThread runs only as a worker thread');
-const read = reader(workerData as ReaderSetup);
+const setup = workerData as ReaderSetup;
+const read = reader(setup.source);
+const slots = new ByteSlots(setup.slots);
+
+/** Moves the rows' byte values into free slots where they fit, and lists them. */
+function slotBytes(rows: unknown[]): SlotValue[] {
+  const slotted: SlotValue[] = [];
+  rows.forEach((row, index) => {
+    const values = row as Record<string, unknown>;
+    for (const [column, value] of Object.entries(values)) {
+      if (!(value instanceof Uint8Array)) continue;
+      const slot = slots.put(value);
+      if (slot < 0) continue;
+      slotted.push({ row: index, column, slot, length: value.byteLength });
+      values[column] = null;
+    }
+  });
+  return slotted;
+}
 
 function failure(id: number, error: unknown): ReadReply {
   const { message, code } = error as { message?: string; code?: string };
@@ -39,7 +60,8 @@ function failure(id: number, error: unknown): ReadReply {
 port.on('message', async (request: ReadRequest) => {
   let reply: ReadReply;
   try {
-    reply = { id: request.id, rows: await read(request) };
+    const rows = await read(request);
+    reply = { id: request.id, rows, slotted: slotBytes(rows) };
   } catch (error) {
     reply = failure(request.id, error);
   }

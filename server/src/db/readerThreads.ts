@@ -12,12 +12,15 @@
  * transaction stay on the service's own connection.
  */
 import { Worker } from 'node:worker_threads';
+import { ByteSlots } from './byteSlots';
 import {
   READY,
   type DirectQuery,
   type ReaderSetup,
+  type ReaderSource,
   type ReadReply,
   type ReadRequest,
+  type SlotValue,
 } from './readerProtocol';
 
 /** A failed read, with the database's error code where it gave one. */
@@ -41,19 +44,28 @@ const THREAD_MODULE = JSON.stringify(new URL('./readerThread.ts', import.meta.ur
 const THREAD_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then((tsx) => tsx.tsImport(${THREAD_MODULE}, ${THREAD_MODULE}))`;
 
+// Slots per thread, each as large as the biggest byte value passed through them; a larger value, or
+// one that finds every slot taken, is posted with the rows instead.
+const SLOTS = 64;
+const SLOT_BYTES = 64 * 1024;
+
 /**
- * The row with its bytes as Buffers again, as the service's own connection gives them: a Buffer
- * crosses to another thread as a plain Uint8Array. The Buffer is a view of the same memory.
+ * The reply's rows with their byte values as Buffers, as the service's own connection gives them: lent
+ * from their slots (see releaseBytes), or, posted with the rows, a plain Uint8Array made a Buffer again.
  */
-function asBuffers(row: unknown): unknown {
-  if (typeof row !== 'object' || row === null) return row;
-  const values = row as Record<string, unknown>;
-  for (const [key, value] of Object.entries(values)) {
-    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
-      values[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+function replyRows(reply: { rows: unknown[]; slotted: SlotValue[] }, slots: ByteSlots): unknown[] {
+  for (const { row, column, slot, length } of reply.slotted) {
+    (reply.rows[row] as Record<string, unknown>)[column] = slots.lend(slot, length);
+  }
+  for (const row of reply.rows) {
+    const values = row as Record<string, unknown>;
+    for (const [column, value] of Object.entries(values)) {
+      if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+        values[column] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+      }
     }
   }
-  return row;
+  return reply.rows;
 }
 
 class ReaderThread {
@@ -61,8 +73,12 @@ class ReaderThread {
   /** Set once the thread's connection is open: one that stops before never will, and is not started again. */
   online = false;
   private readonly worker: Worker;
+  private readonly slots: ByteSlots;
 
-  constructor(setup: ReaderSetup, onExit: (thread: ReaderThread) => void) {
+  constructor(source: ReaderSource, onExit: (thread: ReaderThread) => void) {
+    const shared = ByteSlots.allocate(SLOTS, SLOT_BYTES);
+    this.slots = new ByteSlots(shared);
+    const setup: ReaderSetup = { source, slots: shared };
     this.worker = new Worker(THREAD_START, { eval: true, workerData: setup });
     // An idle reader keeps nothing alive: the service's server does.
     this.worker.unref();
@@ -75,7 +91,7 @@ class ReaderThread {
       if (!pending) return;
       this.waiting.delete(reply.id);
       if (reply.error) pending.reject(new ReadError(reply.error.message, reply.error.code));
-      else pending.resolve(reply.rows.map(asBuffers));
+      else pending.resolve(replyRows(reply, this.slots));
     });
     this.worker.on('error', (error) => this.fail(error));
     this.worker.on('exit', (code) => {
@@ -105,7 +121,7 @@ export class ReaderThreads {
   private closed = false;
 
   constructor(
-    private readonly setup: ReaderSetup,
+    private readonly source: ReaderSource,
     count: number,
   ) {
     for (let n = 0; n < count; n++) this.threads.push(this.start());
@@ -134,7 +150,7 @@ export class ReaderThreads {
   }
 
   private start(): ReaderThread {
-    return new ReaderThread(this.setup, (stopped) => {
+    return new ReaderThread(this.source, (stopped) => {
       const at = this.threads.indexOf(stopped);
       if (at < 0 || this.closed) return;
       // A thread that stopped after it ran is replaced, so reads go on; one that could not start is

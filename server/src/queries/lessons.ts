@@ -125,8 +125,8 @@ export async function removeLesson(
   });
 }
 
-/** The week's reply text: bytes from SQLite, a string from PostgreSQL. */
-export type WeekJson = string | Buffer;
+/** The week's reply text, in UTF-8 bytes. */
+export type WeekJson = Buffer;
 
 /** A week's reply text, and how far the account's class lessons are generated (null: not yet). */
 export interface AccountWeek {
@@ -135,18 +135,19 @@ export interface AccountWeek {
 }
 
 /**
- * The week's reply text for the account `owner` (a column or a parameter) as one value; its
- * parameters are the owner's when it is one, then the start and the stop. Each row's record is stored as JSON text by the
- * database (kept up to date by its triggers), so the query only joins the texts. SQLite's
+ * The week's reply text for the account `owner` (a column or a parameter) as one value; its parameters
+ * are the owner's when it is one, then the start and the stop. Each row's record is stored as JSON text
+ * by the database (kept up to date by its triggers), so the query only joins the texts. SQLite's
  * group_concat has no order of its own: it joins the rows in the order the subquery yields them, which
- * for a plain ordered subquery is that order (the week index holds them so). SQLite hands the text
- * over as bytes (a blob), so it is neither decoded into a string nor encoded again for the reply.
+ * for a plain ordered subquery is that order (the week index holds them so). Both databases hand the
+ * text over as bytes (a blob, a bytea), so that it reaches the reply without being decoded into a string
+ * and encoded again.
  */
 function weekJson(postgres: boolean, owner: RawBuilder<unknown>, start: number, stop: number) {
   const live = sql`user_id = ${owner} and deleted_at is null and start_at >= ${start} and start_at <= ${stop}`;
   return postgres
-    ? sql<WeekJson>`(select '[' || coalesce(string_agg(record_json, ',' order by start_at, id), '') || ']'
-        from class_data where ${live})`
+    ? sql<WeekJson>`(select convert_to('[' || coalesce(string_agg(record_json, ',' order by start_at, id), '')
+        || ']', 'UTF8') from class_data where ${live})`
     : sql<WeekJson>`(select cast('[' || coalesce(group_concat(record_json, ','), '') || ']' as blob)
         from (select record_json from class_data where ${live} order by start_at, id))`;
 }

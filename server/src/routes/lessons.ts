@@ -16,6 +16,7 @@ import {
   removeLesson,
   updateLesson,
 } from '../queries/lessons';
+import { releaseBytes } from '../db/byteSlots';
 import { ensureLessons } from '../scheduler';
 
 // The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
@@ -51,6 +52,8 @@ function savedLesson(request: FastifyRequest, leixing: LessonKind, classId: numb
   if (!checked.ok) throw new InvalidInput(checked.reason);
   return lessonContent(checked.value, classId);
 }
+
+const asTheyAre = (payload: Buffer) => payload as unknown as string;
 
 /** The week a fetch asks for, or null when its span is missing, garbled or not a week's. */
 function requestedSpan(request: FastifyRequest): Span | null {
@@ -91,7 +94,10 @@ export default async function lessonRoutes(app: FastifyInstance) {
     if (await ensureLessons(db, userId, app.now(), span.stop, signedIn.found.generatedUntil)) {
       ({ body } = await findAccountWeek(db, userId, span));
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    // Bytes lent by a reader thread go back once the reply is written (or the client is gone). Their
+    // memory is shared, which Fastify does not take for a Buffer's: the serializer hands them on as they are.
+    reply.raw.once('close', () => releaseBytes(body));
+    return reply.type('application/json; charset=utf-8').serializer(asTheyAre).send(body);
   });
 
   app.post('/php/write_new_xiugai/write_new_indexxiugai.php', signedIn, async (request) => {
