@@ -14,7 +14,7 @@
  *   Every query is scoped by `request.user.id`; an id a client sends picks no account by itself.
  *
  *   A route whose answer is one read can run it in the same statement as the sign-in check, with a
- *   lookup of its own (see the week fetch), through `app.checkLogin(request, lookup)`.
+ *   lookup of its own (see the week fetch), through `app.checkLogin(request, lookup, argument)`.
  */
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -63,23 +63,28 @@ export interface LoginCheckOptions {
 }
 
 /** How a sign-in is found, with what a route reads for its account in the same statement. */
-export interface SignInLookup<Found> {
+export interface SignInLookup<Found, Argument = void> {
   /** The sign-in of the token hash, user id and phone, with the route's read; undefined for none. */
-  session(db: Kysely<Database>, sign: SessionSign): Promise<(SessionUser & Found) | undefined>;
+  session(
+    db: Kysely<Database>,
+    sign: SessionSign,
+    argument: Argument,
+  ): Promise<(SessionUser & Found) | undefined>;
   /** The route's read for the demo account, which has no sign-in of its own. */
-  demo(db: Kysely<Database>, userId: number): Promise<Found>;
+  demo(db: Kysely<Database>, userId: number, argument: Argument): Promise<Found>;
 }
 
 /** The sign-in check alone. */
 export const SIGN_IN_ONLY: SignInLookup<object> = { session: findSessionUser, demo: async () => ({}) };
 
 /** The account that PHONE + SRAND + id were issued to with what `lookup` read for it, or null. */
-export async function authenticateWith<Found>(
+export async function authenticateWith<Found, Argument>(
   options: LoginCheckOptions,
   phone: string | undefined,
   srand: string | undefined,
   id: string | undefined,
-  lookup: SignInLookup<Found>,
+  lookup: SignInLookup<Found, Argument>,
+  argument: Argument,
 ): Promise<{ user: AuthUser; found: Found } | null> {
   if (phone === undefined || srand === undefined || id === undefined) return null;
   // Ids are database integers: a longer number names no account (and must not reach the query).
@@ -87,9 +92,10 @@ export async function authenticateWith<Found>(
   const { db, demo } = options;
   if (demo && phone === demo.phone) {
     if (!sameText(srand, demo.srand) || Number(id) !== demo.id) return null;
-    return { user: { id: demo.id, phone }, found: await lookup.demo(db, demo.id) };
+    return { user: { id: demo.id, phone }, found: await lookup.demo(db, demo.id, argument) };
   }
-  const found = await lookup.session(db, { tokenHash: sha256Hex(srand), userId: Number(id), phone });
+  const sign = { tokenHash: sha256Hex(srand), userId: Number(id), phone };
+  const found = await lookup.session(db, sign, argument);
   if (!found) return null;
   const at = options.now();
   if (at - found.lastUsedAt >= TOUCH_INTERVAL_MS) await touchSession(db, found.sessionId, at);
@@ -103,23 +109,25 @@ export async function authenticate(
   srand: string | undefined,
   id: string | undefined,
 ): Promise<AuthUser | null> {
-  return (await authenticateWith(options, phone, srand, id, SIGN_IN_ONLY))?.user ?? null;
+  return (await authenticateWith(options, phone, srand, id, SIGN_IN_ONLY, undefined))?.user ?? null;
 }
 
 /** The request's sign-in (its PHONE, SRAND and id fields) with what `lookup` read, or null. */
-export type LoginChecker = <Found>(
+export type LoginChecker = <Found, Argument>(
   request: FastifyRequest,
-  lookup: SignInLookup<Found>,
+  lookup: SignInLookup<Found, Argument>,
+  argument: Argument,
 ) => Promise<{ user: AuthUser; found: Found } | null>;
 
 export function loginChecker(options: LoginCheckOptions): LoginChecker {
-  return (request, lookup) =>
+  return (request, lookup, argument) =>
     authenticateWith(
       options,
       formField(request, 'PHONE'),
       formField(request, 'SRAND'),
       formField(request, 'id'),
       lookup,
+      argument,
     );
 }
 
@@ -130,7 +138,7 @@ export function refuseLogin(reply: FastifyReply): FastifyReply {
 
 export function loginCheck(checkLogin: LoginChecker): preHandlerAsyncHookHandler {
   return async function requireLogin(request: FastifyRequest, reply: FastifyReply) {
-    const signedIn = await checkLogin(request, SIGN_IN_ONLY);
+    const signedIn = await checkLogin(request, SIGN_IN_ONLY, undefined);
     if (!signedIn) return refuseLogin(reply);
     request.user = signedIn.user;
   };

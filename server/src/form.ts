@@ -30,7 +30,11 @@ export class InvalidInput extends Error {
   }
 }
 
+const ENCODED = /[%+]/;
+
 function decode(text: string): string | undefined {
+  // Most fields (numbers, tokens, ids) hold nothing encoded: they stand for themselves.
+  if (!ENCODED.test(text)) return text;
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {

@@ -62,22 +62,28 @@ export class ByteSlots {
   lend(slot: number, length: number): Buffer {
     const start = slot * this.size;
     const view = Buffer.from(this.data.buffer, this.data.byteOffset + start, length);
-    const free = () => Atomics.store(this.states, slot, FREE);
-    leases.set(view, free);
-    unreleased.register(view, free, view);
+    const lease: Lease = { states: this.states, slot };
+    leases.set(view, lease);
+    unreleased.register(view, lease, view);
     return view;
   }
 }
 
-const leases = new WeakMap<Buffer, () => void>();
-const unreleased = new FinalizationRegistry<() => void>((free) => free());
+interface Lease {
+  states: Int32Array;
+  slot: number;
+}
+
+const free = (lease: Lease) => Atomics.store(lease.states, lease.slot, FREE);
+const leases = new WeakMap<Buffer, Lease>();
+const unreleased = new FinalizationRegistry<Lease>(free);
 
 /** Frees the slot `bytes` lies in, when it is one lent from a slot; does nothing otherwise. */
 export function releaseBytes(bytes: unknown): void {
   if (!Buffer.isBuffer(bytes)) return;
-  const free = leases.get(bytes);
-  if (!free) return;
+  const lease = leases.get(bytes);
+  if (!lease) return;
   leases.delete(bytes);
   unreleased.unregister(bytes);
-  free();
+  free(lease);
 }

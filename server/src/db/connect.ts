@@ -56,7 +56,7 @@ export function openDatabase(target: DatabaseTarget): Db {
     const onConnection: DirectRead = async <Row>(query: DirectQuery) =>
       statements.prepare(query.sql).all(query.parameters) as Row[];
     directReads.set(db, () => {
-      if (readers?.available) return (query) => readers.all(query);
+      if (readers?.available) return readers.read;
       return statements.inTransaction ? undefined : onConnection;
     });
     return db;
@@ -77,7 +77,7 @@ export function openDatabase(target: DatabaseTarget): Db {
   });
   const db = new Kysely<Database>({ dialect });
   const onPool: DirectRead = (query) => namedRead(pool, query);
-  directReads.set(db, () => (readers?.available ? (query) => readers.all(query) : onPool));
+  directReads.set(db, () => (readers?.available ? readers.read : onPool));
   return db;
 }
 

@@ -19,8 +19,12 @@ export interface DirectQuery {
   parameters: readonly unknown[];
 }
 
-export interface ReadRequest extends DirectQuery {
+/** A read sent to a thread: the statement's text goes with its name the first time only. */
+export interface ReadRequest {
   id: number;
+  name: string;
+  sql?: string;
+  parameters: readonly unknown[];
 }
 
 /** The thread's first message, once it can read. */

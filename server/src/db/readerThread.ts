@@ -57,10 +57,16 @@ function failure(id: number, error: unknown): ReadReply {
   return { id, error: { message: String(message ?? error), code } };
 }
 
+// The text of every statement this thread was sent, by name.
+const texts = new Map<string, string>();
+
 port.on('message', async (request: ReadRequest) => {
   let reply: ReadReply;
   try {
-    const rows = await read(request);
+    if (request.sql !== undefined) texts.set(request.name, request.sql);
+    const sql = texts.get(request.name);
+    if (sql === undefined) throw new Error(`no statement is named ${request.name}`);
+    const rows = await read({ name: request.name, sql, parameters: request.parameters });
     reply = { id: request.id, rows, slotted: slotBytes(rows) };
   } catch (error) {
     reply = failure(request.id, error);

@@ -74,6 +74,8 @@ class ReaderThread {
   online = false;
   private readonly worker: Worker;
   private readonly slots: ByteSlots;
+  /** Names whose text the thread has been sent. */
+  private readonly named = new Set<string>();
 
   constructor(source: ReaderSource, onExit: (thread: ReaderThread) => void) {
     const shared = ByteSlots.allocate(SLOTS, SLOT_BYTES);
@@ -100,8 +102,13 @@ class ReaderThread {
     });
   }
 
-  send(request: ReadRequest, pending: Pending): void {
-    this.waiting.set(request.id, pending);
+  send(id: number, query: DirectQuery, pending: Pending): void {
+    this.waiting.set(id, pending);
+    const request: ReadRequest = { id, name: query.name, parameters: query.parameters };
+    if (!this.named.has(query.name)) {
+      request.sql = query.sql;
+      this.named.add(query.name);
+    }
     this.worker.postMessage(request);
   }
 
@@ -132,6 +139,9 @@ export class ReaderThreads {
     return !this.closed && this.threads.length > 0;
   }
 
+  /** `all`, bound to these threads. */
+  readonly read = <Row>(query: DirectQuery): Promise<Row[]> => this.all<Row>(query);
+
   /** The rows of one read, run on a reader thread. */
   all<Row>(query: DirectQuery): Promise<Row[]> {
     if (!this.available) return Promise.reject(new ReadError('no reader thread runs'));
@@ -139,7 +149,7 @@ export class ReaderThreads {
     for (const other of this.threads) if (other.waiting.size < thread.waiting.size) thread = other;
     const id = ++this.nextId;
     return new Promise((resolve, reject) => {
-      thread.send({ ...query, id }, { resolve: resolve as (rows: unknown[]) => void, reject });
+      thread.send(id, query, { resolve: resolve as (rows: unknown[]) => void, reject });
     });
   }
 

@@ -67,12 +67,10 @@ function requestedSpan(request: FastifyRequest): Span | null {
 }
 
 /** The sign-in check that reads the account's week in the same statement. */
-function weekLookup(span: Span): SignInLookup<AccountWeek> {
-  return {
-    session: (db, sign) => findSignedInWeek(db, sign, span),
-    demo: (db, userId) => findAccountWeek(db, userId, span),
-  };
-}
+const WEEK_OF_SIGN_IN: SignInLookup<AccountWeek, Span> = {
+  session: findSignedInWeek,
+  demo: findAccountWeek,
+};
 
 export default async function lessonRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -83,10 +81,10 @@ export default async function lessonRoutes(app: FastifyInstance) {
     const span = requestedSpan(request);
     if (!span) {
       // Credentials that name no sign-in are refused as such, whatever else is wrong.
-      if (!(await app.checkLogin(request, SIGN_IN_ONLY))) return refuseLogin(reply);
+      if (!(await app.checkLogin(request, SIGN_IN_ONLY, undefined))) return refuseLogin(reply);
       throw new InvalidInput('not the span of a week');
     }
-    const signedIn = await app.checkLogin(request, weekLookup(span));
+    const signedIn = await app.checkLogin(request, WEEK_OF_SIGN_IN, span);
     if (!signedIn) return refuseLogin(reply);
     const userId = signedIn.user.id;
     let { body } = signedIn.found;
