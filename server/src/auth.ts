@@ -16,7 +16,12 @@
  *   A route whose answer is one read can run it in the same statement as the sign-in check, with a
  *   lookup of its own (see the week fetch), through `app.checkLogin(request, lookup, argument)`.
  */
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { formField } from './form';
@@ -45,14 +50,17 @@ function isUnderPhp(request: FastifyRequest): boolean {
   return path.startsWith('/php/');
 }
 
-export function apiTokenCheck(apiToken: string): preHandlerAsyncHookHandler {
+// A plain callback hook: it runs before every request, and an async one costs a promise each time.
+export function apiTokenCheck(apiToken: string): preHandlerHookHandler {
   const isApiToken = secretMatcher(apiToken);
-  return async function checkApiToken(request: FastifyRequest, reply: FastifyReply) {
-    if (request.method !== 'POST' || !isUnderPhp(request)) return;
+  return function checkApiToken(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+    if (request.method !== 'POST' || !isUnderPhp(request)) return done();
     const sent = formField(request, 'APITOKEN');
     if (sent === undefined || !isApiToken(sent)) {
-      return reply.code(401).type('text/plain').send('tokenerr');
+      reply.code(401).type('text/plain').send('tokenerr');
+      return;
     }
+    done();
   };
 }
 
