@@ -90,6 +90,7 @@ export default async function lessonRoutes(app: FastifyInstance) {
     let { body } = signedIn.found;
     // A week further ahead than the classes' lessons reach has them generated before it is read.
     if (await ensureLessons(db, userId, app.now(), span.stop, signedIn.found.generatedUntil)) {
+      releaseBytes(body);
       ({ body } = await findAccountWeek(db, userId, span));
     }
     // Bytes lent by a reader thread go back once the reply is written (or the client is gone). Their
