@@ -1,10 +1,12 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
+// One-shot hashing: a hash object per call would leave a native object behind for the garbage
+// collector to finalise, and the sign-in check hashes on every request.
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
+const digest = (text: string) => hash('sha256', text, 'buffer');
 
 /** Compares two texts in a time that does not depend on where they differ (nor on their lengths). */
 export function sameText(a: string, b: string): boolean {
