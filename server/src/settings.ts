@@ -51,7 +51,7 @@ export const SETTINGS: readonly SettingDefinition[] = [
   },
   {
     name: 'READER_THREADS',
-    fallback: '2',
+    fallback: '3',
     meaning: 'threads that run the hottest reads beside the event loop, 0 to 8 (0: on it)',
   },
   {

@@ -9,7 +9,7 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       databaseUrl: null,
-      readerThreads: 2,
+      readerThreads: 3,
       apiToken: 'lsr7k2m9q4x',
       demo: { phone: '13800000001', srand: '2718281828', id: 1 },
       sms: { provider: 'console' },
