@@ -2,7 +2,10 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // Frozen: change it in a new migration.
 
-/** The record's fields in reply order, each with its column (the record's id is the row's). */
+/**
+ * The record's fields in reply order, each with its column (the record's id is the row's). Written out
+ * here rather than shared with the earlier migration, so that neither ever changes with the other.
+ */
 const RECORD_FIELDS = [
   ['class_data_id', 'id'],
   ['classname', 'classname'],
