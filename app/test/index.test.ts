@@ -625,6 +625,18 @@ describe('opening the timetable', () => {
     });
     expect(o.fake.modals.map((m) => [m.content, m.showCancel])).toEqual([['登录成功！', false]]);
     expect(o.fake.requestsTo(WEEK)).toHaveLength(2);
+    // Said once: the address no longer asks for it, and the rest of the address stays.
+    expect(o.fake.history.address).toBe('pages/index/index');
+  });
+
+  it('keeps the rest of its address when it has greeted the user', async () => {
+    const o = await openTimetable({
+      store: SIGNED_IN_CONSENTED,
+      startAddress: 'pages/index/index?index=-1&isnimbus=yes',
+    });
+    expect(o.fake.modals.map((m) => m.content)).toEqual(['登录成功！']);
+    expect(o.fake.history.address).toBe('pages/index/index?index=-1');
+    expect(o.fake.history.entries).toHaveLength(1);
   });
 
   it('signed out, asks to sign in, fetches nothing and leads every tile to the login page', async () => {

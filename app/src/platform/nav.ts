@@ -61,7 +61,8 @@ export interface PageEntry {
   readonly key: number;
   readonly info: PageInfo;
   readonly route: string;
-  readonly query: Query;
+  /** The query of the page's address; a page may take a one-time value out of it (useQueryForgetting). */
+  query: Query;
   readonly component: Component;
   title: string;
   exposed: Record<string, unknown>;
@@ -301,6 +302,21 @@ export function onUnload(hook: () => void): void {
 
 export function onNavigationBarButtonTap(hook: (tap: ButtonTap) => void): void {
   ownEntry('onNavigationBarButtonTap').hooks.button.push(hook);
+}
+
+/**
+ * For a page's setup: a function that takes a value out of the page's address once the page has acted on
+ * it, so that reloading the browser at that address does not act on it again. The page keeps its place
+ * in the history.
+ */
+export function useQueryForgetting(): (key: string) => void {
+  const entry = ownEntry('useQueryForgetting');
+  return (key) => {
+    if (!(key in entry.query)) return;
+    entry.query = Object.fromEntries(Object.entries(entry.query).filter(([name]) => name !== key));
+    const depth = stack.indexOf(entry);
+    if (depth >= 0 && depth === topDepth()) platform().history.replace(addressOf(entry), depth);
+  };
 }
 
 /**
