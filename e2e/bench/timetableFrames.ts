@@ -2,7 +2,8 @@
  * Frames of the timetable while it draws a full week and while the user swipes to the next week and
  * back, in headless Chromium at a phone's viewport with the CPU slowed down like a mid-range phone's.
  * The built app is served by the real service; the demo account is signed in through the app's store.
- * The same steps run first with no lessons (the baseline) and then with 60 lessons in the present week.
+ * The same steps run first with no lessons (the baseline) and then with 60 lessons in the present week,
+ * each FRAME_RUNS times (5 by default): the figures are the median and the worst of the runs.
  *
  * Frames are the page's requestAnimationFrame timestamps: at 60 Hz a frame lasts 16.7 ms, and a longer
  * gap between two of them is a frame the page failed to draw in time.
@@ -69,7 +70,6 @@ function instrument(store: Record<string, string>): void {
 }
 
 interface FrameFigures {
-  frames: number;
   longestMs: number;
   over: number;
 }
@@ -88,7 +88,6 @@ async function framesSince(page: Page, from: number, replies: number): Promise<F
   const gaps: number[] = [];
   for (let i = 1; i < frames.length; i++) if (frames[i] > from) gaps.push(frames[i] - frames[i - 1]);
   return {
-    frames: gaps.length,
     longestMs: Math.max(0, ...gaps),
     // The page's clock counts in steps of 0.1 ms, so a frame on time reads 16.6 to 16.8 ms.
     over: gaps.filter((gap) => gap > FRAME_MS + 2 * CLOCK_STEP_MS).length,
@@ -181,14 +180,40 @@ async function addPresentWeek(service: RunningService): Promise<void> {
 
 const fmtMs = (ms: number) => `${ms.toFixed(1)} ms`;
 
+/** Runs of each measurement: the machine's speed drifts from minute to minute, so one run says little. */
+function runCount(): number {
+  const runs = Number(process.env.FRAME_RUNS ?? 5);
+  if (!Number.isInteger(runs) || runs <= 0) throw new Error('FRAME_RUNS must be a whole number above 0');
+  return runs;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+};
+
+/** A phase over every run: its frames over 16.7 ms and its longest frame, as median and worst. */
+function summary(runs: FrameFigures[]): { over: string; longest: string; passed: number } {
+  const over = runs.map((run) => run.over);
+  const longest = runs.map((run) => run.longestMs);
+  return {
+    over: `${median(over)} / ${Math.max(...over)}`,
+    longest: `${fmtMs(median(longest))} / ${fmtMs(Math.max(...longest))}`,
+    passed: over.filter((count) => count === 0).length,
+  };
+}
+
 export async function benchTimetableFrames(): Promise<void> {
+  const runs = runCount();
   buildApp();
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {
-    const baseline = await measure(browser, service, 0);
+    const baseline: Phases[] = [];
+    for (let run = 0; run < runs; run++) baseline.push(await measure(browser, service, 0));
     await addPresentWeek(service);
-    const full = await measure(browser, service, LESSONS);
+    const full: Phases[] = [];
+    for (let run = 0; run < runs; run++) full.push(await measure(browser, service, LESSONS));
 
     console.log(
       `\n== Timetable frames: Chromium ${browser.version()} headless, ${VIEWPORT.width}x${VIEWPORT.height} phone ` +
@@ -196,6 +221,7 @@ export async function benchTimetableFrames(): Promise<void> {
     );
     console.log(
       `   frames timed by requestAnimationFrame; each phase runs until its reply is ${SETTLE_MS} ms old; ` +
+        `${runs} runs each (FRAME_RUNS), figures as median / worst of the runs; ` +
         `baseline: the same page and steps with no lessons`,
     );
     const phases: [string, keyof Phases][] = [
@@ -206,22 +232,26 @@ export async function benchTimetableFrames(): Promise<void> {
     printTable([
       [
         'phase',
-        'frames',
         'longest frame',
         'frames > 16.7 ms',
         'baseline longest',
         'baseline > 16.7 ms',
+        'runs without one',
         'result',
       ],
-      ...phases.map(([label, key]) => [
-        label,
-        String(full[key].frames),
-        fmtMs(full[key].longestMs),
-        String(full[key].over),
-        fmtMs(baseline[key].longestMs),
-        String(baseline[key].over),
-        full[key].over === 0 ? 'pass' : 'MISS',
-      ]),
+      ...phases.map(([label, key]) => {
+        const measured = summary(full.map((run) => run[key]));
+        const base = summary(baseline.map((run) => run[key]));
+        return [
+          label,
+          measured.longest,
+          measured.over,
+          base.longest,
+          base.over,
+          `${measured.passed} of ${runs}`,
+          measured.passed === runs ? 'pass' : 'MISS',
+        ];
+      }),
     ]);
   } finally {
     await browser.close();
