@@ -11,6 +11,7 @@ import {
   type FakePlatform,
   type RecordedRequest,
 } from './fakePlatform';
+import { installFrames, type Frames } from './lessonBlocks.frames';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
 
 const WEEK = 'php/index/class_data.php';
@@ -105,11 +106,17 @@ interface Opened {
   page: () => DOMWrapper<Element>;
 }
 
-async function openTimetable(
-  options: FakeOptions,
-  script: (fake: FakePlatform) => void = (fake) =>
-    fake.reply(WEEK, weeks({ [THIS_MONDAY]: [single, ofClass] })),
-): Promise<Opened> {
+// Frames come when a test says so; a timetable opened for a test has drawn all it has.
+let frames: Frames;
+beforeEach(() => {
+  frames = installFrames();
+});
+
+type Script = (fake: FakePlatform) => void;
+const twoLessons: Script = (fake) => fake.reply(WEEK, weeks({ [THIS_MONDAY]: [single, ofClass] }));
+
+/** The timetable as the replies to its load and first show have left it, before any frame is drawn. */
+async function startTimetable(options: FakeOptions, script: Script = twoLessons): Promise<Opened> {
   const fake = installFakePlatform(options);
   fake.clock.set(NOW);
   fake.reply('php/index/check_atuopaike.php', { body: 'yes' });
@@ -125,8 +132,16 @@ async function openTimetable(
   return { fake, wrapper, page: () => wrapper.find('[data-page="pages/index/index"]') };
 }
 
+async function openTimetable(options: FakeOptions, script: Script = twoLessons): Promise<Opened> {
+  const o = await startTimetable(options, script);
+  await frames.drawAll();
+  return o;
+}
+
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
@@ -273,37 +288,25 @@ describe('drawing a full week', () => {
     const hh = String(8 + i).padStart(2, '0');
     return { ...single, class_data_id: 100 + i, classname: `课${i}`, time1: `${hh}:00`, time2: `${hh}:50` };
   });
-  // Frames come when the test says so.
-  let frames: Map<number, FrameRequestCallback>;
-  beforeEach(() => {
-    frames = new Map();
-    let ids = 0;
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
-      frames.set(++ids, callback);
-      return ids;
-    });
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
-  });
-  afterEach(() => vi.unstubAllGlobals());
 
-  async function nextFrame(): Promise<void> {
-    const due = [...frames.values()];
-    frames.clear();
-    for (const callback of due) callback(0);
-    await flushPromises();
-  }
-
-  it('puts the blocks in a few at a frame, in the order of the reply', async () => {
-    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
+  it.each([
+    ['a fast phone', 2, [1, 1, 12]],
+    ['a phone with time to spare', 10, [1, 1, 3, 5, 8, 11, 12]],
+    ['a busy phone', 15, [1, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    // Every frame takes two however few blocks it carries, so each carries more.
+    ['a phone too busy for one block to fit in a frame', 20, [1, 1, 2, 3, 7, 11, 12]],
+  ])('puts the blocks in a few at a frame, in the order of the reply, on %s', async (_c, cost, counts) => {
+    frames.costMs = cost;
+    const o = await startTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
       fake.reply(WEEK, weeks({ [THIS_MONDAY]: tuesdayLessons })),
     );
+    // The first share goes in with the reply, alone in the frame that draws it.
     const shownCounts = [blocks(o).length];
-    while (frames.size > 0 && shownCounts.length < 10) {
-      await nextFrame();
+    while (frames.pending > 0 && shownCounts.length < 20) {
+      await frames.next();
       shownCounts.push(blocks(o).length);
     }
-    // The first share goes in with the reply, alone in the frame that draws it.
-    expect(shownCounts).toEqual([5, 5, 10, 12]);
+    expect(shownCounts).toEqual(counts);
     expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(
       tuesdayLessons.map((l) => l.classname),
     );
@@ -312,16 +315,19 @@ describe('drawing a full week', () => {
   });
 
   it('never goes on drawing a week that is no longer shown', async () => {
-    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
+    frames.costMs = 10;
+    const o = await startTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
       fake.reply(WEEK, (request) =>
         fieldOf(request, 'startWeekTime') === String(THIS_MONDAY) ? { body: tuesdayLessons } : 'offline',
       ),
     );
-    expect(blocks(o)).toHaveLength(5);
+    await frames.next();
+    await frames.next();
+    expect(blocks(o)).toHaveLength(3);
     await swipeBy(o, 111);
-    for (let i = 0; i < 4; i++) await nextFrame();
+    for (let i = 0; i < 4; i++) await frames.next();
     expect(blocks(o)).toHaveLength(0);
-    expect(frames.size).toBe(0);
+    expect(frames.pending).toBe(0);
   });
 
   it('places the blocks again when the column changes width, but not for a page that is not laid out', async () => {

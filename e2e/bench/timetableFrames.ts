@@ -6,7 +6,8 @@
  * each FRAME_RUNS times (5 by default): the figures are the median and the worst of the runs.
  *
  * Frames are the page's requestAnimationFrame timestamps: at 60 Hz a frame lasts 16.7 ms, and a longer
- * gap between two of them is a frame the page failed to draw in time.
+ * gap between two of them is a frame the page failed to draw in time. A phase lasts until the week's
+ * blocks have all gone in, however many frames that takes, so that every frame of the drawing counts.
  */
 import { getFirstDayOfWeek } from '@lessora/core/dates';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -22,7 +23,7 @@ const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const CLOCK_STEP_MS = 0.1;
 const LESSONS = 60;
-/** A phase ends once the week's reply is this long in the past and no other has come. */
+/** A phase ends once the week's reply and the last change of its blocks are this long in the past. */
 const SETTLE_MS = 1000;
 const VIEWPORT = { width: 390, height: 844 };
 const SWIPE_PX = 200;
@@ -33,6 +34,8 @@ interface Recorder {
   frames: number[];
   replies: number[];
   touches: number[];
+  /** When lesson blocks last went in or out. */
+  blocksChanged: number;
 }
 
 declare global {
@@ -43,13 +46,14 @@ declare global {
 
 /**
  * Runs in the page before the app: the signed-in store, a frame loop that notes every frame's time,
- * and the moments the week's replies and the touches arrive, all on the page's own clock.
+ * and the moments the week's replies and the touches arrive and the blocks change, all on the page's own
+ * clock.
  */
 function instrument(store: Record<string, string>): void {
   for (const [key, value] of Object.entries(store)) {
     window.localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }
-  const recorder: Recorder = { frames: [], replies: [], touches: [] };
+  const recorder: Recorder = { frames: [], replies: [], touches: [], blocksChanged: 0 };
   window.benchRecorder = recorder;
   const tick = (at: number) => {
     recorder.frames.push(at);
@@ -67,30 +71,43 @@ function instrument(store: Record<string, string>): void {
     capture: true,
     passive: true,
   });
+  const isBlocks = (node: Node) =>
+    node instanceof Element && (node.matches('[data-block]') || node.querySelector('[data-block]') !== null);
+  new MutationObserver((changes) => {
+    const at = performance.now();
+    for (const change of changes) {
+      const nodes = Array.from(change.addedNodes).concat(Array.from(change.removedNodes));
+      if (nodes.some(isBlocks)) recorder.blocksChanged = at;
+    }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 interface FrameFigures {
   longestMs: number;
   over: number;
+  /** From the last reply to the last change of the blocks; null when the blocks did not change. */
+  drawnInMs: number | null;
 }
 
-/** The frames from `from` until the replies have settled. */
+/** The frames from `from` until the replies and the blocks have settled. */
 async function framesSince(page: Page, from: number, replies: number): Promise<FrameFigures> {
   await page.waitForFunction(
     ({ replies, settle }) => {
-      const got = window.benchRecorder.replies;
-      return got.length >= replies && performance.now() - got[got.length - 1] > settle;
+      const { replies: got, blocksChanged } = window.benchRecorder;
+      const last = Math.max(got[got.length - 1], blocksChanged);
+      return got.length >= replies && performance.now() - last > settle;
     },
     { replies, settle: SETTLE_MS },
     { timeout: 60_000, polling: 100 },
   );
-  const frames = await page.evaluate(() => window.benchRecorder.frames);
+  const { frames, replies: got, blocksChanged } = await page.evaluate(() => window.benchRecorder);
   const gaps: number[] = [];
   for (let i = 1; i < frames.length; i++) if (frames[i] > from) gaps.push(frames[i] - frames[i - 1]);
   return {
     longestMs: Math.max(0, ...gaps),
     // The page's clock counts in steps of 0.1 ms, so a frame on time reads 16.6 to 16.8 ms.
     over: gaps.filter((gap) => gap > FRAME_MS + 2 * CLOCK_STEP_MS).length,
+    drawnInMs: blocksChanged > from ? blocksChanged - got[got.length - 1] : null,
   };
 }
 
@@ -192,13 +209,15 @@ const median = (values: number[]): number => {
   return sorted[Math.floor((sorted.length - 1) / 2)];
 };
 
-/** A phase over every run: its frames over 16.7 ms and its longest frame, as median and worst. */
-function summary(runs: FrameFigures[]): { over: string; longest: string; passed: number } {
+/** A phase over every run: its frames over 16.7 ms, its longest frame and its drawing time, as median and worst. */
+function summary(runs: FrameFigures[]): { over: string; longest: string; drawnIn: string; passed: number } {
   const over = runs.map((run) => run.over);
   const longest = runs.map((run) => run.longestMs);
+  const drawnIn = runs.flatMap((run) => (run.drawnInMs === null ? [] : [run.drawnInMs]));
   return {
     over: `${median(over)} / ${Math.max(...over)}`,
     longest: `${fmtMs(median(longest))} / ${fmtMs(Math.max(...longest))}`,
+    drawnIn: drawnIn.length ? `${fmtMs(median(drawnIn))} / ${fmtMs(Math.max(...drawnIn))}` : '-',
     passed: over.filter((count) => count === 0).length,
   };
 }
@@ -220,7 +239,8 @@ export async function benchTimetableFrames(): Promise<void> {
         `viewport, CPU throttled ${CPU_SLOWDOWN}x (CDP Emulation.setCPUThrottlingRate) to stand in for a mid-range phone`,
     );
     console.log(
-      `   frames timed by requestAnimationFrame; each phase runs until its reply is ${SETTLE_MS} ms old; ` +
+      `   frames timed by requestAnimationFrame; each phase runs until its reply and its blocks' last change ` +
+        `are ${SETTLE_MS} ms old; ` +
         `${runs} runs each (FRAME_RUNS), figures as median / worst of the runs; ` +
         `baseline: the same page and steps with no lessons`,
     );
@@ -236,6 +256,7 @@ export async function benchTimetableFrames(): Promise<void> {
         'frames > 16.7 ms',
         'baseline longest',
         'baseline > 16.7 ms',
+        'blocks in place (after reply)',
         'runs without one',
         'result',
       ],
@@ -248,6 +269,7 @@ export async function benchTimetableFrames(): Promise<void> {
           measured.over,
           base.longest,
           base.over,
+          measured.drawnIn,
           `${measured.passed} of ${runs}`,
           measured.passed === runs ? 'pass' : 'MISS',
         ];
