@@ -141,6 +141,10 @@ async function measure(browser: Browser, service: RunningService, lessons: numbe
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(service.url);
+    // Playwright compiles its own scripts into the page on their first use, which takes a long frame of
+    // its own: done now, while the app loads, it stays out of the frames measured.
+    await page.locator('[data-block]').count();
+    await page.waitForFunction(() => true, null, { polling: 100 });
 
     const recorded = () => page.evaluate(() => window.benchRecorder);
     await page.waitForFunction(() => window.benchRecorder.replies.length > 0, null, { timeout: 60_000 });
