@@ -6,8 +6,9 @@
  * each FRAME_RUNS times (5 by default): the figures are the median and the worst of the runs.
  *
  * Frames are the page's requestAnimationFrame timestamps: at 60 Hz a frame lasts 16.7 ms, and a longer
- * gap between two of them is a frame the page failed to draw in time. A phase lasts until the week's
- * blocks have all gone in, however many frames that takes, so that every frame of the drawing counts.
+ * gap between two of them is a frame the page failed to draw in time. A phase starts at the week's reply
+ * or the swipe's touch and counts every frame still due then; it lasts until the week's blocks have all
+ * gone in, however many frames that takes, so that every frame of the drawing counts.
  */
 import { getFirstDayOfWeek } from '@lessora/core/dates';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -101,8 +102,11 @@ async function framesSince(page: Page, from: number, replies: number): Promise<F
     { timeout: 60_000, polling: 100 },
   );
   const { frames, replies: got, blocksChanged } = await page.evaluate(() => window.benchRecorder);
+  // A frame belongs to the phase when it was still due as the phase began: one that was already late
+  // then (the app still starting up when the reply came) was dropped before the phase had done anything.
   const gaps: number[] = [];
-  for (let i = 1; i < frames.length; i++) if (frames[i] > from) gaps.push(frames[i] - frames[i - 1]);
+  for (let i = 1; i < frames.length; i++)
+    if (frames[i - 1] + FRAME_MS > from) gaps.push(frames[i] - frames[i - 1]);
   return {
     longestMs: Math.max(0, ...gaps),
     // The page's clock counts in steps of 0.1 ms, so a frame on time reads 16.6 to 16.8 ms.
