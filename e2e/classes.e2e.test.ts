@@ -11,6 +11,7 @@ import { openPhone, type Phone } from './support/browser';
 import { firstStartToLogin } from './support/flows';
 import { startService, type RunningService } from './support/service';
 import { longPress, swipe } from './support/touch';
+import { endpoints } from '@lessora/core/endpoints';
 
 // A class's lessons are made by the service from the moment it made the class, on its own clock, so the
 // browser here keeps the real time: "this week" is the week the test runs in, and every expectation
@@ -146,7 +147,7 @@ describe('a new user makes classes whose lessons stand on the timetable week aft
     await expect.poll(shown, { timeout: 15_000 }).toEqual(expected);
   }
 
-  const weekFetched = (response: Response) => response.url().endsWith('php/index/class_data.php');
+  const weekFetched = (response: Response) => response.url().endsWith(endpoints.week);
 
   /** One swipe to the week after (1) or before (-1), once the new week's lessons have come. */
   async function swipeWeek(step: 1 | -1): Promise<void> {

@@ -5,6 +5,7 @@ import { post } from './platform/http';
 import { buildUrl, navigateTo } from './platform/nav';
 import { getItem } from './platform/store';
 import { showToast } from './platform/ui';
+import { endpoints } from '@lessora/core/endpoints';
 
 export { APITOKEN, server } from './config';
 export {
@@ -53,6 +54,6 @@ export function accountFields(): { APITOKEN: string; PHONE: string; SRAND: strin
 
 /** Asks the service to bring the generated lessons of the user's classes up to date; the reply is unused. */
 export async function check_atuopaike(): Promise<void> {
-  const reply = await post('php/index/check_atuopaike.php', accountFields());
+  const reply = await post(endpoints.generateClassLessons, accountFields());
   if (!reply.ok) showToast({ title: NETWORK_TOAST });
 }

@@ -8,12 +8,13 @@ import { redirectTo } from './platform/nav';
 import { getItem } from './platform/store';
 import { debugLog, showToast } from './platform/ui';
 import { startSaveQueue } from './saveQueue';
+import { endpoints } from '@lessora/core/endpoints';
 
 async function postUsageRecord(): Promise<void> {
   const push = await getPushInfo();
   const date = formatDateTime(now() / 1000, 'str');
   const device = await getSystemInfo();
-  const reply = await post('php/index/shiyongdenglujilu.php', {
+  const reply = await post(endpoints.postUsageRecord, {
     ...accountFields(),
     brand: device.brand,
     model: device.model,

@@ -13,10 +13,11 @@ import { onShow, onUnload } from './platform/nav';
 import { onOnline } from './platform/network';
 import { getItem, removeItem, setItem } from './platform/store';
 import { debugLog, showToast } from './platform/ui';
+import { endpoints } from '@lessora/core/endpoints';
 
 export const QUEUE_KEY = 'storage_key_queue';
-export const SAVE_NEW = 'php/write_new_xiugai/class_data.php';
-export const SAVE_EDIT = 'php/write_new_xiugai/class_data_xiugai.php';
+export const SAVE_NEW = endpoints.createLesson;
+export const SAVE_EDIT = endpoints.editLesson;
 const SAVE_PATHS: readonly string[] = [SAVE_NEW, SAVE_EDIT];
 export type SavePath = typeof SAVE_NEW | typeof SAVE_EDIT;
 

@@ -4,9 +4,10 @@ import { buildUrl, navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
 import { ACCOUNT, SIGNED_IN } from './signedIn';
+import { endpoints } from '@lessora/core/endpoints';
 
-const CLASSES = 'php/class_yijian/class_yijian.php';
-const STUDENTS = 'php/class_yijian/student_info.php';
+const CLASSES = endpoints.classes;
+const STUDENTS = endpoints.students;
 const NO_CLASSES = '暂无班级信息，点击右下角+号添加！';
 const NO_STUDENTS = '暂无学生信息，点击右下角+号添加！';
 

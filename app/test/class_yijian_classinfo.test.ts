@@ -4,10 +4,11 @@ import { buildUrl, navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
 import { ACCOUNT, SIGNED_IN } from './signedIn';
+import { endpoints } from '@lessora/core/endpoints';
 
-const RECORD = 'php/class_yijian/class_yijian_info.php';
-const PAIKE = 'php/class_yijian/class_yijian_paike_info.php';
-const DELETE = 'php/class_yijian/delete_class_paike_info_one.php';
+const RECORD = endpoints.classInfo;
+const PAIKE = endpoints.classSlots;
+const DELETE = endpoints.deleteClass;
 const DETAILS = 'pages/class_yijian_classinfo/class_yijian_classinfo';
 const NBSP = '\u00a0';
 

@@ -4,10 +4,11 @@ import { buildUrl, navigateBack, navigateTo, stackEntries } from '../src/platfor
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
 import { ACCOUNT, SIGNED_IN } from './signedIn';
+import { endpoints } from '@lessora/core/endpoints';
 
-const ONE = 'php/class_yijian/student_info_one.php';
-const DELETE = 'php/class_yijian/delete_student_info_one.php';
-const CHANGE = 'php/xiugai_student_info.php';
+const ONE = endpoints.student;
+const DELETE = endpoints.deleteStudent;
+const CHANGE = endpoints.editStudent;
 const NBSP4 = '\u00a0'.repeat(4);
 
 // As the service replies: the id a number, every text as it was saved.

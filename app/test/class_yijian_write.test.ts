@@ -5,15 +5,16 @@ import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fa
 import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
 import { ACCOUNT, SIGNED_IN } from './signedIn';
+import { endpoints } from '@lessora/core/endpoints';
 
-const STUDENTS = 'php/class_yijian/student_info.php';
-const RECORD = 'php/class_yijian/class_yijian_info.php';
-const PAIKE = 'php/class_yijian/class_yijian_paike_info.php';
-const CREATE = 'php/class_yijian_write/write_classyijian.php';
-const GENERATE = 'php/class_yijian_write/write_yijian_atuo_now.php';
-const PREPARE = 'php/class_yijian_write/classyijian_paikeshijianduan_xiugai_0.php';
-const CHANGE = 'php/class_yijian_write/class_yijian_info_xiugai.php';
-const GENERATE_CHANGED = 'php/class_yijian_write/write_yijian_atuo_now_xiugai.php';
+const STUDENTS = endpoints.students;
+const RECORD = endpoints.classInfo;
+const PAIKE = endpoints.classSlots;
+const CREATE = endpoints.createClass;
+const GENERATE = endpoints.generateNewClass;
+const PREPARE = endpoints.replaceClassSlots;
+const CHANGE = endpoints.editClass;
+const GENERATE_CHANGED = endpoints.regenerateEditedClass;
 
 const EDITOR = 'pages/class_yijian_write/class_yijian_write';
 const LOADING = '上传服务器...';

@@ -5,6 +5,7 @@ import { getCurrentPages } from '../src/platform/nav';
 import { initStore } from '../src/platform/store';
 import { installFakePlatform } from './fakePlatform';
 import { mountStack, stubPage } from './mountStack';
+import { endpoints } from '@lessora/core/endpoints';
 
 async function withStore(store: Record<string, unknown>) {
   const fake = installFakePlatform({ store });
@@ -73,9 +74,9 @@ describe('credentials', () => {
 describe('check_atuopaike', () => {
   it('posts the token and the credentials in order', async () => {
     const fake = await withStore({ PHONE: '13912345678', SRAND: '1234567890', id: 10001 });
-    fake.reply('php/index/check_atuopaike.php', { body: 'yes' });
+    fake.reply(endpoints.generateClassLessons, { body: 'yes' });
     await check_atuopaike();
-    expect(fake.requestsTo('php/index/check_atuopaike.php')[0].fields).toEqual([
+    expect(fake.requestsTo(endpoints.generateClassLessons)[0].fields).toEqual([
       ['APITOKEN', 'lsr7k2m9q4x'],
       ['PHONE', '13912345678'],
       ['SRAND', '1234567890'],

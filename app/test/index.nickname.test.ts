@@ -3,8 +3,9 @@ import { ref } from 'vue';
 import { download_nick_zuoyouming } from '../src/pages/index/nickname';
 import { initStore } from '../src/platform/store';
 import { installFakePlatform, type ScriptedReply } from './fakePlatform';
+import { endpoints } from '@lessora/core/endpoints';
 
-const NICKNAME = 'php/nimbusDataToLocal_nickname_zuoyouming.php';
+const NICKNAME = endpoints.nicknameAndMotto;
 const ACCOUNT = { PHONE: '13800000001', SRAND: '2718281828', id: 10001 };
 
 async function fetchFor(store: Record<string, unknown>, reply: ScriptedReply = 'offline') {

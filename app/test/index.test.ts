@@ -13,9 +13,10 @@ import {
 } from './fakePlatform';
 import { installFrames, type Frames } from './lessonBlocks.frames';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
+import { endpoints } from '@lessora/core/endpoints';
 
-const WEEK = 'php/index/class_data.php';
-const DELETE = 'php/index/delete_class_data.php';
+const WEEK = endpoints.week;
+const DELETE = endpoints.deleteLesson;
 
 // Wednesday 26 August 2020, 14:30, local time: the week of 24 to 30 August.
 const NOW = new Date(2020, 7, 26, 14, 30).getTime();
@@ -119,8 +120,8 @@ const twoLessons: Script = (fake) => fake.reply(WEEK, weeks({ [THIS_MONDAY]: [si
 async function startTimetable(options: FakeOptions, script: Script = twoLessons): Promise<Opened> {
   const fake = installFakePlatform(options);
   fake.clock.set(NOW);
-  fake.reply('php/index/check_atuopaike.php', { body: 'yes' });
-  fake.reply('php/nimbusDataToLocal_nickname_zuoyouming.php', {
+  fake.reply(endpoints.generateClassLessons, { body: 'yes' });
+  fake.reply(endpoints.nicknameAndMotto, {
     body: { nickname: '李老师', zuoyouming: '' },
   });
   script(fake);
@@ -179,8 +180,8 @@ describe('the timetable, signed in', () => {
       ['startWeekTime', String(THIS_MONDAY)],
       ['stopWeekTime', String(seconds(2020, 8, 30, 23, 59, 59))],
     ]);
-    expect(o.fake.requestsTo('php/index/check_atuopaike.php')).toHaveLength(1);
-    expect(o.fake.requestsTo('php/nimbusDataToLocal_nickname_zuoyouming.php')[0].fields).toEqual(ACCOUNT);
+    expect(o.fake.requestsTo(endpoints.generateClassLessons)).toHaveLength(1);
+    expect(o.fake.requestsTo(endpoints.nicknameAndMotto)[0].fields).toEqual(ACCOUNT);
     expect(o.fake.modals).toEqual([]);
   });
 
@@ -653,7 +654,7 @@ describe('opening the timetable', () => {
     const login = { route: 'pages/login/login', query: [['backpage', 'index']] };
     expect(top()).toEqual(login);
     expect(o.fake.requests.map((r) => r.path)).not.toContain(WEEK);
-    expect(o.fake.requests.map((r) => r.path)).not.toContain('php/index/check_atuopaike.php');
+    expect(o.fake.requests.map((r) => r.path)).not.toContain(endpoints.generateClassLessons);
 
     await navigateBack();
     await flushPromises();

@@ -3,9 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { onLaunch } from '../src/launch';
 import { DEFAULT_DEVICE, installFakePlatform } from './fakePlatform';
 import { mountStack, routes, stubPage } from './mountStack';
+import { endpoints } from '@lessora/core/endpoints';
 
-const USAGE = 'php/index/shiyongdenglujilu.php';
-const SCHEDULING = 'php/index/check_atuopaike.php';
+const USAGE = endpoints.postUsageRecord;
+const SCHEDULING = endpoints.generateClassLessons;
 // 2020-08-05 09:07:03 in Shanghai.
 const START_MS = Date.UTC(2020, 7, 5, 1, 7, 3, 250);
 

@@ -4,9 +4,10 @@ import { codeButtonTap, codeReply, signInReply } from '../src/pages/login/loginF
 import { navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
+import { endpoints } from '@lessora/core/endpoints';
 
-const SMS = 'php/login_register/sendSms.php';
-const SIGN_IN = 'php/login_register/login_register.php';
+const SMS = endpoints.sendSms;
+const SIGN_IN = endpoints.signIn;
 const DEMO = '13800000001';
 const SENT = { body: { response: { Message: 'OK', Code: 'OK' }, yid: 'y-42' } };
 const ACCOUNT = {

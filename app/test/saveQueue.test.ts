@@ -24,6 +24,7 @@ import {
   type ScriptedReply,
 } from './fakePlatform';
 import { mountStack, registryWithStubs, stubPage } from './mountStack';
+import { endpoints } from '@lessora/core/endpoints';
 
 const ACCOUNT = { APITOKEN: 'lsr7k2m9q4x', PHONE: '13800000001', SRAND: '2718281828', id: '10001' };
 
@@ -225,7 +226,7 @@ describe('keeping the queue', () => {
     const sound = { seq: 2, path: SAVE_NEW, fields: [['classname', '数学']] };
     const next = await restart({
       [QUEUE_KEY]: [
-        { seq: 1, path: 'php/index/delete_class_data.php', fields: [['class_data_id', '7']] },
+        { seq: 1, path: endpoints.deleteLesson, fields: [['class_data_id', '7']] },
         sound,
         { seq: 3, path: SAVE_NEW, fields: 'classname=英语' },
         'garbage',
@@ -304,11 +305,11 @@ describe('when it is sent', () => {
   });
 
   it('while the timetable is shown, which then shows the stored save without anything more', async () => {
-    const WEEK = 'php/index/class_data.php';
+    const WEEK = endpoints.week;
     const timetable = installFakePlatform({
       store: { yinsi_show: 'yes', PHONE: ACCOUNT.PHONE, SRAND: ACCOUNT.SRAND, id: 10001 },
     });
-    timetable.reply('php/index/check_atuopaike.php', { body: 'yes' });
+    timetable.reply(endpoints.generateClassLessons, { body: 'yes' });
     timetable.reply(WEEK, { body: 0 });
     answerBy(timetable, { 数学: 'offline' });
     await initStore();

@@ -5,9 +5,10 @@ import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fa
 import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
 import { ACCOUNT, SIGNED_IN } from './signedIn';
+import { endpoints } from '@lessora/core/endpoints';
 
-const ADD = 'php/write_student_info.php';
-const CHANGE = 'php/xiugai_student_info.php';
+const ADD = endpoints.createStudent;
+const CHANGE = endpoints.editStudent;
 const LOADING = { title: '上传服务器...', icon: 'loading', duration: 1500 };
 const NBSP = '\u00a0';
 

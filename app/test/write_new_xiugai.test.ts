@@ -8,13 +8,14 @@ import { installFakePlatform, type FakePlatform, type RecordedRequest } from './
 import { mountStack, routes, stubPage, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
+import { endpoints } from '@lessora/core/endpoints';
 
-const STUDENTS = 'php/class_yijian/student_info.php';
-const CLASSNAMES = 'php/write_new_xiugai/classname_info.php';
-const CLASSNAME_ADD = 'php/write_new_xiugai/classname_add.php';
-const RECORD = 'php/write_new_xiugai/write_new_indexxiugai.php';
-const SAVE_NEW = 'php/write_new_xiugai/class_data.php';
-const SAVE_EDIT = 'php/write_new_xiugai/class_data_xiugai.php';
+const STUDENTS = endpoints.students;
+const CLASSNAMES = endpoints.courseNames;
+const CLASSNAME_ADD = endpoints.addCourseName;
+const RECORD = endpoints.moveLesson;
+const SAVE_NEW = endpoints.createLesson;
+const SAVE_EDIT = endpoints.editLesson;
 const EDITOR = 'pages/write_new_xiugai/write_new_xiugai';
 
 // Wednesday 26 August 2020, 14:30, local time.

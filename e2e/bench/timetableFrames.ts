@@ -19,6 +19,7 @@ import { addLesson } from '../support/lessons';
 import { startService, type RunningService } from '../support/service';
 import { testSettings } from '../support/settings';
 import { swipe } from '../support/touch';
+import { endpoints } from '@lessora/core/endpoints';
 
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
@@ -65,7 +66,7 @@ function instrument(store: Record<string, string>): void {
   window.fetch = async (input, init) => {
     const response = await send(input, init);
     const url = input instanceof Request ? input.url : String(input);
-    if (url.endsWith('php/index/class_data.php')) recorder.replies.push(performance.now());
+    if (url.endsWith(endpoints.week)) recorder.replies.push(performance.now());
     return response;
   };
   window.addEventListener('touchstart', () => recorder.touches.push(performance.now()), {

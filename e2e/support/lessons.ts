@@ -4,6 +4,7 @@ import type { LessonFields } from '@lessora/core/records';
 import type { Credentials } from './appStore';
 import type { RunningService } from './service';
 import { testSettings } from './settings';
+import { endpoints } from '@lessora/core/endpoints';
 
 /** What the user fills in for a single lesson of one student. */
 export interface LessonInput {
@@ -33,7 +34,7 @@ function expectYes(what: string, reply: { status: number; data: unknown }): void
 async function addStudent(service: RunningService, who: Credentials, name: string, grade: string) {
   expectYes(
     'adding a student',
-    await service.post('php/write_student_info.php', {
+    await service.post(endpoints.createStudent, {
       ...common(who),
       studentname: name,
       gender: '女',
@@ -45,7 +46,7 @@ async function addStudent(service: RunningService, who: Credentials, name: strin
       studentother: '',
     }),
   );
-  const list = await service.post('php/class_yijian/student_info.php', common(who));
+  const list = await service.post(endpoints.students, common(who));
   const students = Array.isArray(list.data)
     ? (list.data as { student_id: unknown; studentname: unknown }[])
     : [];
@@ -65,7 +66,7 @@ export async function addLesson(
 ): Promise<void> {
   expectYes(
     'adding the course name',
-    await service.post('php/write_new_xiugai/classname_add.php', {
+    await service.post(endpoints.addCourseName, {
       ...common(who),
       classname_add: lesson.classname,
     }),
@@ -95,7 +96,7 @@ export async function addLesson(
   const { other, color_val, leixing, ...head } = fields;
   expectYes(
     'saving the lesson',
-    await service.post('php/write_new_xiugai/class_data.php', {
+    await service.post(endpoints.createLesson, {
       ...head,
       studentname: head.studentname.join(','),
       student_id: head.student_id.join(','),
@@ -112,7 +113,7 @@ export async function weekLessons(service: RunningService, who: Credentials, mon
   const startWeekTime = dateTimeToTimeStamp(`${monday} 00:00:00`);
   const stopWeekTime = dateTimeToTimeStamp(`${sunday} 23:59:59`);
   if (startWeekTime === false || stopWeekTime === false) throw new Error('not a valid week');
-  const reply = await service.post('php/index/class_data.php', {
+  const reply = await service.post(endpoints.week, {
     ...common(who),
     startWeekTime,
     stopWeekTime,

@@ -1,5 +1,5 @@
 /*
- * `npm run bench -w server`: the week fetch "php/index/class_data.php" under load, on SQLite and, when
+ * `npm run bench -w server`: the week fetch endpoints.week under load, on SQLite and, when
  * DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL server, on PostgreSQL too (in a database of its
  * own, dropped afterwards):
  *
@@ -27,8 +27,9 @@ import { printTable } from './table';
 import type { LoadPlan, LoadShare } from './load';
 import { benchScheduling } from './scheduling';
 import { benchSettings, benchTargets, seed, type BenchDatabase, type Probe } from './seed';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
-const WEEK_PATH = '/php/index/class_data.php';
+const WEEK_PATH = routePath(endpoints.week);
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const LOAD_SCRIPT = fileURLToPath(new URL('./load.ts', import.meta.url));
 

@@ -6,7 +6,7 @@
  *   scripts/with-postgres.sh npx tsx bench/scheduling.ts      (from server/)
  *
  * For one account with 30 classes of 3 weekly slots each:
- * - "php/index/check_atuopaike.php" when nothing is due, which the timetable asks at every show;
+ * - endpoints.generateClassLessons when nothing is due, which the timetable asks at every show;
  * - the same check when the account's lessons are not generated yet: the first generation of 12 weeks.
  * Both go through the whole service in this process (app.inject: form, token, credentials, database)
  * and are printed beside the bare check of credentials, measured in the same run: the same request to
@@ -25,8 +25,9 @@ import { insertStudent } from '../src/queries/students';
 import { randomToken, sha256Hex } from '../src/secrets';
 import type { Settings } from '../src/settings';
 import { benchSettings, benchTargets, type BenchDatabase } from './seed';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
-const CHECK_PATH = '/php/index/check_atuopaike.php';
+const CHECK_PATH = routePath(endpoints.generateClassLessons);
 const CLASSES = 30;
 const SLOTS_PER_CLASS = 3;
 const TARGET_NOTHING_DUE_P50_MS = 2;
@@ -121,7 +122,7 @@ async function prepareAccount(app: FastifyInstance, target: BenchDatabase, apiTo
         addr: '',
         shijianduan_arr: JSON.stringify(slotsOf(k)),
       },
-      '/php/class_yijian_write/write_classyijian.php',
+      routePath(endpoints.createClass),
     );
   }
   return { userId: user.id, credentials };

@@ -5,12 +5,7 @@
  *   else 401 `tokenerr`. buildApp installs `apiTokenCheck` for the whole app; routes do nothing for it.
  * - The sign-in: a route that acts on an account adds `app.requireLogin` as its preHandler. It checks
  *   PHONE + SRAND + id against a sign-in this service issued (or the demo account, when it is on) and
- *   sets `request.user`; anything else gets 401 `loginerr` before the handler runs:
- *
- *     app.post('/php/index/class_data.php', { preHandler: app.requireLogin }, async (request) => {
- *       return findWeekLessons(app.db, request.user.id, …);
- *     });
- *
+ *   sets `request.user`; anything else gets 401 `loginerr` before the handler runs.
  *   Every query is scoped by `request.user.id`; an id a client sends picks no account by itself.
  *
  *   A route whose answer is one read can run it in the same statement as the sign-in check, with a

@@ -3,8 +3,9 @@ import { sha256Hex } from '../src/secrets';
 import { loadSettings } from '../src/settings';
 import { prepareDatabase } from '../src/startup';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
-const NICKNAME = '/php/nimbusDataToLocal_nickname_zuoyouming.php';
+const NICKNAME = routePath(endpoints.nicknameAndMotto);
 const DEMO = { PHONE: '13800000001', SRAND: '2718281828', id: '1' };
 
 describe('the API token', () => {
@@ -21,7 +22,7 @@ describe('the API token', () => {
     ['a prefix', '&APITOKEN=lsr7k2m9q4'],
     ['sent twice', '&APITOKEN=lsr7k2m9q4x&APITOKEN=lsr7k2m9q4x'],
   ])('refuses a token that is %s with 401 tokenerr, before the sign-in is checked', async (_case, token) => {
-    for (const path of [NICKNAME, '/php/login_register/sendSms.php', '/php/index/shiyongdenglujilu.php']) {
+    for (const path of [NICKNAME, routePath(endpoints.sendSms), routePath(endpoints.postUsageRecord)]) {
       const reply = await t.app.inject({
         method: 'POST',
         url: path,

@@ -7,19 +7,20 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../src/db/connect';
 import { authFields, post, type Credentials } from './helpers';
 import { stamp } from './lessons.support';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 export const CLASS_PATHS = {
-  list: '/php/class_yijian/class_yijian.php',
-  info: '/php/class_yijian/class_yijian_info.php',
-  slots: '/php/class_yijian/class_yijian_paike_info.php',
-  create: '/php/class_yijian_write/write_classyijian.php',
-  generateNew: '/php/class_yijian_write/write_yijian_atuo_now.php',
-  prepareChange: '/php/class_yijian_write/classyijian_paikeshijianduan_xiugai_0.php',
-  change: '/php/class_yijian_write/class_yijian_info_xiugai.php',
-  generateChanged: '/php/class_yijian_write/write_yijian_atuo_now_xiugai.php',
-  remove: '/php/class_yijian/delete_class_paike_info_one.php',
-  check: '/php/index/check_atuopaike.php',
-  week: '/php/index/class_data.php',
+  list: routePath(endpoints.classes),
+  info: routePath(endpoints.classInfo),
+  slots: routePath(endpoints.classSlots),
+  create: routePath(endpoints.createClass),
+  generateNew: routePath(endpoints.generateNewClass),
+  prepareChange: routePath(endpoints.replaceClassSlots),
+  change: routePath(endpoints.editClass),
+  generateChanged: routePath(endpoints.regenerateEditedClass),
+  remove: routePath(endpoints.deleteClass),
+  check: routePath(endpoints.generateClassLessons),
+  week: routePath(endpoints.week),
 } as const;
 
 /** Empties the tables of classes and lessons, so that each case starts with no class of any account. */
@@ -142,10 +143,10 @@ export async function addStudents(app: FastifyInstance, who: Credentials, names:
       studentparenttel: '',
       studentother: '',
     };
-    const reply = await requestWith(app, who, '/php/write_student_info.php', fields);
+    const reply = await requestWith(app, who, routePath(endpoints.createStudent), fields);
     if (reply.body !== 'yes') throw new Error(`student save answered ${reply.statusCode} ${reply.body}`);
   }
-  const list = (await requestWith(app, who, '/php/class_yijian/student_info.php')).json<
+  const list = (await requestWith(app, who, routePath(endpoints.students))).json<
     { student_id: number; studentname: string }[]
   >();
   return names.map((name) => {

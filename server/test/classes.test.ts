@@ -21,6 +21,7 @@ import {
 import { isPostgres, type Db } from '../src/db/connect';
 import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
 import { deleteLesson, editLesson, stamp } from './lessons.support';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 let t: TestApp;
 let me: Credentials;
@@ -147,7 +148,7 @@ describe('a new class', () => {
   it('counts and lists only the students the account still has', async () => {
     const [gone] = await addStudents(t.app, me, ['小刚']);
     const id = await addClass(t.app, me, classForm([gone, students[0]]));
-    await requestWith(t.app, me, '/php/class_yijian/delete_student_info_one.php', { student_id: gone });
+    await requestWith(t.app, me, routePath(endpoints.deleteStudent), { student_id: gone });
     const info = (await requestWith(t.app, me, CLASS_PATHS.info, { class_id: id })).json();
     expect(info).toMatchObject({ student_id: String(students[0]), student_count: 1 });
     expect(info.student_info.map((s: { student_id: number }) => s.student_id)).toEqual([students[0]]);

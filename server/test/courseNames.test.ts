@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const PATHS = {
-  list: '/php/write_new_xiugai/classname_info.php',
-  add: '/php/write_new_xiugai/classname_add.php',
+  list: routePath(endpoints.courseNames),
+  add: routePath(endpoints.addCourseName),
 } as const;
 
 function addCourseName(app: FastifyInstance, who: Credentials, name: string) {

@@ -11,6 +11,7 @@ import SQLite from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import { form, type Credentials } from './helpers';
 import { lessonForm, PATHS, stamp, WEEK } from './lessons.support';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const API_TOKEN = 'crashtest01';
@@ -108,14 +109,14 @@ async function send(
 
 async function signIn(service: Service): Promise<Credentials> {
   const { yid } = JSON.parse(
-    await send(service, '/php/login_register/sendSms.php', { PHONE, APITOKEN: API_TOKEN }),
+    await send(service, routePath(endpoints.sendSms), { PHONE, APITOKEN: API_TOKEN }),
   ) as {
     yid: string;
   };
   const code = service.codes.get(PHONE);
   if (!code) throw new Error('the console SMS provider printed no code');
   const signedIn = JSON.parse(
-    await send(service, '/php/login_register/login_register.php', {
+    await send(service, routePath(endpoints.signIn), {
       PHONE,
       APITOKEN: API_TOKEN,
       register_date: (Date.now() / 1000).toFixed(3),

@@ -3,7 +3,7 @@
  *
  *   const t = await makeTestApp();            // beforeAll; t.close() in afterAll
  *   const me = await signIn(t.app, '13912345678');
- *   const res = await post(t.app, '/php/index/class_data.php', { ...authFields(t.app, me), week: '3' });
+ *   const res = await post(t.app, routePath(endpoints.week), { ...authFields(t.app, me), week: '3' });
  *
  * Each test app has its own database, built by the real migrations: a new SQLite file in a temp folder,
  * or, when TEST_DATABASE_URL is set, a new database on that PostgreSQL server, dropped at close.
@@ -20,6 +20,7 @@ import { randomToken } from '../src/secrets';
 import { loadSettings, type Settings } from '../src/settings';
 import type { SmsProvider } from '../src/sms';
 import { prepareDatabase } from '../src/startup';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 export interface SentSms {
   phone: string;
@@ -198,7 +199,7 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<Crede
   const testApp = testApps.get(app);
   if (!testApp) throw new Error('signIn needs an app from makeTestApp');
   const request = () =>
-    post(app, '/php/login_register/sendSms.php', { PHONE: phone, APITOKEN: app.settings.apiToken });
+    post(app, routePath(endpoints.sendSms), { PHONE: phone, APITOKEN: app.settings.apiToken });
   let sent = (await request()).json<{ response?: { Message: string }; yid: string }>();
   if (sent.response?.Message.includes('分钟级')) {
     // Another sign-in of this phone a moment ago: wait out the one-a-minute limit.
@@ -206,7 +207,7 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<Crede
     sent = (await request()).json();
   }
   if (sent.response?.Message !== 'OK') throw new Error(`no code sent to ${phone}: ${JSON.stringify(sent)}`);
-  const reply = await post(app, '/php/login_register/login_register.php', {
+  const reply = await post(app, routePath(endpoints.signIn), {
     PHONE: phone,
     APITOKEN: app.settings.apiToken,
     register_date: (testApp.clock.at / 1000).toFixed(3),

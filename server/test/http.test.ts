@@ -6,6 +6,7 @@ import { buildApp } from '../src/app';
 import { migrateToLatest } from '../src/db/migrator';
 import { loadSettings } from '../src/settings';
 import { capturingSms, form, makeTestApp, makeTestDatabase, post, type TestApp } from './helpers';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const USAGE = {
   PHONE: 'no',
@@ -44,7 +45,7 @@ describe('request bodies and replies', () => {
   const send = (payload: string, contentType = 'application/x-www-form-urlencoded') =>
     t.app.inject({
       method: 'POST',
-      url: '/php/index/shiyongdenglujilu.php',
+      url: routePath(endpoints.postUsageRecord),
       headers: { 'content-type': contentType },
       payload,
     });
@@ -162,7 +163,7 @@ describe('health before migration and database failures', () => {
     const t = await makeTestApp();
     try {
       await t.db.destroy();
-      const reply = await post(t.app, '/php/index/shiyongdenglujilu.php', {
+      const reply = await post(t.app, routePath(endpoints.postUsageRecord), {
         APITOKEN: t.settings.apiToken,
         ...USAGE,
       });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const DEVICE = {
   brand: 'HUAWEI',
@@ -30,7 +31,7 @@ describe('usage records', () => {
     ['with credentials that do not match', () => ({ ...me, SRAND: 'stolen' }), () => null],
     ['as the demo account', () => ({ PHONE: '13800000001', SRAND: '2718281828', id: '1' }), () => 1],
   ])('are kept %s, with the account they belong to', async (_case, credentials, owner) => {
-    const reply = await post(t.app, '/php/index/shiyongdenglujilu.php', {
+    const reply = await post(t.app, routePath(endpoints.postUsageRecord), {
       ...authFields(t.app, credentials()),
       ...DEVICE,
     });
@@ -64,13 +65,13 @@ describe('the scheduling check at start', () => {
   afterAll(() => t.close());
 
   it('asks the scheduler for the signed-in account and answers yes', async () => {
-    const reply = await post(t.app, '/php/index/check_atuopaike.php', authFields(t.app, me));
+    const reply = await post(t.app, routePath(endpoints.generateClassLessons), authFields(t.app, me));
     expect([reply.statusCode, reply.body]).toEqual([200, 'yes']);
     expect(asked).toEqual([Number(me.id)]);
   });
 
   it('does nothing while signed out', async () => {
-    const reply = await post(t.app, '/php/index/check_atuopaike.php', {
+    const reply = await post(t.app, routePath(endpoints.generateClassLessons), {
       ...authFields(t.app, { PHONE: 'no', SRAND: 'no', id: 'no' }),
     });
     expect([reply.statusCode, reply.body]).toEqual([401, 'loginerr']);
@@ -82,7 +83,7 @@ describe('the scheduling check at start', () => {
     try {
       const reply = await post(
         plain.app,
-        '/php/index/check_atuopaike.php',
+        routePath(endpoints.generateClassLessons),
         authFields(plain.app, await signIn(plain.app, '13912340003')),
       );
       expect(reply.body).toBe('yes');

@@ -5,13 +5,14 @@ import type { class_data } from '@lessora/core/records';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../src/db/connect';
 import { authFields, post, type Credentials } from './helpers';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 export const PATHS = {
-  week: '/php/index/class_data.php',
-  load: '/php/write_new_xiugai/write_new_indexxiugai.php',
-  create: '/php/write_new_xiugai/class_data.php',
-  edit: '/php/write_new_xiugai/class_data_xiugai.php',
-  remove: '/php/index/delete_class_data.php',
+  week: routePath(endpoints.week),
+  load: routePath(endpoints.moveLesson),
+  create: routePath(endpoints.createLesson),
+  edit: routePath(endpoints.editLesson),
+  remove: routePath(endpoints.deleteLesson),
 } as const;
 
 /** The week the suites work in: Monday 4 to Sunday 10 March 2030. */

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import type { SmsProvider } from '../src/sms';
 import { makeTestApp, post, type TestApp } from './helpers';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
-const SEND = '/php/login_register/sendSms.php';
-const SIGN_IN = '/php/login_register/login_register.php';
+const SEND = routePath(endpoints.sendSms);
+const SIGN_IN = routePath(endpoints.signIn);
 const MINUTE = 60_000;
 // 09:00 local time (Asia/Shanghai), so the day limit has room on either side.
 const MORNING = new Date('2024-03-01T09:00:00+08:00').getTime();

@@ -5,13 +5,14 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
 import { addLesson, fetchWeek } from './lessons.support';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const PATHS = {
-  list: '/php/class_yijian/student_info.php',
-  one: '/php/class_yijian/student_info_one.php',
-  add: '/php/write_student_info.php',
-  edit: '/php/xiugai_student_info.php',
-  remove: '/php/class_yijian/delete_student_info_one.php',
+  list: routePath(endpoints.students),
+  one: routePath(endpoints.student),
+  add: routePath(endpoints.createStudent),
+  edit: routePath(endpoints.editStudent),
+  remove: routePath(endpoints.deleteStudent),
 } as const;
 
 /** A student as the editor sends one, with the given changes. */

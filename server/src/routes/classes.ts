@@ -28,6 +28,7 @@ import {
 } from '../queries/classes';
 import { lockAccountLessons } from '../queries/lessons';
 import { ensureLessons, generateClassLessons, generateThrough } from '../scheduler';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 // Ids are 32-bit integers in the database; a larger one is refused here, not by the database.
 const MAX_CLASS_ID = 2_147_483_647;
@@ -97,24 +98,24 @@ export default async function classRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
 
-  app.post('/php/class_yijian/class_yijian.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.classes), signedIn, async (request) => {
     const classes = await findClasses(db, request.user.id);
     return classes.length > 0 ? classes : { num: 0 };
   });
 
-  app.post('/php/class_yijian/class_yijian_info.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.classInfo), signedIn, async (request) => {
     const record = await findClassRecord(db, request.user.id, classId(request));
     if (!record) throw new InvalidInput('no such class of this account');
     return record;
   });
 
-  app.post('/php/class_yijian/class_yijian_paike_info.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.classSlots), signedIn, async (request) => {
     const { classname } = readForm(request, ['classname']);
     return findSlotsByName(db, request.user.id, classname);
   });
 
   // A new class is saved even when slots collide; its lessons are generated in the same transaction.
-  app.post('/php/class_yijian_write/write_classyijian.php', signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.createClass), signedIn, async (request, reply) => {
     const fields = checked(validateNewClassFields(readForm(request, classCreateFieldNames)));
     const userId = request.user.id;
     const at = app.now();
@@ -134,7 +135,7 @@ export default async function classRoutes(app: FastifyInstance) {
 
   // Arrives together with the change itself, in either order, so it must not touch the class: the
   // change replaces the slots and the coming lessons in one transaction of its own.
-  app.post('/php/class_yijian_write/classyijian_paikeshijianduan_xiugai_0.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.replaceClassSlots), signedIn, async (request) => {
     if ((await findClassName(db, request.user.id, classId(request))) === undefined) {
       throw new InvalidInput('no such class of this account');
     }
@@ -143,7 +144,7 @@ export default async function classRoutes(app: FastifyInstance) {
 
   // The coming lessons the class generated are replaced by ones of the new slots and values; lessons
   // that have started, and those the tutor edited or deleted, stay as they are.
-  app.post('/php/class_yijian_write/class_yijian_info_xiugai.php', signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.editClass), signedIn, async (request, reply) => {
     const fields = checked(validateClassFields(readForm(request, classChangeFieldNames)));
     const id = classId(request);
     const userId = request.user.id;
@@ -170,10 +171,7 @@ export default async function classRoutes(app: FastifyInstance) {
 
   // The editor asks for the lessons at once after a save; the save made them already, so this only
   // brings the account up to date.
-  for (const path of [
-    '/php/class_yijian_write/write_yijian_atuo_now.php',
-    '/php/class_yijian_write/write_yijian_atuo_now_xiugai.php',
-  ]) {
+  for (const path of [routePath(endpoints.generateNewClass), routePath(endpoints.regenerateEditedClass)]) {
     app.post(path, signedIn, async (request) => {
       classId(request);
       await ensureLessons(db, request.user.id, app.now());
@@ -182,7 +180,7 @@ export default async function classRoutes(app: FastifyInstance) {
   }
 
   // Deleting is idempotent: a name the account has no class of answers "yes" as well.
-  app.post('/php/class_yijian/delete_class_paike_info_one.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.deleteClass), signedIn, async (request) => {
     const { classname } = readForm(request, ['classname']);
     const userId = request.user.id;
     const at = app.now();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { InvalidInput, readForm } from '../form';
 import { findCourseNames, insertCourseName } from '../queries/courseNames';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 // A course name becomes a lesson's classname, so it has the same limit.
 const MAX_COURSE_NAME = 64;
@@ -15,13 +16,13 @@ export default async function courseNameRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
 
-  app.post('/php/write_new_xiugai/classname_info.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.courseNames), signedIn, async (request) => {
     const names = await findCourseNames(db, request.user.id);
     return names.length > 0 ? names : { num: 0 };
   });
 
   // The name is kept as typed: blanks around other characters are part of it.
-  app.post('/php/write_new_xiugai/classname_add.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.addCourseName), signedIn, async (request) => {
     const { classname_add } = readForm(request, ['classname_add']);
     if (!isCourseName(classname_add)) throw new InvalidInput('classname_add is not a course name');
     return (await insertCourseName(db, request.user.id, classname_add, app.now())) ? 'yes' : 'you';

@@ -4,6 +4,7 @@ import { authenticate } from '../auth';
 import type { Database } from '../db/schema';
 import { readForm } from '../form';
 import { insertUsageRecord } from '../queries/usage';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 export interface Scheduler {
   ensureLessons(db: Kysely<Database>, userId: number): Promise<void>;
@@ -28,7 +29,7 @@ export default async function infoRoutes(app: FastifyInstance, options: { schedu
 
   // Posted at every start, signed in or not: a record whose credentials are "no" or do not match
   // is still kept, only without an account.
-  app.post('/php/index/shiyongdenglujilu.php', async (request) => {
+  app.post(routePath(endpoints.postUsageRecord), async (request) => {
     const fields = readForm(request, ['PHONE', 'SRAND', 'id', ...USAGE_FIELDS]);
     const at = app.now();
     const user = await authenticate(
@@ -42,7 +43,7 @@ export default async function infoRoutes(app: FastifyInstance, options: { schedu
     return 'yes';
   });
 
-  app.post('/php/index/check_atuopaike.php', { preHandler: app.requireLogin }, async (request) => {
+  app.post(routePath(endpoints.generateClassLessons), { preHandler: app.requireLogin }, async (request) => {
     await options.scheduler?.ensureLessons(db, request.user.id);
     return 'yes';
   });

@@ -18,6 +18,7 @@ import {
 } from '../queries/lessons';
 import { releaseBytes } from '../db/byteSlots';
 import { ensureLessons } from '../scheduler';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 // The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
 // and `leixing`: the service derives the first three itself and decides the kind, so it reads none of them.
@@ -77,7 +78,7 @@ export default async function lessonRoutes(app: FastifyInstance) {
   const signedIn = { preHandler: app.requireLogin };
 
   // The timetable's fetch on every show: the sign-in check, the horizon and the week are one read.
-  app.post('/php/index/class_data.php', async (request, reply) => {
+  app.post(routePath(endpoints.week), async (request, reply) => {
     const span = requestedSpan(request);
     if (!span) {
       // Credentials that name no sign-in are refused as such, whatever else is wrong.
@@ -99,14 +100,14 @@ export default async function lessonRoutes(app: FastifyInstance) {
     return reply.type('application/json; charset=utf-8').serializer(asTheyAre).send(body);
   });
 
-  app.post('/php/write_new_xiugai/write_new_indexxiugai.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.moveLesson), signedIn, async (request) => {
     const record = await findLessonRecord(db, request.user.id, lessonId(request));
     if (!record) throw new InvalidInput('no such lesson of this account');
     return record;
   });
 
   // A new lesson is always a single one, whatever kind the request names.
-  app.post('/php/write_new_xiugai/class_data.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.createLesson), signedIn, async (request) => {
     const lesson = savedLesson(request, 'temporary', 0);
     const userId = request.user.id;
     const at = app.now();
@@ -119,7 +120,7 @@ export default async function lessonRoutes(app: FastifyInstance) {
     });
   });
 
-  app.post('/php/write_new_xiugai/class_data_xiugai.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.editLesson), signedIn, async (request) => {
     const id = lessonId(request);
     const userId = request.user.id;
     const at = app.now();
@@ -135,7 +136,7 @@ export default async function lessonRoutes(app: FastifyInstance) {
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.
-  app.post('/php/index/delete_class_data.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.deleteLesson), signedIn, async (request) => {
     await removeLesson(db, request.user.id, lessonId(request), app.now());
     return 'yes';
   });

@@ -21,6 +21,7 @@ import {
 } from '../queries/smsCodes';
 import { randomToken, sameText, sha256Hex } from '../secrets';
 import type { SmsProvider } from '../sms';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 // Sent codes are kept two days: long enough for the day limit, short enough to stay small.
 const CODE_RETENTION_MS = 2 * 24 * 60 * 60_000;
@@ -38,7 +39,7 @@ function mobileNumber(text: string): string {
 export default async function loginRoutes(app: FastifyInstance, options: { sms: SmsProvider }) {
   const { db, settings } = app;
 
-  app.post('/php/login_register/sendSms.php', async (request) => {
+  app.post(routePath(endpoints.sendSms), async (request) => {
     const phone = mobileNumber(readForm(request, ['PHONE']).PHONE);
     if (settings.demo?.phone === phone) {
       // The demo account signs in without a code; nothing is sent to whoever owns the number.
@@ -78,7 +79,7 @@ export default async function loginRoutes(app: FastifyInstance, options: { sms: 
     }
   });
 
-  app.post('/php/login_register/login_register.php', async (request) => {
+  app.post(routePath(endpoints.signIn), async (request) => {
     const fields = readForm(request, ['PHONE', 'register_date', 'rand_captcha', 'yid']);
     const phone = mobileNumber(fields.PHONE);
     if (!/^\d{1,12}(\.\d{1,9})?$/.test(fields.register_date)) throw new InvalidInput('register_date');

@@ -2,6 +2,7 @@ import { studentFieldNames, validateStudentFields, type StudentFields } from '@l
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { InvalidInput, readForm } from '../form';
 import { findStudent, findStudents, insertStudent, removeStudent, updateStudent } from '../queries/students';
+import { endpoints, routePath } from '@lessora/core/endpoints';
 
 // Ids are 32-bit integers in the database; a larger one is refused here, not by the database.
 const MAX_STUDENT_ID = 2_147_483_647;
@@ -26,25 +27,25 @@ export default async function studentRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
 
-  app.post('/php/class_yijian/student_info.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.students), signedIn, async (request) => {
     const students = await findStudents(db, request.user.id);
     return students.length > 0 ? students : { num: 0 };
   });
 
-  app.post('/php/class_yijian/student_info_one.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.student), signedIn, async (request) => {
     const student = await findStudent(db, request.user.id, studentId(request));
     if (!student) throw new InvalidInput('no such student of this account');
     return student;
   });
 
-  app.post('/php/write_student_info.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.createStudent), signedIn, async (request) => {
     const added = await insertStudent(db, request.user.id, sentStudent(request), app.now());
     return added ? 'yes' : 'you';
   });
 
   // The editor knows no "you" for a change: a change that would repeat another of the account's
   // students is refused as invalid, like a change of a student the account does not have.
-  app.post('/php/xiugai_student_info.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.editStudent), signedIn, async (request) => {
     const id = studentId(request);
     const outcome = await updateStudent(db, request.user.id, id, sentStudent(request), app.now());
     if (outcome === 'missing') throw new InvalidInput('no such student of this account');
@@ -53,7 +54,7 @@ export default async function studentRoutes(app: FastifyInstance) {
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.
-  app.post('/php/class_yijian/delete_student_info_one.php', signedIn, async (request) => {
+  app.post(routePath(endpoints.deleteStudent), signedIn, async (request) => {
     await removeStudent(db, request.user.id, studentId(request));
     return 'yes';
   });

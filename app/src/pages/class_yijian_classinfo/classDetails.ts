@@ -20,7 +20,7 @@ export type ClassStudent = Record<(typeof studentFields)[number], string>;
 
 export type ClassDetails = Record<(typeof detailFields)[number], string> & { student_info: ClassStudent[] };
 
-/** The class of a reply of "php/class_yijian/class_yijian_info.php"; null for anything but a record. */
+/** The class of a reply of endpoints.classInfo; null for anything but a record. */
 export function detailsOfRecord(record: unknown): ClassDetails | null {
   if (!isRecord(record) || !('classname' in record)) return null;
   const students = Array.isArray(record.student_info) ? record.student_info.filter(isRecord) : [];

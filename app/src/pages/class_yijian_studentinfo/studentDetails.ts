@@ -22,7 +22,7 @@ export function queriedStudentId(query: Query): string | null {
   return OPENERS.includes(query.fromVue ?? '') ? (query.student_id ?? '') : null;
 }
 
-/** The student of a reply of "php/class_yijian/student_info_one.php"; null for anything but a record. */
+/** The student of a reply of endpoints.student; null for anything but a record. */
 export function detailsFromReply(reply: HttpReply): StudentDetails | null {
   if (!reply.ok || reply.status !== 200) return null;
   const record = reply.data;

@@ -7,6 +7,7 @@ import { post, type HttpReply } from '../../platform/http';
 import { showModal, showToast } from '../../platform/ui';
 import { isRecord, textOf } from '../../replies';
 import { changeFields, createFields, ruleValues, type ClassForm } from './classForm';
+import { endpoints } from '@lessora/core/endpoints';
 
 export type SaveTarget = { kind: 'create' } | { kind: 'change'; class_id: string };
 
@@ -38,14 +39,14 @@ export function readWriteReply(data: unknown): WriteReply | null {
 }
 
 const WRITE = {
-  create: 'php/class_yijian_write/write_classyijian.php',
-  change: 'php/class_yijian_write/class_yijian_info_xiugai.php',
+  create: endpoints.createClass,
+  change: endpoints.editClass,
 };
 const GENERATE = {
-  create: 'php/class_yijian_write/write_yijian_atuo_now.php',
-  change: 'php/class_yijian_write/write_yijian_atuo_now_xiugai.php',
+  create: endpoints.generateNewClass,
+  change: endpoints.regenerateEditedClass,
 };
-const PREPARE_CHANGE = 'php/class_yijian_write/classyijian_paikeshijianduan_xiugai_0.php';
+const PREPARE_CHANGE = endpoints.replaceClassSlots;
 
 /** Shows what the write reply says; true when the class was saved. */
 function handleWriteReply(reply: HttpReply, target: SaveTarget): boolean {

@@ -4,6 +4,7 @@ import type { Ref } from 'vue';
 import { NETWORK_TOAST, accountFields, getStorage } from '../../globals';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
+import { endpoints } from '@lessora/core/endpoints';
 
 export interface NicknameTarget {
   nickname: Ref<string>;
@@ -21,7 +22,7 @@ export async function download_nick_zuoyouming(target: NicknameTarget): Promise<
     if (motto !== 'no') target.zuoyouming.value = String(motto);
     return;
   }
-  const reply = await post('php/nimbusDataToLocal_nickname_zuoyouming.php', accountFields());
+  const reply = await post(endpoints.nicknameAndMotto, accountFields());
   if (!reply.ok) {
     showToast({ title: NETWORK_TOAST });
     return;
