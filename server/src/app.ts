@@ -12,16 +12,15 @@ import Fastify, {
 import { apiTokenCheck, loginCheck, loginChecker, type AuthUser, type LoginChecker } from './auth';
 import { pingDatabase, type Db } from './db/connect';
 import { isMigrated } from './db/migrator';
-import { InvalidInput, parseForm } from './form';
+import { parseForm } from './form';
+import { InvalidInput } from './invalidInput';
 import accountRoutes from './routes/account';
-import infoRoutes, { type Scheduler } from './routes/info';
+import infoRoutes from './routes/info';
 import lessonRoutes from './routes/lessons';
 import loginRoutes from './routes/login';
-import { classScheduler } from './scheduler';
+import { classScheduler, type Scheduler } from './scheduler';
 import type { Settings } from './settings';
 import { smsProvider, type SmsProvider } from './sms';
-
-export type { Scheduler } from './routes/info';
 
 export interface AppDeps {
   /** Sends the sign-in codes; by default the provider the settings name. */

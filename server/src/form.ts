@@ -8,6 +8,7 @@
  *   const { date_picker1, time1 } = readForm(request, ['date_picker1', 'time1']);
  */
 import type { FastifyRequest } from 'fastify';
+import { InvalidInput } from './invalidInput';
 
 export class FormBody {
   constructor(
@@ -20,13 +21,6 @@ export class FormBody {
   single(name: string): string | undefined {
     const values = this.values.get(name);
     return values?.length === 1 ? values[0] : undefined;
-  }
-}
-
-export class InvalidInput extends Error {
-  constructor(reason: string) {
-    super(reason);
-    this.name = 'InvalidInput';
   }
 }
 

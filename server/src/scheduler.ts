@@ -9,7 +9,30 @@ import type { Database } from './db/schema';
 import { generateLessons, horizonFor, pendingFrom } from './domain/scheduling';
 import { findClassPlans, findHorizon, insertGeneratedLessons, saveHorizon } from './queries/classes';
 import { lockAccountLessons } from './queries/lessons';
-import type { Scheduler } from './routes/info';
+
+/** Brings the generated lessons of an account's classes up to date (asked by the app at every start). */
+export interface Scheduler {
+  ensureLessons(db: Kysely<Database>, userId: number): Promise<void>;
+}
+
+let lastHorizon: { minute: number; stop: number | undefined; until: string } = {
+  minute: Number.NaN,
+  stop: undefined,
+  until: '',
+};
+
+/**
+ * `horizonFor` at `nowMs`, computed once a minute for the same `stop`: the answer changes only with
+ * the minute (local days start on a whole minute in every time zone), and the week fetch asks again
+ * and again within one.
+ */
+export function horizonAt(nowMs: number, stop?: number): string {
+  const minute = Math.floor(nowMs / 60_000);
+  if (lastHorizon.minute === minute && lastHorizon.stop === stop) return lastHorizon.until;
+  const until = horizonFor(minute * 60_000, stop);
+  lastHorizon = { minute, stop, until };
+  return until;
+}
 
 /**
  * Inside a transaction that holds the account's lesson lock: generates every class's lessons up to
@@ -59,7 +82,7 @@ export async function ensureLessons(
   stop?: number,
   known?: string | null,
 ): Promise<boolean> {
-  const until = horizonFor(nowMs, stop);
+  const until = horizonAt(nowMs, stop);
   const current = known === undefined ? await findHorizon(db, userId) : known;
   if (current !== null && current >= until) return false;
   await db.transaction().execute(async (trx) => {

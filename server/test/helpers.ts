@@ -3,7 +3,7 @@
  *
  *   const t = await makeTestApp();            // beforeAll; t.close() in afterAll
  *   const me = await signIn(t.app, '13912345678');
- *   const res = await post(t.app, routePath(endpoints.week), { ...authFields(t.app, me), week: '3' });
+ *   const res = await post(t.app, routePath(endpoints.students), authFields(t.app, me));
  *
  * Each test app has its own database, built by the real migrations: a new SQLite file in a temp folder,
  * or, when TEST_DATABASE_URL is set, a new database on that PostgreSQL server, dropped at close.

@@ -79,22 +79,6 @@ const later = (a: string, b: string): string => (a > b ? a : b);
  * the end of that span's last day when it lies further ahead, though never past `MAX_WEEKS_AHEAD`.
  */
 export function horizonFor(nowMs: number, stop?: number): string {
-  // The answer changes only with the minute (local days start on a whole minute in every time zone):
-  // the week fetch asks again and again within one.
-  const minute = Math.floor(nowMs / 60_000);
-  if (lastHorizon.minute === minute && lastHorizon.stop === stop) return lastHorizon.until;
-  const until = computeHorizon(minute * 60_000, stop);
-  lastHorizon = { minute, stop, until };
-  return until;
-}
-
-let lastHorizon: { minute: number; stop: number | undefined; until: string } = {
-  minute: Number.NaN,
-  stop: undefined,
-  until: '',
-};
-
-function computeHorizon(nowMs: number, stop?: number): string {
   const { year, month, day } = getFirstDayOfWeek(nowMs, 1);
   const monday = `${year}-${month}-${day}`;
   const standing = addDays(monday, 7 * (WEEKS_AHEAD + 1));

@@ -3,44 +3,19 @@ import {
   classCreateFieldNames,
   validateClassFields,
   validateNewClassFields,
-  type ClassFields,
   type Validation,
 } from '@lessora/core/classRules';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-import { collidingSlots, collisionReport } from '../domain/collisions';
-import { horizonFor } from '../domain/scheduling';
-import { InvalidInput, readForm } from '../form';
-import {
-  areAccountStudents,
-  findClasses,
-  findClassIdByName,
-  findClassName,
-  findClassRecord,
-  findOtherClassesSlots,
-  findSlotsByName,
-  insertClass,
-  removeClass,
-  removeComingLessons,
-  replaceSlots,
-  updateClass,
-} from '../queries/classes';
-import { lockAccountLessons } from '../queries/lessons';
-import { ensureLessons, generateClassLessons, generateThrough } from '../scheduler';
 import { endpoints, routePath } from '@lessora/core/endpoints';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readForm } from '../form';
+import { InvalidInput } from '../invalidInput';
+import { findClasses, findClassName, findClassRecord, findSlotsByName } from '../queries/classes';
+import { ensureLessons } from '../scheduler';
+import { createClass, deleteClass, editClass, type ClassWriteReply } from '../services/classes';
 
 // Ids are 32-bit integers in the database; a larger one is refused here, not by the database.
 const MAX_CLASS_ID = 2_147_483_647;
 const CLASS_ID = /^[1-9]\d{0,9}$/;
-
-/** The class write reply: saved or name taken, the colliding slots, and the database's failure. */
-interface ClassWriteReply {
-  state: 'yes' | 'you';
-  num: (number | 'no')[];
-  ser: '';
-  class_id?: number;
-}
 
 function classId(request: FastifyRequest): number {
   const { class_id } = readForm(request, ['class_id']);
@@ -55,30 +30,9 @@ function checked<T>(validation: Validation<T>): T {
   return validation.value;
 }
 
-/** Lessons not started yet are those from the next whole second on. */
-const secondsFrom = (ms: number): number => Math.ceil(ms / 1000);
-
 /**
- * The checks both writes make under the account's lock, before anything changes: the students are the
- * account's, and which of the slots collide with the account's other classes.
- */
-async function checkSave(
-  trx: Kysely<Database>,
-  userId: number,
-  fields: ClassFields,
-  exceptClassId: number,
-): Promise<ClassWriteReply['num']> {
-  if (!(await areAccountStudents(trx, userId, fields.student_ids))) {
-    throw new InvalidInput('a student of the class is not one of the account');
-  }
-  return collisionReport(
-    collidingSlots(fields.slots, await findOtherClassesSlots(trx, userId, exceptClassId)),
-  );
-}
-
-/**
- * Runs a class write; a database failure is answered as the reply's `ser`, since the editor reads the
- * write's reply as an object.
+ * Runs a class save; a database failure is answered as the reply's `ser`, since the editor reads the
+ * save's reply as an object.
  */
 async function answerWrite(
   request: FastifyRequest,
@@ -117,20 +71,7 @@ export default async function classRoutes(app: FastifyInstance) {
   // A new class is saved even when slots collide; its lessons are generated in the same transaction.
   app.post(routePath(endpoints.createClass), signedIn, async (request, reply) => {
     const fields = checked(validateNewClassFields(readForm(request, classCreateFieldNames)));
-    const userId = request.user.id;
-    const at = app.now();
-    return answerWrite(request, reply, () =>
-      db.transaction().execute(async (trx): Promise<ClassWriteReply> => {
-        await lockAccountLessons(trx, userId);
-        const num = await checkSave(trx, userId, fields, 0);
-        const until = await generateThrough(trx, userId, horizonFor(at), at);
-        const id = await insertClass(trx, userId, fields, at);
-        if (id === undefined) return { state: 'you', num, ser: '' };
-        await replaceSlots(trx, userId, id, fields.slots);
-        await generateClassLessons(trx, userId, id, { from: secondsFrom(at), until }, at);
-        return { state: 'yes', num, ser: '', class_id: id };
-      }),
-    );
+    return answerWrite(request, reply, () => createClass(db, request.user.id, fields, app.now()));
   });
 
   // Arrives together with the change itself, in either order, so it must not touch the class: the
@@ -142,31 +83,10 @@ export default async function classRoutes(app: FastifyInstance) {
     return 'yes';
   });
 
-  // The coming lessons the class generated are replaced by ones of the new slots and values; lessons
-  // that have started, and those the tutor edited or deleted, stay as they are.
   app.post(routePath(endpoints.editClass), signedIn, async (request, reply) => {
     const fields = checked(validateClassFields(readForm(request, classChangeFieldNames)));
     const id = classId(request);
-    const userId = request.user.id;
-    const at = app.now();
-    return answerWrite(request, reply, () =>
-      db.transaction().execute(async (trx): Promise<ClassWriteReply> => {
-        await lockAccountLessons(trx, userId);
-        if ((await findClassName(trx, userId, id)) === undefined) {
-          throw new InvalidInput('no such class of this account');
-        }
-        const num = await checkSave(trx, userId, fields, id);
-        const namesake = await findClassIdByName(trx, userId, fields.classname);
-        if (namesake !== undefined && namesake !== id) return { state: 'you', num, ser: '' };
-        const until = await generateThrough(trx, userId, horizonFor(at), at);
-        await updateClass(trx, userId, id, fields, at);
-        await replaceSlots(trx, userId, id, fields.slots);
-        const from = secondsFrom(at);
-        await removeComingLessons(trx, userId, id, from);
-        await generateClassLessons(trx, userId, id, { from, until }, at);
-        return { state: 'yes', num, ser: '' };
-      }),
-    );
+    return answerWrite(request, reply, () => editClass(db, request.user.id, id, fields, app.now()));
   });
 
   // The editor asks for the lessons at once after a save; the save made them already, so this only
@@ -182,13 +102,7 @@ export default async function classRoutes(app: FastifyInstance) {
   // Deleting is idempotent: a name the account has no class of answers "yes" as well.
   app.post(routePath(endpoints.deleteClass), signedIn, async (request) => {
     const { classname } = readForm(request, ['classname']);
-    const userId = request.user.id;
-    const at = app.now();
-    await db.transaction().execute(async (trx) => {
-      await lockAccountLessons(trx, userId);
-      const id = await findClassIdByName(trx, userId, classname);
-      if (id !== undefined) await removeClass(trx, userId, id, secondsFrom(at));
-    });
+    await deleteClass(db, request.user.id, classname, app.now());
     return 'yes';
   });
 }

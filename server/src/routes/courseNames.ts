@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { InvalidInput, readForm } from '../form';
+import { readForm } from '../form';
+import { InvalidInput } from '../invalidInput';
 import { findCourseNames, insertCourseName } from '../queries/courseNames';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 

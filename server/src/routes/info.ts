@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import { authenticate } from '../auth';
-import type { Database } from '../db/schema';
 import { readForm } from '../form';
 import { insertUsageRecord } from '../queries/usage';
+import type { Scheduler } from '../scheduler';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-
-export interface Scheduler {
-  ensureLessons(db: Kysely<Database>, userId: number): Promise<void>;
-}
 
 const USAGE_FIELDS = [
   'brand',

@@ -1,23 +1,13 @@
 import { validateLessonFields } from '@lessora/core/validate';
 import type { LessonKind } from '@lessora/core/records';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { refuseLogin, SIGN_IN_ONLY, type SignInLookup } from '../auth';
-import { fetchSpan, judgeNewLesson, type Span, lessonContent, type LessonContent } from '../domain/lessons';
-import { InvalidInput, readForm } from '../form';
-import {
-  findLessonKind,
-  findAccountWeek,
-  findLessonRecord,
-  findOverlappingLessons,
-  findSignedInWeek,
-  type AccountWeek,
-  insertLesson,
-  lockAccountLessons,
-  removeLesson,
-  updateLesson,
-} from '../queries/lessons';
-import { releaseBytes } from '../db/byteSlots';
-import { ensureLessons } from '../scheduler';
+import { refuseLogin, SIGN_IN_ONLY } from '../auth';
+import { fetchSpan, type Span, lessonContent, type LessonContent } from '../domain/lessons';
+import { readForm } from '../form';
+import { InvalidInput } from '../invalidInput';
+import { findLessonRecord, removeLesson } from '../queries/lessons';
+import { createLesson, editLesson } from '../services/lessons';
+import { releaseWeek, WEEK_OF_SIGN_IN, weekOf } from '../services/week';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 // The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
@@ -67,12 +57,6 @@ function requestedSpan(request: FastifyRequest): Span | null {
   }
 }
 
-/** The sign-in check that reads the account's week in the same statement. */
-const WEEK_OF_SIGN_IN: SignInLookup<AccountWeek, Span> = {
-  session: findSignedInWeek,
-  demo: findAccountWeek,
-};
-
 export default async function lessonRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
@@ -87,16 +71,10 @@ export default async function lessonRoutes(app: FastifyInstance) {
     }
     const signedIn = await app.checkLogin(request, WEEK_OF_SIGN_IN, span);
     if (!signedIn) return refuseLogin(reply);
-    const userId = signedIn.user.id;
-    let { body } = signedIn.found;
-    // A week further ahead than the classes' lessons reach has them generated before it is read.
-    if (await ensureLessons(db, userId, app.now(), span.stop, signedIn.found.generatedUntil)) {
-      releaseBytes(body);
-      ({ body } = await findAccountWeek(db, userId, span));
-    }
+    const body = await weekOf(db, signedIn.user.id, span, signedIn.found, app.now());
     // Bytes lent by a reader thread go back once the reply is written (or the client is gone). Their
     // memory is shared, which Fastify does not take for a Buffer's: the serializer hands them on as they are.
-    reply.raw.once('close', () => releaseBytes(body));
+    reply.raw.once('close', () => releaseWeek(body));
     return reply.type('application/json; charset=utf-8').serializer(asTheyAre).send(body);
   });
 
@@ -108,31 +86,13 @@ export default async function lessonRoutes(app: FastifyInstance) {
 
   // A new lesson is always a single one, whatever kind the request names.
   app.post(routePath(endpoints.createLesson), signedIn, async (request) => {
-    const lesson = savedLesson(request, 'temporary', 0);
-    const userId = request.user.id;
-    const at = app.now();
-    return db.transaction().execute(async (trx) => {
-      await lockAccountLessons(trx, userId);
-      const verdict = judgeNewLesson(lesson, await findOverlappingLessons(trx, userId, lesson));
-      if (verdict === 'collision') return 'you';
-      if (verdict === 'new') await insertLesson(trx, userId, lesson, at);
-      return 'yes';
-    });
+    return createLesson(db, request.user.id, savedLesson(request, 'temporary', 0), app.now());
   });
 
   app.post(routePath(endpoints.editLesson), signedIn, async (request) => {
     const id = lessonId(request);
-    const userId = request.user.id;
-    const at = app.now();
-    return db.transaction().execute(async (trx) => {
-      await lockAccountLessons(trx, userId);
-      const stored = await findLessonKind(trx, userId, id);
-      if (!stored) throw new InvalidInput('no such lesson of this account');
-      const lesson = savedLesson(request, stored.leixing, stored.class_id);
-      if ((await findOverlappingLessons(trx, userId, lesson, id)).length > 0) return 'you';
-      await updateLesson(trx, userId, id, lesson, at);
-      return 'yes';
-    });
+    const describe = (kind: LessonKind, classId: number) => savedLesson(request, kind, classId);
+    return editLesson(db, request.user.id, id, describe, app.now());
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.

@@ -1,6 +1,7 @@
 import { studentFieldNames, validateStudentFields, type StudentFields } from '@lessora/core/studentRules';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { InvalidInput, readForm } from '../form';
+import { readForm } from '../form';
+import { InvalidInput } from '../invalidInput';
 import { findStudent, findStudents, insertStudent, removeStudent, updateStudent } from '../queries/students';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 

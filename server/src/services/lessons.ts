@@ -1,0 +1,55 @@
+// Saving a lesson: the collision check and the write run in one transaction under the account's
+// lesson lock, so two saves at once cannot both pass the check.
+import type { LessonKind } from '@lessora/core/records';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { judgeNewLesson, type LessonContent } from '../domain/lessons';
+import { InvalidInput } from '../invalidInput';
+import {
+  findLessonKind,
+  findOverlappingLessons,
+  insertLesson,
+  lockAccountLessons,
+  updateLesson,
+} from '../queries/lessons';
+
+/** "yes" when saved (or a retry of a save already stored), "you" when it collides with another lesson. */
+export type LessonSaveReply = 'yes' | 'you';
+
+/** Saves a new single lesson. */
+export async function createLesson(
+  db: Kysely<Database>,
+  userId: number,
+  lesson: LessonContent,
+  at: number,
+): Promise<LessonSaveReply> {
+  return db.transaction().execute(async (trx) => {
+    await lockAccountLessons(trx, userId);
+    const verdict = judgeNewLesson(lesson, await findOverlappingLessons(trx, userId, lesson));
+    if (verdict === 'collision') return 'you';
+    if (verdict === 'new') await insertLesson(trx, userId, lesson, at);
+    return 'yes';
+  });
+}
+
+/**
+ * Rewrites the account's lesson `id` with what `describe` makes of the save for the lesson's stored
+ * kind and class, which an edit keeps.
+ */
+export async function editLesson(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+  describe: (kind: LessonKind, classId: number) => LessonContent,
+  at: number,
+): Promise<LessonSaveReply> {
+  return db.transaction().execute(async (trx) => {
+    await lockAccountLessons(trx, userId);
+    const stored = await findLessonKind(trx, userId, id);
+    if (!stored) throw new InvalidInput('no such lesson of this account');
+    const lesson = describe(stored.leixing, stored.class_id);
+    if ((await findOverlappingLessons(trx, userId, lesson, id)).length > 0) return 'you';
+    await updateLesson(trx, userId, id, lesson, at);
+    return 'yes';
+  });
+}
