@@ -115,5 +115,6 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/students'));
   await app.register(import('./routes/courseNames'));
   await app.register(import('./routes/classes'));
+  await app.register(import('./routes/notices'));
   return app;
 }

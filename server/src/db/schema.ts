@@ -1,7 +1,8 @@
 import type { AccountTables } from './accountTables';
 import type { ClassTables } from './classTables';
 import type { LessonTables } from './lessonTables';
+import type { NoticeTables } from './noticeTables';
 import type { StudentTables } from './studentTables';
 
 /** Every table of the service, as Kysely sees them. */
-export interface Database extends AccountTables, LessonTables, StudentTables, ClassTables {}
+export interface Database extends AccountTables, LessonTables, StudentTables, ClassTables, NoticeTables {}

@@ -114,3 +114,16 @@ export async function ensureUser(
     await db.updateTable('users').set({ phone }).where('id', '=', userId).execute();
   }
 }
+
+export async function setNickname(db: Kysely<Database>, userId: number, nickname: string): Promise<void> {
+  await db.updateTable('users').set({ nickname }).where('id', '=', userId).execute();
+}
+
+export async function setZuoyouming(db: Kysely<Database>, userId: number, zuoyouming: string): Promise<void> {
+  await db.updateTable('users').set({ zuoyouming }).where('id', '=', userId).execute();
+}
+
+/** Ends the account's one sign-in whose SRAND hashes to `tokenHash`; its other sign-ins stay. */
+export async function deleteSession(db: Kysely<Database>, userId: number, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '=', tokenHash).execute();
+}

@@ -8,3 +8,20 @@ export async function insertUsageRecord(
 ): Promise<void> {
   await db.insertInto('usage_records').values(record).execute();
 }
+
+// The usage record screen lists at most this many of an account's starts.
+const MAX_LISTED = 200;
+
+/** The account's most recent usage records, newest first; `num` orders them. */
+export async function findUsageRecords(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<{ date: string; brand: string; model: string; num: number }[]> {
+  return db
+    .selectFrom('usage_records')
+    .select(['date', 'brand', 'model', 'id as num'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(MAX_LISTED)
+    .execute();
+}

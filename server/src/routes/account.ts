@@ -1,12 +1,47 @@
-import type { FastifyInstance } from 'fastify';
-import { findUser } from '../queries/accounts';
+import { isNickname, isZuoyouming } from '@lessora/core/accountRules';
 import { endpoints, routePath } from '@lessora/core/endpoints';
+import type { FastifyInstance } from 'fastify';
+import { InvalidInput, readForm } from '../form';
+import { clearAccountData } from '../queries/accountData';
+import { deleteSession, findUser, setNickname, setZuoyouming } from '../queries/accounts';
+import { sha256Hex } from '../secrets';
 
 export default async function accountRoutes(app: FastifyInstance) {
-  app.post(routePath(endpoints.nicknameAndMotto), { preHandler: app.requireLogin }, async (request) => {
-    const user = await findUser(app.db, request.user.id);
+  const { db } = app;
+  const signedIn = { preHandler: app.requireLogin };
+
+  app.post(routePath(endpoints.nicknameAndMotto), signedIn, async (request) => {
+    const user = await findUser(db, request.user.id);
     // The demo account's row is made at start; a signed-in account always has one.
     if (!user) throw new Error(`no user row for ${request.user.id}`);
     return { nickname: user.nickname, zuoyouming: user.zuoyouming };
+  });
+
+  // An empty nickname or motto is stored as sent: the user page shows it as an empty line.
+  app.post(routePath(endpoints.setNickname), signedIn, async (request) => {
+    const { nickname } = readForm(request, ['nickname']);
+    if (!isNickname(nickname)) throw new InvalidInput('nickname too long or not one line');
+    await setNickname(db, request.user.id, nickname);
+    return 'yes';
+  });
+
+  app.post(routePath(endpoints.setMotto), signedIn, async (request) => {
+    const { zuoyouming } = readForm(request, ['zuoyouming']);
+    if (!isZuoyouming(zuoyouming)) throw new InvalidInput('zuoyouming too long or not one line');
+    await setZuoyouming(db, request.user.id, zuoyouming);
+    return 'yes';
+  });
+
+  app.post(routePath(endpoints.clearAccountData), signedIn, async (request) => {
+    await clearAccountData(db, request.user.id);
+    return 'yes';
+  });
+
+  // Ends the sign-in these credentials belong to; the account's other devices stay signed in. The demo
+  // account has no sign-in of its own to end: its credentials are a setting.
+  app.post(routePath(endpoints.signOut), signedIn, async (request) => {
+    const { SRAND } = readForm(request, ['SRAND']);
+    await deleteSession(db, request.user.id, sha256Hex(SRAND));
+    return 'yes';
   });
 }

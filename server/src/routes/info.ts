@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import { readForm } from '../form';
-import { insertUsageRecord } from '../queries/usage';
+import { findUsageRecords, insertUsageRecord } from '../queries/usage';
 import type { Scheduler } from '../scheduler';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
@@ -36,6 +36,12 @@ export default async function infoRoutes(app: FastifyInstance, options: { schedu
     const { PHONE: _phone, SRAND: _srand, id: _id, ...usage } = fields;
     await insertUsageRecord(db, { ...usage, user_id: user?.id ?? null, created_at: at });
     return 'yes';
+  });
+
+  // Only the account's own records: those posted while signed out belong to no account.
+  app.post(routePath(endpoints.usageRecords), { preHandler: app.requireLogin }, async (request) => {
+    const records = await findUsageRecords(db, request.user.id);
+    return records.length > 0 ? records : { num: 0 };
   });
 
   app.post(routePath(endpoints.generateClassLessons), { preHandler: app.requireLogin }, async (request) => {

@@ -1,0 +1,18 @@
+import type { Database } from './schema';
+
+/**
+ * Every table that holds an account's own data, each row with its `user_id`: what clearing the
+ * account's data removes, in this order. The account itself stays with its nickname, motto, sign-ins
+ * and usage records (users, sessions, usage_records are not listed). An area that keeps more of an
+ * account's data adds its table here.
+ */
+export const ACCOUNT_DATA_TABLES = [
+  // Lessons, the tutor's deletion marks of class lessons among them.
+  'class_data',
+  'class_slots',
+  'classes',
+  // Without its horizon, the account's new classes generate their lessons from scratch.
+  'lesson_horizons',
+  'students',
+  'course_names',
+] as const satisfies readonly (keyof Database)[];
