@@ -1,8 +1,9 @@
 import { isNickname, isZuoyouming } from '@lessora/core/accountRules';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FastifyInstance } from 'fastify';
-import { InvalidInput, readForm } from '../form';
-import { clearAccountData } from '../queries/accountData';
+import { readForm } from '../form';
+import { InvalidInput } from '../invalidInput';
+import { clearAccountData } from '../services/accountData';
 import { deleteSession, findUser, setNickname, setZuoyouming } from '../queries/accounts';
 import { sha256Hex } from '../secrets';
 
