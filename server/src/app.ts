@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import { now as clockNow } from '@lessora/core/dates';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -18,6 +19,7 @@ import accountRoutes from './routes/account';
 import infoRoutes from './routes/info';
 import lessonRoutes from './routes/lessons';
 import loginRoutes from './routes/login';
+import { installRequestLog, SLOW_REQUEST_MS } from './requestLog';
 import { classScheduler, type Scheduler } from './scheduler';
 import type { Settings } from './settings';
 import { smsProvider, type SmsProvider } from './sms';
@@ -52,8 +54,14 @@ const BUILT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url))
 const DOCUMENTS_DIR = fileURLToPath(new URL('../content/html/', import.meta.url));
 
 export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    // Fastify's own two lines per request are replaced by the request log's choice of lines.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT_BYTES,
+  });
   const now = deps.now ?? clockNow;
+  installRequestLog(app, { accessLog: settings.logRequests, slowMs: SLOW_REQUEST_MS, now });
 
   app.decorate('db', db);
   app.decorate('settings', settings);

@@ -20,6 +20,7 @@ import type {
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { formField } from './form';
+import { markRefusal } from './requestLog';
 import { findSessionUser, touchSession, type SessionSign, type SessionUser } from './queries/accounts';
 import { sameText, secretMatcher, sha256Hex } from './secrets';
 import type { DemoAccount } from './settings';
@@ -52,6 +53,7 @@ export function apiTokenCheck(apiToken: string): preHandlerHookHandler {
     if (request.method !== 'POST' || !isUnderPhp(request)) return done();
     const sent = formField(request, 'APITOKEN');
     if (sent === undefined || !isApiToken(sent)) {
+      markRefusal(request, 'tokenerr');
       reply.code(401).type('text/plain').send('tokenerr');
       return;
     }
@@ -136,6 +138,7 @@ export function loginChecker(options: LoginCheckOptions): LoginChecker {
 
 /** The reply to credentials that name no sign-in. */
 export function refuseLogin(reply: FastifyReply): FastifyReply {
+  markRefusal(reply.request, 'loginerr');
   return reply.code(401).type('text/plain').send('loginerr');
 }
 

@@ -27,6 +27,8 @@ export interface Settings {
   /** Threads that run the hottest reads beside the event loop; 0 runs them on it. */
   readerThreads: number;
   databaseUrl: string | null;
+  /** A compact log line for every request; else only failures, slow requests and refusals. */
+  logRequests: boolean;
   apiToken: string;
   demo: DemoAccount | null;
   sms: SmsSettings;
@@ -53,6 +55,11 @@ export const SETTINGS: readonly SettingDefinition[] = [
     name: 'READER_THREADS',
     fallback: '3',
     meaning: 'threads that run the hottest reads beside the event loop, 0 to 8 (0: on it)',
+  },
+  {
+    name: 'LOG_REQUESTS',
+    fallback: '0',
+    meaning: '1 logs a line for every request; 0 only failures, slow requests and refused credentials',
   },
   {
     name: 'API_TOKEN',
@@ -125,6 +132,9 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     'DATABASE_URL must start with postgres:// or postgresql://',
   );
 
+  const logRequests = read('LOG_REQUESTS');
+  expect(logRequests === '0' || logRequests === '1', 'LOG_REQUESTS must be 0 or 1');
+
   const apiToken = read('API_TOKEN');
   expect(/^[a-z0-9]{11}$/.test(apiToken), 'API_TOKEN must be 11 lower-case letters or digits');
 
@@ -153,6 +163,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     sqliteFile: join(resolve(read('DATA_DIR')), 'lessora.sqlite'),
     readerThreads,
     databaseUrl,
+    logRequests: logRequests === '1',
     apiToken,
     demo: demoPhone === '' ? null : { phone: demoPhone, srand: demoSrand, id: Number(demoId) },
     sms,

@@ -214,6 +214,53 @@ describe('time collisions', () => {
   });
 });
 
+describe('the reach of the collision check', () => {
+  let phone = 13912349000;
+  const newAccount = () => signIn(t.app, String(phone++));
+  const threeDays = {
+    date_picker1: '2030-03-04',
+    time1: '08:00',
+    date_picker2: '2030-03-06',
+    time2: '20:00',
+  };
+  const late = (time1: string, time2: string) => ({
+    classname: '新课',
+    date_picker1: '2030-03-06',
+    time1,
+    date_picker2: '2030-03-06',
+    time2,
+  });
+
+  it.each([
+    ['saved so', async (who: Credentials) => addLesson(t.app, who, threeDays)],
+    [
+      'made so by an edit',
+      async (who: Credentials) => {
+        const id = await addLesson(t.app, who, { ...threeDays, date_picker2: '2030-03-04', time2: '09:00' });
+        expect((await editLesson(t.app, who, id, threeDays)).body).toBe('yes');
+      },
+    ],
+  ])('finds a lesson of several days, %s, from a lesson inside its last day', async (_case, make) => {
+    const who = await newAccount();
+    await make(who);
+    expect((await createLesson(t.app, who, late('19:00', '19:30'))).body).toBe('you');
+    expect((await createLesson(t.app, who, late('20:00', '21:00'))).body).toBe('yes');
+  });
+
+  it('reads only the lessons that start within the account’s longest lesson before the new one', async () => {
+    const who = await newAccount();
+    await addLesson(t.app, who);
+    // A length kept shorter than the stored lesson's shows what the check reads: its start lies beyond it.
+    await t.db
+      .updateTable('users')
+      .set({ longest_lesson: 30 * 60 })
+      .where('id', '=', Number(who.id))
+      .execute();
+    expect((await createLesson(t.app, who, late('10:45', '11:15'))).body).toBe('yes');
+    expect((await createLesson(t.app, who, late('10:59', '11:30'))).body).toBe('you');
+  });
+});
+
 describe('the week fetch', () => {
   it('answers [] as JSON for an empty week', async () => {
     const reply = await fetchWeekReply(t.app, me, WEEK.start, WEEK.stop);

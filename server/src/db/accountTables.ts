@@ -8,6 +8,8 @@ export interface UsersTable {
   nickname: string;
   zuoyouming: string;
   created_at: number;
+  /** Seconds of the account's longest lesson ever, kept by the database; bounds the collision check. */
+  longest_lesson: Generated<number>;
 }
 
 /** One signed-in device: the SRAND it was given is kept only as its SHA-256 hash. */

@@ -22,19 +22,25 @@ export async function lockAccountLessons(trx: Kysely<Database>, userId: number):
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${userId})`.execute(trx);
 }
 
-/** The account's live lessons whose time overlaps the lesson's; touching ends do not overlap. */
+/**
+ * The account's live lessons whose time overlaps the lesson's; touching ends do not overlap. No lesson
+ * of the account is longer than its `longest_lesson`, so one that overlaps starts after the lesson's
+ * start less that: the index by start is read over that reach alone, however long the history.
+ */
 export async function findOverlappingLessons(
   trx: Kysely<Database>,
   userId: number,
   span: Pick<LessonContent, 'start_at' | 'end_at'>,
   exceptId?: number,
 ): Promise<LessonContent[]> {
+  const reach = trx.selectFrom('users').select('longest_lesson').where('id', '=', userId);
   let query = trx
     .selectFrom('class_data')
     .select(LESSON_CONTENT_KEYS)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .where('start_at', '<', span.end_at)
+    .where(({ eb, val }) => eb('start_at', '>', eb(val(span.start_at), '-', reach)))
     .where('end_at', '>', span.start_at);
   if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
   return query.execute();

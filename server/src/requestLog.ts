@@ -1,0 +1,85 @@
+/*
+ * What the service logs about requests. A line per request costs more than a fast reply itself and
+ * fills a disk in days, so by default only what an operator acts on is logged: failures (the error
+ * handler), slow requests, and refusals of credentials, which a stranger probing the service sends
+ * over and over — at most one line per address and minute, counting the refusals of the minute before.
+ * LOG_REQUESTS turns on a compact access line for every request.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The word a request was refused with for its credentials (tokenerr, loginerr), else null. */
+    refusal: string | null;
+  }
+}
+
+export interface RequestLogOptions {
+  /** A compact line for every request. */
+  accessLog: boolean;
+  /** Requests that take longer than this are logged. */
+  slowMs: number;
+  /** Wall clock in milliseconds, for the refusal windows. */
+  now: () => number;
+}
+
+export const SLOW_REQUEST_MS = 100;
+const REFUSAL_WINDOW_MS = 60_000;
+// Addresses are forgotten once their window is over; a flood from many addresses cannot grow the map
+// beyond this between two sweeps.
+const MAX_TRACKED_ADDRESSES = 10_000;
+
+interface RefusalWindow {
+  since: number;
+  count: number;
+}
+
+/** Marks the request as refused for its credentials with `word`, for the log. */
+export function markRefusal(request: FastifyRequest, word: string): void {
+  request.refusal = word;
+}
+
+function refusalCounter(now: () => number) {
+  const windows = new Map<string, RefusalWindow>();
+  const sweep = (at: number) => {
+    for (const [address, window] of windows) {
+      if (at - window.since >= REFUSAL_WINDOW_MS) windows.delete(address);
+    }
+  };
+  /** The refusals of the address's last window when this one opens a new window, else null. */
+  return (address: string): { before: number } | null => {
+    const at = now();
+    const window = windows.get(address);
+    if (window && at - window.since < REFUSAL_WINDOW_MS) {
+      window.count++;
+      return null;
+    }
+    if (!window && windows.size >= MAX_TRACKED_ADDRESSES) sweep(at);
+    windows.set(address, { since: at, count: 1 });
+    return { before: window?.count ?? 0 };
+  };
+}
+
+export function installRequestLog(app: FastifyInstance, options: RequestLogOptions): void {
+  app.decorateRequest('refusal', null);
+  const opensWindow = refusalCounter(options.now);
+  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const ms = reply.elapsedTime;
+    const line = { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(ms) };
+    if (options.accessLog) {
+      request.log.info(`${line.method} ${line.url} ${line.status} ${ms.toFixed(1)} ms`);
+    } else if (ms > options.slowMs) {
+      request.log.warn(line, 'slow request');
+    }
+    if (request.refusal !== null) {
+      const opened = opensWindow(request.ip);
+      if (opened) {
+        request.log.warn(
+          { ...line, ip: request.ip, refusal: request.refusal, refusedInLastWindow: opened.before },
+          'credentials refused',
+        );
+      }
+    }
+    done();
+  });
+}

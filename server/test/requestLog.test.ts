@@ -1,0 +1,100 @@
+import Fastify, { LogController } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installRequestLog, markRefusal } from '../src/requestLog';
+import { makeTestApp, type TestApp } from './helpers';
+import { endpoints, routePath } from '@lessora/core/endpoints';
+
+interface Line {
+  level: number;
+  msg: string;
+  [field: string]: unknown;
+}
+
+const WARN = 40;
+
+/** A logger that keeps its lines, for a Fastify instance. */
+function capturedLogger() {
+  const lines: Line[] = [];
+  return {
+    lines,
+    logger: { level: 'info', stream: { write: (text: string) => void lines.push(JSON.parse(text) as Line) } },
+  };
+}
+
+/** A bare app with the request log and routes that answer, refuse and wait. */
+async function loggedApp(options: { accessLog: boolean; slowMs: number }) {
+  const { lines, logger } = capturedLogger();
+  const clock = { at: 0 };
+  const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }) });
+  installRequestLog(app, { ...options, now: () => clock.at });
+  app.get('/ok', () => 'yes');
+  app.get('/refused', (request, reply) => {
+    markRefusal(request, 'tokenerr');
+    return reply.code(401).send('tokenerr');
+  });
+  await app.ready();
+  const get = (url: string, ip = '10.0.0.1') => app.inject({ method: 'GET', url, remoteAddress: ip });
+  return { app, lines, clock, get };
+}
+
+describe('the request log', () => {
+  it.each([
+    ['by default, a quick reply', { accessLog: false, slowMs: 1000 }, []],
+    ['by default, a reply slower than the limit', { accessLog: false, slowMs: -1 }, ['slow request']],
+    ['with the access log, every reply', { accessLog: true, slowMs: -1 }, ['GET /ok 200']],
+  ])('logs %s', async (_case, options, expected) => {
+    const { app, lines, get } = await loggedApp(options);
+    await get('/ok');
+    expect(lines.map((line) => line.msg.replace(/ [\d.]+ ms$/, ''))).toEqual(expected);
+    await app.close();
+  });
+
+  it('logs refused credentials once per address and minute, with the count of the minute before', async () => {
+    const { app, lines, clock, get } = await loggedApp({ accessLog: false, slowMs: 1000 });
+    for (let n = 0; n < 5; n++) await get('/refused');
+    await get('/refused', '10.0.0.2');
+    clock.at += 60_000;
+    await get('/refused');
+    expect(
+      lines.map((line) => [line.level, line.msg, line.ip, line.refusal, line.refusedInLastWindow]),
+    ).toEqual([
+      [WARN, 'credentials refused', '10.0.0.1', 'tokenerr', 0],
+      [WARN, 'credentials refused', '10.0.0.2', 'tokenerr', 0],
+      [WARN, 'credentials refused', '10.0.0.1', 'tokenerr', 5],
+    ]);
+    await app.close();
+  });
+});
+
+describe('the service as it runs, with its logger', () => {
+  const { lines, logger } = capturedLogger();
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ deps: { logger } });
+  });
+  afterAll(() => t.close());
+
+  it('writes no line for a served request and one for a wrong API token or sign-in', async () => {
+    const { app, settings } = t;
+    const post = (payload: string, ip: string) =>
+      app.inject({
+        method: 'POST',
+        url: routePath(endpoints.week),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+        remoteAddress: ip,
+      });
+    expect((await app.inject({ method: 'GET', url: '/html/yinsi.html' })).statusCode).toBe(200);
+    const refusals = [
+      await post('APITOKEN=wrong', '10.0.0.1'),
+      await post(`APITOKEN=${settings.apiToken}&PHONE=13900000000&SRAND=x&id=5`, '10.0.0.2'),
+    ];
+    expect(refusals.map((reply) => reply.body)).toEqual(['tokenerr', 'loginerr']);
+    expect(
+      lines.filter((line) => line.msg !== 'slow request').map((line) => [line.refusal, line.ip]),
+    ).toEqual([
+      ['tokenerr', '10.0.0.1'],
+      ['loginerr', '10.0.0.2'],
+    ]);
+  });
+});
