@@ -124,5 +124,6 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/courseNames'));
   await app.register(import('./routes/classes'));
   await app.register(import('./routes/notices'));
+  await app.register(import('./routes/stats'));
   return app;
 }

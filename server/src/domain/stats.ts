@@ -1,0 +1,207 @@
+// The statistics of a period, over plain data: which seconds a period spans and which categories its
+// income chart has, and how the database's sums become the reply's figures (money exact to the last
+// digit typed, hours to two decimals).
+import { dateTimeToTimeStamp, formatDateTime } from '@lessora/core/dates';
+import { grades, types } from '@lessora/core/lists';
+import { MONTH_TEXT, SECONDS_TEXT, YEAR_TEXT } from '@lessora/core/statsPeriod';
+
+/** How the income chart groups a period's lessons: by day or by month of their start date. */
+export type Bucket = 'day' | 'month';
+
+/**
+ * A period: the lessons whose start lies in [start, stop] (Unix seconds, both included), and the
+ * categories of its income chart, each with the key of the day (YYYY-MM-DD) or month (YYYY-MM) of a
+ * lesson's start date that falls in it.
+ */
+export interface Period {
+  start: number;
+  stop: number;
+  bucket: Bucket;
+  categories: readonly { key: string; label: string }[];
+}
+
+/** Why the fields do not name a period. */
+export class InvalidPeriod extends Error {}
+
+/** A custom range may span at most this many years. */
+const MAX_RANGE_YEARS = 5;
+
+const secondsOf = (text: string): number => {
+  const seconds = dateTimeToTimeStamp(text);
+  if (seconds === false) throw new InvalidPeriod(`not a date: ${text}`);
+  return seconds;
+};
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** Unix seconds of the local midnight that starts a month (13 is the next year's January). */
+function startOfMonth(year: number, month: number): number {
+  return Math.floor(new Date(year, month - 1, 1).getTime() / 1000);
+}
+
+/** The day count of a month of a year (month 1 to 12). */
+function daysIn(year: number, month: number): number {
+  return new Date(year, month, 0, 12).getDate();
+}
+
+export function monthPeriod(yearText: string, monthText: string): Period {
+  if (!YEAR_TEXT.test(yearText)) throw new InvalidPeriod('year is not four digits');
+  if (!MONTH_TEXT.test(monthText)) throw new InvalidPeriod('month is not 01 to 12');
+  const year = Number(yearText);
+  const month = Number(monthText);
+  const categories = Array.from({ length: daysIn(year, month) }, (_, i) => ({
+    key: `${yearText}-${monthText}-${twoDigits(i + 1)}`,
+    label: `${i + 1}日`,
+  }));
+  return {
+    start: secondsOf(`${yearText}-${monthText}-01 00:00:00`),
+    stop: startOfMonth(year, month + 1) - 1,
+    bucket: 'day',
+    categories,
+  };
+}
+
+export function yearPeriod(yearText: string): Period {
+  if (!YEAR_TEXT.test(yearText)) throw new InvalidPeriod('year is not four digits');
+  const categories = Array.from({ length: 12 }, (_, i) => ({
+    key: `${yearText}-${twoDigits(i + 1)}`,
+    label: `${i + 1}月`,
+  }));
+  return {
+    start: secondsOf(`${yearText}-01-01 00:00:00`),
+    stop: startOfMonth(Number(yearText) + 1, 1) - 1,
+    bucket: 'month',
+    categories,
+  };
+}
+
+/** The local calendar day of a moment, at noon so that stepping by days never skips or doubles one. */
+function noonOfDay(seconds: number): Date {
+  const moment = new Date(seconds * 1000);
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate(), 12);
+}
+
+/**
+ * A custom range from the Unix seconds sent. An inverted range holds no lesson and no category; one
+ * whose last moment lies more than five years after its first is refused.
+ */
+export function rangePeriod(startText: string, stopText: string): Period {
+  if (!SECONDS_TEXT.test(startText) || !SECONDS_TEXT.test(stopText)) {
+    throw new InvalidPeriod('range ends are not whole seconds');
+  }
+  const start = Number(startText);
+  const stop = Number(stopText);
+  const limit = new Date(start * 1000);
+  limit.setFullYear(limit.getFullYear() + MAX_RANGE_YEARS);
+  if (stop * 1000 > limit.getTime()) throw new InvalidPeriod('range longer than five years');
+  const categories: { key: string; label: string }[] = [];
+  if (stop >= start) {
+    const last = formatDateTime(stop, 'date');
+    for (const day = noonOfDay(start); ; day.setDate(day.getDate() + 1)) {
+      const key = formatDateTime(day.getTime() / 1000, 'date');
+      if (key > last) break;
+      categories.push({ key, label: key.slice(5) });
+    }
+  }
+  return { start, stop, bucket: 'day', categories };
+}
+
+/** An exact sum of prices: whole yuan, and the fractions in units of 10^-PRICE_FRACTION_DIGITS yuan. */
+export interface PriceSum {
+  whole: bigint;
+  fraction: bigint;
+}
+
+/** Digits of a price's fraction the sums keep: more than any price the lesson rules let through. */
+export const PRICE_FRACTION_DIGITS = 12;
+const FRACTION_UNIT = 10n ** BigInt(PRICE_FRACTION_DIGITS);
+
+/** A price sum in yuan, as the shortest exact decimal text ("0.3", "150", "12.345"). */
+export function yuanText(sum: PriceSum): string {
+  const total = sum.whole * FRACTION_UNIT + sum.fraction;
+  const whole = total / FRACTION_UNIT;
+  const fraction = (total % FRACTION_UNIT).toString().padStart(PRICE_FRACTION_DIGITS, '0').replace(/0+$/, '');
+  return fraction === '' ? whole.toString() : `${whole}.${fraction}`;
+}
+
+/** A price sum in yuan as the reply's number. */
+export function yuan(sum: PriceSum): number {
+  return Number(yuanText(sum));
+}
+
+/** Lesson seconds as hours, to at most two decimals. */
+export function hours(seconds: number): number {
+  return Math.round(seconds / 36) / 100;
+}
+
+/** The sums of a period's lessons, all and those already given, as the database adds them up. */
+export interface PeriodSums {
+  all: number;
+  already: number;
+  secondsAll: number;
+  secondsAlready: number;
+  priceAll: PriceSum;
+  priceAlready: PriceSum;
+}
+
+const minus = (a: PriceSum, b: PriceSum): PriceSum => ({
+  whole: a.whole - b.whole,
+  fraction: a.fraction - b.fraction,
+});
+
+/** The summary's nine figures. */
+export function summaryFigures(sums: PeriodSums) {
+  return {
+    all_kejie: sums.all,
+    all_already: sums.already,
+    all_no: sums.all - sums.already,
+    time_hour_all: hours(sums.secondsAll),
+    time_hour_already: hours(sums.secondsAlready),
+    time_hour_no: hours(sums.secondsAll - sums.secondsAlready),
+    price_all: yuan(sums.priceAll),
+    price_already: yuan(sums.priceAlready),
+    price_no: yuan(minus(sums.priceAll, sums.priceAlready)),
+  };
+}
+
+export const NO_SUMS: PeriodSums = {
+  all: 0,
+  already: 0,
+  secondsAll: 0,
+  secondsAlready: 0,
+  priceAll: { whole: 0n, fraction: 0n },
+  priceAlready: { whole: 0n, fraction: 0n },
+};
+
+/** A ring or pie entry: a lesson type or grade and its number of lessons. */
+export interface ChartEntry {
+  name: string;
+  data: number;
+}
+
+const byListOrder = (list: readonly string[]) => (a: ChartEntry, b: ChartEntry) => {
+  const position = (entry: ChartEntry) => {
+    const index = list.indexOf(entry.name);
+    return index < 0 ? list.length : index;
+  };
+  return position(a) - position(b) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+};
+
+/** Counts per lesson type or grade, in the picker's order, without empty entries. */
+export function chartEntries(counts: readonly ChartEntry[], field: 'type' | 'grade'): ChartEntry[] {
+  return counts.filter((entry) => entry.data > 0).sort(byListOrder(field === 'type' ? types : grades));
+}
+
+/** The income chart: one category per day or month of the period, with the fees of its lessons. */
+export function incomeArea(period: Period, sums: ReadonlyMap<string, PriceSum>) {
+  return {
+    categories: period.categories.map((category) => category.label),
+    series: {
+      name: '课时费',
+      data: period.categories.map((category) => {
+        const sum = sums.get(category.key);
+        return sum ? yuan(sum) : 0;
+      }),
+    },
+  };
+}

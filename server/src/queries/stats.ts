@@ -1,0 +1,123 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { isPostgres } from '../db/connect';
+import type { Database } from '../db/schema';
+import {
+  PRICE_FRACTION_DIGITS,
+  type Bucket,
+  type ChartEntry,
+  type PeriodSums,
+  type PriceSum,
+} from '../domain/stats';
+
+// Every sum here is the database's own aggregate over one account's live lessons whose start lies in a
+// span. Prices are stored as the decimal texts typed: each is split into its whole yuan and its fraction
+// (padded to a fixed number of digits), both summed as integers, so no sum ever passes through floating
+// point.
+
+interface Span {
+  start: number;
+  stop: number;
+}
+
+const FRACTION_PADDING = '0'.repeat(PRICE_FRACTION_DIGITS);
+
+/** Where the "." of a price stands, or just past its end when it has none. */
+function pointOf(db: Kysely<Database>): RawBuilder<number> {
+  return isPostgres(db) ? sql`strpos(price || '.', '.')` : sql`instr(price || '.', '.')`;
+}
+
+function priceWhole(db: Kysely<Database>): RawBuilder<number> {
+  return sql`cast(substr(price, 1, ${pointOf(db)} - 1) as bigint)`;
+}
+
+function priceFraction(db: Kysely<Database>): RawBuilder<number> {
+  return sql`cast(substr(substr(price, ${pointOf(db)} + 1) || ${sql.lit(FRACTION_PADDING)}, 1, ${sql.lit(PRICE_FRACTION_DIGITS)}) as bigint)`;
+}
+
+/** PostgreSQL sums bigints as numeric, which its driver hands over as text. */
+const integer = (value: unknown): bigint => BigInt(String(value ?? 0));
+
+function liveInSpan(userId: number, span: Span) {
+  return sql`user_id = ${userId} and deleted_at is null and start_at >= ${span.start} and start_at <= ${span.stop}`;
+}
+
+/** The counts, lesson seconds and fees of the span's lessons, and of those ended by `nowSeconds`. */
+export async function sumLessons(
+  db: Kysely<Database>,
+  userId: number,
+  span: Span,
+  nowSeconds: number,
+): Promise<PeriodSums> {
+  const given = sql`end_at <= ${nowSeconds}`;
+  const whole = priceWhole(db);
+  const fraction = priceFraction(db);
+  const { rows } = await sql<Record<string, unknown>>`select count(*) as all_count,
+      sum(case when ${given} then 1 else 0 end) as already_count,
+      sum(end_at - start_at) as seconds_all,
+      sum(case when ${given} then end_at - start_at else 0 end) as seconds_already,
+      sum(${whole}) as whole_all,
+      sum(${fraction}) as fraction_all,
+      sum(case when ${given} then ${whole} else 0 end) as whole_already,
+      sum(case when ${given} then ${fraction} else 0 end) as fraction_already
+    from class_data where ${liveInSpan(userId, span)}`.execute(db);
+  const row = rows[0] ?? {};
+  return {
+    all: Number(row.all_count ?? 0),
+    already: Number(row.already_count ?? 0),
+    secondsAll: Number(row.seconds_all ?? 0),
+    secondsAlready: Number(row.seconds_already ?? 0),
+    priceAll: { whole: integer(row.whole_all), fraction: integer(row.fraction_all) },
+    priceAlready: { whole: integer(row.whole_already), fraction: integer(row.fraction_already) },
+  };
+}
+
+/** The number of the span's lessons of each lesson type or grade. */
+export async function countLessonsBy(
+  db: Kysely<Database>,
+  userId: number,
+  span: Span,
+  field: 'type' | 'grade',
+): Promise<ChartEntry[]> {
+  const column = sql.ref(field);
+  const { rows } = await sql<{ name: string; data: unknown }>`select ${column} as name, count(*) as data
+    from class_data where ${liveInSpan(userId, span)} group by ${column}`.execute(db);
+  return rows.map((row) => ({ name: row.name, data: Number(row.data) }));
+}
+
+/** The fees of the span's lessons per day (YYYY-MM-DD) or month (YYYY-MM) of their start date. */
+export async function sumFeesBy(
+  db: Kysely<Database>,
+  userId: number,
+  span: Span,
+  bucket: Bucket,
+): Promise<Map<string, PriceSum>> {
+  // A lesson's start date is the local date of its start, as typed or as its class generated it.
+  const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
+  const { rows } = await sql<{ bucket: string; whole: unknown; fraction: unknown }>`select ${key} as bucket,
+      sum(${priceWhole(db)}) as whole, sum(${priceFraction(db)}) as fraction
+    from class_data where ${liveInSpan(userId, span)} group by ${key}`.execute(db);
+  return new Map(
+    rows.map((row) => [row.bucket, { whole: integer(row.whole), fraction: integer(row.fraction) }]),
+  );
+}
+
+/**
+ * The span's lessons in start order, each as its record's JSON text with the list's two derived
+ * fields: `isClassOver` ("已上" once its end is past `nowSeconds`, else "未上") and `time_hour` (its
+ * length in minutes). The database builds each text, so the reply is joined without parsing a record.
+ */
+export async function findPeriodLessonTexts(
+  db: Kysely<Database>,
+  userId: number,
+  span: Span,
+  nowSeconds: number,
+): Promise<string[]> {
+  const state = sql`case when end_at <= ${nowSeconds} then '已上' else '未上' end`;
+  const minutes = sql`(end_at - start_at) / 60`;
+  const text = isPostgres(db)
+    ? sql<string>`(record_json::jsonb || jsonb_build_object('isClassOver', ${state}, 'time_hour', ${minutes}))::text`
+    : sql<string>`json_set(record_json, '$.isClassOver', ${state}, '$.time_hour', ${minutes})`;
+  const { rows } = await sql<{ text: string }>`select ${text} as text
+    from class_data where ${liveInSpan(userId, span)} order by start_at, id`.execute(db);
+  return rows.map((row) => row.text);
+}

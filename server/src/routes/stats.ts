@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { InvalidPeriod, monthPeriod, rangePeriod, yearPeriod, type Period } from '../domain/stats';
+import { formField, readForm } from '../form';
+import { InvalidInput } from '../invalidInput';
+import { periodCounts, periodIncome, periodLessons, periodSummary } from '../services/stats';
+import { endpoints, routePath } from '@lessora/core/endpoints';
+
+type Kind = 'month' | 'year' | 'zidingyi';
+
+/** The period of a request of the given kind, from the fields that kind sends. */
+function periodOf(request: FastifyRequest, kind: Kind): Period {
+  try {
+    switch (kind) {
+      case 'month': {
+        const { thisMonthChange, monthYearItem } = readForm(request, ['thisMonthChange', 'monthYearItem']);
+        return monthPeriod(monthYearItem, thisMonthChange);
+      }
+      case 'year':
+        return yearPeriod(readForm(request, ['thisYearChange']).thisYearChange);
+      case 'zidingyi': {
+        const { date_time_start, date_time_stop } = readForm(request, ['date_time_start', 'date_time_stop']);
+        return rangePeriod(date_time_start, date_time_stop);
+      }
+    }
+  } catch (error) {
+    if (error instanceof InvalidPeriod) throw new InvalidInput(error.message);
+    throw error;
+  }
+}
+
+/** The summary and the detail list name their kind in `leixing`. */
+function namedPeriod(request: FastifyRequest): Period {
+  const kind = formField(request, 'leixing');
+  if (kind !== 'month' && kind !== 'year' && kind !== 'zidingyi')
+    throw new InvalidInput('leixing is no period kind');
+  return periodOf(request, kind);
+}
+
+export default async function statsRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const signedIn = { preHandler: app.requireLogin };
+
+  app.post(routePath(endpoints.statsSummary), signedIn, async (request) =>
+    periodSummary(db, request.user.id, namedPeriod(request), app.now()),
+  );
+
+  app.post(routePath(endpoints.statsLessons), signedIn, async (request, reply) => {
+    const body = await periodLessons(db, request.user.id, namedPeriod(request), app.now());
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  // The charts: each endpoint names its kind, and none sends `leixing`.
+  type Chart = (userId: number, period: Period, nowMs: number) => Promise<unknown>;
+  const ring: Chart = (userId, period, nowMs) => periodCounts(db, userId, period, 'type', nowMs);
+  const pie: Chart = (userId, period, nowMs) => periodCounts(db, userId, period, 'grade', nowMs);
+  const area: Chart = (userId, period, nowMs) => periodIncome(db, userId, period, nowMs);
+  const charts = [
+    [endpoints.typeRingMonth, 'month', ring],
+    [endpoints.typeRingYear, 'year', ring],
+    [endpoints.typeRingRange, 'zidingyi', ring],
+    [endpoints.gradePieMonth, 'month', pie],
+    [endpoints.gradePieYear, 'year', pie],
+    [endpoints.gradePieRange, 'zidingyi', pie],
+    [endpoints.incomeAreaMonth, 'month', area],
+    [endpoints.incomeAreaYear, 'year', area],
+    [endpoints.incomeAreaRange, 'zidingyi', area],
+  ] as const;
+  for (const [path, kind, chart] of charts) {
+    app.post(routePath(path), signedIn, async (request) =>
+      chart(request.user.id, periodOf(request, kind), app.now()),
+    );
+  }
+}
