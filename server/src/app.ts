@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { apiTokenCheck, loginCheck, loginChecker, type AuthUser, type LoginChecker } from './auth';
 import { pingDatabase, type Db } from './db/connect';
+import { edgeOptions } from './edge';
 import { isMigrated } from './db/migrator';
 import { parseForm } from './form';
 import { InvalidInput } from './invalidInput';
@@ -55,6 +56,7 @@ const DOCUMENTS_DIR = fileURLToPath(new URL('../content/html/', import.meta.url)
 
 export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    ...edgeOptions(settings),
     logger: deps.logger ?? false,
     // Fastify's own two lines per request are replaced by the request log's choice of lines.
     logController: new LogController({ disableRequestLogging: true }),

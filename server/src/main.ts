@@ -23,10 +23,13 @@ async function main() {
   const target: DatabaseTarget = settings.databaseUrl
     ? { kind: 'postgres', url: settings.databaseUrl, readerThreads }
     : { kind: 'sqlite', file: settings.sqliteFile, readerThreads };
-  const db = openDatabase(target);
+  // Connections lost before the service's logger exists are told on stderr.
+  let reportLoss = (error: Error) => console.error(`database connection lost: ${error.message}`);
+  const db = openDatabase(target, (error) => reportLoss(error));
   await prepareDatabase(db, settings, now());
 
   const app = await buildApp(settings, db, { logger: { level: 'info' } });
+  reportLoss = (error) => app.log.warn({ err: error }, 'database connection lost');
   if (settings.sms.provider === 'console') {
     app.log.warn(
       'SMS_PROVIDER is console: sign-in codes are printed to stdout, not sent. For local use only.',

@@ -33,6 +33,8 @@ export interface Settings {
   demo: DemoAccount | null;
   sms: SmsSettings;
   timeZone: string;
+  /** A request must arrive whole (headers and body) within this time. */
+  requestTimeoutMs: number;
 }
 
 interface SettingDefinition {
@@ -92,6 +94,11 @@ export const SETTINGS: readonly SettingDefinition[] = [
     meaning: 'aliyun: address of the SMS API',
   },
   { name: 'TZ', fallback: 'Asia/Shanghai', meaning: 'time zone of every local date and time' },
+  {
+    name: 'REQUEST_TIMEOUT_MS',
+    fallback: '30000',
+    meaning: 'a request must arrive whole within this many milliseconds, and an idle connection closes',
+  },
 ];
 
 export class SettingsError extends Error {
@@ -156,6 +163,15 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const timeZone = read('TZ');
   expect(isTimeZone(timeZone), 'TZ must be a time zone name such as Asia/Shanghai');
 
+  /** A whole-number setting from `min` to `max`. */
+  const wholeNumber = (name: string, min: number, max: number): number => {
+    const value = Number(read(name));
+    const ok = /^\d+$/.test(read(name)) && value >= min && value <= max;
+    expect(ok, `${name} must be a whole number from ${min} to ${max}`);
+    return value;
+  };
+  const requestTimeoutMs = wholeNumber('REQUEST_TIMEOUT_MS', 1000, 600_000);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -168,6 +184,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     demo: demoPhone === '' ? null : { phone: demoPhone, srand: demoSrand, id: Number(demoId) },
     sms,
     timeZone,
+    requestTimeoutMs,
   };
 }
 

@@ -1,5 +1,6 @@
 // The service killed outright while it saves lessons loses none that it answered "yes" to, and leaves
-// a sound database behind. It runs the real service as its own process, on SQLite.
+// a sound database behind. It runs the real service as its own process, on SQLite, or on a database of
+// its own on the PostgreSQL server of TEST_DATABASE_URL when that is set.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,7 +10,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
-import { form, type Credentials } from './helpers';
+import { createPostgresDatabase, form, type Credentials } from './helpers';
 import { lessonForm, PATHS, stamp, WEEK } from './lessons.support';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
@@ -29,14 +30,20 @@ interface Service {
   codes: Map<string, string>;
 }
 
+const POSTGRES_SERVER = process.env.TEST_DATABASE_URL;
 const started: Service[] = [];
 let dataDir = '';
+/** The service's PostgreSQL database, or '' for SQLite in dataDir. */
+let databaseUrl = '';
+let dropDatabase = async () => {};
 
 afterEach(async () => {
   for (const service of started.splice(0)) {
     if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
     await service.exited;
   }
+  await dropDatabase();
+  dropDatabase = async () => {};
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -60,7 +67,7 @@ async function startService(): Promise<Service> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DATABASE_URL: '',
+      DATABASE_URL: databaseUrl,
       API_TOKEN,
       SMS_PROVIDER: 'console',
       TZ: 'Asia/Shanghai',
@@ -142,6 +149,11 @@ it(
   { timeout: 40_000 },
   async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'lessora-crash-'));
+    if (POSTGRES_SERVER) {
+      const created = await createPostgresDatabase(POSTGRES_SERVER);
+      databaseUrl = created.url;
+      dropDatabase = created.drop;
+    }
     const first = await startService();
     const me = await signIn(first);
     const credentials = { APITOKEN: API_TOKEN, ...me };
@@ -180,6 +192,8 @@ it(
 
     second.child.kill('SIGTERM');
     await second.exited;
+    // PostgreSQL checks its own pages; a SQLite file is checked here.
+    if (POSTGRES_SERVER) return;
     const file = new SQLite(join(dataDir, 'lessora.sqlite'), { readonly: true });
     try {
       expect(file.pragma('integrity_check', { simple: true })).toBe('ok');

@@ -104,20 +104,36 @@ export async function makeTestDatabase(readerThreads = 0): Promise<TestDatabase>
       },
     };
   }
-  // A database (not just a schema) per suite: PostgreSQL's catalog is per database, so one suite's
-  // tables and drops stay invisible to the others running at the same time.
-  const name = `lessora_test_${randomToken(8)}`;
-  const admin = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
-  });
-  await sql`create database ${sql.id(name)}`.execute(admin);
-  const address = new URL(url);
-  address.pathname = `/${name}`;
-  const db = openDatabase({ kind: 'postgres', url: address.href, readerThreads });
+  const created = await createPostgresDatabase(url);
+  const db = openDatabase({ kind: 'postgres', url: created.url, readerThreads });
   return {
     db,
     drop: async () => {
       await db.destroy();
+      await created.drop();
+    },
+  };
+}
+
+/**
+ * A new, empty database on the PostgreSQL server of `serverUrl`, and how to remove it once every
+ * connection to it is closed.
+ */
+export async function createPostgresDatabase(
+  serverUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  // A database (not just a schema) per suite: PostgreSQL's catalog is per database, so one suite's
+  // tables and drops stay invisible to the others running at the same time.
+  const name = `lessora_test_${randomToken(8)}`;
+  const admin = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: serverUrl, max: 1 }) }),
+  });
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const address = new URL(serverUrl);
+  address.pathname = `/${name}`;
+  return {
+    url: address.href,
+    drop: async () => {
       await dropDatabase(admin, name);
       await admin.destroy();
     },

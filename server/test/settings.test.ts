@@ -41,6 +41,8 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL'],
     ['SMS_PROVIDER', 'pigeon', 'SMS_PROVIDER'],
     ['TZ', 'Mars/Olympus', 'TZ'],
+    ['REQUEST_TIMEOUT_MS', '500', 'REQUEST_TIMEOUT_MS'],
+    ['REQUEST_TIMEOUT_MS', '3e4', 'REQUEST_TIMEOUT_MS'],
   ])('refuses %s=%s with a message naming it', (name, value, named) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(named);

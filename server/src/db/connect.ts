@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
-import { namedRead, postgresPool } from './postgresPool';
+import { namedRead, postgresPool, type ConnectionLoss } from './postgresPool';
 import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
@@ -22,11 +22,15 @@ const BUSY_TIMEOUT_MS = 5000;
 // Each PostgreSQL reader thread's own pool; the service's pool keeps pg's default size.
 const READER_CONNECTIONS = 5;
 
-function readerThreads(source: ReaderSource, count = 0): ReaderThreads | null {
-  return count > 0 ? new ReaderThreads(source, count) : null;
+function readerThreads(source: ReaderSource, count: number, onLoss: ConnectionLoss): ReaderThreads | null {
+  return count > 0 ? new ReaderThreads(source, count, onLoss) : null;
 }
 
-export function openDatabase(target: DatabaseTarget): Db {
+/**
+ * Opens the database of `target`. `onLoss` hears of every connection PostgreSQL ended or lost: the
+ * requests on it fail (answered "servererr") and the next ones get a new connection.
+ */
+export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = () => {}): Db {
   if (target.kind === 'sqlite') {
     mkdirSync(dirname(target.file), { recursive: true });
     const sqlite = new SQLite(target.file);
@@ -38,7 +42,8 @@ export function openDatabase(target: DatabaseTarget): Db {
     const statements = withStatementCache(sqlite);
     const readers = readerThreads(
       { kind: 'sqlite', file: target.file, busyTimeoutMs: BUSY_TIMEOUT_MS },
-      target.readerThreads,
+      target.readerThreads ?? 0,
+      onLoss,
     );
     const database: SqliteDatabase = {
       get inTransaction() {
@@ -61,10 +66,11 @@ export function openDatabase(target: DatabaseTarget): Db {
     });
     return db;
   }
-  const pool = postgresPool(target.url);
+  const pool = postgresPool(target.url, onLoss);
   const readers = readerThreads(
     { kind: 'postgres', url: target.url, connections: READER_CONNECTIONS },
-    target.readerThreads,
+    target.readerThreads ?? 0,
+    onLoss,
   );
   const dialect = new PostgresDialect({
     pool: {

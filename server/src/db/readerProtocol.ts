@@ -30,6 +30,11 @@ export interface ReadRequest {
 /** The thread's first message, once it can read. */
 export const READY = 'ready';
 
+/** What a thread posts when the database ended or lost one of its connections. */
+export interface ConnectionLost {
+  lost: string;
+}
+
 /** A byte value of row `row`, column `column`, left out of the row and put in slot `slot`. */
 export interface SlotValue {
   row: number;

@@ -10,6 +10,7 @@ import { namedRead, postgresPool } from './postgresPool';
 import { ByteSlots } from './byteSlots';
 import {
   READY,
+  type ConnectionLost,
   type DirectQuery,
   type ReadReply,
   type ReadRequest,
@@ -21,7 +22,11 @@ import { withStatementCache } from './statementCache';
 
 function reader(setup: ReaderSource): (query: DirectQuery) => unknown[] | Promise<unknown[]> {
   if (setup.kind === 'postgres') {
-    const pool = postgresPool(setup.url, setup.connections);
+    const pool = postgresPool(
+      setup.url,
+      (error) => port?.postMessage({ lost: error.message } satisfies ConnectionLost),
+      setup.connections,
+    );
     return (query) => namedRead(pool, query);
   }
   const connection = new SQLite(setup.file, { readonly: true, fileMustExist: true });

@@ -13,8 +13,10 @@
  */
 import { Worker } from 'node:worker_threads';
 import { ByteSlots } from './byteSlots';
+import type { ConnectionLoss } from './postgresPool';
 import {
   READY,
+  type ConnectionLost,
   type DirectQuery,
   type ReaderSetup,
   type ReaderSource,
@@ -77,16 +79,20 @@ class ReaderThread {
   /** Names whose text the thread has been sent. */
   private readonly named = new Set<string>();
 
-  constructor(source: ReaderSource, onExit: (thread: ReaderThread) => void) {
+  constructor(source: ReaderSource, onLoss: ConnectionLoss, onExit: (thread: ReaderThread) => void) {
     const shared = ByteSlots.allocate(SLOTS, SLOT_BYTES);
     this.slots = new ByteSlots(shared);
     const setup: ReaderSetup = { source, slots: shared };
     this.worker = new Worker(THREAD_START, { eval: true, workerData: setup });
     // An idle reader keeps nothing alive: the service's server does.
     this.worker.unref();
-    this.worker.on('message', (reply: ReadReply | typeof READY) => {
+    this.worker.on('message', (reply: ReadReply | ConnectionLost | typeof READY) => {
       if (reply === READY) {
         this.online = true;
+        return;
+      }
+      if ('lost' in reply) {
+        onLoss(new ReadError(`a reader thread lost a connection: ${reply.lost}`));
         return;
       }
       const pending = this.waiting.get(reply.id);
@@ -130,6 +136,7 @@ export class ReaderThreads {
   constructor(
     private readonly source: ReaderSource,
     count: number,
+    private readonly onLoss: ConnectionLoss = () => {},
   ) {
     for (let n = 0; n < count; n++) this.threads.push(this.start());
   }
@@ -160,7 +167,7 @@ export class ReaderThreads {
   }
 
   private start(): ReaderThread {
-    return new ReaderThread(this.source, (stopped) => {
+    return new ReaderThread(this.source, this.onLoss, (stopped) => {
       const at = this.threads.indexOf(stopped);
       if (at < 0 || this.closed) return;
       // A thread that stopped after it ran is replaced, so reads go on; one that could not start is

@@ -1,0 +1,61 @@
+/*
+ * The service's edge: what every connection and request meets before a route. Time-outs, so a client
+ * that sends half a request cannot hold a connection for ever; the framework's own refusals (a
+ * malformed address, a garbled request) answered with the service's plain words like every other error.
+ */
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyHttpOptions, FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from './settings';
+
+// How often the server looks for requests past their time: a time-out fires at most this much late.
+const TIMEOUT_CHECK_MS = 1000;
+
+const PLAIN_REPLIES: Record<number, string> = {
+  400: 'HTTP/1.1 400 Bad Request',
+  408: 'HTTP/1.1 408 Request Timeout',
+  413: 'HTTP/1.1 413 Payload Too Large',
+  431: 'HTTP/1.1 431 Request Header Fields Too Large',
+};
+
+/**
+ * Answers a request the HTTP parser could not read (or that timed out) on the socket itself: no
+ * request exists to reply to, so the framework would write its own JSON.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  let status = 400;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') status = 408;
+  else if (error.code === 'HPE_HEADER_OVERFLOW') status = 431;
+  else if (error.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW') status = 413;
+  const body = 'invalid';
+  socket.end(
+    `${PLAIN_REPLIES[status]}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** The Fastify options of the edge, beside the app's own. */
+export function edgeOptions(settings: Settings): FastifyHttpOptions<Server> {
+  const timeout = settings.requestTimeoutMs;
+  return {
+    // The whole request (headers and body) must arrive within the time-out, answered 408 else; a
+    // connection silent for twice as long is closed (after the 408, which needs it open).
+    requestTimeout: timeout,
+    connectionTimeout: 2 * timeout,
+    // Node reads its time-outs once, when the server is made, so they go to it here as well.
+    http: {
+      requestTimeout: timeout,
+      headersTimeout: timeout,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, timeout),
+    },
+    clientErrorHandler: answerClientError,
+    // A malformed address ("%zz") never reaches routing; it is refused like any other bad input.
+    frameworkErrors: (_error: Error, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).type('text/plain').send('invalid');
+    },
+  };
+}
