@@ -32,3 +32,11 @@ export function lessonKeys(start: number): { week: number; storage_key: string; 
 export function durationMinutes(start: number, end: number): number {
   return (end - start) / 60;
 }
+
+/**
+ * The latest end, in Unix seconds, of a lesson given by the clock `nowMs` (Unix milliseconds): a lesson
+ * counts as given once its end has passed. Queries select given lessons by this bound.
+ */
+export function lastGivenEnd(nowMs: number): number {
+  return Math.floor(nowMs / 1000);
+}

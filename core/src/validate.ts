@@ -3,7 +3,7 @@
 import { lessonInstants, lessonKeys } from './lesson';
 import { color_vals, grades, subjects, types } from './lists';
 import type { LessonFields, LessonKind } from './records';
-import { firstFailure, type RuleEntry } from './rules';
+import { isAmount } from './money';
 
 export type LessonValidation =
   | { ok: true; value: LessonFields & { start: number; end: number } }
@@ -13,33 +13,29 @@ const MAX_CLASSNAME = 64;
 const MAX_ADDR = 200;
 const MAX_OTHER = 1000;
 const MAX_STUDENTNAME = 32;
-// Long enough for any fee, short enough that totals of many lessons stay exact as numbers.
-const MAX_PRICE = 12;
-
-const PRICE_RULE: RuleEntry = { name: 'price', checkType: 'price', checkRule: '', errorMsg: '' };
 const KINDS: readonly LessonKind[] = ['temporary', 'class'];
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
 const STUDENT_ID = /^[1-9]\d*$/;
 const CONTROL = /\p{Cc}/u;
-const CONTROL_BUT_LINE_BREAK_OR_TAB = /(?![\n\t])\p{Cc}/u;
+export const CONTROL_BUT_LINE_BREAK_OR_TAB = /(?![\n\t])\p{Cc}/u;
 
-const characters = (text: string): number => [...text].length;
+export const characters = (text: string): number => [...text].length;
 
-const oneOf =
+export const oneOf =
   (list: readonly string[]) =>
   (text: string): boolean =>
     list.includes(text);
 
 /** One line of text of `min` to `max` characters, without control characters. */
-const lineOfText =
+export const lineOfText =
   (min: number, max: number) =>
   (text: string): boolean =>
     characters(text) >= min && characters(text) <= max && !CONTROL.test(text);
 
 /** A date that exists on the calendar, not one that would carry over into the next month. */
-function isCalendarDate(text: string): boolean {
+export function isCalendarDate(text: string): boolean {
   const parts = DATE.exec(text);
   if (!parts) return false;
   const [year, month, day] = parts.slice(1).map(Number);
@@ -47,7 +43,7 @@ function isCalendarDate(text: string): boolean {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
 }
 
-const isTimeOfDay = (text: string): boolean => TIME_OF_DAY.test(text);
+export const isTimeOfDay = (text: string): boolean => TIME_OF_DAY.test(text);
 
 type TextField = Exclude<
   keyof LessonFields,
@@ -59,7 +55,7 @@ const TEXT_FIELDS: ReadonlyArray<readonly [TextField, (text: string) => boolean]
   ['type', oneOf(types.slice(1))],
   ['grade', oneOf(grades.slice(1))],
   ['subject', oneOf(subjects.slice(1))],
-  ['price', (text) => text.length <= MAX_PRICE && firstFailure({ price: text }, [PRICE_RULE]) === null],
+  ['price', isAmount],
   ['addr', lineOfText(0, MAX_ADDR)],
   ['date_picker1', isCalendarDate],
   ['time1', isTimeOfDay],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationMinutes, lessonInstants, lessonKeys } from '../src/lesson';
+import { durationMinutes, lastGivenEnd, lessonInstants, lessonKeys } from '../src/lesson';
 import { grades, pickerIndex, types } from '../src/lists';
 import { shanghaiSeconds } from './shanghai';
 
@@ -67,5 +67,16 @@ describe('pickerIndex', () => {
     [grades, undefined, 0],
   ])('finds %j → position of %j', (list, text, expected) => {
     expect(pickerIndex(list, text)).toBe(expected);
+  });
+});
+
+describe('lastGivenEnd', () => {
+  it.each([
+    [1_700_000_000, 1_700_000_000_000, true],
+    [1_700_000_000, 1_700_000_000_999, true],
+    [1_700_000_001, 1_700_000_000_999, false],
+    [1_699_999_999, 1_700_000_000_000, true],
+  ])('a lesson ending at %i is given at %i ms: %s', (end, now, given) => {
+    expect(end <= lastGivenEnd(now)).toBe(given);
   });
 });

@@ -127,5 +127,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/classes'));
   await app.register(import('./routes/notices'));
   await app.register(import('./routes/stats'));
+  await app.register(import('./routes/fees'));
+  await app.register(import('./routes/courses'));
   return app;
 }

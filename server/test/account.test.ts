@@ -135,6 +135,31 @@ describe('clearing the account data', () => {
     expect((await deleteLesson(t.app, who, classLesson.class_data_id)).body).toBe('yes');
     await addLesson(t.app, who, { classname: '物理', time1: '12:00', time2: '13:00' });
     await call(who, routePath(endpoints.addCourseName), { classname_add: '物理' });
+    const fee = await call(who, routePath(endpoints.createFee), {
+      date_picker: '2030-03-01',
+      costsubject: '物理',
+      unit_price: '150',
+      costprice: '600',
+      costother: '',
+      studentname: '小明',
+      cost_order: '20300301090000',
+      student_id: String(students[0]),
+      cost_date: '2030-03-01',
+    });
+    expect(fee.body).toBe('yes');
+    const course = await call(who, routePath(endpoints.createCourse), {
+      class_name: '物理',
+      name: '小明',
+      type: '一对一',
+      addr: '家里',
+      grade: '初二',
+      subject: '物理',
+      price: '150',
+      time1: '08:00',
+      time2: '10:00',
+      color_val: '#840000',
+    });
+    expect(course.body).toBe('yes');
     await call(who, routePath(endpoints.setNickname), { nickname: '王老师' });
     await call(who, routePath(endpoints.postUsageRecord), device(1));
   }

@@ -15,4 +15,6 @@ export const ACCOUNT_DATA_TABLES = [
   'lesson_horizons',
   'students',
   'course_names',
+  'fees',
+  'courses',
 ] as const satisfies readonly (keyof Database)[];

@@ -2,6 +2,7 @@ import type { student_info } from '@lessora/core/records';
 import { studentFieldNames, type StudentFields } from '@lessora/core/studentRules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { isUniqueViolation } from '../db/uniqueViolation';
 
 // Every query here is scoped to one account: a student id alone never reaches another account's row.
 
@@ -50,12 +51,6 @@ export async function insertStudent(
     .returning('id')
     .executeTakeFirst();
   return added !== undefined;
-}
-
-/** A unique index refused the statement: on SQLite through better-sqlite3, or on PostgreSQL. */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export type StudentUpdate = 'updated' | 'missing' | 'duplicate';

@@ -4,13 +4,12 @@
  * the lessons its classes will have. A lesson counts as given once its end has passed by the service's
  * clock, the same rule for the figures and for the list.
  */
+import { lastGivenEnd } from '@lessora/core/lesson';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { chartEntries, incomeArea, NO_SUMS, summaryFigures, type Period } from '../domain/stats';
 import { countLessonsBy, findPeriodLessonTexts, sumFeesBy, sumLessons } from '../queries/stats';
 import { ensureLessons } from '../scheduler';
-
-const secondsOf = (ms: number): number => Math.floor(ms / 1000);
 
 async function ready(db: Kysely<Database>, userId: number, period: Period, nowMs: number): Promise<boolean> {
   if (period.stop < period.start) return false;
@@ -20,7 +19,7 @@ async function ready(db: Kysely<Database>, userId: number, period: Period, nowMs
 
 export async function periodSummary(db: Kysely<Database>, userId: number, period: Period, nowMs: number) {
   const sums = (await ready(db, userId, period, nowMs))
-    ? await sumLessons(db, userId, period, secondsOf(nowMs))
+    ? await sumLessons(db, userId, period, lastGivenEnd(nowMs))
     : NO_SUMS;
   return summaryFigures(sums);
 }
@@ -48,7 +47,7 @@ export async function periodLessons(db: Kysely<Database>, userId: number, period
   if (!(await ready(db, userId, period, nowMs))) {
     return '{"num_all":0,"num_already":0,"num_no":0,"data_info":[]}';
   }
-  const nowSeconds = secondsOf(nowMs);
+  const nowSeconds = lastGivenEnd(nowMs);
   const [sums, lessons] = await Promise.all([
     sumLessons(db, userId, period, nowSeconds),
     findPeriodLessonTexts(db, userId, period, nowSeconds),

@@ -1,0 +1,45 @@
+import { endpoints, routePath } from '@lessora/core/endpoints';
+import { isRecordId } from '@lessora/core/ids';
+import { feeFieldNames, validateFeeFields } from '@lessora/core/feeRules';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readForm } from '../form';
+import { InvalidInput } from '../invalidInput';
+import { findFees, removeFee } from '../queries/fees';
+import { accountFeeLedger, saveFee } from '../services/fees';
+
+function costId(request: FastifyRequest): number {
+  const { cost_id } = readForm(request, ['cost_id']);
+  if (!isRecordId(cost_id)) throw new InvalidInput('cost_id is not a fee id');
+  return Number(cost_id);
+}
+
+export default async function feeRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const signedIn = { preHandler: app.requireLogin };
+
+  app.post(routePath(endpoints.fees), signedIn, async (request) => {
+    const fees = await findFees(db, request.user.id);
+    return fees.length > 0 ? fees : 0;
+  });
+
+  // A fee number the account holds already is "you": a save sent again after it was stored (a retry
+  // from the device's queue) is told so and stores nothing.
+  app.post(routePath(endpoints.createFee), signedIn, async (request) => {
+    const checked = validateFeeFields(readForm(request, [...feeFieldNames, 'cost_date']));
+    if (!checked.ok) throw new InvalidInput(checked.reason);
+    const saved = await saveFee(db, request.user.id, checked.value, app.now());
+    if (saved === 'no such student') throw new InvalidInput('no such student of this account');
+    return saved === 'saved' ? 'yes' : 'you';
+  });
+
+  // Deleting is idempotent: an id that is gone already answers "yes" as well.
+  app.post(routePath(endpoints.deleteFee), signedIn, async (request) => {
+    await removeFee(db, request.user.id, costId(request));
+    return 'yes';
+  });
+
+  app.post(routePath(endpoints.feeLedger), signedIn, async (request) => {
+    const ledger = await accountFeeLedger(db, request.user.id, app.now());
+    return ledger.length > 0 ? ledger : { num: 0 };
+  });
+}
