@@ -53,6 +53,7 @@ declare module 'fastify' {
 const BODY_LIMIT_BYTES = 64 * 1024;
 const BUILT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 const DOCUMENTS_DIR = fileURLToPath(new URL('../content/html/', import.meta.url));
+const MEDIA_DIR = fileURLToPath(new URL('../content/media/', import.meta.url));
 
 export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -97,6 +98,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   const appDir = deps.appDir === undefined ? (existsSync(BUILT_APP_DIR) ? BUILT_APP_DIR : null) : deps.appDir;
   if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
   await app.register(fastifyStatic, { root: DOCUMENTS_DIR, prefix: '/html/', decorateReply: false });
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -105,6 +107,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/php/') &&
       !path.startsWith('/html/') &&
+      !path.startsWith('/releases/') &&
       extname(path) === '';
     if (appDir && isPageAddress) return reply.type('text/html').sendFile('index.html', appDir);
     return reply.code(404).type('text/plain').send('notfound');
@@ -129,5 +132,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/stats'));
   await app.register(import('./routes/fees'));
   await app.register(import('./routes/courses'));
+  await app.register(import('./routes/update'));
+  await app.register(import('./routes/guide'));
   return app;
 }

@@ -2,10 +2,21 @@ import type { AccountTables } from './accountTables';
 import type { ClassTables } from './classTables';
 import type { CourseTables } from './courseTables';
 import type { FeeTables } from './feeTables';
+import type { GuideTables } from './guideTables';
 import type { LessonTables } from './lessonTables';
 import type { NoticeTables } from './noticeTables';
+import type { ReleaseTables } from './releaseTables';
 import type { StudentTables } from './studentTables';
 
 /** Every table of the service, as Kysely sees them. */
 export interface Database
-  extends AccountTables, LessonTables, StudentTables, ClassTables, NoticeTables, FeeTables, CourseTables {}
+  extends
+    AccountTables,
+    LessonTables,
+    StudentTables,
+    ClassTables,
+    NoticeTables,
+    FeeTables,
+    CourseTables,
+    ReleaseTables,
+    GuideTables {}
