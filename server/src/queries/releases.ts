@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { PackageKind } from '../db/releaseTables';
+import type { PackageKind, ReleasesTable } from '../db/releaseTables';
 
 export interface ReleaseOffer {
   kind: PackageKind;
@@ -33,15 +33,10 @@ export async function findPackage(
   return db.selectFrom('releases').select(['kind', 'bytes']).where('sha256', '=', sha256).executeTakeFirst();
 }
 
-export interface NewRelease {
-  appid: string;
-  kind: PackageKind;
-  version: string;
-  version_code: number;
-  note: string;
-  sha256: string;
-  bytes: Uint8Array;
-}
+export type NewRelease = Pick<
+  ReleasesTable,
+  'appid' | 'kind' | 'version' | 'version_code' | 'note' | 'sha256' | 'bytes'
+>;
 
 /** Stores a release; false, with nothing stored, when its app id has the version code or the package already. */
 export async function insertRelease(db: Kysely<Database>, release: NewRelease, at: number): Promise<boolean> {
@@ -54,16 +49,7 @@ export async function insertRelease(db: Kysely<Database>, release: NewRelease, a
   return added !== undefined;
 }
 
-export interface ReleaseSummary {
-  appid: string;
-  kind: PackageKind;
-  version: string;
-  version_code: number;
-  sha256: string;
-  size: number;
-  note: string;
-  created_at: number;
-}
+export type ReleaseSummary = Omit<ReleasesTable, 'id' | 'bytes'>;
 
 export async function listReleases(db: Kysely<Database>): Promise<ReleaseSummary[]> {
   return db
