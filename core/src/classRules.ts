@@ -1,8 +1,12 @@
 // What makes a class and its weekly time slots valid: the class editor tests its form with
 // `classRules`, and the service tests every class it is sent with `validateClassFields`, which applies
 // the same rules to the texts the editor sends and adds the checks of the fields the rules leave open.
+import { isMomentText, isTimeOfDay } from './dates';
+import { idListOf } from './ids';
 import { color_vals, grades, pickerIndex, subjects, weekdayNames } from './lists';
+import { isAmount } from './money';
 import { firstFailure, type RuleEntry } from './rules';
+import { hasControl, isLineOfText, TEXT_LIMITS } from './text';
 
 /**
  * One weekly lesson time of a class, as it travels in `shijianduan_arr` and in the scheduling info.
@@ -69,6 +73,11 @@ export const classRules: readonly RuleEntry[] = [
   },
 ];
 
+/** A class's name as the editor's rule takes it, on one line: what a request naming a class must send. */
+export function isClassName(text: string): boolean {
+  return firstFailure({ classname: text }, [classRules[0]]) === null && !hasControl(text);
+}
+
 /** The fields a new class's save sends after the credentials, in order. */
 export const classCreateFieldNames = [
   'classname',
@@ -119,24 +128,12 @@ export type NewClassFields = ClassFields & { paikestartdate: string };
 
 export type Validation<T> = { ok: true; value: T } | { ok: false; reason: string };
 
-const MAX_ADDR = 200;
-// Long enough for any fee, short enough that totals of many lessons stay exact as numbers.
-const MAX_PRICE = 12;
-const MAX_ID = 2_147_483_647;
-
-const CONTROL = /\p{Cc}/u;
-const STUDENT_ID = /^[1-9]\d{0,9}$/;
-const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
 const WEEKDAY_INDEX = /^[0-7]$/;
-
-const characters = (text: string): number => [...text].length;
 
 /** Minutes since midnight of "HH:MM" (00:00 to 23:59, or "24:00" when `endOfDay`), else null. */
 function minutesOf(text: string, endOfDay: boolean): number | null {
   if (endOfDay && text === '24:00') return 24 * 60;
-  const parts = TIME_OF_DAY.exec(text);
-  return parts ? Number(parts[1]) * 60 + Number(parts[2]) : null;
+  return isTimeOfDay(text) ? Number(text.slice(0, 2)) * 60 + Number(text.slice(3)) : null;
 }
 
 /**
@@ -187,26 +184,6 @@ export function parseSlots(text: string): shijianduan[] | null {
   return slots.every((slot) => slot !== null) ? (slots as shijianduan[]) : null;
 }
 
-/** A student list: ids joined by ",", each a database id, none twice; null for anything else. */
-function studentIds(text: string): number[] | null {
-  if (text === '') return [];
-  const items = text.split(',');
-  if (!items.every((item) => STUDENT_ID.test(item) && Number(item) <= MAX_ID)) return null;
-  const ids = items.map(Number);
-  return new Set(ids).size === ids.length ? ids : null;
-}
-
-/** A moment as the editor sends it, YYYY-MM-DD HH:MM:SS, on a day that exists on the calendar. */
-function isMomentText(text: string): boolean {
-  const parts = DATE_TIME.exec(text);
-  if (!parts) return false;
-  const [year, month, day] = parts.slice(1, 4).map(Number);
-  const date = new Date(year, month - 1, day, 12);
-  return (
-    year >= 1000 && date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-  );
-}
-
 /** The text fields of a save, every one of which must be sent. */
 const TEXT_FIELDS = [
   'classname',
@@ -234,7 +211,7 @@ export function validateClassFields(f: Record<string, unknown>): Validation<Clas
     if (typeof value !== 'string') return { ok: false, reason: `${name} is missing` };
     texts[name] = value;
   }
-  const ids = studentIds(texts.student_id);
+  const ids = idListOf(texts.student_id);
   if (!ids) return { ok: false, reason: 'student_id is invalid' };
   const slots = parseSlots(texts.shijianduan_arr);
   if (!slots) return { ok: false, reason: 'shijianduan_arr is invalid' };
@@ -251,9 +228,9 @@ export function validateClassFields(f: Record<string, unknown>): Validation<Clas
     classRules,
   );
   if (failed) return { ok: false, reason: `${failed.name} is invalid` };
-  if (CONTROL.test(texts.classname)) return { ok: false, reason: 'classname is invalid' };
-  if (texts.classprice.length > MAX_PRICE) return { ok: false, reason: 'classprice is invalid' };
-  if (characters(texts.addr) > MAX_ADDR || CONTROL.test(texts.addr)) {
+  if (!isClassName(texts.classname)) return { ok: false, reason: 'classname is invalid' };
+  if (!isAmount(texts.classprice)) return { ok: false, reason: 'classprice is invalid' };
+  if (!isLineOfText(texts.addr, 0, TEXT_LIMITS.addr)) {
     return { ok: false, reason: 'addr is invalid' };
   }
   if (!color_vals.includes(texts.color_val)) return { ok: false, reason: 'color_val is invalid' };

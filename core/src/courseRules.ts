@@ -4,7 +4,8 @@
 import { MAX_AMOUNT_LENGTH } from './money';
 import { color_vals } from './lists';
 import { firstFailure, type RuleEntry } from './rules';
-import { isTimeOfDay, lineOfText, oneOf } from './validate';
+import { isTimeOfDay } from './dates';
+import { lineOfText, oneOf, TEXT_LIMITS } from './text';
 
 /** A course as the service lists it: a standing arrangement with one student. */
 export interface course {
@@ -78,10 +79,7 @@ export function courseEntryRefusal(form: Record<string, string>): string | null 
 /** The fields one change of the details may name as `classType`; the times change on their own. */
 export type CourseChangeField = Exclude<keyof CourseFields, 'time1' | 'time2'>;
 
-const MAX_NAME = 64;
-const MAX_ADDR = 200;
-
-const text = lineOfText(1, MAX_NAME);
+const text = lineOfText(1, TEXT_LIMITS.courseName);
 
 const FIELD_TESTS: Record<keyof CourseFields, (text: string) => boolean> = {
   class_name: text,
@@ -90,7 +88,7 @@ const FIELD_TESTS: Record<keyof CourseFields, (text: string) => boolean> = {
   grade: text,
   subject: text,
   price: isCoursePrice,
-  addr: lineOfText(1, MAX_ADDR),
+  addr: lineOfText(1, TEXT_LIMITS.addr),
   time1: isTimeOfDay,
   time2: isTimeOfDay,
   color_val: oneOf(color_vals),

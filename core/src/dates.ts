@@ -75,6 +75,83 @@ export function currentdate_object(): CurrentDate {
   };
 }
 
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MOMENT = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+/** The local calendar day of a YYYY-MM-DD text, at noon so that no daylight-saving change moves it; null
+ * for a text that is no such date or names a day the calendar lacks (no carrying into the next month). */
+function noonOf(text: string): Date | null {
+  const parts = DATE.exec(text);
+  if (!parts) return null;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(year, month - 1, day, 12);
+  // Years 0 to 99 would be taken for 1900 to 1999.
+  date.setFullYear(year);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+function calendarDay(text: string): Date {
+  const day = noonOf(text);
+  if (!day) throw new Error(`not a date: ${text}`);
+  return day;
+}
+
+const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** A time of day HH:MM, 00:00 to 23:59. */
+export function isTimeOfDay(text: string): boolean {
+  return TIME_OF_DAY.test(text);
+}
+
+/** A YYYY-MM-DD date that exists on the calendar. */
+export function isCalendarDate(text: string): boolean {
+  return noonOf(text) !== null;
+}
+
+/** A moment as the editors send it, YYYY-MM-DD HH:MM:SS, of year 1000 or later, on a calendar date. */
+export function isMomentText(text: string): boolean {
+  const parts = MOMENT.exec(text);
+  return parts !== null && Number(parts[1].slice(0, 4)) >= 1000 && isCalendarDate(parts[1]);
+}
+
+/** The local date of a moment in Unix milliseconds, YYYY-MM-DD. */
+export function dateOf(ms: number): string {
+  return formatDateTime(ms / 1000, 'date');
+}
+
+/** The date `days` calendar days after a YYYY-MM-DD date (before it, when negative). */
+export function addDays(date: string, days: number): string {
+  const day = calendarDay(date);
+  day.setDate(day.getDate() + days);
+  return dateOf(day.getTime());
+}
+
+/** The same day of the month `years` years after the moment `ms` (before it, when negative), YYYY-MM-DD. */
+export function addYears(ms: number, years: number): string {
+  const day = new Date(ms);
+  day.setFullYear(day.getFullYear() + years);
+  return dateOf(day.getTime());
+}
+
+/** 0 Monday … 6 Sunday of a YYYY-MM-DD date, as class slots count weekdays. */
+export function weekdayIndexOf(date: string): number {
+  return isoWeekday(calendarDay(date)) - 1;
+}
+
+/** Unix milliseconds of the local midnight that starts the day of the moment `ms`. */
+export function startOfLocalDay(ms: number): number {
+  const day = new Date(ms);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/** Unix seconds of the local midnight that starts a YYYY-MM-DD date. */
+export function midnightOf(date: string): number {
+  const day = calendarDay(date);
+  day.setHours(0, 0, 0, 0);
+  return Math.floor(day.getTime() / 1000);
+}
+
 const ISO_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const US_FORM = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
 

@@ -1,11 +1,12 @@
 // What makes a fee valid: the fee entry tests its form with `feeRules`, and the service tests every fee
 // it is sent with `validateFeeFields`, which applies the same rules and checks the fields the entry fills
 // in itself.
-import { isRecordId } from './ids';
+import { isIdText } from './ids';
 import { isAmount } from './money';
 import { subjects } from './lists';
 import { firstFailure, type RuleEntry } from './rules';
-import { CONTROL_BUT_LINE_BREAK_OR_TAB, characters, isCalendarDate, lineOfText, oneOf } from './validate';
+import { isCalendarDate } from './dates';
+import { isNoteText, lineOfText, oneOf, TEXT_LIMITS } from './text';
 
 /** A fee as the service lists it; amounts are the texts that were sent, in yuan. */
 export interface cost {
@@ -55,8 +56,6 @@ export type FeeFields = Omit<cost, 'cost_id' | 'num'>;
 
 export type FeeValidation = { ok: true; value: FeeFields } | { ok: false; reason: string };
 
-const MAX_STUDENTNAME = 32;
-const MAX_REMARK = 1000;
 const COST_ORDER = /^\d{14}$/;
 
 const TESTS: ReadonlyArray<readonly [keyof FeeFields, (text: string) => boolean]> = [
@@ -64,10 +63,10 @@ const TESTS: ReadonlyArray<readonly [keyof FeeFields, (text: string) => boolean]
   ['costsubject', oneOf(subjects.slice(1))],
   ['unit_price', isAmount],
   ['costprice', isAmount],
-  ['costother', (text) => characters(text) <= MAX_REMARK && !CONTROL_BUT_LINE_BREAK_OR_TAB.test(text)],
-  ['studentname', lineOfText(1, MAX_STUDENTNAME)],
+  ['costother', (text) => isNoteText(text, TEXT_LIMITS.remark)],
+  ['studentname', lineOfText(1, TEXT_LIMITS.studentName)],
   ['cost_order', (text) => COST_ORDER.test(text)],
-  ['student_id', isRecordId],
+  ['student_id', isIdText],
   ['cost_date', isCalendarDate],
 ];
 

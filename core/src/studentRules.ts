@@ -4,6 +4,7 @@
 import { grades, pickerIndex } from './lists';
 import type { student_info } from './records';
 import { firstFailure, type RuleEntry } from './rules';
+import { hasControl, isDigitsUpTo, isLineOfText, isNoteText, TEXT_LIMITS } from './text';
 
 /** The student editor's gender picker; the editor sends the chosen entry's text. */
 export const genders: readonly string[] = ['点击选择', '男', '女'];
@@ -34,30 +35,14 @@ export type StudentFields = Pick<student_info, (typeof studentFieldNames)[number
 
 export type StudentValidation = { ok: true; value: StudentFields } | { ok: false; reason: string };
 
-const MAX_SCHOOL = 100;
-const MAX_QQ = 20;
-const MAX_PHONE = 11;
-const MAX_REMARK = 1000;
-
-const CONTROL = /\p{Cc}/u;
-const CONTROL_BUT_LINE_BREAK_OR_TAB = /(?![\n\t])\p{Cc}/u;
-
-const characters = (text: string): number => [...text].length;
-
-/** Empty, or up to `max` digits: the editor's number fields, which the user may leave empty. */
-const digitsUpTo =
-  (max: number) =>
-  (text: string): boolean =>
-    text === '' || (/^\d+$/.test(text) && text.length <= max);
-
 /** The tests beyond the editor's rules, for every field the editor sends. */
 const FIELD_TESTS: ReadonlyArray<readonly [keyof StudentFields, (text: string) => boolean]> = [
-  ['studentname', (text) => !CONTROL.test(text)],
-  ['studentschool', (text) => characters(text) <= MAX_SCHOOL && !CONTROL.test(text)],
-  ['studentqq', digitsUpTo(MAX_QQ)],
-  ['studenttel', digitsUpTo(MAX_PHONE)],
-  ['studentparenttel', digitsUpTo(MAX_PHONE)],
-  ['studentother', (text) => characters(text) <= MAX_REMARK && !CONTROL_BUT_LINE_BREAK_OR_TAB.test(text)],
+  ['studentname', (text) => !hasControl(text)],
+  ['studentschool', (text) => isLineOfText(text, 0, TEXT_LIMITS.school)],
+  ['studentqq', (text) => isDigitsUpTo(text, TEXT_LIMITS.qq)],
+  ['studenttel', (text) => isDigitsUpTo(text, TEXT_LIMITS.phone)],
+  ['studentparenttel', (text) => isDigitsUpTo(text, TEXT_LIMITS.phone)],
+  ['studentother', (text) => isNoteText(text, TEXT_LIMITS.remark)],
 ];
 
 /**

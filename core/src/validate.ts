@@ -1,49 +1,18 @@
 // The checks a lesson save must pass before it is stored: the service applies them to every lesson it
 // is sent, and the app may reuse them. Values are form text, as they travel.
+import { isCalendarDate, isTimeOfDay } from './dates';
+import { isIdText } from './ids';
 import { lessonInstants, lessonKeys } from './lesson';
 import { color_vals, grades, subjects, types } from './lists';
-import type { LessonFields, LessonKind } from './records';
 import { isAmount } from './money';
+import type { LessonFields, LessonKind } from './records';
+import { isNoteText, lineOfText, oneOf, TEXT_LIMITS } from './text';
 
 export type LessonValidation =
   | { ok: true; value: LessonFields & { start: number; end: number } }
   | { ok: false; reason: string };
 
-const MAX_CLASSNAME = 64;
-const MAX_ADDR = 200;
-const MAX_OTHER = 1000;
-const MAX_STUDENTNAME = 32;
 const KINDS: readonly LessonKind[] = ['temporary', 'class'];
-
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
-const STUDENT_ID = /^[1-9]\d*$/;
-const CONTROL = /\p{Cc}/u;
-export const CONTROL_BUT_LINE_BREAK_OR_TAB = /(?![\n\t])\p{Cc}/u;
-
-export const characters = (text: string): number => [...text].length;
-
-export const oneOf =
-  (list: readonly string[]) =>
-  (text: string): boolean =>
-    list.includes(text);
-
-/** One line of text of `min` to `max` characters, without control characters. */
-export const lineOfText =
-  (min: number, max: number) =>
-  (text: string): boolean =>
-    characters(text) >= min && characters(text) <= max && !CONTROL.test(text);
-
-/** A date that exists on the calendar, not one that would carry over into the next month. */
-export function isCalendarDate(text: string): boolean {
-  const parts = DATE.exec(text);
-  if (!parts) return false;
-  const [year, month, day] = parts.slice(1).map(Number);
-  const date = new Date(year, month - 1, day, 12);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-}
-
-export const isTimeOfDay = (text: string): boolean => TIME_OF_DAY.test(text);
 
 type TextField = Exclude<
   keyof LessonFields,
@@ -56,14 +25,14 @@ const TEXT_FIELDS: ReadonlyArray<readonly [TextField, (text: string) => boolean]
   ['grade', oneOf(grades.slice(1))],
   ['subject', oneOf(subjects.slice(1))],
   ['price', isAmount],
-  ['addr', lineOfText(0, MAX_ADDR)],
+  ['addr', lineOfText(0, TEXT_LIMITS.addr)],
   ['date_picker1', isCalendarDate],
   ['time1', isTimeOfDay],
   ['date_picker2', isCalendarDate],
   // The end may be the midnight that closes its date.
   ['time2', (text) => text === '24:00' || isTimeOfDay(text)],
-  ['classname', lineOfText(0, MAX_CLASSNAME)],
-  ['other', (text) => characters(text) <= MAX_OTHER && !CONTROL_BUT_LINE_BREAK_OR_TAB.test(text)],
+  ['classname', lineOfText(0, TEXT_LIMITS.courseName)],
+  ['other', (text) => isNoteText(text, TEXT_LIMITS.remark)],
   ['color_val', oneOf(color_vals)],
   ['leixing', oneOf(KINDS)],
 ];
@@ -73,8 +42,6 @@ function listItems(value: unknown): string[] | null {
   if (value === undefined || value === '') return [];
   return typeof value === 'string' ? value.split(',') : null;
 }
-
-const isStudentId = (text: string): boolean => STUDENT_ID.test(text) && Number.isSafeInteger(Number(text));
 
 /**
  * Checks the fields of a lesson save. On success gives the lesson with its start and end instants and
@@ -93,10 +60,10 @@ export function validateLessonFields(f: Record<string, unknown>): LessonValidati
 
   const studentIds = listItems(f.student_id);
   const studentNames = listItems(f.studentname);
-  if (!studentIds || !studentIds.every(isStudentId)) return { ok: false, reason: 'student_id is invalid' };
+  if (!studentIds || !studentIds.every(isIdText)) return { ok: false, reason: 'student_id is invalid' };
   if (new Set(studentIds).size !== studentIds.length)
     return { ok: false, reason: 'student_id lists a student twice' };
-  if (!studentNames || !studentNames.every(lineOfText(1, MAX_STUDENTNAME)))
+  if (!studentNames || !studentNames.every(lineOfText(1, TEXT_LIMITS.studentName)))
     return { ok: false, reason: 'studentname is invalid' };
   if (studentIds.length !== studentNames.length)
     return { ok: false, reason: 'student_id and studentname differ in length' };

@@ -2,6 +2,8 @@
 // The daylight-saving cases switch the process time zone, which only Node offers.
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  addDays,
+  addYears,
   compare1,
   compare2,
   cost_order_fun,
@@ -9,8 +11,13 @@ import {
   dateTimeToTimeStamp,
   formatDateTime,
   getFirstDayOfWeek,
+  isCalendarDate,
+  isMomentText,
+  midnightOf,
   now,
   setNow,
+  startOfLocalDay,
+  weekdayIndexOf,
 } from '../src/dates';
 import { shanghaiMs, shanghaiSeconds } from './shanghai';
 
@@ -209,5 +216,90 @@ describe('compare1 and compare2', () => {
       { num: 'x', id: 'a' },
       { id: 'b' },
     ]);
+  });
+});
+
+describe('calendar dates', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2024-04-31', false],
+    ['2024-13-01', false],
+    ['2024-00-10', false],
+    ['0099-01-01', true],
+    ['2024-1-01', false],
+    ['2024-01-01\u0000', false],
+    ['2024-01-01 ', false],
+  ])('isCalendarDate(%j) is %s', (text, expected) => {
+    expect(isCalendarDate(text)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-02-29 23:59:59', true],
+    ['2023-02-29 10:00:00', false],
+    ['0999-01-01 10:00:00', false],
+    ['2024-01-01 24:00:00', false],
+    ['2024-01-01 10:60:00', false],
+    ['2024-01-01T10:00:00', false],
+  ])('isMomentText(%j) is %s', (text, expected) => {
+    expect(isMomentText(text)).toBe(expected);
+  });
+});
+
+describe('day arithmetic', () => {
+  it.each([
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2024-03-01', -1, '2024-02-29'],
+    ['2024-01-01', 7 * 53, '2025-01-06'],
+  ])('addDays(%s, %d) is %s', (date, days, expected) => {
+    expect(addDays(date, days)).toBe(expected);
+  });
+
+  it('refuses a text that is no date rather than carry it over', () => {
+    expect(() => addDays('2024-02-30', 1)).toThrow('not a date');
+  });
+
+  it.each([
+    ['2024-01-01', 0],
+    ['2024-01-07', 6],
+    ['2024-02-29', 3],
+  ])('weekdayIndexOf(%s) is %d (0 Monday)', (date, expected) => {
+    expect(weekdayIndexOf(date)).toBe(expected);
+  });
+
+  it.each([
+    ['a leap day back one year', shanghaiMs(2024, 2, 29, 10), -1, '2023-03-01'],
+    ['sixty years back', shanghaiMs(2024, 6, 15, 23, 30), -60, '1964-06-15'],
+    ['two years ahead', shanghaiMs(2024, 6, 15, 0, 10), 2, '2026-06-15'],
+  ])('addYears: %s', (_case, ms, years, expected) => {
+    expect(addYears(ms, years)).toBe(expected);
+  });
+
+  it('finds the local midnight of a moment and of a date', () => {
+    expect(startOfLocalDay(shanghaiMs(2024, 3, 5, 0, 0, 1))).toBe(shanghaiMs(2024, 3, 5));
+    expect(startOfLocalDay(shanghaiMs(2024, 3, 5, 23, 59, 59))).toBe(shanghaiMs(2024, 3, 5));
+    expect(midnightOf('2024-03-05')).toBe(shanghaiSeconds(2024, 3, 5));
+  });
+
+  describe('in a zone with daylight saving', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+
+    it.each([
+      // A day of 23 hours and one of 25: stepping by 24 h would land on the wrong date.
+      ['over the spring change', '2021-03-27', 2, '2021-03-29'],
+      ['over the autumn change', '2021-10-30', 2, '2021-11-01'],
+    ])('addDays %s', (_case, date, days, expected) => {
+      process.env.TZ = 'Europe/Berlin';
+      expect(addDays(date, days)).toBe(expected);
+    });
+
+    it('puts the midnight of the spring change day an hour of winter time before noon', () => {
+      process.env.TZ = 'Europe/Berlin';
+      expect(midnightOf('2021-03-28')).toBe(Date.UTC(2021, 2, 27, 23) / 1000);
+    });
   });
 });

@@ -17,6 +17,8 @@ import type {
   preHandlerAsyncHookHandler,
   preHandlerHookHandler,
 } from 'fastify';
+import { isIdText } from '@lessora/core/ids';
+import { isMobileNumber } from '@lessora/core/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { formField } from './form';
@@ -39,7 +41,6 @@ declare module 'fastify' {
 
 // A sign-in's last use is written at most this often, so reads do not each cost a write.
 const TOUCH_INTERVAL_MS = 60_000;
-const MAX_ID = 2 ** 31 - 1;
 
 function isUnderPhp(request: FastifyRequest): boolean {
   const path = request.routeOptions.url ?? request.url.split('?')[0];
@@ -92,8 +93,8 @@ export async function authenticateWith<Found, Argument>(
   argument: Argument,
 ): Promise<{ user: AuthUser; found: Found } | null> {
   if (phone === undefined || srand === undefined || id === undefined) return null;
-  // Ids are database integers: a longer number names no account (and must not reach the query).
-  if (!/^\d{1,10}$/.test(id) || Number(id) > MAX_ID) return null;
+  // Only what a sign-in can have been issued to reaches the query: a mobile number and a database id.
+  if (!isMobileNumber(phone) || !isIdText(id)) return null;
   const { db, demo } = options;
   if (demo && phone === demo.phone) {
     if (!sameText(srand, demo.srand) || Number(id) !== demo.id) return null;

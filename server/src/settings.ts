@@ -1,5 +1,5 @@
 import { join, resolve } from 'node:path';
-import { isMobileNumber } from './phone';
+import { isMobileNumber } from '@lessora/core/phone';
 
 /** The demo account of the login screen: accepted as credentials without any sign-in. */
 export interface DemoAccount {

@@ -1,26 +1,12 @@
 /** Decisions of the SMS sign-in: the send limits and whether a typed code signs in. */
+import { startOfLocalDay } from '@lessora/core/dates';
+import type { SendLimit } from '@lessora/core/phone';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 
-export type SendLimit = 'minute' | 'hour' | 'day';
-
-/** The SMS provider's own words for its flow control, which the app reads. */
-export const SEND_LIMIT_MESSAGES: Record<SendLimit, string> = {
-  minute: '触发分钟级流控Permits:1',
-  hour: '触发小时级流控Permits:5',
-  day: '触发天级流控Permits:10',
-};
-
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
-
-/** Local midnight that starts the day of `at`. */
-export function startOfLocalDay(at: number): number {
-  const day = new Date(at);
-  day.setHours(0, 0, 0, 0);
-  return day.getTime();
-}
 
 /** Since when earlier sends count against a send at `at`. */
 export function sendWindowStart(at: number): number {

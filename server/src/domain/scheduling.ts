@@ -2,7 +2,7 @@
 // its class, its slot's number and its date (the date of its start): the store keeps one lesson per
 // such key, so generating a span again, or two generations at once, never doubles a lesson.
 import { slotSpan, type shijianduan } from '@lessora/core/classRules';
-import { dateTimeToTimeStamp, formatDateTime, getFirstDayOfWeek } from '@lessora/core/dates';
+import { addDays, formatDateTime, getFirstDayOfWeek, midnightOf, weekdayIndexOf } from '@lessora/core/dates';
 import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { types } from '@lessora/core/lists';
 import type { LessonContent } from './lessons';
@@ -38,37 +38,6 @@ export interface GeneratedLesson extends LessonContent {
 export interface GenerationWindow {
   from: number;
   until: string;
-}
-
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The local calendar day of a date text, at noon so that no daylight-saving change moves it. */
-function noonOf(date: string): Date {
-  const parts = DATE.exec(date);
-  if (!parts) throw new Error(`not a date: ${date}`);
-  return new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]), 12);
-}
-
-function dateText(day: Date): string {
-  return formatDateTime(day.getTime() / 1000, 'date');
-}
-
-function addDays(date: string, days: number): string {
-  const day = noonOf(date);
-  day.setDate(day.getDate() + days);
-  return dateText(day);
-}
-
-/** 0 Monday … 6 Sunday, as slots count weekdays. */
-function weekdayIndexOf(date: string): number {
-  return (noonOf(date).getDay() + 6) % 7;
-}
-
-/** Unix seconds of the local midnight that starts the date. */
-function midnightOf(date: string): number {
-  const seconds = dateTimeToTimeStamp(`${date} 00:00:00`);
-  if (seconds === false) throw new Error(`not a date: ${date}`);
-  return seconds;
 }
 
 const later = (a: string, b: string): string => (a > b ? a : b);

@@ -1,11 +1,13 @@
 import {
   classChangeFieldNames,
   classCreateFieldNames,
+  isClassName,
   validateClassFields,
   validateNewClassFields,
   type Validation,
 } from '@lessora/core/classRules';
 import { endpoints, routePath } from '@lessora/core/endpoints';
+import { idOf } from '@lessora/core/ids';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
@@ -13,16 +15,16 @@ import { findClasses, findClassName, findClassRecord, findSlotsByName } from '..
 import { ensureLessons } from '../scheduler';
 import { createClass, deleteClass, editClass, type ClassWriteReply } from '../services/classes';
 
-// Ids are 32-bit integers in the database; a larger one is refused here, not by the database.
-const MAX_CLASS_ID = 2_147_483_647;
-const CLASS_ID = /^[1-9]\d{0,9}$/;
-
 function classId(request: FastifyRequest): number {
-  const { class_id } = readForm(request, ['class_id']);
-  if (!CLASS_ID.test(class_id) || Number(class_id) > MAX_CLASS_ID) {
-    throw new InvalidInput('class_id is not a class id');
-  }
-  return Number(class_id);
+  const id = idOf(readForm(request, ['class_id']).class_id);
+  if (id === null) throw new InvalidInput('class_id is not a class id');
+  return id;
+}
+
+function className(request: FastifyRequest): string {
+  const { classname } = readForm(request, ['classname']);
+  if (!isClassName(classname)) throw new InvalidInput('classname is not a class name');
+  return classname;
 }
 
 function checked<T>(validation: Validation<T>): T {
@@ -64,8 +66,7 @@ export default async function classRoutes(app: FastifyInstance) {
   });
 
   app.post(routePath(endpoints.classSlots), signedIn, async (request) => {
-    const { classname } = readForm(request, ['classname']);
-    return findSlotsByName(db, request.user.id, classname);
+    return findSlotsByName(db, request.user.id, className(request));
   });
 
   // A new class is saved even when slots collide; its lessons are generated in the same transaction.
@@ -101,8 +102,7 @@ export default async function classRoutes(app: FastifyInstance) {
 
   // Deleting is idempotent: a name the account has no class of answers "yes" as well.
   app.post(routePath(endpoints.deleteClass), signedIn, async (request) => {
-    const { classname } = readForm(request, ['classname']);
-    await deleteClass(db, request.user.id, classname, app.now());
+    await deleteClass(db, request.user.id, className(request), app.now());
     return 'yes';
   });
 }

@@ -3,15 +3,7 @@ import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { findCourseNames, insertCourseName } from '../queries/courseNames';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-
-// A course name becomes a lesson's classname, so it has the same limit.
-const MAX_COURSE_NAME = 64;
-const CONTROL = /\p{Cc}/u;
-
-/** What the lesson editor lets through: not empty, not blanks alone, one line of at most 64 characters. */
-function isCourseName(text: string): boolean {
-  return /[^ ]/.test(text) && [...text].length <= MAX_COURSE_NAME && !CONTROL.test(text);
-}
+import { isCourseName } from '@lessora/core/text';
 
 export default async function courseNameRoutes(app: FastifyInstance) {
   const { db } = app;

@@ -7,7 +7,7 @@ import {
   type CourseFields,
 } from '@lessora/core/courseRules';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { isRecordId } from '@lessora/core/ids';
+import { isIdText } from '@lessora/core/ids';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
@@ -44,7 +44,7 @@ export default async function courseRoutes(app: FastifyInstance) {
   // is idempotent: an id that is gone already answers "yes" as well.
   app.post(routePath(endpoints.deleteCourse), signedIn, async (request) => {
     const { wid } = readForm(request, ['class_name', 'wid']);
-    if (!isRecordId(wid)) throw new InvalidInput('wid is not a course id');
+    if (!isIdText(wid)) throw new InvalidInput('wid is not a course id');
     await removeCourse(db, request.user.id, Number(wid));
     return 'yes';
   });

@@ -1,5 +1,5 @@
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { isRecordId } from '@lessora/core/ids';
+import { isIdText } from '@lessora/core/ids';
 import { feeFieldNames, validateFeeFields } from '@lessora/core/feeRules';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readForm } from '../form';
@@ -9,7 +9,7 @@ import { accountFeeLedger, saveFee } from '../services/fees';
 
 function costId(request: FastifyRequest): number {
   const { cost_id } = readForm(request, ['cost_id']);
-  if (!isRecordId(cost_id)) throw new InvalidInput('cost_id is not a fee id');
+  if (!isIdText(cost_id)) throw new InvalidInput('cost_id is not a fee id');
   return Number(cost_id);
 }
 

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import { readForm } from '../form';
+import { InvalidInput } from '../invalidInput';
 import { findUsageRecords, insertUsageRecord } from '../queries/usage';
 import type { Scheduler } from '../scheduler';
 import { endpoints, routePath } from '@lessora/core/endpoints';
+import { isLineOfText, TEXT_LIMITS } from '@lessora/core/text';
 
 const USAGE_FIELDS = [
   'brand',
@@ -26,6 +28,10 @@ export default async function infoRoutes(app: FastifyInstance, options: { schedu
   // is still kept, only without an account.
   app.post(routePath(endpoints.postUsageRecord), async (request) => {
     const fields = readForm(request, ['PHONE', 'SRAND', 'id', ...USAGE_FIELDS]);
+    for (const name of USAGE_FIELDS) {
+      if (!isLineOfText(fields[name], 0, TEXT_LIMITS.usageField))
+        throw new InvalidInput(`${name} is invalid`);
+    }
     const at = app.now();
     const user = await authenticate(
       { db, demo: app.settings.demo, now: app.now },

@@ -9,6 +9,7 @@ import { findLessonRecord, removeLesson } from '../queries/lessons';
 import { createLesson, editLesson } from '../services/lessons';
 import { releaseWeek, WEEK_OF_SIGN_IN, weekOf } from '../services/week';
 import { endpoints, routePath } from '@lessora/core/endpoints';
+import { idOf } from '@lessora/core/ids';
 
 // The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
 // and `leixing`: the service derives the first three itself and decides the kind, so it reads none of them.
@@ -29,12 +30,10 @@ const SAVE_FIELDS = [
   'color_val',
 ] as const;
 
-const LESSON_ID = /^[1-9]\d{0,14}$/;
-
 function lessonId(request: FastifyRequest): number {
-  const { class_data_id } = readForm(request, ['class_data_id']);
-  if (!LESSON_ID.test(class_data_id)) throw new InvalidInput('class_data_id is not a lesson id');
-  return Number(class_data_id);
+  const id = idOf(readForm(request, ['class_data_id']).class_data_id);
+  if (id === null) throw new InvalidInput('class_data_id is not a lesson id');
+  return id;
 }
 
 /** The lesson a save describes, checked as a lesson of the given kind and class. */

@@ -1,9 +1,9 @@
 import { endpoints, routePath } from '@lessora/core/endpoints';
+import { isMobileNumber } from '@lessora/core/phone';
 import type { FastifyInstance } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
-import { isMobileNumber } from '../phone';
-import { sendCode, signInWithCode } from '../services/login';
+import { isYid, sendCode, signInWithCode } from '../services/login';
 import type { SmsProvider } from '../sms';
 
 function mobileNumber(text: string): string {
@@ -31,6 +31,8 @@ export default async function loginRoutes(app: FastifyInstance, options: { sms: 
     if (!/^\d{1,12}(\.\d{1,9})?$/.test(fields.register_date)) throw new InvalidInput('register_date');
     // The demo account has no code to sign in with; the app signs it in locally.
     if (settings.demo?.phone === phone) return 'fail';
+    // A yid the service cannot have issued names no code.
+    if (!isYid(fields.yid)) return 'fail';
     const sign = { phone, yid: fields.yid, code: fields.rand_captcha, register_date: fields.register_date };
     return (await signInWithCode(db, sign, app.now())) ?? 'fail';
   });

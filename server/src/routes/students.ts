@@ -4,17 +4,12 @@ import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { findStudent, findStudents, insertStudent, removeStudent, updateStudent } from '../queries/students';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-
-// Ids are 32-bit integers in the database; a larger one is refused here, not by the database.
-const MAX_STUDENT_ID = 2_147_483_647;
-const STUDENT_ID = /^[1-9]\d{0,9}$/;
+import { idOf } from '@lessora/core/ids';
 
 function studentId(request: FastifyRequest): number {
-  const { student_id } = readForm(request, ['student_id']);
-  if (!STUDENT_ID.test(student_id) || Number(student_id) > MAX_STUDENT_ID) {
-    throw new InvalidInput('student_id is not a student id');
-  }
-  return Number(student_id);
+  const id = idOf(readForm(request, ['student_id']).student_id);
+  if (id === null) throw new InvalidInput('student_id is not a student id');
+  return id;
 }
 
 /** The student a save describes, checked with the student editor's rules and the record's forms. */

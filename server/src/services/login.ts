@@ -1,14 +1,9 @@
 // The SMS sign-in: sending a code under the number's send limits, and signing in with it.
 import { randomInt } from 'node:crypto';
+import { SEND_LIMIT_MESSAGES } from '@lessora/core/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import {
-  CODE_LIFETIME_MS,
-  judgeCode,
-  SEND_LIMIT_MESSAGES,
-  sendLimitHit,
-  sendWindowStart,
-} from '../domain/login';
+import { CODE_LIFETIME_MS, judgeCode, sendLimitHit, sendWindowStart } from '../domain/login';
 import { createSession, findOrCreateUser } from '../queries/accounts';
 import {
   countWrongTry,
@@ -24,6 +19,14 @@ import type { SmsAnswer, SmsProvider } from '../sms';
 
 // Sent codes are kept two days: long enough for the day limit, short enough to stay small.
 const CODE_RETENTION_MS = 2 * 24 * 60 * 60_000;
+
+const YID_BYTES = 16;
+const YID = new RegExp(`^[0-9a-f]{${2 * YID_BYTES}}$`);
+
+/** The form of the yid a send issues. */
+export function isYid(text: string): boolean {
+  return YID.test(text);
+}
 
 /** The code is hashed with its yid, so equal codes of two sends never share a hash. */
 function codeHash(yid: string, code: string): string {
@@ -45,7 +48,7 @@ export async function sendCode(
   log: (error: unknown) => void,
 ): Promise<SendReply> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const yid = randomToken(16);
+  const yid = randomToken(YID_BYTES);
   const limit = await db.transaction().execute(async (trx) => {
     await lockPhone(trx, phone);
     await deleteCodesBefore(trx, at - CODE_RETENTION_MS);

@@ -1,5 +1,6 @@
 // The login page's decisions: when the code button sends, what each reply shows, the countdown, and what
 // a sign-in stores.
+import { isMobileNumber, sendLimitOf } from '@lessora/core/phone';
 import type { RuleEntry } from '@lessora/core/rules';
 import { NETWORK_TOAST } from '../../globals';
 import type { HttpReply } from '../../platform/http';
@@ -16,9 +17,6 @@ export const TICK_MS = 1000;
 export const SIGN_IN_DELAY_MS = 500;
 export const DEMO_MOTTO = '每天一小步，十天一大步';
 
-// "1", a second digit other than 0 or 6, then nine digits.
-const MOBILE_NUMBER = /^1[1-57-9]\d{9}$/;
-
 export const loginRules: RuleEntry[] = [
   { name: 'pn', checkType: 'phoneno', checkRule: '', errorMsg: '请填写正确的手机号' },
   { name: 'yzm', checkType: 'int', checkRule: '4,6', errorMsg: '请正确填写短信验证码' },
@@ -33,7 +31,7 @@ export function codeButtonTap(
   vcodeBtnName: string,
   demoPhone: string,
 ): { toast?: string; send: boolean } {
-  if (!MOBILE_NUMBER.test(phoneno)) return { toast: '请正确填写手机号码', send: false };
+  if (!isMobileNumber(phoneno)) return { toast: '请正确填写手机号码', send: false };
   // While the countdown runs the button shows the seconds left, and a tap does nothing.
   if (vcodeBtnName !== CODE_BUTTON_FIRST && vcodeBtnName !== CODE_BUTTON_AGAIN) return { send: false };
   if (isDemoPhone(phoneno, demoPhone)) return { toast: '请直接输入验证码！', send: false };
@@ -49,10 +47,9 @@ export function codeReply(reply: HttpReply): { toast?: string; yid?: string } {
   if (data.response === undefined || data.response === null) return { toast: '短信平台出问题啦···' };
   const message = isRecord(data.response) ? data.response.Message : undefined;
   if (typeof message !== 'string') return {};
-  if (message.includes('触发分钟级流控Permits') || message.includes('触发小时级流控Permits')) {
-    return { toast: '缓缓再发信息，服务器承受不了···' };
-  }
-  if (message.includes('触发天级流控Permits')) return { toast: '今天您发送验证码太多啦，明天再来吧···' };
+  const limit = sendLimitOf(message);
+  if (limit === 'minute' || limit === 'hour') return { toast: '缓缓再发信息，服务器承受不了···' };
+  if (limit === 'day') return { toast: '今天您发送验证码太多啦，明天再来吧···' };
   if (message === 'OK') return { toast: '短信已发送，请注意查收', yid: String(data.yid ?? '') };
   return {};
 }

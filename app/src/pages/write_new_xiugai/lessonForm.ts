@@ -1,6 +1,6 @@
 // The lesson editor's decisions, apart from the screen: its two rule sets, the checks a save must pass,
 // the fields a save sends and the copy the device keeps, and the refusals of a new course name.
-import { formatDateTime } from '@lessora/core/dates';
+import { addYears } from '@lessora/core/dates';
 import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { grades, subjects, types } from '@lessora/core/lists';
 import type { class_data, LessonFields } from '@lessora/core/records';
@@ -152,12 +152,7 @@ const YEARS_AHEAD = 2;
 
 /** The date pickers' bounds: today's month and day 60 years back and 2 years ahead, as YYYY-MM-DD. */
 export function dateBounds(nowMs: number): { startDate: string; endDate: string } {
-  const shifted = (years: number): string => {
-    const day = new Date(nowMs);
-    day.setFullYear(day.getFullYear() + years);
-    return formatDateTime(day.getTime() / 1000, 'date');
-  };
-  return { startDate: shifted(-YEARS_BACK), endDate: shifted(YEARS_AHEAD) };
+  return { startDate: addYears(nowMs, -YEARS_BACK), endDate: addYears(nowMs, YEARS_AHEAD) };
 }
 
 /** A reply to the record request that is a lesson: an object with its dates and times as text. */

@@ -1,0 +1,60 @@
+// What a text field may hold, for every field both sides check: its length in characters, and no
+// control characters (NUL among them: a database refuses it in text, so it must never get that far).
+
+/** Lengths, in characters, of the texts the records keep. */
+export const TEXT_LIMITS = {
+  /** A lesson's or a course's name: a course name becomes the name of its lessons. */
+  courseName: 64,
+  addr: 200,
+  /** A remark: of a lesson, a student or a fee. */
+  remark: 1000,
+  /** One student's name as a lesson or a fee names the student. */
+  studentName: 32,
+  school: 100,
+  qq: 20,
+  phone: 11,
+  /** Each field of a usage record (device, system, version …). */
+  usageField: 64,
+} as const;
+
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINE_BREAK_OR_TAB = /(?![\n\t])\p{Cc}/u;
+
+/** Length in characters, not UTF-16 units, so a name of one emoji counts as one. */
+export const characters = (text: string): number => [...text].length;
+
+/** True when the text holds a control character (NUL, a line break, a tab …). */
+export const hasControl = (text: string): boolean => CONTROL.test(text);
+
+/** One line of text of `min` to `max` characters, without control characters. */
+export function isLineOfText(text: string, min: number, max: number): boolean {
+  const length = characters(text);
+  return length >= min && length <= max && !hasControl(text);
+}
+
+/** `isLineOfText` as the test of a field. */
+export const lineOfText =
+  (min: number, max: number) =>
+  (text: string): boolean =>
+    isLineOfText(text, min, max);
+
+/** The test of a field whose value is one of a list's texts. */
+export const oneOf =
+  (list: readonly string[]) =>
+  (text: string): boolean =>
+    list.includes(text);
+
+/** A remark of at most `max` characters: line breaks and tabs are its own, other control characters not. */
+export function isNoteText(text: string, max: number): boolean {
+  return characters(text) <= max && !CONTROL_BUT_LINE_BREAK_OR_TAB.test(text);
+}
+
+/** Empty, or up to `max` digits: the number fields a user may leave empty (QQ, telephone). */
+export function isDigitsUpTo(text: string, max: number): boolean {
+  return text === '' || (/^\d+$/.test(text) && text.length <= max);
+}
+
+/** What the lesson editor takes for a course name: not blanks alone, one line of at most 64 characters. */
+export function isCourseName(text: string): boolean {
+  return /[^ ]/.test(text) && isLineOfText(text, 1, TEXT_LIMITS.courseName);
+}

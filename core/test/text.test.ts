@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { idListOf, idOf, isIdText, MAX_ID } from '../src/ids';
+import { isCourseName, isDigitsUpTo, isLineOfText, isNoteText } from '../src/text';
+
+describe('text rules', () => {
+  it.each([
+    ['plain text within the limit', 'ab', 0, 2, true],
+    ['one emoji counts as one character', '😀😀', 1, 2, true],
+    ['over the limit', 'abc', 0, 2, false],
+    ['under the minimum', '', 1, 2, false],
+    ['a NUL byte', 'a\u0000b', 0, 8, false],
+    ['a line break', 'a\nb', 0, 8, false],
+    ['a delete character', 'a\u007fb', 0, 8, false],
+  ])('isLineOfText: %s', (_case, text, min, max, expected) => {
+    expect(isLineOfText(text, min, max)).toBe(expected);
+  });
+
+  it.each([
+    ['line breaks and tabs', '\n\tb', true],
+    ['a NUL byte', 'a\u0000', false],
+    ['a carriage return', 'a\rb', false],
+    ['over the limit', 'abcd', false],
+  ])('isNoteText: %s', (_case, text, expected) => {
+    expect(isNoteText(text, 3)).toBe(expected);
+  });
+
+  it.each([
+    ['', true],
+    ['1234', true],
+    ['12345', false],
+    ['12a', false],
+    ['1\u0000', false],
+  ])('isDigitsUpTo(%j, 4) is %s', (text, expected) => {
+    expect(isDigitsUpTo(text, 4)).toBe(expected);
+  });
+
+  it.each([
+    ['数学', true],
+    [' 数学 ', true],
+    ['   ', false],
+    ['', false],
+    ['x'.repeat(64), true],
+    ['x'.repeat(65), false],
+    ['数学\u0000', false],
+  ])('isCourseName(%j) is %s', (text, expected) => {
+    expect(isCourseName(text)).toBe(expected);
+  });
+});
+
+describe('id rules', () => {
+  it.each([
+    ['1', 1],
+    [String(MAX_ID), MAX_ID],
+    ['2147483648', null],
+    ['99999999999', null],
+    ['0', null],
+    ['01', null],
+    ['-1', null],
+    ['1.0', null],
+    ['1\u0000', null],
+    ['', null],
+  ])('idOf(%j) is %s', (text, expected) => {
+    expect(idOf(text)).toBe(expected);
+    expect(isIdText(text)).toBe(expected !== null);
+  });
+
+  it.each([
+    ['', []],
+    ['3,1,2', [3, 1, 2]],
+    ['1,1', null],
+    ['1,', null],
+    [`1,${MAX_ID + 1}`, null],
+  ])('idListOf(%j) is %j', (text, expected) => {
+    expect(idListOf(text)).toEqual(expected);
+  });
+});
