@@ -1,14 +1,13 @@
 // What an account's nickname and motto may hold: the user page keeps to it, the service refuses the rest.
+import { isLineOfText } from './text';
 
 export const MAX_NICKNAME = 32;
 export const MAX_ZUOYOUMING = 64;
 
-const CONTROL = /\p{Cc}/u;
-
 const lineOfAtMost =
   (max: number) =>
   (text: string): boolean =>
-    [...text].length <= max && !CONTROL.test(text);
+    isLineOfText(text, 0, max);
 
 /** One line of at most 32 characters; an empty nickname is allowed. */
 export const isNickname = lineOfAtMost(MAX_NICKNAME);

@@ -1,7 +1,7 @@
 // The period of the statistics: a month of a year, a whole year, or a custom range of days, and the
 // request fields that name it. The screens build the fields, the service reads them back; both check
 // them by the same patterns, so a period the screens send is never refused.
-import { dateTimeToTimeStamp } from './dates';
+import { dateTimeToTimeStamp, isCalendarDate } from './dates';
 
 export type PeriodKind = 'month' | 'year' | 'zidingyi';
 
@@ -11,21 +11,12 @@ export const MONTH_TEXT = /^(0[1-9]|1[0-2])$/;
 export const YEAR_TEXT = /^\d{4}$/;
 /** A whole number of Unix seconds. */
 export const SECONDS_TEXT = /^-?\d{1,12}$/;
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The fields of a period in the order of a request, after the common four. */
 export type PeriodFields =
   | { thisMonthChange: string; monthYearItem: string; leixing: 'month' }
   | { thisYearChange: string; leixing: 'year' }
   | { date_time_start: string; date_time_stop: string; leixing: 'zidingyi' };
-
-/** The calendar day a YYYY-MM-DD text names, when it names one (no 31 February). */
-function isCalendarDate(text: string): boolean {
-  if (!DATE_TEXT.test(text)) return false;
-  const [year, month, day] = text.split('-').map(Number);
-  const noon = new Date(year, month - 1, day, 12);
-  return noon.getFullYear() === year && noon.getMonth() === month - 1 && noon.getDate() === day;
-}
 
 /**
  * The Unix seconds of a custom range: from 00:00:01 of its first day to 23:59:59 of its last, local

@@ -83,6 +83,18 @@ const PROBES: Probe[] = [
   },
   { endpoint: 'generateClassLessons', fields: () => ({}) },
   { endpoint: 'nicknameAndMotto', fields: () => ({}) },
+  { endpoint: 'setNickname', fields: () => ({ nickname: '王老师' }) },
+  { endpoint: 'setMotto', fields: () => ({ zuoyouming: '每天一小步' }) },
+  { endpoint: 'usageRecords', fields: () => ({}) },
+  {
+    endpoint: 'statsSummary',
+    fields: () => ({ thisMonthChange: '03', monthYearItem: '2030', leixing: 'month' }),
+  },
+  { endpoint: 'statsLessons', fields: () => ({ thisYearChange: '2030', leixing: 'year' }) },
+  {
+    endpoint: 'typeRingRange',
+    fields: () => ({ date_time_start: String(WEEK.start), date_time_stop: String(WEEK.stop) }),
+  },
   {
     endpoint: 'week',
     fields: () => ({ startWeekTime: String(WEEK.start), stopWeekTime: String(WEEK.stop) }),
@@ -130,6 +142,9 @@ const PROBES: Probe[] = [
     idFields: ['student_id'],
     fields: (s) => ({ ...pick(studentFieldNames, student), student_id: String(s.studentId) }),
   },
+  // Only hostile credentials reach these two, which are refused before anything is cleared or ended.
+  { endpoint: 'clearAccountData', fields: () => ({}) },
+  { endpoint: 'signOut', fields: () => ({}) },
 ];
 
 describe('hostile field values', () => {

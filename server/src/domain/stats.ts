@@ -1,7 +1,7 @@
 // The statistics of a period, over plain data: which seconds a period spans and which categories its
 // income chart has, and how the database's sums become the reply's figures (money exact to the last
 // digit typed, hours to two decimals).
-import { dateTimeToTimeStamp, formatDateTime } from '@lessora/core/dates';
+import { addDays, dateTimeToTimeStamp, formatDateTime } from '@lessora/core/dates';
 import { grades, types } from '@lessora/core/lists';
 import { MONTH_TEXT, SECONDS_TEXT, YEAR_TEXT } from '@lessora/core/statsPeriod';
 
@@ -75,12 +75,6 @@ export function yearPeriod(yearText: string): Period {
   };
 }
 
-/** The local calendar day of a moment, at noon so that stepping by days never skips or doubles one. */
-function noonOfDay(seconds: number): Date {
-  const moment = new Date(seconds * 1000);
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate(), 12);
-}
-
 /**
  * A custom range from the Unix seconds sent. An inverted range holds no lesson and no category; one
  * whose last moment lies more than five years after its first is refused.
@@ -97,9 +91,7 @@ export function rangePeriod(startText: string, stopText: string): Period {
   const categories: { key: string; label: string }[] = [];
   if (stop >= start) {
     const last = formatDateTime(stop, 'date');
-    for (const day = noonOfDay(start); ; day.setDate(day.getDate() + 1)) {
-      const key = formatDateTime(day.getTime() / 1000, 'date');
-      if (key > last) break;
+    for (let key = formatDateTime(start, 'date'); key <= last; key = addDays(key, 1)) {
       categories.push({ key, label: key.slice(5) });
     }
   }

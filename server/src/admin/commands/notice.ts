@@ -1,3 +1,4 @@
+import { hasControl } from '@lessora/core/text';
 import { formatDateTime } from '@lessora/core/dates';
 import { deleteNotice, insertNotice, listAllNotices } from '../../queries/notices';
 import { CommandFailed, parseArgs, UsageError, type AdminCommand } from '../command';
@@ -5,7 +6,6 @@ import { CommandFailed, parseArgs, UsageError, type AdminCommand } from '../comm
 const OPEN_TYPES = ['navigateTo', 'redirectTo'];
 // The app opens a notice's address only when it is one of its own pages.
 const PAGE_ADDRESS = /^(\.\.\/|\/?pages\/)[a-z_]+\/[a-z_]+(\?\S*)?$/;
-const CONTROL = /\p{Cc}/u;
 
 function required(options: Map<string, string>, name: string): string {
   const value = options.get(name)?.trim();
@@ -26,7 +26,7 @@ const notice: AdminCommand = {
       const { positional, options } = parseArgs(rest, ['title', 'text', 'url', 'opentype']);
       if (positional.length > 0) throw new UsageError(`unexpected "${positional[0]}"`);
       const title = required(options, 'title');
-      if (CONTROL.test(title)) throw new UsageError('--title must be one line');
+      if (hasControl(title)) throw new UsageError('--title must be one line');
       const data = required(options, 'text');
       const url = options.get('url')?.trim() ?? '';
       if (url !== '' && !PAGE_ADDRESS.test(url))
