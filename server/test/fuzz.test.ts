@@ -44,6 +44,30 @@ const student = {
   studentother: '周末',
 };
 
+const fee = {
+  date_picker: '2030-03-02',
+  costsubject: '数学',
+  unit_price: '150',
+  costprice: '600',
+  costother: '',
+  studentname: '王五',
+  cost_order: '20300302090503',
+  cost_date: '2030-03-02',
+};
+
+const course = {
+  class_name: '周末数学',
+  name: '王五',
+  type: '一对一',
+  grade: '高三',
+  subject: '数学',
+  price: '150',
+  addr: '阳光小区',
+  time1: '08:00',
+  time2: '10:00',
+  color_val: '#840000',
+};
+
 const lesson = (studentId: number) =>
   lessonForm({
     student_id: String(studentId),
@@ -141,6 +165,25 @@ const PROBES: Probe[] = [
     endpoint: 'editStudent',
     idFields: ['student_id'],
     fields: (s) => ({ ...pick(studentFieldNames, student), student_id: String(s.studentId) }),
+  },
+  { endpoint: 'fees', fields: () => ({}) },
+  { endpoint: 'feeLedger', fields: () => ({}) },
+  { endpoint: 'createFee', fields: (s) => ({ ...fee, student_id: String(s.studentId) }) },
+  { endpoint: 'deleteFee', idFields: ['cost_id'], fields: () => ({ cost_id: '999999' }) },
+  { endpoint: 'courses', fields: () => ({}) },
+  { endpoint: 'createCourse', fields: () => course },
+  {
+    endpoint: 'deleteCourse',
+    idFields: ['wid'],
+    fields: () => ({ class_name: course.class_name, wid: '999999' }),
+  },
+  {
+    endpoint: 'editCourseField',
+    fields: () => ({ ...course, classType: 'addr', classType_name: '新地址' }),
+  },
+  {
+    endpoint: 'editCourseTime',
+    fields: () => ({ ...course, time1_xiugai: '09:00', time2_xiugai: '11:00' }),
   },
   // Only hostile credentials reach these two, which are refused before anything is cleared or ended.
   { endpoint: 'clearAccountData', fields: () => ({}) },
