@@ -1,3 +1,5 @@
+import { hasControl } from './text';
+
 /**
  * Releases of the app: what identifies a build (app id, version name, version code) and the form of
  * those values, checked by the service's update check, the operator's tool and the packaging script.
@@ -14,8 +16,6 @@ export interface PackageManifest {
   versionCode: number;
 }
 
-const CONTROL = /\p{Cc}/u;
-
 /** An app id such as "com.lessora.app": 1 to 128 characters of letters, digits, ".", "_" and "-". */
 export function isAppId(text: string): boolean {
   return /^[A-Za-z0-9._-]{1,128}$/.test(text);
@@ -23,7 +23,7 @@ export function isAppId(text: string): boolean {
 
 /** A version name such as "1.0.1": 1 to 32 characters on one line. */
 export function isVersionName(text: string): boolean {
-  return text.length >= 1 && text.length <= 32 && !CONTROL.test(text) && text.trim() === text;
+  return text.length >= 1 && text.length <= 32 && !hasControl(text) && text.trim() === text;
 }
 
 /** A version code: a whole number from 0 to 999 999 999, written in digits. */

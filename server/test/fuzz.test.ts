@@ -106,6 +106,12 @@ const PROBES: Probe[] = [
     }),
   },
   { endpoint: 'generateClassLessons', fields: () => ({}) },
+  {
+    endpoint: 'update',
+    signedOut: true,
+    fields: () => ({ appid: 'com.lessora.app', version: '1.0.0', versionCode: '100' }),
+  },
+  { endpoint: 'guideVideos', signedOut: true, fields: () => ({ courseLists_id: '1' }) },
   { endpoint: 'nicknameAndMotto', fields: () => ({}) },
   { endpoint: 'setNickname', fields: () => ({ nickname: '王老师' }) },
   { endpoint: 'setMotto', fields: () => ({ zuoyouming: '每天一小步' }) },

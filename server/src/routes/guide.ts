@@ -3,8 +3,7 @@ import { InvalidInput } from '../invalidInput';
 import { readForm } from '../form';
 import { findGuideCourses, findGuideVideos } from '../queries/guide';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-
-const MAX_ID = 2 ** 31 - 1;
+import { idOf } from '@lessora/core/ids';
 
 // The guide is open to everyone: its requests carry the API token only.
 export default async function guideRoutes(app: FastifyInstance) {
@@ -14,9 +13,8 @@ export default async function guideRoutes(app: FastifyInstance) {
 
   app.post(routePath(endpoints.guideVideos), async (request) => {
     const { courseLists_id } = readForm(request, ['courseLists_id']);
-    if (!/^\d{1,10}$/.test(courseLists_id) || Number(courseLists_id) > MAX_ID) {
-      throw new InvalidInput('courseLists_id is not an id');
-    }
-    return findGuideVideos(db, Number(courseLists_id));
+    const id = idOf(courseLists_id);
+    if (id === null) throw new InvalidInput('courseLists_id is not an id');
+    return findGuideVideos(db, id);
   });
 }

@@ -1,3 +1,4 @@
+import { hasControl } from '@lessora/core/text';
 import { insertGuideCourse, insertGuideVideo } from '../../queries/guide';
 import { CommandFailed, parseArgs, UsageError, type AdminCommand } from '../command';
 import { isMediaAddress } from '@lessora/core/media';
@@ -33,7 +34,7 @@ const guide: AdminCommand = {
       const title = options.get('title') ?? '';
       const timer = options.get('timer') ?? '';
       if (!/^\d{1,9}$/.test(course)) throw new UsageError('--course must be a course id');
-      if (title.trim() === '' || [...title].length > MAX_TITLE || /\p{Cc}/u.test(title)) {
+      if (title.trim() === '' || [...title].length > MAX_TITLE || hasControl(title)) {
         throw new UsageError(`--title must be one line of 1 to ${MAX_TITLE} characters`);
       }
       if (!/^\d{2,3}:[0-5]\d$/.test(timer)) throw new UsageError('--timer must be MM:SS');
