@@ -1,10 +1,19 @@
+import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { buildIdentity } from './scripts/buildIdentity.mjs';
+
+const identity = buildIdentity(
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')),
+  process.env,
+);
 
 export default defineConfig({
   // Relative asset addresses, so the built app runs wherever it is served from and inside the device's web view.
   base: './',
   plugins: [vue()],
+  // The build's app id, version name and version code, which the update check sends.
+  define: { __LESSORA_BUILD__: JSON.stringify(identity) },
   build: { outDir: 'dist', target: 'es2022' },
   test: {
     environment: 'happy-dom',

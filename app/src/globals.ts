@@ -8,6 +8,8 @@ import { showToast } from './platform/ui';
 import { endpoints } from '@lessora/core/endpoints';
 
 export { APITOKEN, server } from './config';
+export { check_apkdelete, update } from './updater';
+export { downloaddata, insert_docx } from './backup';
 export {
   compare1,
   compare2,

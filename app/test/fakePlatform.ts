@@ -6,6 +6,7 @@ import { installPlatform, type Platform } from '../src/platform/install';
 import type { SystemInfo } from '../src/platform/device';
 import type { HistoryBackend } from '../src/platform/nav';
 import type { Modal, ModalResult, Toast } from '../src/platform/ui';
+import type { AppInfo, DownloadState, PackageKind } from '../src/platform/update';
 
 export interface RecordedRequest {
   url: string;
@@ -23,6 +24,11 @@ export interface HistoryEntry {
   address: string;
   depth: number | null;
 }
+
+/** How the next download goes: its states, its status and the SHA-256 of its bytes; or it cannot start. */
+export type ScriptedDownload = 'unstartable' | { status?: number; sha256?: string; states?: DownloadState[] };
+
+export const FAKE_APP: AppInfo = { appid: 'com.lessora.app', version: '1.0.0', versionCode: 100 };
 
 export interface FakeOptions {
   /** Values in the store before the app starts. */
@@ -61,6 +67,17 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const historyEntries: HistoryEntry[] = [{ address: options.startAddress ?? '', depth: null }];
   let historyAt = 0;
   let listener: Parameters<HistoryBackend['listen']>[0] | null = null;
+  const loadingTitles: string[] = [];
+  const downloads: { url: string; name: string }[] = [];
+  const downloadScripts: ScriptedDownload[] = [];
+  const installs: { name: string; kind: PackageKind; sha256: string }[] = [];
+  let failInstall = false;
+  let running: string | null = null;
+  let restarts = 0;
+  const files = new Map<string, string>();
+  const downloadsFolder: string[] = [];
+  const removedDownloads: string[] = [];
+  let listingError: string | null = null;
 
   const platform: Platform = {
     ui: {
@@ -71,8 +88,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
         const confirm = modalAnswers.length > 0 ? modalAnswers.shift()! : true;
         return Promise.resolve({ confirm, cancel: !confirm });
       },
-      showLoading: (title) => void (loading = title),
-      setLoadingTitle: (title) => void (loading = title),
+      showLoading: (title) => void loadingTitles.push((loading = title)),
+      setLoadingTitle: (title) => void loadingTitles.push((loading = title)),
       hideLoading: () => void (loading = null),
       alert: (text) => void alerts.push(text),
       debug: (args) => void debugLines.push(args),
@@ -109,6 +126,52 @@ export function createFakePlatform(options: FakeOptions = {}) {
     links: {
       open: (url) => void opened.push(url),
       quit: () => void quits++,
+    },
+    update: {
+      appInfo: () => FAKE_APP,
+      async download(url, name, onState) {
+        downloads.push({ url, name });
+        const script = downloadScripts.shift() ?? {};
+        if (script === 'unstartable') throw new Error('no connection');
+        for (const state of script.states ?? [
+          { state: 'started' },
+          { state: 'connected' },
+          { state: 'finished' },
+        ]) {
+          onState(state);
+        }
+        const sha256 = script.sha256 ?? '';
+        return { status: script.status ?? 200, file: { name, sha256: () => Promise.resolve(sha256) } };
+      },
+      install(file, kind, sha256) {
+        if (failInstall) return Promise.reject(new Error('install refused'));
+        installs.push({ name: file.name, kind, sha256 });
+        return Promise.resolve();
+      },
+      runningPackage: () => Promise.resolve(running),
+      restart: () => void restarts++,
+    },
+    files: {
+      readFirstLine(path, maxBytes) {
+        const text = files.get(path);
+        if (text === undefined) return Promise.reject(new Error(`${path} not found`));
+        if (new TextEncoder().encode(text).byteLength > maxBytes)
+          return Promise.reject(new Error('too large'));
+        return Promise.resolve(text.split('\n', 1)[0]);
+      },
+      writeText(path, text) {
+        files.set(path, text);
+        return Promise.resolve();
+      },
+      listDownloads: () =>
+        listingError === null
+          ? Promise.resolve([...downloadsFolder])
+          : Promise.reject(new Error(listingError)),
+      removeDownload(name) {
+        removedDownloads.push(name);
+        downloadsFolder.splice(downloadsFolder.indexOf(name), 1);
+        return Promise.resolve();
+      },
     },
     history: {
       startAddress: () => options.startAddress ?? '',
@@ -158,6 +221,29 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     get quits(): number {
       return quits;
+    },
+    /** Every title the waiting dialog showed, in order. */
+    loadingTitles,
+    downloads,
+    /** How the next download goes (downloads go well, with an empty SHA-256, when none is given). */
+    nextDownload: (script: ScriptedDownload): void => void downloadScripts.push(script),
+    installs,
+    refuseInstalls(refuse = true): void {
+      failInstall = refuse;
+    },
+    setRunningPackage(sha256: string | null): void {
+      running = sha256;
+    },
+    get restarts(): number {
+      return restarts;
+    },
+    /** Text files of the external storage, by path. */
+    files,
+    /** The public downloads folder's entries. */
+    downloadsFolder,
+    removedDownloads,
+    failListing(message: string | null): void {
+      listingError = message;
     },
     /** The raw stored values, decoded. */
     stored(): Record<string, unknown> {

@@ -655,6 +655,8 @@ describe('opening the timetable', () => {
     expect(top()).toEqual(login);
     expect(o.fake.requests.map((r) => r.path)).not.toContain(WEEK);
     expect(o.fake.requests.map((r) => r.path)).not.toContain(endpoints.generateClassLessons);
+    // The update check runs signed in or not.
+    expect(o.fake.requestsTo(endpoints.update)).toHaveLength(1);
 
     await navigateBack();
     await flushPromises();
@@ -691,6 +693,7 @@ describe('opening the timetable', () => {
     const o = await openTimetable({ store: { PHONE: '13800000001', SRAND: '2718281828', id: 10001 } });
     expect(top().route).toBe('pages/fuwuyuyinsi/fuwuyuyinsi');
     expect(o.fake.requests.map((r) => r.path)).not.toContain(WEEK);
+    expect(o.fake.requests.map((r) => r.path)).not.toContain(endpoints.update);
     expect(o.fake.modals).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,11 +1,13 @@
 // The one place that chooses the platform: the browser/Capacitor implementation in the app, a recording
 // fake in tests. Every platform module reaches its implementation through `platform()`.
 import type { DeviceBackend } from './device';
+import type { FilesBackend } from './files';
 import type { HttpTransport } from './http';
 import type { LinksBackend } from './links';
 import type { HistoryBackend } from './nav';
 import type { StoreBackend } from './store';
 import type { UiBackend } from './ui';
+import type { UpdateBackend } from './update';
 
 export interface Platform {
   ui: UiBackend;
@@ -14,6 +16,8 @@ export interface Platform {
   device: DeviceBackend;
   links: LinksBackend;
   history: HistoryBackend;
+  update: UpdateBackend;
+  files: FilesBackend;
 }
 
 let installed: Platform | null = null;

@@ -1,0 +1,28 @@
+// The builds the service worker serves. Each installed build is one cache holding every file of it; the
+// worker serves the build that the pointer names, so switching builds is one write and a whole build
+// replaces the old at once. The worker (public/sw.js) reads the same names.
+
+export const BUILDS_CACHE = 'lessora-builds';
+export const BUILD_CACHE_PREFIX = 'lessora-build-';
+/** The pointer, a JSON entry of BUILDS_CACHE: { cache, sha256, version, versionCode }. */
+export const CURRENT_BUILD = 'current-build';
+
+export interface BuildPointer {
+  cache: string;
+  /** SHA-256 of the resource package the build came from; null for the build the service ships. */
+  sha256: string | null;
+  version: string;
+  versionCode: number;
+}
+
+/** The address of the pointer entry, under the app's own base (where the worker's scope is). */
+export function pointerUrl(base: string): string {
+  return new URL(CURRENT_BUILD, base).href;
+}
+
+export async function readPointer(base: string): Promise<BuildPointer | null> {
+  if (typeof caches === 'undefined') return null;
+  const cache = await caches.open(BUILDS_CACHE);
+  const found = await cache.match(pointerUrl(base));
+  return found ? ((await found.json()) as BuildPointer) : null;
+}
