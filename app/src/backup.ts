@@ -4,8 +4,7 @@
 // Never in the file: the credentials, and any value that carries them (the offline queues keep each
 // save's fields with the credentials of its moment). A backup that holds lesson copies is never replaced
 // by one that holds none, so a cleared store cannot wipe the copies an update is about to restore.
-import { dateTimeToTimeStamp } from '@lessora/core/dates';
-import { isCalendarDate, isTimeOfDay } from '@lessora/core/validate';
+import { dateTimeToTimeStamp, isCalendarDate, isTimeOfDay } from '@lessora/core/dates';
 import { readFirstLine, writeTextFile } from './platform/files';
 import { getItem, keys, setItem } from './platform/store';
 import { debugLog } from './platform/ui';
