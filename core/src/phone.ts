@@ -17,11 +17,16 @@ export const FLOW_CONTROL_MARKS: Record<SendLimit, string> = {
   day: '触发天级流控Permits',
 };
 
-/** The provider's whole answer for each limit, as the service gives it when one of its own is hit. */
+/** The provider's whole answer for a limit of `permits` sends in its window. */
+export function flowControlMessage(limit: SendLimit, permits: number): string {
+  return `${FLOW_CONTROL_MARKS[limit]}:${permits}`;
+}
+
+/** The provider's whole answer for each limit of one number, as the service gives it when one is hit. */
 export const SEND_LIMIT_MESSAGES: Record<SendLimit, string> = {
-  minute: `${FLOW_CONTROL_MARKS.minute}:1`,
-  hour: `${FLOW_CONTROL_MARKS.hour}:5`,
-  day: `${FLOW_CONTROL_MARKS.day}:10`,
+  minute: flowControlMessage('minute', 1),
+  hour: flowControlMessage('hour', 5),
+  day: flowControlMessage('day', 10),
 };
 
 /** The limit a provider's answer reports, or null when it reports none. */

@@ -10,7 +10,14 @@ import Fastify, {
   type FastifyServerOptions,
   type preHandlerAsyncHookHandler,
 } from 'fastify';
-import { apiTokenCheck, loginCheck, loginChecker, type AuthUser, type LoginChecker } from './auth';
+import {
+  apiTokenCheck,
+  loginCheck,
+  loginCheckOptions,
+  loginChecker,
+  type AuthUser,
+  type LoginChecker,
+} from './auth';
 import { pingDatabase, type Db } from './db/connect';
 import { edgeOptions } from './edge';
 import { isMigrated } from './db/migrator';
@@ -69,7 +76,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
-  const checkLogin = loginChecker({ db, demo: settings.demo, now });
+  const checkLogin = loginChecker(loginCheckOptions(db, settings, now));
   app.decorate('checkLogin', checkLogin);
   app.decorate('requireLogin', loginCheck(checkLogin));
   // Declared up front so every request has the same shape; requireLogin fills it in.

@@ -23,9 +23,15 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { formField } from './form';
 import { markRefusal } from './requestLog';
-import { findSessionUser, touchSession, type SessionSign, type SessionUser } from './queries/accounts';
+import {
+  deleteSessionById,
+  findSessionUser,
+  touchSession,
+  type SessionSign,
+  type SessionUser,
+} from './queries/accounts';
 import { sameText, secretMatcher, sha256Hex } from './secrets';
-import type { DemoAccount } from './settings';
+import type { DemoAccount, Settings } from './settings';
 
 export interface AuthUser {
   id: number;
@@ -66,6 +72,19 @@ export interface LoginCheckOptions {
   db: Kysely<Database>;
   demo: DemoAccount | null;
   now: () => number;
+  /** A sign-in unused for this long has ended. */
+  signInIdleMs: number;
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** The sign-in check's options from the service's settings. */
+export function loginCheckOptions(
+  db: Kysely<Database>,
+  settings: Settings,
+  now: () => number,
+): LoginCheckOptions {
+  return { db, demo: settings.demo, now, signInIdleMs: settings.limits.signInIdleDays * DAY_MS };
 }
 
 /** How a sign-in is found, with what a route reads for its account in the same statement. */
@@ -104,6 +123,10 @@ export async function authenticateWith<Found, Argument>(
   const found = await lookup.session(db, sign, argument);
   if (!found) return null;
   const at = options.now();
+  if (at - found.lastUsedAt >= options.signInIdleMs) {
+    await deleteSessionById(db, found.sessionId);
+    return null;
+  }
   if (at - found.lastUsedAt >= TOUCH_INTERVAL_MS) await touchSession(db, found.sessionId, at);
   return { user: { id: found.id, phone: found.phone }, found };
 }

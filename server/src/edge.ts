@@ -53,6 +53,8 @@ export function edgeOptions(settings: Settings): FastifyHttpOptions<Server> {
       connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, timeout),
     },
     clientErrorHandler: answerClientError,
+    // The client's address (request.ip) is the socket's, or the one a trusted proxy forwarded.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // A malformed address ("%zz") never reaches routing; it is refused like any other bad input.
     frameworkErrors: (_error: Error, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.code(400).type('text/plain').send('invalid');

@@ -35,6 +35,20 @@ export interface Settings {
   timeZone: string;
   /** A request must arrive whole (headers and body) within this time. */
   requestTimeoutMs: number;
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); empty: none. */
+  trustProxy: string[];
+  limits: Limits;
+}
+
+/** What one client, the whole service and one account may use up; see SETTINGS for each. */
+export interface Limits {
+  smsPerClient: { minute: number; hour: number; day: number };
+  smsBudget: { hour: number; day: number };
+  signInFailuresPerHour: number;
+  usageRecordsPerHour: number;
+  usageRetentionDays: number;
+  signInIdleDays: number;
+  signInsPerAccount: number;
 }
 
 interface SettingDefinition {
@@ -98,6 +112,46 @@ export const SETTINGS: readonly SettingDefinition[] = [
     name: 'REQUEST_TIMEOUT_MS',
     fallback: '30000',
     meaning: 'a request must arrive whole within this many milliseconds, and an idle connection closes',
+  },
+  {
+    name: 'TRUST_PROXY',
+    fallback: '',
+    meaning: 'proxies (addresses or CIDR ranges, comma-separated) whose X-Forwarded-For names the client',
+  },
+  {
+    name: 'SMS_CLIENT_PER_MINUTE',
+    fallback: '5',
+    meaning: 'SMS codes one client address may ask for a minute',
+  },
+  {
+    name: 'SMS_CLIENT_PER_HOUR',
+    fallback: '20',
+    meaning: 'SMS codes one client address may ask for an hour',
+  },
+  { name: 'SMS_CLIENT_PER_DAY', fallback: '50', meaning: 'SMS codes one client address may ask for a day' },
+  { name: 'SMS_BUDGET_PER_HOUR', fallback: '1000', meaning: 'SMS codes the whole service sends an hour' },
+  { name: 'SMS_BUDGET_PER_DAY', fallback: '10000', meaning: 'SMS codes the whole service sends a day' },
+  {
+    name: 'SIGN_IN_FAILURES_PER_HOUR',
+    fallback: '20',
+    meaning: 'failed sign-ins (wrong codes) one client address may make an hour',
+  },
+  {
+    name: 'USAGE_RECORDS_PER_HOUR',
+    fallback: '30',
+    meaning: 'usage records kept per client address an hour; more are answered yes and dropped',
+  },
+  { name: 'USAGE_RETENTION_DAYS', fallback: '90', meaning: 'days a usage record posted signed out is kept' },
+  { name: 'SIGN_IN_IDLE_DAYS', fallback: '180', meaning: 'a sign-in unused for this many days ends' },
+  {
+    name: 'SIGN_INS_PER_ACCOUNT',
+    fallback: '10',
+    meaning: "sign-ins an account keeps; a new one ends the account's least recently used",
+  },
+  {
+    name: 'PUBLIC_URL',
+    fallback: '',
+    meaning: "the service's public address, built into the app by npm start; its origin may call the service",
   },
 ];
 
@@ -171,6 +225,27 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     return value;
   };
   const requestTimeoutMs = wholeNumber('REQUEST_TIMEOUT_MS', 1000, 600_000);
+  const trustProxy = list(read('TRUST_PROXY'));
+  const publicUrl = read('PUBLIC_URL');
+  const publicOrigin = publicUrl === '' ? [] : [originOf(publicUrl)];
+  expect(!publicOrigin.includes(null), 'PUBLIC_URL must be an http:// or https:// address');
+  const MANY = 1_000_000_000;
+  const limits: Limits = {
+    smsPerClient: {
+      minute: wholeNumber('SMS_CLIENT_PER_MINUTE', 0, MANY),
+      hour: wholeNumber('SMS_CLIENT_PER_HOUR', 0, MANY),
+      day: wholeNumber('SMS_CLIENT_PER_DAY', 0, MANY),
+    },
+    smsBudget: {
+      hour: wholeNumber('SMS_BUDGET_PER_HOUR', 0, MANY),
+      day: wholeNumber('SMS_BUDGET_PER_DAY', 0, MANY),
+    },
+    signInFailuresPerHour: wholeNumber('SIGN_IN_FAILURES_PER_HOUR', 0, MANY),
+    usageRecordsPerHour: wholeNumber('USAGE_RECORDS_PER_HOUR', 0, MANY),
+    usageRetentionDays: wholeNumber('USAGE_RETENTION_DAYS', 1, 36_500),
+    signInIdleDays: wholeNumber('SIGN_IN_IDLE_DAYS', 1, 36_500),
+    signInsPerAccount: wholeNumber('SIGN_INS_PER_ACCOUNT', 1, 1000),
+  };
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -185,7 +260,28 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     sms,
     timeZone,
     requestTimeoutMs,
+    trustProxy,
+    limits,
   };
+}
+
+/** The comma-separated items of a setting, without blanks. */
+function list(text: string): string[] {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** The origin of an address such as https://lessons.example/app/, or null for none. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    if (!['http:', 'https:', 'capacitor:'].includes(url.protocol)) return null;
+    return url.protocol === 'capacitor:' ? `capacitor://${url.host}` : url.origin;
+  } catch {
+    return null;
+  }
 }
 
 function readSms(

@@ -66,6 +66,21 @@ export interface TestApp {
 
 const testApps = new WeakMap<FastifyInstance, TestApp>();
 
+// Every request of a suite comes from one address, and suites move their clock years away from the
+// moment they signed in: the per-client allowances and the end of unused sign-ins, made for real
+// clients, are lifted unless a suite sets them (see limits.test.ts).
+const LIFTED = '1000000';
+const SUITE_ALLOWANCES: Record<string, string> = {
+  SMS_CLIENT_PER_MINUTE: LIFTED,
+  SMS_CLIENT_PER_HOUR: LIFTED,
+  SMS_CLIENT_PER_DAY: LIFTED,
+  SMS_BUDGET_PER_HOUR: LIFTED,
+  SMS_BUDGET_PER_DAY: LIFTED,
+  SIGN_IN_FAILURES_PER_HOUR: LIFTED,
+  USAGE_RECORDS_PER_HOUR: LIFTED,
+  SIGN_IN_IDLE_DAYS: '36500',
+};
+
 // A closed pool's sessions may linger for a moment on the server; dropping with FORCE would kill them
 // and make the closing client throw, so wait for them to go instead.
 async function dropDatabase(admin: Kysely<unknown>, name: string): Promise<void> {
@@ -149,7 +164,7 @@ export async function makeTestApp(
   options: { env?: Record<string, string>; deps?: AppDeps } = {},
 ): Promise<TestApp> {
   // The SQLite file comes from makeTestDatabase; DATA_DIR only has to be a valid setting.
-  const settings = loadSettings({ DATA_DIR: tmpdir(), ...options.env });
+  const settings = loadSettings({ DATA_DIR: tmpdir(), ...SUITE_ALLOWANCES, ...options.env });
   const { db, drop } = await makeTestDatabase(settings.readerThreads);
   const clock: TestClock = {
     at: Date.now(),

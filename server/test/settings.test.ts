@@ -43,6 +43,9 @@ describe('loadSettings', () => {
     ['TZ', 'Mars/Olympus', 'TZ'],
     ['REQUEST_TIMEOUT_MS', '500', 'REQUEST_TIMEOUT_MS'],
     ['REQUEST_TIMEOUT_MS', '3e4', 'REQUEST_TIMEOUT_MS'],
+    ['SMS_CLIENT_PER_MINUTE', '-1', 'SMS_CLIENT_PER_MINUTE'],
+    ['SIGN_INS_PER_ACCOUNT', '0', 'SIGN_INS_PER_ACCOUNT'],
+    ['PUBLIC_URL', 'ftp://lessons.example/', 'PUBLIC_URL'],
   ])('refuses %s=%s with a message naming it', (name, value, named) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(named);

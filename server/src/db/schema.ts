@@ -4,6 +4,7 @@ import type { CourseTables } from './courseTables';
 import type { FeeTables } from './feeTables';
 import type { GuideTables } from './guideTables';
 import type { LessonTables } from './lessonTables';
+import type { LimitTables } from './limitTables';
 import type { NoticeTables } from './noticeTables';
 import type { ReleaseTables } from './releaseTables';
 import type { StudentTables } from './studentTables';
@@ -19,4 +20,5 @@ export interface Database
     FeeTables,
     CourseTables,
     ReleaseTables,
-    GuideTables {}
+    GuideTables,
+    LimitTables {}

@@ -62,6 +62,33 @@ export async function createSession(
     .execute();
 }
 
+/** Ends the sign-in `sessionId`. */
+export async function deleteSessionById(db: Kysely<Database>, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Ends the account's sign-ins beyond its `keep` most recently used ones. */
+export async function keepRecentSessions(db: Kysely<Database>, userId: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('last_used_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(keep),
+    )
+    .execute();
+}
+
+/** Ends every sign-in last used before `before`. */
+export async function deleteSessionsUnusedSince(db: Kysely<Database>, before: number): Promise<void> {
+  await db.deleteFrom('sessions').where('last_used_at', '<', before).execute();
+}
+
 export interface UserRow {
   id: number;
   phone: string;

@@ -9,6 +9,15 @@ export async function insertUsageRecord(
   await db.insertInto('usage_records').values(record).execute();
 }
 
+/** Removes the usage records of no account posted before `before`. */
+export async function deleteSignedOutUsageBefore(db: Kysely<Database>, before: number): Promise<void> {
+  await db
+    .deleteFrom('usage_records')
+    .where('user_id', 'is', null)
+    .where('created_at', '<', before)
+    .execute();
+}
+
 // The usage record screen lists at most this many of an account's starts.
 const MAX_LISTED = 200;
 

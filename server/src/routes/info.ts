@@ -1,46 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
+import { isUsageRecord, USAGE_FIELDS } from '@lessora/core/usageRules';
+import { authenticate, loginCheckOptions } from '../auth';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
-import { findUsageRecords, insertUsageRecord } from '../queries/usage';
+import { findUsageRecords } from '../queries/usage';
+import { recordUsage } from '../services/usage';
 import type { Scheduler } from '../scheduler';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { isLineOfText, TEXT_LIMITS } from '@lessora/core/text';
-
-const USAGE_FIELDS = [
-  'brand',
-  'model',
-  'platform',
-  'system',
-  'version',
-  'ph_id',
-  'token',
-  'clientid',
-  'appid',
-  'appkey',
-  'date',
-] as const;
 
 export default async function infoRoutes(app: FastifyInstance, options: { scheduler?: Scheduler }) {
   const { db } = app;
 
   // Posted at every start, signed in or not: a record whose credentials are "no" or do not match
-  // is still kept, only without an account.
+  // is still kept, only without an account. One beyond the client's hourly allowance is answered
+  // "yes" too, and dropped: the app has nothing to do about it.
+  const signIns = loginCheckOptions(db, app.settings, app.now);
   app.post(routePath(endpoints.postUsageRecord), async (request) => {
     const fields = readForm(request, ['PHONE', 'SRAND', 'id', ...USAGE_FIELDS]);
-    for (const name of USAGE_FIELDS) {
-      if (!isLineOfText(fields[name], 0, TEXT_LIMITS.usageField))
-        throw new InvalidInput(`${name} is invalid`);
-    }
-    const at = app.now();
-    const user = await authenticate(
-      { db, demo: app.settings.demo, now: app.now },
-      fields.PHONE,
-      fields.SRAND,
-      fields.id,
-    );
-    const { PHONE: _phone, SRAND: _srand, id: _id, ...usage } = fields;
-    await insertUsageRecord(db, { ...usage, user_id: user?.id ?? null, created_at: at });
+    const { PHONE, SRAND, id, ...usage } = fields;
+    if (!isUsageRecord(usage)) throw new InvalidInput('not a usage record');
+    const user = await authenticate(signIns, PHONE, SRAND, id);
+    const record = { ...usage, user_id: user?.id ?? null, created_at: app.now() };
+    await recordUsage(db, record, request.ip, app.settings.limits, app.now());
     return 'yes';
   });
 

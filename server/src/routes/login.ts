@@ -20,7 +20,8 @@ export default async function loginRoutes(app: FastifyInstance, options: { sms: 
       // The demo account signs in without a code; nothing is sent to whoever owns the number.
       return { response: { Message: '演示账号无需验证码', Code: 'isv.DEMO_ACCOUNT' }, yid: '' };
     }
-    return sendCode(db, options.sms, phone, app.now(), (error) =>
+    const asker = { client: request.ip, limits: settings.limits };
+    return sendCode(db, options.sms, phone, asker, app.now(), (error) =>
       request.log.error({ err: error }, 'SMS provider failed'),
     );
   });
@@ -34,6 +35,7 @@ export default async function loginRoutes(app: FastifyInstance, options: { sms: 
     // A yid the service cannot have issued names no code.
     if (!isYid(fields.yid)) return 'fail';
     const sign = { phone, yid: fields.yid, code: fields.rand_captcha, register_date: fields.register_date };
-    return (await signInWithCode(db, sign, app.now())) ?? 'fail';
+    const asker = { client: request.ip, limits: settings.limits };
+    return (await signInWithCode(db, sign, asker, app.now())) ?? 'fail';
   });
 }

@@ -1,10 +1,17 @@
-// The SMS sign-in: sending a code under the number's send limits, and signing in with it.
+// The SMS sign-in: sending a code under the number's, the client's and the service's send limits, and
+// signing in with it under the client's limit of failed sign-ins.
 import { randomInt } from 'node:crypto';
-import { SEND_LIMIT_MESSAGES } from '@lessora/core/phone';
+import { flowControlMessage, SEND_LIMIT_MESSAGES } from '@lessora/core/phone';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Allowance } from '../domain/limits';
 import { CODE_LIFETIME_MS, judgeCode, sendLimitHit, sendWindowStart } from '../domain/login';
-import { createSession, findOrCreateUser } from '../queries/accounts';
+import {
+  createSession,
+  deleteSessionsUnusedSince,
+  findOrCreateUser,
+  keepRecentSessions,
+} from '../queries/accounts';
 import {
   countWrongTry,
   deleteCodesBefore,
@@ -15,7 +22,16 @@ import {
   useCode,
 } from '../queries/smsCodes';
 import { randomToken, sameText, sha256Hex } from '../secrets';
+import type { Limits } from '../settings';
 import type { SmsAnswer, SmsProvider } from '../sms';
+import { countAllowanceUse, hasAllowanceLeft, takeAllowance } from './allowances';
+
+// What the allowances count.
+const SMS_ASKED = 'sms asked';
+const SMS_SENT = 'sms sent';
+const SIGN_IN_FAILED = 'sign-in failed';
+
+const DAY_MS = 24 * 60 * 60_000;
 
 // Sent codes are kept two days: long enough for the day limit, short enough to stay small.
 const CODE_RETENTION_MS = 2 * 24 * 60 * 60_000;
@@ -39,34 +55,68 @@ export interface SendReply {
   yid: string;
 }
 
-/** Sends a sign-in code to `phone` unless one of its send limits is reached. */
+/** Who asks, and the limits the service keeps. */
+export interface Asker {
+  /** The client's address. */
+  client: string;
+  limits: Limits;
+}
+
+function clientSmsAllowances(limits: Limits): Allowance[] {
+  const { minute, hour, day } = limits.smsPerClient;
+  return [
+    { window: 'minute', limit: minute },
+    { window: 'hour', limit: hour },
+    { window: 'day', limit: day },
+  ];
+}
+
+function smsBudget(limits: Limits): Allowance[] {
+  return [
+    { window: 'hour', limit: limits.smsBudget.hour },
+    { window: 'day', limit: limits.smsBudget.day },
+  ];
+}
+
+const refusal = (Message: string): SendReply => ({
+  response: { Message, Code: 'isv.BUSINESS_LIMIT_CONTROL' },
+  yid: '',
+});
+
+/**
+ * Sends a sign-in code to `phone` unless a send limit is reached: the client's (every request counts),
+ * the number's, or the service's budget (every code sent counts). A limit is answered with the SMS
+ * provider's flow control words, which the app shows.
+ */
 export async function sendCode(
   db: Kysely<Database>,
   sms: SmsProvider,
   phone: string,
+  asker: Asker,
   at: number,
   log: (error: unknown) => void,
 ): Promise<SendReply> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const yid = randomToken(YID_BYTES);
-  const limit = await db.transaction().execute(async (trx) => {
+  const refused = await db.transaction().execute(async (trx) => {
+    const client = await takeAllowance(trx, SMS_ASKED, asker.client, clientSmsAllowances(asker.limits), at);
+    if (client) return refusal(flowControlMessage(client.window, client.limit));
     await lockPhone(trx, phone);
     await deleteCodesBefore(trx, at - CODE_RETENTION_MS);
     const hit = sendLimitHit(await sendMomentsSince(trx, phone, sendWindowStart(at)), at);
-    if (!hit) {
-      await insertCode(trx, {
-        phone,
-        yid,
-        code_hash: codeHash(yid, code),
-        expires_at: at + CODE_LIFETIME_MS,
-        created_at: at,
-      });
-    }
-    return hit;
+    if (hit) return refusal(SEND_LIMIT_MESSAGES[hit]);
+    const budget = await takeAllowance(trx, SMS_SENT, '', smsBudget(asker.limits), at);
+    if (budget) return refusal(flowControlMessage(budget.window, budget.limit));
+    await insertCode(trx, {
+      phone,
+      yid,
+      code_hash: codeHash(yid, code),
+      expires_at: at + CODE_LIFETIME_MS,
+      created_at: at,
+    });
+    return null;
   });
-  if (limit) {
-    return { response: { Message: SEND_LIMIT_MESSAGES[limit], Code: 'isv.BUSINESS_LIMIT_CONTROL' }, yid: '' };
-  }
+  if (refused) return refused;
   try {
     const answer = await sms.send(phone, code);
     return { response: answer, yid: answer.Message === 'OK' ? yid : '' };
@@ -86,22 +136,38 @@ export interface SignedIn {
   zuoyouming: string;
 }
 
-/** Signs `phone` in with the code of the send `yid`; null when the code does not sign it in. */
+const failureAllowance = (limits: Limits): Allowance[] => [
+  { window: 'hour', limit: limits.signInFailuresPerHour },
+];
+
+/**
+ * Signs `phone` in with the code of the send `yid`; null when the code does not sign it in, or when
+ * the client has failed too often this hour (then no code is even looked at). A new sign-in ends the
+ * account's least recently used ones beyond the limit, and every sign-in left unused too long.
+ */
 export async function signInWithCode(
   db: Kysely<Database>,
   sign: { phone: string; yid: string; code: string; register_date: string },
+  asker: Asker,
   at: number,
 ): Promise<SignedIn | null> {
+  const { client, limits } = asker;
+  if (!(await hasAllowanceLeft(db, SIGN_IN_FAILED, client, failureAllowance(limits), at))) return null;
   return db.transaction().execute(async (trx) => {
     const sent = await findCode(trx, sign.yid);
     const matches = sent !== undefined && sameText(sent.code_hash, codeHash(sign.yid, sign.code));
     const verdict = judgeCode(sent, sign.phone, matches, at);
     if (verdict === 'wrong' && sent) await countWrongTry(trx, sent.id);
-    if (verdict !== 'ok' || !sent || !(await useCode(trx, sent.id, at))) return null;
+    if (verdict !== 'ok' || !sent || !(await useCode(trx, sent.id, at))) {
+      await countAllowanceUse(trx, SIGN_IN_FAILED, client, failureAllowance(limits), at);
+      return null;
+    }
 
     const user = await findOrCreateUser(trx, sign.phone, at);
     const srand = randomToken(24);
     await createSession(trx, user.id, sha256Hex(srand), at);
+    await keepRecentSessions(trx, user.id, limits.signInsPerAccount);
+    await deleteSessionsUnusedSince(trx, at - limits.signInIdleDays * DAY_MS);
     return {
       PHONE: user.phone,
       SRAND: srand,
