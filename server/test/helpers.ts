@@ -248,3 +248,18 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<Crede
   const signedIn = reply.json<{ PHONE: string; SRAND: string; id: number }>();
   return { PHONE: signedIn.PHONE, SRAND: signedIn.SRAND, id: String(signedIn.id) };
 }
+
+/** The fields of a usage record as a phone posts them at a start of the app. */
+export const USAGE_RECORD = {
+  brand: 'Xiaomi',
+  model: 'Redmi K40',
+  platform: 'android',
+  system: 'Android 12',
+  version: '4.36',
+  ph_id: 'ch',
+  token: 'tk',
+  clientid: 'cid',
+  appid: 'aid',
+  appkey: 'akey',
+  date: '2024-03-01 08:00:00',
+};

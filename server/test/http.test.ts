@@ -5,25 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { migrateToLatest } from '../src/db/migrator';
 import { loadSettings } from '../src/settings';
-import { capturingSms, form, makeTestApp, makeTestDatabase, post, type TestApp } from './helpers';
+import {
+  capturingSms,
+  form,
+  makeTestApp,
+  makeTestDatabase,
+  post,
+  USAGE_RECORD,
+  type TestApp,
+} from './helpers';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
-const USAGE = {
-  PHONE: 'no',
-  SRAND: 'no',
-  id: 'no',
-  brand: 'Xiaomi',
-  model: 'Redmi K40',
-  platform: 'android',
-  system: 'Android 12',
-  version: '4.36',
-  ph_id: 'ch',
-  token: 'tk',
-  clientid: 'cid',
-  appid: 'aid',
-  appkey: 'akey',
-  date: '2024-03-01 08:00:00',
-};
+const USAGE = { PHONE: 'no', SRAND: 'no', id: 'no', ...USAGE_RECORD };
 
 describe('request bodies and replies', () => {
   let t: TestApp;

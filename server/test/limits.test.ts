@@ -4,7 +4,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { authFields, form, makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
+import {
+  authFields,
+  form,
+  makeTestApp,
+  signIn,
+  USAGE_RECORD,
+  type Credentials,
+  type TestApp,
+} from './helpers';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const MINUTE_MS = 60_000;
@@ -173,19 +181,7 @@ describe('failed sign-ins of one client address', () => {
   });
 });
 
-const USAGE = {
-  brand: 'Xiaomi',
-  model: 'Redmi K40',
-  platform: 'android',
-  system: 'Android 12',
-  version: '4.36',
-  ph_id: 'ch',
-  token: 'tk',
-  clientid: 'cid',
-  appid: 'aid',
-  appkey: 'akey',
-  date: '2024-03-01 08:00:00',
-};
+const USAGE = USAGE_RECORD;
 
 describe('usage records', () => {
   const signedOut = { PHONE: 'no', SRAND: 'no', id: 'no' };
