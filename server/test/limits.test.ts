@@ -132,6 +132,9 @@ describe('the service-wide SMS budget', () => {
   });
 });
 
+// A yid of the form the service issues, which it never issued.
+const UNSENT_YID = '0'.repeat(32);
+
 describe('failed sign-ins of one client address', () => {
   it('are limited an hour: past the limit even the right code fails, from that address only', async () => {
     const t = await appWith({ SIGN_IN_FAILURES_PER_HOUR: '3' });
@@ -158,7 +161,7 @@ describe('failed sign-ins of one client address', () => {
     // Wrong codes and codes of no send alike count.
     expect(await signInFrom('10.0.2.1', wrong)).toBe('fail');
     expect(await signInFrom('10.0.2.1', wrong)).toBe('fail');
-    expect(await signInFrom('10.0.2.1', code, 'no-such-yid')).toBe('fail');
+    expect(await signInFrom('10.0.2.1', code, UNSENT_YID)).toBe('fail');
     expect(await signInFrom('10.0.2.1', code)).toBe('fail');
     expect(await signInFrom('10.0.2.2', code)).toContain('"SRAND"');
   });
@@ -171,7 +174,7 @@ describe('failed sign-ins of one client address', () => {
         APITOKEN: t.settings.apiToken,
         register_date: '1',
         rand_captcha: '123456',
-        yid: 'none',
+        yid: UNSENT_YID,
       });
     await fail();
     t.clock.advance(HOUR_MS);
