@@ -6,7 +6,15 @@ import { endpoints, routePath, type EndpointName } from '@lessora/core/endpoints
 import { studentFieldNames } from '@lessora/core/studentRules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addClass, addStudents, classForm } from './classes.support';
-import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
+import {
+  authFields,
+  makeTestApp,
+  post,
+  signIn,
+  USAGE_RECORD,
+  type Credentials,
+  type TestApp,
+} from './helpers';
 import { addLesson, lessonForm, WEEK } from './lessons.support';
 
 const TOO_LARGE_IDS = ['2147483648', '9'.repeat(20)];
@@ -91,19 +99,7 @@ const PROBES: Probe[] = [
   {
     endpoint: 'postUsageRecord',
     anyCredentials: true,
-    fields: () => ({
-      brand: 'Xiaomi',
-      model: 'K40',
-      platform: 'android',
-      system: 'Android 12',
-      version: '4.36',
-      ph_id: 'ch',
-      token: 'tk',
-      clientid: 'cid',
-      appid: 'aid',
-      appkey: 'akey',
-      date: '2024-03-01 08:00:00',
-    }),
+    fields: () => ({ ...USAGE_RECORD }),
   },
   { endpoint: 'generateClassLessons', fields: () => ({}) },
   {
