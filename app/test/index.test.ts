@@ -220,6 +220,31 @@ describe('the timetable, signed in', () => {
     expect(thursday.classes()).toContain('block--class');
   });
 
+  it.each([
+    ['ends before midnight', single, SBH + 50 + 1452],
+    // Saturday 23:00 to Sunday 01:00: 120 rows of one unit below the start, past the last hour row.
+    [
+      'runs past midnight',
+      {
+        ...single,
+        week: 6,
+        date_picker1: '2020-08-29',
+        time1: '23:00',
+        date_picker2: '2020-08-30',
+        time2: '01:00',
+      },
+      SBH + 52 + 60.5 * 23 + 119 + 10,
+    ],
+  ])('makes the sheet tall enough for a lesson that %s', async (_case, lesson, height) => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
+      fake.reply(WEEK, weeks({ [THIS_MONDAY]: [lesson] })),
+    );
+    const sheet = o.page().find('[data-testid="sheet"]').element as HTMLElement;
+    expect(Number(sheet.style.getPropertyValue('--sheet-height'))).toBeCloseTo(height, 9);
+    const block = blocks(o)[0];
+    expect(unitsOf(block, 'top') + unitsOf(block, 'height')).toBeLessThanOrEqual(height + 1e-9);
+  });
+
   it('shades the days before today and today down to the present time, and moves on every 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const o = await openTimetable({ store: SIGNED_IN_CONSENTED });

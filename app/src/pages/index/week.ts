@@ -112,6 +112,21 @@ export function placeBlock(record: Record<string, unknown>, statusBarHeight: num
   return block;
 }
 
+/** Between the header and the first hour row. */
+const WEEKDAY_ROW = 50;
+/** Room below a block that reaches past the last hour row. */
+const BELOW_LAST_BLOCK = 10;
+
+/**
+ * Height of the timetable's sheet in design units: the header, the weekday row and the 24 hour rows, or
+ * more where a block reaches further down (a lesson that runs past midnight).
+ */
+export function sheetHeight(blocks: readonly PlacedBlock[], statusBarHeight: number): number {
+  let bottom = statusBarHeight + WEEKDAY_ROW + HOUR_ROWS_HEIGHT;
+  for (const block of blocks) bottom = Math.max(bottom, block.top + block.height + BELOW_LAST_BLOCK);
+  return bottom;
+}
+
 /** The blocks of a week's reply, in the reply's order; a reply that is not a list gives none. */
 export function placeWeek(reply: unknown, statusBarHeight: number): PlacedBlock[] {
   if (!Array.isArray(reply)) return [];

@@ -1,0 +1,103 @@
+// Taps, long presses and sideways swipes on one surface (the timetable's sheet), told apart. A swipe or
+// a long press ends in a click that is no tap: it is dropped, and every new press starts afresh.
+import { onBeforeUnmount } from 'vue';
+
+export const LONG_PRESS_MS = 500;
+/** A press that moves farther than this is no long press. */
+const PRESS_SLOP_PX = 10;
+
+/** The data attributes of the element nearest `target`, itself included, that carries `data-{name}`. */
+export function closestData(target: EventTarget | null, name: string): DOMStringMap | undefined {
+  if (!(target instanceof Element)) return undefined;
+  return target.closest<HTMLElement>(`[data-${name}]`)?.dataset;
+}
+
+export interface SurfaceGestures<T> {
+  /** What a press on `target` holds and a long press acts on; undefined where a long press means nothing. */
+  pressable(target: EventTarget | null): T | undefined;
+  longPress(item: T): void;
+  /** A sideways move of dx px (touch or mouse) ended; true when it moved something. */
+  swipe(dx: number): boolean;
+  tap(target: EventTarget | null): void;
+}
+
+/** The listeners to bind on the surface, each by its event's name. */
+export function useSurfaceGestures<T>(gestures: SurfaceGestures<T>) {
+  let gestureDone = false;
+  let touchX0: number | null = null;
+  let mouseX0: number | null = null;
+  let pressTimer: ReturnType<typeof setTimeout> | undefined;
+  let pressAt = { x: 0, y: 0 };
+
+  function cancelPress(): void {
+    clearTimeout(pressTimer);
+    pressTimer = undefined;
+  }
+
+  function longPress(item: T): void {
+    cancelPress();
+    if (gestureDone) return;
+    gestureDone = true;
+    gestures.longPress(item);
+  }
+
+  function swiped(dx: number): void {
+    if (gestures.swipe(dx)) gestureDone = true;
+  }
+
+  onBeforeUnmount(cancelPress);
+
+  return {
+    pointerdown(e: PointerEvent): void {
+      gestureDone = false;
+      cancelPress();
+      const item = e.button === 0 ? gestures.pressable(e.target) : undefined;
+      if (item === undefined) return;
+      pressAt = { x: e.clientX, y: e.clientY };
+      pressTimer = setTimeout(() => longPress(item), LONG_PRESS_MS);
+    },
+    pointermove(e: PointerEvent): void {
+      if (
+        pressTimer !== undefined &&
+        Math.hypot(e.clientX - pressAt.x, e.clientY - pressAt.y) > PRESS_SLOP_PX
+      )
+        cancelPress();
+    },
+    pointerup: cancelPress,
+    pointercancel: cancelPress,
+    contextmenu(e: MouseEvent): void {
+      const item = gestures.pressable(e.target);
+      if (item === undefined) return;
+      e.preventDefault();
+      longPress(item);
+    },
+    touchstart(e: TouchEvent): void {
+      touchX0 = e.touches.length === 1 ? e.touches[0].clientX : null;
+    },
+    touchend(e: TouchEvent): void {
+      // The click that would follow a long press lands on whatever now covers the pressed item (the
+      // question that it asks), so it must not be made at all.
+      if (gestureDone) e.preventDefault();
+      if (touchX0 === null || e.changedTouches.length !== 1) return;
+      const dx = e.changedTouches[0].clientX - touchX0;
+      touchX0 = null;
+      swiped(dx);
+    },
+    mousedown(e: MouseEvent): void {
+      mouseX0 = e.button === 0 ? e.clientX : null;
+    },
+    mouseup(e: MouseEvent): void {
+      if (mouseX0 === null) return;
+      const dx = e.clientX - mouseX0;
+      mouseX0 = null;
+      swiped(dx);
+    },
+    click(e: MouseEvent): void {
+      if (gestureDone) {
+        gestureDone = false;
+        return;
+      }
+      gestures.tap(e.target);
+    },
+  };
+}
