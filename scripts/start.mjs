@@ -1,5 +1,5 @@
-// `npm start`: builds the app with the service's own settings, so the two always agree, then runs the
-// service in the same environment. Settings come from the environment, then from a `.env` file at the
+// `npm start`: builds the service into JavaScript, builds the app with the service's own settings, so
+// the two always agree, then runs the built service in the same environment. Settings come from the environment, then from a `.env` file at the
 // root for whatever the environment does not set.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
-import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,7 +18,7 @@ function readEnvironment() {
 
 /** The service's settings, read and checked by the service's own code: a bad value stops us here. */
 async function serviceSettings(env) {
-  const { loadSettings, SettingsError } = await tsImport('../server/src/settings.ts', import.meta.url);
+  const { loadSettings, SettingsError } = await import('../server/dist/settings.js');
   try {
     return loadSettings(env);
   } catch (error) {
@@ -44,22 +43,23 @@ function appBuildEnv(env, settings) {
   return build;
 }
 
-const env = readEnvironment();
-const settings = await serviceSettings(env);
-
-console.log('Building the app…');
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
-  cwd: root,
-  env: appBuildEnv(env, settings),
-  stdio: 'inherit',
-});
-if (build.status !== 0) {
-  console.error('Building the app failed; the service was not started.');
-  process.exit(build.status ?? 1);
+/** Runs `npm run build` in a workspace; a failure stops us with its status. */
+function buildWorkspace(workspace, name, env) {
+  console.log(`Building the ${name}…`);
+  const build = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, env, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error(`Building the ${name} failed; the service was not started.`);
+    process.exit(build.status ?? 1);
+  }
 }
 
+const env = readEnvironment();
+buildWorkspace('server', 'service', env);
+const settings = await serviceSettings(env);
+buildWorkspace('app', 'app', appBuildEnv(env, settings));
+
 // Its own process group, so a Ctrl-C in the terminal reaches it once, through the forwarding below.
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const service = spawn(process.execPath, ['server/dist/main.js'], {
   cwd: root,
   env,
   stdio: ['ignore', 'inherit', 'inherit'],

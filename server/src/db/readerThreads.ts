@@ -41,10 +41,20 @@ interface Pending {
   reject(error: Error): void;
 }
 
-// The thread's module is TypeScript, like the service: a one-line start-up imports it through tsx.
-const THREAD_MODULE = JSON.stringify(new URL('./readerThread.ts', import.meta.url).href);
-const THREAD_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then((tsx) => tsx.tsImport(${THREAD_MODULE}, ${THREAD_MODULE}))`;
+/**
+ * Starts the thread's module beside this one. Built, the service is one JavaScript file with the
+ * thread's beside it; run from its TypeScript source (tests, tools), a one-line start-up imports the
+ * thread's TypeScript through tsx.
+ */
+function startThread(setup: ReaderSetup): Worker {
+  if (!import.meta.url.endsWith('.ts')) {
+    return new Worker(new URL('./readerThread.js', import.meta.url), { workerData: setup });
+  }
+  const module = JSON.stringify(new URL('./readerThread.ts', import.meta.url).href);
+  const start = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+    .then((tsx) => tsx.tsImport(${module}, ${module}))`;
+  return new Worker(start, { eval: true, workerData: setup });
+}
 
 // Slots per thread, each as large as the biggest byte value passed through them; a larger value, or
 // one that finds every slot taken, is posted with the rows instead.
@@ -83,7 +93,7 @@ class ReaderThread {
     const shared = ByteSlots.allocate(SLOTS, SLOT_BYTES);
     this.slots = new ByteSlots(shared);
     const setup: ReaderSetup = { source, slots: shared };
-    this.worker = new Worker(THREAD_START, { eval: true, workerData: setup });
+    this.worker = startThread(setup);
     // An idle reader keeps nothing alive: the service's server does.
     this.worker.unref();
     this.worker.on('message', (reply: ReadReply | ConnectionLost | typeof READY) => {
@@ -172,8 +182,12 @@ export class ReaderThreads {
       if (at < 0 || this.closed) return;
       // A thread that stopped after it ran is replaced, so reads go on; one that could not start is
       // dropped rather than started again and again.
-      if (stopped.online) this.threads[at] = this.start();
-      else this.threads.splice(at, 1);
+      if (stopped.online) {
+        this.threads[at] = this.start();
+      } else {
+        this.threads.splice(at, 1);
+        this.onLoss(new ReadError('a reader thread could not start: its reads run on the main connection'));
+      }
     });
   }
 }
