@@ -1,80 +1,85 @@
 /*
- * The JavaScript of the app's first screen, the timetable: the entry that index.html loads, every chunk
- * it imports statically, and the timetable page's chunk with its own static imports. The app is built
- * into a temp folder with Vite's manifest, which names each chunk's static imports.
+ * What the timetable's first load costs a phone: every script and style sheet Chromium fetches from
+ * opening the app until the timetable has drawn its week (the entry, its imports, the page's chunks,
+ * the plugins' web chunks loaded on the way), each gzipped as a server would send it. The built app is
+ * served by the real service; the demo account is signed in through the app's store.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { appBuildEnv, repoRoot } from '../support/settings';
+import { chromium, type Response } from 'playwright-core';
 import { kb, printTable } from '../../server/bench/table';
+import { chromiumExecutable } from '../support/browser';
+import buildApp from '../support/buildApp';
+import { startService } from '../support/service';
+import { testSettings } from '../support/settings';
 
 const TARGET_GZIP_BYTES = 150 * 1024;
-const TIMETABLE_PAGE = 'src/pages/index/index.vue';
+const FETCHED_KINDS = new Set(['script', 'stylesheet']);
 
-interface ManifestChunk {
+function signedIn(store: Record<string, string>): void {
+  for (const [key, value] of Object.entries(store)) {
+    window.localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }
+}
+
+interface Fetched {
   file: string;
-  imports?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
-
-function buildWithManifest(outDir: string): Manifest {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...appBuildEnv() };
-  delete env.VITE_SERVER;
-  const args = ['run', 'build', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir', '--manifest'];
-  const result = spawnSync('npm', args, { cwd: repoRoot, env, encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`building the app failed:\n${result.stdout}\n${result.stderr}`);
-  return JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  kind: string;
+  raw: number;
+  gzip: number;
 }
 
-/** `key` and the chunks it imports statically, directly or through others, each once, in load order. */
-function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): string[] {
-  if (seen.has(key)) return [];
-  seen.add(key);
-  const chunk = manifest[key];
-  if (!chunk) throw new Error(`the manifest has no chunk ${key}`);
-  return [key, ...(chunk.imports ?? []).flatMap((imported) => staticClosure(manifest, imported, seen))];
-}
-
-export function benchBundleSize(): void {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'lessora-bundle-'));
+export async function benchBundleSize(): Promise<void> {
+  buildApp();
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {
-    const manifest = buildWithManifest(outDir);
-    const seen = new Set<string>();
-    const chunks = [
-      ...staticClosure(manifest, 'index.html', seen).map((key) => ({
-        key,
-        role: key === 'index.html' ? 'entry' : 'entry import',
-      })),
-      ...staticClosure(manifest, TIMETABLE_PAGE, seen).map((key) => ({
-        key,
-        role: key === TIMETABLE_PAGE ? 'timetable page' : 'page import',
-      })),
-    ].filter(({ key }) => manifest[key].file.endsWith('.js'));
-
-    const rows = chunks.map(({ key, role }) => {
-      const code = readFileSync(path.join(outDir, manifest[key].file));
-      return { file: manifest[key].file, role, raw: code.length, gzip: gzipSync(code).length };
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    await context.addInitScript(signedIn, {
+      PHONE: testSettings.DEMO_PHONE,
+      SRAND: testSettings.DEMO_SRAND,
+      id: testSettings.DEMO_ID,
+      yinsi_show: 'yes',
     });
-    const raw = rows.reduce((n, row) => n + row.raw, 0);
-    const gzip = rows.reduce((n, row) => n + row.gzip, 0);
+    const page = await context.newPage();
+    const responses: Response[] = [];
+    page.on('response', (response) => {
+      if (FETCHED_KINDS.has(response.request().resourceType())) responses.push(response);
+    });
+    await page.goto(service.url);
+    // The week's reply has come and been drawn (the demo week may be empty: its grid is enough).
+    await page.waitForResponse((response) => response.url().includes('class_data.php'));
+    await page.waitForLoadState('networkidle');
+    const rows: Fetched[] = [];
+    for (const response of responses) {
+      const body = await response.body();
+      rows.push({
+        file: new URL(response.url()).pathname,
+        kind: response.request().resourceType() === 'script' ? 'JS' : 'CSS',
+        raw: body.length,
+        gzip: gzipSync(body).length,
+      });
+    }
+    await context.close();
+    const total = (kind?: string) =>
+      rows.filter((row) => kind === undefined || row.kind === kind).reduce((n, row) => n + row.gzip, 0);
+    const gzip = total();
 
+    console.log(`\n== First load of the timetable: every script and style sheet Chromium fetched`);
     console.log(
-      `\n== First load of the timetable: JavaScript of the entry and its static imports plus the page's chunk`,
+      '   production build (vite build) served by the service, gzip by node:zlib at its default level',
     );
-    console.log('   production build (vite build), gzip by node:zlib at its default level');
     printTable([
-      ['chunk', 'loaded as', 'raw', 'gzipped'],
-      ...rows.map((row) => [row.file, row.role, kb(row.raw), kb(row.gzip)]),
-      ['total', `${rows.length} chunks`, kb(raw), kb(gzip)],
+      ['file', 'kind', 'raw', 'gzipped'],
+      ...rows.map((row) => [row.file, row.kind, kb(row.raw), kb(row.gzip)]),
+      ['JavaScript', `${rows.filter((row) => row.kind === 'JS').length} files`, '', kb(total('JS'))],
+      ['CSS', `${rows.filter((row) => row.kind === 'CSS').length} files`, '', kb(total('CSS'))],
+      ['total', `${rows.length} files`, kb(rows.reduce((n, row) => n + row.raw, 0)), kb(gzip)],
     ]);
     console.log();
     printTable([
       ['target', 'measured', 'budget', 'share', 'result'],
       [
-        'first-screen JavaScript <= 150 KB gzipped',
+        'first-load JavaScript and CSS <= 150 KB gzipped',
         kb(gzip),
         kb(TARGET_GZIP_BYTES),
         `${((gzip / TARGET_GZIP_BYTES) * 100).toFixed(0)} %`,
@@ -82,6 +87,7 @@ export function benchBundleSize(): void {
       ],
     ]);
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await browser.close();
+    await service.stop();
   }
 }

@@ -7,6 +7,8 @@ declare module 'autocannon' {
     method?: 'POST' | 'GET';
     headers?: Record<string, string>;
     body?: string;
+    /** Requests sent in turn; `setupRequest` makes each one as it goes out. */
+    requests?: { setupRequest?: (request: { body?: string }) => { body?: string } }[];
     connections?: number;
     duration?: number;
     /** Seconds without a reply before a request counts as timed out. */

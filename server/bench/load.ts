@@ -2,17 +2,31 @@
  * One load generator, run as a child process so that it never shares the measured server's event loop
  * (and several of them, so that the generator is not what limits a fast server). It reads a LoadPlan
  * (JSON) from its first argument, prints "ready", waits for a line on stdin so that every generator
- * starts at once, drives the server with autocannon and prints one LoadShare (JSON) line.
+ * starts at once, drives the server with autocannon and prints one LoadShare (JSON) line. Each request
+ * sends the next body of its share of the plan's bodies, round and round.
  */
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
 export interface LoadPlan {
   url: string;
-  body: string;
+  /** A file of request bodies, one a line. */
+  bodiesFile: string;
+  /** This generator takes the bodies whose line number leaves this remainder by `generators`. */
+  share: number;
+  generators: number;
   connections: number;
   seconds: number;
+}
+
+function bodiesOf(plan: LoadPlan): string[] {
+  const all = readFileSync(plan.bodiesFile, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '');
+  const mine = all.filter((_, n) => n % plan.generators === plan.share);
+  return mine.length > 0 ? mine : all;
 }
 
 export interface LoadShare {
@@ -31,6 +45,8 @@ export interface LoadShare {
 
 function run(plan: LoadPlan): Promise<LoadShare> {
   const times: number[] = [];
+  const bodies = bodiesOf(plan);
+  let next = 0;
   const cpuBefore = process.cpuUsage();
   const wallBefore = performance.now();
   return new Promise((resolve, reject) => {
@@ -39,7 +55,20 @@ function run(plan: LoadPlan): Promise<LoadShare> {
         url: plan.url,
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: plan.body,
+        // One body is sent as it is; several are set request by request, which costs the generator more.
+        ...(bodies.length === 1
+          ? { body: bodies[0] }
+          : {
+              requests: [
+                {
+                  setupRequest: (request: { body?: string }) => {
+                    request.body = bodies[next];
+                    next = (next + 1) % bodies.length;
+                    return request;
+                  },
+                },
+              ],
+            }),
         connections: plan.connections,
         duration: plan.seconds,
         timeout: 10,

@@ -20,6 +20,8 @@ import { loadSettings, type Settings } from '../src/settings';
 export interface BenchDatabase {
   kind: 'SQLite' | 'PostgreSQL';
   db: Db;
+  /** The setting that points the service at this database. */
+  where: { DATA_DIR: string } | { DATABASE_URL: string };
   /** Closes the database and removes it. */
   drop(): Promise<void>;
 }
@@ -31,6 +33,7 @@ export function sqliteBenchDatabase(readerThreads: number): BenchDatabase {
   return {
     kind: 'SQLite',
     db,
+    where: { DATA_DIR: dir },
     drop: async () => {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
@@ -66,6 +69,7 @@ export async function postgresBenchDatabase(url: string, readerThreads: number):
   return {
     kind: 'PostgreSQL',
     db,
+    where: { DATABASE_URL: address.href },
     drop: async () => {
       await db.destroy();
       await dropWhenFree(admin, name);
@@ -99,24 +103,48 @@ export interface SeedPlan {
   lessonsPerAccount: number;
 }
 
-/** The signed-in account whose week the benchmark fetches, and that week's bounds as the app sends them. */
-export interface Probe {
+/** An account's credentials as the app sends them. */
+export interface Credentials {
   PHONE: string;
   SRAND: string;
   id: string;
+}
+
+/** A week's bounds as the app sends them. */
+export interface WeekBounds {
   startWeekTime: number;
   stopWeekTime: number;
+}
+
+/** The signed-in account whose week the benchmark fetches, and that week's bounds as the app sends them. */
+export interface Probe extends Credentials, WeekBounds {
   lessonsInWeek: number;
+}
+
+/** What the seeded database holds: every account's credentials, and the hot week of one of them. */
+export interface Seeded {
+  probe: Probe;
+  accounts: Credentials[];
+  /** The full weeks every account's timetable has, from its first. */
+  fullWeeks: number;
 }
 
 // Every account's timetable runs from this Monday, eight lessons a day, so 56 fill each week.
 const FIRST_MONDAY = { year: 2025, month: 3, day: 3 };
 const DAY_STARTS = ['08:00', '09:30', '11:00', '12:30', '14:00', '15:30', '17:00', '18:30'];
-const LESSONS_PER_WEEK = DAY_STARTS.length * 7;
+export const LESSONS_PER_WEEK = DAY_STARTS.length * 7;
 // Alternate lengths: an 80-minute block shows a second line on the timetable, a 60-minute one does not.
 const LENGTHS_MIN = [60, 80];
 // A full week well inside every account's timetable.
 const PROBE_WEEK = 10;
+
+/** The bounds of week `weekNo` of every account's timetable (from 0). */
+export function weekBounds(weekNo: number): WeekBounds {
+  const startWeekTime = dateTimeToTimeStamp(`${dayText(weekNo, 0)} 00:00:00`);
+  const stopWeekTime = dateTimeToTimeStamp(`${dayText(weekNo, 6)} 23:59:59`);
+  if (startWeekTime === false || stopWeekTime === false) throw new Error('the week has no bounds');
+  return { startWeekTime, stopWeekTime };
+}
 
 function plusMinutes(time: string, minutes: number): string {
   const [h, m] = time.split(':').map(Number);
@@ -124,7 +152,7 @@ function plusMinutes(time: string, minutes: number): string {
   return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 }
 
-function dayText(weekNo: number, weekday: number): string {
+export function dayText(weekNo: number, weekday: number): string {
   const noon = new Date(
     FIRST_MONDAY.year,
     FIRST_MONDAY.month - 1,
@@ -137,7 +165,7 @@ function dayText(weekNo: number, weekday: number): string {
 const pick = (list: readonly string[], n: number) => list[1 + (n % (list.length - 1))];
 
 /** The k-th lesson of a timetable, as its row (without the account). */
-function lessonRow(k: number, at: number): Omit<Insertable<ClassDataTable>, 'user_id'> {
+export function lessonRow(k: number, at: number): Omit<Insertable<ClassDataTable>, 'user_id'> {
   const weekNo = Math.floor(k / LESSONS_PER_WEEK);
   const weekday = Math.floor((k % LESSONS_PER_WEEK) / DAY_STARTS.length);
   const time1 = DAY_STARTS[k % DAY_STARTS.length];
@@ -180,7 +208,7 @@ const COPY_ACCOUNTS = 50;
  * One account's timetable is written row by row; every other account gets a copy of it by one
  * insert-select per group of accounts, which both dialects run fast and the same way.
  */
-export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Probe> {
+export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Seeded> {
   await migrateToLatest(db);
   const srands = Array.from({ length: plan.accounts }, () => randomToken(24));
   const users = await db
@@ -244,21 +272,49 @@ export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Probe> {
   await sql`analyze`.execute(db);
 
   const probe = Math.floor(users.length / 2);
-  const monday = dayText(PROBE_WEEK, 0);
-  const sunday = dayText(PROBE_WEEK, 6);
-  const startWeekTime = dateTimeToTimeStamp(`${monday} 00:00:00`);
-  const stopWeekTime = dateTimeToTimeStamp(`${sunday} 23:59:59`);
-  if (startWeekTime === false || stopWeekTime === false) throw new Error('the probe week has no bounds');
   const lessonsInWeek = Math.max(
     0,
     Math.min(LESSONS_PER_WEEK, plan.lessonsPerAccount - PROBE_WEEK * LESSONS_PER_WEEK),
   );
+  const accounts = users.map((user, n) => ({ PHONE: user.phone, SRAND: srands[n], id: String(user.id) }));
   return {
-    PHONE: users[probe].phone,
-    SRAND: srands[probe],
-    id: String(users[probe].id),
-    startWeekTime,
-    stopWeekTime,
-    lessonsInWeek,
+    probe: { ...accounts[probe], ...weekBounds(PROBE_WEEK), lessonsInWeek },
+    accounts,
+    fullWeeks: Math.floor(plan.lessonsPerAccount / LESSONS_PER_WEEK),
   };
+}
+
+/**
+ * Adds one signed-in account per entry of `sizes` with that many lessons of the same timetable, each
+ * written by the database as a save would be (its triggers fill in what they keep).
+ */
+export async function seedAccounts(db: Db, sizes: readonly number[], at: number, phonePrefix: string) {
+  const made: (Credentials & { lessons: number })[] = [];
+  for (const [n, lessons] of sizes.entries()) {
+    const SRAND = randomToken(24);
+    const PHONE = `${phonePrefix}${String(n).padStart(11 - phonePrefix.length, '0')}`;
+    const user = await db
+      .insertInto('users')
+      .values({ phone: PHONE, nickname: '老师', zuoyouming: '', created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('sessions')
+      .values({ user_id: user.id, token_hash: sha256Hex(SRAND), created_at: at, last_used_at: at })
+      .execute();
+    await db.transaction().execute(async (trx) => {
+      for (let first = 0; first < lessons; first += INSERT_ROWS) {
+        const count = Math.min(INSERT_ROWS, lessons - first);
+        await trx
+          .insertInto('class_data')
+          .values(
+            Array.from({ length: count }, (_, k) => ({ ...lessonRow(first + k, at), user_id: user.id })),
+          )
+          .execute();
+      }
+    });
+    made.push({ PHONE, SRAND, id: String(user.id), lessons });
+  }
+  await sql`analyze`.execute(db);
+  return made;
 }

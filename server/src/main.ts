@@ -22,7 +22,7 @@ async function main() {
   const { readerThreads } = settings;
   const target: DatabaseTarget = settings.databaseUrl
     ? { kind: 'postgres', url: settings.databaseUrl, readerThreads }
-    : { kind: 'sqlite', file: settings.sqliteFile, readerThreads };
+    : { kind: 'sqlite', file: settings.sqliteFile, readerThreads, synchronous: settings.sqliteSynchronous };
   // Connections lost before the service's logger exists are told on stderr.
   let reportLoss = (error: Error) => console.error(`database connection lost: ${error.message}`);
   const db = openDatabase(target, (error) => reportLoss(error));

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import { isMobileNumber } from '@lessora/core/phone';
+import type { SqliteSynchronous } from './db/connect';
 
 /** The demo account of the login screen: accepted as credentials without any sign-in. */
 export interface DemoAccount {
@@ -24,6 +25,7 @@ export interface Settings {
   port: number;
   host: string;
   sqliteFile: string;
+  sqliteSynchronous: SqliteSynchronous;
   /** Threads that run the hottest reads beside the event loop; 0 runs them on it. */
   readerThreads: number;
   databaseUrl: string | null;
@@ -62,6 +64,11 @@ export const SETTINGS: readonly SettingDefinition[] = [
   { name: 'PORT', fallback: '8080', meaning: 'TCP port the service listens on' },
   { name: 'HOST', fallback: '127.0.0.1', meaning: 'address to listen on (0.0.0.0 for every interface)' },
   { name: 'DATA_DIR', fallback: './data', meaning: 'folder of the SQLite file lessora.sqlite' },
+  {
+    name: 'SQLITE_SYNC',
+    fallback: 'normal',
+    meaning: 'normal (a commit survives a crash of the service) or full (also a power cut, ~2 ms a save)',
+  },
   {
     name: 'DATABASE_URL',
     fallback: '',
@@ -187,6 +194,12 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     `READER_THREADS must be a whole number from 0 to ${MAX_READERS}`,
   );
 
+  const sqliteSynchronous = read('SQLITE_SYNC');
+  expect(
+    sqliteSynchronous === 'normal' || sqliteSynchronous === 'full',
+    'SQLITE_SYNC must be normal or full',
+  );
+
   const databaseUrl = read('DATABASE_URL') || null;
   expect(
     databaseUrl === null || /^postgres(ql)?:\/\//.test(databaseUrl),
@@ -252,6 +265,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     port,
     host,
     sqliteFile: join(resolve(read('DATA_DIR')), 'lessora.sqlite'),
+    sqliteSynchronous: sqliteSynchronous as SqliteSynchronous,
     readerThreads,
     databaseUrl,
     logRequests: logRequests === '1',

@@ -12,7 +12,7 @@ async function openFromSettings(): Promise<OpenedDatabase> {
   const db = openDatabase(
     settings.databaseUrl
       ? { kind: 'postgres', url: settings.databaseUrl }
-      : { kind: 'sqlite', file: settings.sqliteFile },
+      : { kind: 'sqlite', file: settings.sqliteFile, synchronous: settings.sqliteSynchronous },
   );
   // A database the service has not opened yet gets its schema, as the service would give it.
   await prepareDatabase(db, settings, now());

@@ -13,10 +13,18 @@ import { withStatementCache } from './statementCache';
  * hottest reads beside the event loop (none: they run on it; see readerThreads.ts).
  */
 export type DatabaseTarget =
-  | { kind: 'sqlite'; file: string; readerThreads?: number }
+  | { kind: 'sqlite'; file: string; readerThreads?: number; synchronous?: SqliteSynchronous }
   | { kind: 'postgres'; url: string; readerThreads?: number };
 
 export type Db = Kysely<Database>;
+
+/**
+ * When SQLite's commits reach the disk. normal: at the WAL's checkpoints; a commit survives a crash
+ * of the service, and a power cut can lose the last commits before it but never corrupts the file.
+ * full: before each commit returns, so a reply of "yes" survives a power cut, at the disk's flush
+ * time for every save, which the event loop waits out.
+ */
+export type SqliteSynchronous = 'normal' | 'full';
 
 const BUSY_TIMEOUT_MS = 5000;
 // Each PostgreSQL reader thread's own pool; the service's pool keeps pg's default size.
@@ -35,8 +43,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     mkdirSync(dirname(target.file), { recursive: true });
     const sqlite = new SQLite(target.file);
     sqlite.pragma('journal_mode = WAL');
-    // FULL: a reply of "yes" means the row survives a power cut.
-    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma(`synchronous = ${target.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const statements = withStatementCache(sqlite);

@@ -1,0 +1,2 @@
+/** How `npm start` runs the service: the arguments to node, from the repository's root. */
+export declare const SERVICE_ARGS: string[];

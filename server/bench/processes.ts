@@ -1,0 +1,117 @@
+/*
+ * The measured servers as processes of their own: the service started as `npm start` starts it, and
+ * the bare baseline; with what /proc says about their CPU time and memory.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+import { SERVICE_ARGS } from '../../scripts/serviceCommand.mjs';
+
+const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const BARE_SCRIPT = fileURLToPath(new URL('./bareServer.ts', import.meta.url));
+// /proc counts CPU time in clock ticks, a hundredth of a second on Linux.
+const TICKS_PER_SECOND = 100;
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Lines and bytes the process wrote to its output so far: the service's log. */
+  output: { lines: number; bytes: number };
+  stop(): Promise<void>;
+}
+
+/** User + system CPU seconds the process (all its threads) has used. */
+export function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // Fields 14 and 15 of the line (utime, stime), counted from the state, which is field 3.
+  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+}
+
+/** Resident memory of the process, in bytes. */
+export function rssBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = /^VmRSS:\s+(\d+) kB$/m.exec(status);
+  return kb ? Number(kb[1]) * 1024 : Number.NaN;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+function watch(child: ChildProcess): ServerProcess['output'] {
+  const output = { lines: 0, bytes: 0 };
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output.bytes += chunk.length;
+    for (const byte of chunk) if (byte === 10) output.lines++;
+  });
+  return output;
+}
+
+function stopper(child: ChildProcess) {
+  return () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+}
+
+async function until(ready: () => Promise<boolean>, child: ChildProcess, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 600; attempt++) {
+    if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}`);
+    if (await ready().catch(() => false)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what} did not start`);
+}
+
+/** Builds the service as `npm start` does before it runs it. */
+export function buildService(): void {
+  const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: REPO_DIR, encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`building the service failed:\n${build.stdout}\n${build.stderr}`);
+}
+
+/**
+ * The service as `npm start` runs it (built by buildService): the same command, the environment of this process with only
+ * where its data lives and the port it listens on set, so every other setting (reader threads,
+ * logging) is its default or what the environment says.
+ */
+export async function startService(
+  data: { DATA_DIR: string } | { DATABASE_URL: string },
+): Promise<ServerProcess> {
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = { ...process.env, ...data, PORT: String(port), HOST: '127.0.0.1' };
+  if (!('DATABASE_URL' in data)) delete env.DATABASE_URL;
+  delete env.TEST_DATABASE_URL;
+  const child = spawn(process.execPath, SERVICE_ARGS, {
+    cwd: REPO_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const output = watch(child);
+  const url = `http://127.0.0.1:${port}`;
+  await until(async () => (await fetch(`${url}/healthz`)).ok, child, 'the service');
+  return { url, child, output, stop: stopper(child) };
+}
+
+/** The bare baseline in a process of its own: it answers `path` with the bytes of `bodyFile`. */
+export async function startBare(path: string, bodyFile: string, contentType: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', BARE_SCRIPT, path, bodyFile, contentType], {
+    cwd: SERVER_DIR,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const first = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the bare server exited with ${code}`)));
+  });
+  const output = watch(child);
+  return { url: first.trim(), child, output, stop: stopper(child) };
+}
