@@ -154,22 +154,30 @@ function report(
   const share = of((run) => run.busy.service.requestsPerSecond / run.busy.baseline.requestsPerSecond);
   const p99 = of((run) => run.calm.service.p99Ms);
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
+  /** A figure of the service and of the baseline, from the busy or the calm runs. */
+  const both = (
+    label: string,
+    load: 'busy' | 'calm',
+    figure: (figures: RunFigures) => number,
+    format: (value: number) => string,
+  ) => [
+    label,
+    fmtSpread(
+      of((run) => figure(run[load].service)),
+      format,
+    ),
+    fmtSpread(
+      of((run) => figure(run[load].baseline)),
+      format,
+    ),
+    '',
+    '',
+  ];
+  const peak = (side: keyof Pair) => fmtMb(Math.max(...of((run) => run.busy[side].peakRssBytes)));
   console.log(`\n   ${traffic} traffic`);
   printTable([
     ['figure', 'service', 'baseline', 'target', 'result (median)'],
-    [
-      `req/s at ${BUSY_CONNECTIONS} connections`,
-      fmtSpread(
-        of((run) => run.busy.service.requestsPerSecond),
-        fmtRate,
-      ),
-      fmtSpread(
-        of((run) => run.busy.baseline.requestsPerSecond),
-        fmtRate,
-      ),
-      '',
-      '',
-    ],
+    both(`req/s at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.requestsPerSecond, fmtRate),
     [
       `  share of baseline`,
       fmtSpread(share, fmtPercent),
@@ -178,84 +186,27 @@ function report(
       median(share) >= TARGET_THROUGHPUT_SHARE ? 'pass' : 'MISS',
     ],
     [
-      `p99 ms at ${CALM_CONNECTIONS} connections`,
-      fmtSpread(p99, fmtMs),
-      fmtSpread(
-        of((run) => run.calm.baseline.p99Ms),
-        fmtMs,
-      ),
+      ...both(`p99 ms at ${CALM_CONNECTIONS} connections`, 'calm', (f) => f.p99Ms, fmtMs).slice(0, 3),
       `< ${TARGET_P99_MS} ms`,
       median(p99) < TARGET_P99_MS ? 'pass' : 'MISS',
     ],
-    [
-      `p50 ms at ${CALM_CONNECTIONS} connections`,
-      fmtSpread(
-        of((run) => run.calm.service.p50Ms),
-        fmtMs,
-      ),
-      fmtSpread(
-        of((run) => run.calm.baseline.p50Ms),
-        fmtMs,
-      ),
-      '',
-      '',
-    ],
-    [
-      `p99 ms at ${BUSY_CONNECTIONS} connections`,
-      fmtSpread(
-        of((run) => run.busy.service.p99Ms),
-        fmtMs,
-      ),
-      fmtSpread(
-        of((run) => run.busy.baseline.p99Ms),
-        fmtMs,
-      ),
-      '',
-      '',
-    ],
-    [
-      `CPU µs per reply at ${BUSY_CONNECTIONS} connections`,
-      fmtSpread(
-        of((run) => run.busy.service.cpuUsPerReply),
-        fmtUs,
-      ),
-      fmtSpread(
-        of((run) => run.busy.baseline.cpuUsPerReply),
-        fmtUs,
-      ),
-      '',
-      '',
-    ],
+    both(`p50 ms at ${CALM_CONNECTIONS} connections`, 'calm', (f) => f.p50Ms, fmtMs),
+    both(`p99 ms at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.p99Ms, fmtMs),
+    both(`CPU µs per reply at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.cpuUsPerReply, fmtUs),
     [
       `RSS at rest / peak under load`,
-      `${fmtMb(atRest.service)} / ${fmtMb(Math.max(...of((run) => run.busy.service.peakRssBytes)))}`,
-      `${fmtMb(atRest.baseline)} / ${fmtMb(Math.max(...of((run) => run.busy.baseline.peakRssBytes)))}`,
+      `${fmtMb(atRest.service)} / ${peak('service')}`,
+      `${fmtMb(atRest.baseline)} / ${peak('baseline')}`,
       '',
       '',
     ],
-    [
+    both(
       `log lines per 1,000 replies`,
-      fmtSpread(
-        of((run) => run.busy.service.logLinesPerThousand),
-        (value) => value.toFixed(1),
-      ),
-      '',
-      '',
-      '',
-    ],
-    [
-      `load generator busy (service run)`,
-      fmtSpread(
-        of((run) => run.busy.service.generatorBusy),
-        fmtPercent,
-      ),
-      fmtSpread(
-        of((run) => run.busy.baseline.generatorBusy),
-        fmtPercent,
-      ),
-      '',
-      '',
-    ],
+      'busy',
+      (f) => f.logLinesPerThousand,
+      (value) => value.toFixed(1),
+    ),
+    both(`load generator busy`, 'busy', (f) => f.generatorBusy, fmtPercent),
   ]);
   const failures = runs
     .flatMap((run) => [run.busy.service, run.busy.baseline, run.calm.service, run.calm.baseline])

@@ -120,6 +120,10 @@ async function signIn(service: Service): Promise<Credentials> {
   ) as {
     yid: string;
   };
+  // The code's line on stdout may come in after the reply on the socket.
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (!service.codes.has(PHONE) && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 20));
   const code = service.codes.get(PHONE);
   if (!code) throw new Error('the console SMS provider printed no code');
   const signedIn = JSON.parse(
