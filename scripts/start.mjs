@@ -8,7 +8,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { SERVICE_ARGS } from './serviceCommand.mjs';
- (Benchmark the service as it ships: its own process started as npm start starts it, a bare baseline process, spread and hot traffic, lesson saves by account size, 3 runs as min / median / max; SQLite commits at checkpoints by default (SQLITE_SYNC=full for every save); first load counts what Chromium fetches)
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
