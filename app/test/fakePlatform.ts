@@ -3,6 +3,7 @@
 import { setNow } from '@lessora/core/dates';
 import { server } from '../src/config';
 import { installPlatform, type Platform } from '../src/platform/install';
+import type { ChartOptions, ChartSize } from '../src/platform/charts';
 import type { SystemInfo } from '../src/platform/device';
 import type { HistoryBackend } from '../src/platform/nav';
 import type { Modal, ModalResult, Toast } from '../src/platform/ui';
@@ -19,6 +20,14 @@ export interface RecordedRequest {
 /** A reply: the body as text or JSON (status 200 unless given), or 'offline' for no reply at all. */
 export type ScriptedReply = 'offline' | { status?: number; body: unknown };
 type Responder = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
+
+/** A chart drawn on the fake chart view, and whether it was disposed since. */
+export interface DrawnChart {
+  element: HTMLElement;
+  options: ChartOptions;
+  size: ChartSize;
+  disposed: boolean;
+}
 
 export interface HistoryEntry {
   address: string;
@@ -64,6 +73,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const opened: string[] = [];
   let quits = 0;
   let loading: string | null = null;
+  const charts: DrawnChart[] = [];
   const historyEntries: HistoryEntry[] = [{ address: options.startAddress ?? '', depth: null }];
   let historyAt = 0;
   let listener: Parameters<HistoryBackend['listen']>[0] | null = null;
@@ -173,6 +183,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return Promise.resolve();
       },
     },
+    charts: {
+      draw(element, options, size) {
+        const chart: DrawnChart = { element, options, size, disposed: false };
+        charts.push(chart);
+        return Promise.resolve({ dispose: () => void (chart.disposed = true) });
+      },
+    },
     history: {
       startAddress: () => options.startAddress ?? '',
       push(address, depth) {
@@ -208,6 +225,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     alerts,
     debugLines,
     opened,
+    /** Every chart drawn, in order. */
+    charts,
     /** Answers every request to `path` the same way until answered otherwise. */
     reply(path: string, responder: Responder): void {
       scripts.set(path, responder);

@@ -1,5 +1,6 @@
 // The one place that chooses the platform: the browser/Capacitor implementation in the app, a recording
 // fake in tests. Every platform module reaches its implementation through `platform()`.
+import type { ChartsBackend } from './charts';
 import type { DeviceBackend } from './device';
 import type { FilesBackend } from './files';
 import type { HttpTransport } from './http';
@@ -18,6 +19,7 @@ export interface Platform {
   history: HistoryBackend;
   update: UpdateBackend;
   files: FilesBackend;
+  charts: ChartsBackend;
 }
 
 let installed: Platform | null = null;

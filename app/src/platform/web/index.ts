@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorUpdate } from '../capacitor/update';
 import type { Platform } from '../install';
+import { webCharts } from './charts';
 import { webDevice } from './device';
 import { webFiles } from './files';
 import { webHistory } from './history';
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     history: webHistory,
     update: Capacitor.isNativePlatform() ? capacitorUpdate : webUpdate,
     files: webFiles,
+    charts: webCharts,
   };
 }
