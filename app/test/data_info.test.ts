@@ -157,7 +157,7 @@ describe('the statistics detail list', () => {
     { leixing: 'zidingyi', startDate: '2025-03-01' },
     { leixing: 'week', year: '2025' },
     {},
-  ])('opened with %o, which names no period, sends nothing', async (query) => {
+  ] as Record<string, string>[])('opened with %o, which names no period, sends nothing', async (query) => {
     const list = await openList(query);
     expect(fake.requestsTo(LIST)).toEqual([]);
     expect(list.band()).toBe('共上课次：0节已上课次：0节未上课次：0节');

@@ -66,8 +66,7 @@ async function openStatistics() {
     tap,
     header: () => page().find('[data-testid="period-header"]').text(),
     arrow: () => (page().find('.header-arrow').classes('van-icon-arrow-up') ? 'up' : 'down'),
-    panelOpen: () =>
-      (page().find('[data-testid="period-panel"]').element as HTMLElement).style.display !== 'none',
+    panelOpen: () => page().find('[data-testid="period-panel"]').exists(),
     card: () =>
       page()
         .findAll('[data-testid="summary-card"] .card-line')
@@ -160,6 +159,7 @@ describe('the period panel', () => {
 
   it('offers this year and the eleven before it', async () => {
     const screen = await openStatistics();
+    await screen.tap('[data-testid="period-header"]');
     const years = screen
       .page()
       .findAll('[data-testid="year-page"] .cell')
