@@ -35,6 +35,14 @@ export function horizonAt(nowMs: number, stop?: number): string {
 }
 
 /**
+ * Whether an account whose lessons are generated up to `generatedUntil` (null: none yet) has every
+ * lesson the timetable can show at `nowMs`, and those of a fetch ending at `stop`.
+ */
+export function lessonsReach(generatedUntil: string | null, nowMs: number, stop?: number): boolean {
+  return generatedUntil !== null && generatedUntil >= horizonAt(nowMs, stop);
+}
+
+/**
  * Inside a transaction that holds the account's lesson lock: generates every class's lessons up to
  * `until` (YYYY-MM-DD, exclusive) and gives the account's horizon, which may lie further ahead.
  */
@@ -82,9 +90,9 @@ export async function ensureLessons(
   stop?: number,
   known?: string | null,
 ): Promise<boolean> {
-  const until = horizonAt(nowMs, stop);
   const current = known === undefined ? await findHorizon(db, userId) : known;
-  if (current !== null && current >= until) return false;
+  if (lessonsReach(current, nowMs, stop)) return false;
+  const until = horizonAt(nowMs, stop);
   await db.transaction().execute(async (trx) => {
     await lockAccountLessons(trx, userId);
     await generateThrough(trx, userId, until, nowMs);

@@ -6,7 +6,7 @@ import { releaseBytes } from '../db/byteSlots';
 import type { Database } from '../db/schema';
 import type { Span } from '../domain/lessons';
 import { findAccountWeek, findSignedInWeek, type AccountWeek, type WeekJson } from '../queries/lessons';
-import { ensureLessons } from '../scheduler';
+import { ensureLessons, lessonsReach } from '../scheduler';
 
 /** The sign-in check that reads the account's week in the same statement. */
 export const WEEK_OF_SIGN_IN: SignInLookup<AccountWeek, Span> = {
@@ -15,25 +15,30 @@ export const WEEK_OF_SIGN_IN: SignInLookup<AccountWeek, Span> = {
 };
 
 /**
- * The week's reply bytes for the account, given what its sign-in check read: a week beyond the
- * account's horizon has its lessons generated first and is read again.
+ * The week's reply bytes for the account, given what its sign-in check read. Nearly every fetch finds
+ * its lessons there already and sends the bytes as read, without a promise of its own; a week beyond
+ * the account's horizon gives its bytes back, has its lessons generated and is read again.
  */
-export async function weekOf(
+export function weekOf(
   db: Kysely<Database>,
   userId: number,
   span: Span,
   read: AccountWeek,
   at: number,
-): Promise<WeekJson> {
-  let generated: boolean;
-  try {
-    generated = await ensureLessons(db, userId, at, span.stop, read.generatedUntil);
-  } catch (error) {
-    releaseBytes(read.body);
-    throw error;
-  }
-  if (!generated) return read.body;
+): WeekJson | Promise<WeekJson> {
+  if (lessonsReach(read.generatedUntil, at, span.stop)) return read.body;
   releaseBytes(read.body);
+  return generatedWeek(db, userId, span, read.generatedUntil, at);
+}
+
+async function generatedWeek(
+  db: Kysely<Database>,
+  userId: number,
+  span: Span,
+  generatedUntil: string | null,
+  at: number,
+): Promise<WeekJson> {
+  await ensureLessons(db, userId, at, span.stop, generatedUntil);
   return (await findAccountWeek(db, userId, span)).body;
 }
 
