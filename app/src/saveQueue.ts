@@ -140,7 +140,7 @@ async function sendQueued(): Promise<void> {
   cancelRetry();
   let delivered = false;
   for (let save = queuedSaves()[0]; save; save = queuedSaves()[0]) {
-    const outcome = saveOutcome(await post(save.path, Object.fromEntries(save.fields)));
+    const outcome = saveOutcome(await post(save.path, Object.fromEntries(save.fields), { ownRefusal: true }));
     if (outcome !== 'saved' && outcome !== 'conflict' && outcome !== 'refused') {
       scheduleRetry();
       break;

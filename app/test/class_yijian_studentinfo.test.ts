@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
+import { REFUSED_TOAST } from '../src/platform/http';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUrl, navigateBack, navigateTo, stackEntries } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
@@ -95,7 +96,7 @@ describe('student details', () => {
   it.each<[string, ScriptedReply, string[]]>([
     ['no reply', 'offline', ['您的网络开小差了...', '您的网络开小差了...']],
     ['an empty list', { body: { num: 0 } }, []],
-    ['"invalid"', { status: 400, body: 'invalid' }, []],
+    ['"invalid"', { status: 400, body: 'invalid' }, [REFUSED_TOAST, REFUSED_TOAST]],
   ])('shows empty rows after %s', async (_case, reply, toasts) => {
     fake.reply(ONE, reply);
     const details = await openDetails();

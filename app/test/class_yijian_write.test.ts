@@ -1,4 +1,5 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { REFUSED_TOAST } from '../src/platform/http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
@@ -258,7 +259,7 @@ describe('class editor, new class', () => {
   });
 
   it('sends one student’s id without a comma, in the order the students were ticked', async () => {
-    fake.reply(CREATE, { body: saved });
+    fake.reply(CREATE, { body: { state: 'you', num: ['no'], ser: '' } });
     const editor = await openEditor({ fromVue: 'class_yijian' });
     await fillClass(editor);
     await editor.tick('张三', '李四', '王五');
@@ -306,21 +307,30 @@ describe('class editor, new class', () => {
     expect(field(CREATE, 'classpaike_timeIndex')).toBe('8');
   });
 
-  it('sends a slot that ends before it starts as entered', async () => {
+  it.each([
+    ['a double tap', (form: DOMWrapper<Element>) => [form.trigger('submit'), form.trigger('submit')]],
+    [
+      'a tap after the save, before the editor leaves',
+      (form: DOMWrapper<Element>) => [
+        form
+          .trigger('submit')
+          .then(flushPromises)
+          .then(() => form.trigger('submit')),
+      ],
+    ],
+  ])('saves the class once on %s', async (_case, taps) => {
     fake.reply(CREATE, { body: saved });
     const editor = await openEditor({ fromVue: 'class_yijian' });
     await fillClass(editor);
-    await editor.openPaike();
-    await editor.time(1, '开始', '21', '00');
-    await editor.time(1, '结束', '07', '45');
-    await editor.paikeQueding();
-    await editor.submit();
-    expect(JSON.parse(field(CREATE, 'shijianduan_arr')!)[0]).toEqual({
-      classpaike_weekIndex: 0,
-      classpaike_week: '周一',
-      time1: '21:00',
-      time2: '07:45',
-    });
+    await Promise.all(taps(editor.page().find('form')));
+    await flushPromises();
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(fake.requestsTo(CREATE)).toHaveLength(1);
+    expect(fake.requestsTo(GENERATE)).toHaveLength(1);
+    expect(fake.modals).toEqual([]);
+    expect(fake.toastTitles()).toEqual([LOADING, '添加成功！']);
+    expect(routes().at(-1)).not.toBe(EDITOR);
   });
 
   type Spoil = (editor: Editor) => Promise<void>;
@@ -349,6 +359,26 @@ describe('class editor, new class', () => {
       },
       '课段时间段不能为空，请点击《排课管理》右侧图标添加！',
     ],
+    [
+      'a slot that ends before it starts',
+      async (e) => {
+        await e.openPaike();
+        await e.time(2, '开始', '21', '00');
+        await e.time(2, '结束', '07', '45');
+        await e.paikeQueding();
+      },
+      '第2时间段结束时间须晚于开始时间！',
+    ],
+    [
+      'a slot that ends as it starts',
+      async (e) => {
+        await e.openPaike();
+        await e.time(1, '结束', '08', '00');
+        await e.paikeQueding();
+      },
+      '第1时间段结束时间须晚于开始时间！',
+    ],
+    ['a price of 13 digits', (e) => e.type('classprice', '1234567890123'), '价格应为不多于12位的数字'],
     [
       'no students and no price: the first rule',
       async (e) => {
@@ -458,7 +488,7 @@ describe('class editor, new class', () => {
     ],
     ['a database failure', { status: 503, body: { ser: 'servererr' } }, [], ['数据库开小差了...']],
     ['no reply', 'offline', [], ['您的网络开小差了...']],
-    ['refused input', { status: 400, body: 'invalid' }, [], []],
+    ['refused input', { status: 400, body: 'invalid' }, [], [REFUSED_TOAST]],
     ['a refused sign-in', { status: 401, body: 'loginerr' }, [], []],
   ])('stays, with every value, after %s', async (_case, reply, dialogs, toasts) => {
     fake.reply(CREATE, reply);

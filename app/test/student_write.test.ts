@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
+import { REFUSED_TOAST } from '../src/platform/http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildUrl, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
@@ -143,10 +144,18 @@ describe('student editor, new student', () => {
     ['the grade picked back to "点击选择"', { grade: '点击选择' }, '请填写年级'],
     ['an empty name and no gender: the first rule', { name: '', gender: null }, '姓名不能多于8个字符'],
     ['no gender and no grade: the first rule', { gender: null, grade: null }, '请选择性别'],
+    ['a QQ number of 21 digits', { qq: '9'.repeat(21) }, 'QQ号码应为不多于20位的数字'],
   ])('refuses %s with its message and sends nothing', async (_case, change, message) => {
-    const form = { name: '王小明', gender: '女' as string | null, grade: '初一' as string | null, ...change };
+    const form = {
+      name: '王小明',
+      gender: '女' as string | null,
+      grade: '初一' as string | null,
+      qq: '',
+      ...change,
+    };
     const editor = await openEditor();
     await editor.type('studentname', form.name);
+    await editor.type('studentqq', form.qq);
     if (form.gender) await editor.pick('gender', form.gender);
     if (form.grade) {
       if (form.grade === '点击选择') await editor.pick('grade', '初一');
@@ -162,7 +171,7 @@ describe('student editor, new student', () => {
     ['"you"', { body: 'you' }, ['上传服务器...', '该学生已添加，请不要重复添加！']],
     ['"servererr"', { status: 503, body: 'servererr' }, ['上传服务器...', '数据库开小差了...']],
     ['no reply', 'offline', ['上传服务器...', '您的网络开小差了...']],
-    ['"invalid"', { status: 400, body: 'invalid' }, ['上传服务器...']],
+    ['"invalid"', { status: 400, body: 'invalid' }, ['上传服务器...', REFUSED_TOAST]],
     ['"loginerr"', { status: 401, body: 'loginerr' }, ['上传服务器...']],
   ])('stays open with every value after %s', async (_case, reply, toasts) => {
     fake.reply(ADD, reply);
@@ -252,6 +261,8 @@ describe('student editor, change', () => {
     ['no reply', 'offline', ['上传服务器...', '您的网络开小差了...']],
     // "you" answers only an added student.
     ['"you"', { body: 'you' }, ['上传服务器...']],
+    // A change that would make the student a copy of another is refused as input.
+    ['a refusal', { status: 400, body: 'invalid' }, ['上传服务器...', REFUSED_TOAST]],
   ])('stays open after %s', async (_case, reply, toasts) => {
     fake.reply(CHANGE, reply);
     const editor = await openEditor(EDITED);

@@ -1,4 +1,5 @@
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { REFUSED_TOAST } from '../src/platform/http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { pages } from '../src/pages';
@@ -461,6 +462,7 @@ describe('refusals', () => {
     ['no subject', { subject: null }, '请选择学科'],
     ['no price', { price: '' }, '请正确填写价格'],
     ['a price that is no amount', { price: '1.' }, '请正确填写价格'],
+    ['a price of 13 digits', { price: '1234567890123' }, '价格应为不多于12位的数字'],
     ['an end equal to the start', { end: ['15', '00'] }, '开始时间不能大于等于结束时间！'],
     [
       'an end before the start, with too few students',
@@ -545,25 +547,27 @@ describe('the reply to a save', () => {
     expect(routes()).toEqual(['pages/index/index', EDITOR]);
   });
 
-  it('to anything else: does nothing more', async () => {
+  it('to a refusal of what was sent: tells the user and stays', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const e = await openEditor(NEW_AT_15, (fake) => fake.reply(SAVE_NEW, { status: 400, body: 'invalid' }));
     await fill(e, VALID);
     await submit(e);
     vi.advanceTimersByTime(1000);
     await flushPromises();
-    expect(e.fake.toastTitles().at(-1)).toBe('上传服务器...');
+    expect(e.fake.toastTitles().slice(-2)).toEqual(['上传服务器...', REFUSED_TOAST]);
     expect(Object.keys(e.fake.stored())).toEqual(Object.keys(SIGNED_IN_CONSENTED));
     expect(routes()).toEqual(['pages/index/index', EDITOR]);
   });
 
-  it('goes back only once when two taps both succeed', async () => {
+  it.each([
+    ['a double tap', (e: Editor) => Promise.all([submit(e), submit(e)])],
+    ['a tap after the save, before the editor leaves', (e: Editor) => submit(e).then(() => submit(e))],
+  ])('saves once and goes back once on %s', async (_case, taps) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const e = await openEditor(NEW_AT_15, (fake) => fake.reply(SAVE_NEW, { body: 'yes' }));
     await fill(e, VALID);
-    await submit(e);
-    await submit(e);
-    expect(saves(e.fake)).toHaveLength(2);
+    await taps(e);
+    expect(saves(e.fake)).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(routes()).toEqual(['pages/index/index']);
@@ -580,6 +584,7 @@ describe('course names', () => {
   it.each([
     ['an empty name', '', '请填写课堂名称！'],
     ['a name of blanks', '  ', '空格不能作为课堂名称！'],
+    ['a name of 65 characters', '课'.repeat(65), '课堂名称不能多于64个字符！'],
   ])('refuses %s without sending it', async (_case, text, message) => {
     const e = await openEditor(NEW_AT_15);
     await openAddDialog(e);

@@ -4,9 +4,9 @@
 import { isMomentText, isTimeOfDay } from './dates';
 import { idListOf } from './ids';
 import { color_vals, grades, pickerIndex, subjects, weekdayNames } from './lists';
-import { isAmount } from './money';
+import { isAmount, MAX_AMOUNT_LENGTH } from './money';
 import { firstFailure, type RuleEntry } from './rules';
-import { hasControl, isLineOfText, TEXT_LIMITS } from './text';
+import { brokenLimit, hasControl, isLineOfText, TEXT_LIMITS, type FieldLimit } from './text';
 
 /**
  * One weekly lesson time of a class, as it travels in `shijianduan_arr` and in the scheduling info.
@@ -70,6 +70,17 @@ export const classRules: readonly RuleEntry[] = [
     checkType: 'notnull',
     checkRule: '',
     errorMsg: '课段时间段不能为空，请点击《排课管理》右侧图标添加！',
+  },
+];
+
+/** The limits beyond the editor's rules, which the editor tests after them. */
+export const classLimits: readonly FieldLimit[] = [
+  { name: 'classname', test: (text) => !hasControl(text), errorMsg: '班级名称不能含有换行等特殊字符' },
+  { name: 'classprice', test: isAmount, errorMsg: `价格应为不多于${MAX_AMOUNT_LENGTH}位的数字` },
+  {
+    name: 'addr',
+    test: (text) => isLineOfText(text, 0, TEXT_LIMITS.addr),
+    errorMsg: `上课地点应为一行，不能多于${TEXT_LIMITS.addr}个字符`,
   },
 ];
 
@@ -147,6 +158,20 @@ export function slotSpan(slot: shijianduan): { weekday: number; start: number; e
   const end = minutesOf(slot.time2, true);
   if (start === null || end === null || end <= start) return null;
   return { weekday: slot.classpaike_weekIndex, start, end };
+}
+
+/**
+ * The editor's refusal of the first slot whose end is not after its start, naming the slot by its place
+ * from 1; null when every slot ends after it starts. The service takes such slots (they make no lesson),
+ * so only the editor refuses them.
+ */
+export function slotOrderRefusal(slots: readonly shijianduan[]): string | null {
+  const at = slots.findIndex((slot) => {
+    const start = minutesOf(slot.time1, false);
+    const end = minutesOf(slot.time2, true);
+    return start !== null && end !== null && end <= start;
+  });
+  return at < 0 ? null : `第${at + 1}时间段结束时间须晚于开始时间！`;
 }
 
 /** A weekday index as a number, whether it was sent as a number or as its digit. */
@@ -228,11 +253,8 @@ export function validateClassFields(f: Record<string, unknown>): Validation<Clas
     classRules,
   );
   if (failed) return { ok: false, reason: `${failed.name} is invalid` };
-  if (!isClassName(texts.classname)) return { ok: false, reason: 'classname is invalid' };
-  if (!isAmount(texts.classprice)) return { ok: false, reason: 'classprice is invalid' };
-  if (!isLineOfText(texts.addr, 0, TEXT_LIMITS.addr)) {
-    return { ok: false, reason: 'addr is invalid' };
-  }
+  const broken = brokenLimit(texts, classLimits);
+  if (broken) return { ok: false, reason: `${broken.name} is invalid` };
   if (!color_vals.includes(texts.color_val)) return { ok: false, reason: 'color_val is invalid' };
   if (!classpaike_keci.includes(texts.classpaike_kecidata)) {
     return { ok: false, reason: 'classpaike_kecidata is invalid' };

@@ -4,7 +4,15 @@
 import { grades, pickerIndex } from './lists';
 import type { student_info } from './records';
 import { firstFailure, type RuleEntry } from './rules';
-import { hasControl, isDigitsUpTo, isLineOfText, isNoteText, TEXT_LIMITS } from './text';
+import {
+  brokenLimit,
+  hasControl,
+  isDigitsUpTo,
+  isLineOfText,
+  isNoteText,
+  TEXT_LIMITS,
+  type FieldLimit,
+} from './text';
 
 /** The student editor's gender picker; the editor sends the chosen entry's text. */
 export const genders: readonly string[] = ['点击选择', '男', '女'];
@@ -35,14 +43,34 @@ export type StudentFields = Pick<student_info, (typeof studentFieldNames)[number
 
 export type StudentValidation = { ok: true; value: StudentFields } | { ok: false; reason: string };
 
-/** The tests beyond the editor's rules, for every field the editor sends. */
-const FIELD_TESTS: ReadonlyArray<readonly [keyof StudentFields, (text: string) => boolean]> = [
-  ['studentname', (text) => !hasControl(text)],
-  ['studentschool', (text) => isLineOfText(text, 0, TEXT_LIMITS.school)],
-  ['studentqq', (text) => isDigitsUpTo(text, TEXT_LIMITS.qq)],
-  ['studenttel', (text) => isDigitsUpTo(text, TEXT_LIMITS.phone)],
-  ['studentparenttel', (text) => isDigitsUpTo(text, TEXT_LIMITS.phone)],
-  ['studentother', (text) => isNoteText(text, TEXT_LIMITS.remark)],
+/** The limits beyond the editor's rules, for every field the editor sends: the editor tests them too. */
+export const studentLimits: readonly FieldLimit[] = [
+  { name: 'studentname', test: (text) => !hasControl(text), errorMsg: '姓名不能含有换行等特殊字符' },
+  {
+    name: 'studentschool',
+    test: (text) => isLineOfText(text, 0, TEXT_LIMITS.school),
+    errorMsg: `学校名称应为一行，不能多于${TEXT_LIMITS.school}个字符`,
+  },
+  {
+    name: 'studentqq',
+    test: (text) => isDigitsUpTo(text, TEXT_LIMITS.qq),
+    errorMsg: `QQ号码应为不多于${TEXT_LIMITS.qq}位的数字`,
+  },
+  {
+    name: 'studenttel',
+    test: (text) => isDigitsUpTo(text, TEXT_LIMITS.phone),
+    errorMsg: `联系电话应为不多于${TEXT_LIMITS.phone}位的数字`,
+  },
+  {
+    name: 'studentparenttel',
+    test: (text) => isDigitsUpTo(text, TEXT_LIMITS.phone),
+    errorMsg: `家长电话应为不多于${TEXT_LIMITS.phone}位的数字`,
+  },
+  {
+    name: 'studentother',
+    test: (text) => isNoteText(text, TEXT_LIMITS.remark),
+    errorMsg: `备注不能多于${TEXT_LIMITS.remark}个字符`,
+  },
 ];
 
 /**
@@ -66,8 +94,7 @@ export function validateStudentFields(f: Record<string, unknown>): StudentValida
     studentRules,
   );
   if (failed) return { ok: false, reason: `${failed.name} is invalid` };
-  for (const [name, test] of FIELD_TESTS) {
-    if (!test(value[name])) return { ok: false, reason: `${name} is invalid` };
-  }
+  const broken = brokenLimit(value, studentLimits);
+  if (broken) return { ok: false, reason: `${broken.name} is invalid` };
   return { ok: true, value };
 }

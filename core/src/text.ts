@@ -54,7 +54,29 @@ export function isDigitsUpTo(text: string, max: number): boolean {
   return text === '' || (/^\d+$/.test(text) && text.length <= max);
 }
 
-/** What the lesson editor takes for a course name: not blanks alone, one line of at most 64 characters. */
-export function isCourseName(text: string): boolean {
-  return /[^ ]/.test(text) && isLineOfText(text, 1, TEXT_LIMITS.courseName);
+/** A limit on one text field, with the message a screen shows when its value is beyond it. */
+export interface FieldLimit {
+  name: string;
+  test(text: string): boolean;
+  errorMsg: string;
 }
+
+/** The first limit, in list order, that the values break; null when they keep all. */
+export function brokenLimit(values: Readonly<Record<string, string>>, limits: readonly FieldLimit[]) {
+  return limits.find((limit) => !limit.test(values[limit.name] ?? '')) ?? null;
+}
+
+/**
+ * Why a typed course name cannot be a course name, or null when it can: not blanks alone, one line of
+ * at most 64 characters.
+ */
+export function courseNameRefusal(text: string): string | null {
+  if (text === '') return '请填写课堂名称！';
+  if (/^ +$/.test(text)) return '空格不能作为课堂名称！';
+  if (characters(text) > TEXT_LIMITS.courseName) return `课堂名称不能多于${TEXT_LIMITS.courseName}个字符！`;
+  if (hasControl(text)) return '课堂名称不能含有换行等特殊字符！';
+  return null;
+}
+
+/** What the lesson editor takes for a course name. */
+export const isCourseName = (text: string): boolean => courseNameRefusal(text) === null;

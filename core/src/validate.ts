@@ -4,9 +4,9 @@ import { isCalendarDate, isTimeOfDay } from './dates';
 import { isIdText } from './ids';
 import { lessonInstants, lessonKeys } from './lesson';
 import { color_vals, grades, subjects, types } from './lists';
-import { isAmount } from './money';
 import type { LessonFields, LessonKind } from './records';
-import { isNoteText, lineOfText, oneOf, TEXT_LIMITS } from './text';
+import { isNoteText, lineOfText, oneOf, TEXT_LIMITS, type FieldLimit } from './text';
+import { isAmount, MAX_AMOUNT_LENGTH } from './money';
 
 export type LessonValidation =
   | { ok: true; value: LessonFields & { start: number; end: number } }
@@ -19,20 +19,42 @@ type TextField = Exclude<
   'studentname' | 'student_id' | 'storage_key' | 'storage_key_num' | 'week'
 >;
 
+/** The limits of the fields the user types or picks freely: the lesson editor tests them before it sends. */
+export const lessonLimits: readonly FieldLimit[] = [
+  { name: 'price', test: isAmount, errorMsg: `价格应为不多于${MAX_AMOUNT_LENGTH}位的数字` },
+  {
+    name: 'addr',
+    test: lineOfText(0, TEXT_LIMITS.addr),
+    errorMsg: `上课地点应为一行，不能多于${TEXT_LIMITS.addr}个字符`,
+  },
+  {
+    name: 'classname',
+    test: lineOfText(0, TEXT_LIMITS.courseName),
+    errorMsg: `课堂名称不能多于${TEXT_LIMITS.courseName}个字符！`,
+  },
+  {
+    name: 'other',
+    test: (text) => isNoteText(text, TEXT_LIMITS.remark),
+    errorMsg: `备注不能多于${TEXT_LIMITS.remark}个字符`,
+  },
+];
+
+const limitTest = (name: string) => lessonLimits.find((limit) => limit.name === name)!.test;
+
 /** Every text field of a save with the test its value must pass; "点击选择" is no choice. */
 const TEXT_FIELDS: ReadonlyArray<readonly [TextField, (text: string) => boolean]> = [
   ['type', oneOf(types.slice(1))],
   ['grade', oneOf(grades.slice(1))],
   ['subject', oneOf(subjects.slice(1))],
-  ['price', isAmount],
-  ['addr', lineOfText(0, TEXT_LIMITS.addr)],
+  ['price', limitTest('price')],
+  ['addr', limitTest('addr')],
   ['date_picker1', isCalendarDate],
   ['time1', isTimeOfDay],
   ['date_picker2', isCalendarDate],
   // The end may be the midnight that closes its date.
   ['time2', (text) => text === '24:00' || isTimeOfDay(text)],
-  ['classname', lineOfText(0, TEXT_LIMITS.courseName)],
-  ['other', (text) => isNoteText(text, TEXT_LIMITS.remark)],
+  ['classname', limitTest('classname')],
+  ['other', limitTest('other')],
   ['color_val', oneOf(color_vals)],
   ['leixing', oneOf(KINDS)],
 ];

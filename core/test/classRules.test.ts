@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   classRules,
   parseSlots,
+  slotOrderRefusal,
   slotSpan,
   validateClassFields,
   validateNewClassFields,
@@ -85,6 +86,30 @@ describe('parseSlots', () => {
     ['a time as a number', JSON.stringify([{ ...MONDAY, time1: 800 }])],
   ])('refuses %s', (_case, text) => {
     expect(parseSlots(text)).toBeNull();
+  });
+});
+
+describe('slotOrderRefusal', () => {
+  const slot = (time1: string, time2: string) => ({
+    classpaike_weekIndex: 0,
+    classpaike_week: '周一',
+    time1,
+    time2,
+  });
+  it.each([
+    ['every slot ends after it starts', [slot('08:00', '10:00'), slot('23:00', '23:59')], null],
+    [
+      'the second slot ends as it starts',
+      [slot('08:00', '10:00'), slot('09:00', '09:00')],
+      '第2时间段结束时间须晚于开始时间！',
+    ],
+    [
+      'the first slot ends before it starts',
+      [slot('10:00', '08:00'), slot('09:00', '08:00')],
+      '第1时间段结束时间须晚于开始时间！',
+    ],
+  ])('%s', (_case, slots, refusal) => {
+    expect(slotOrderRefusal(slots)).toBe(refusal);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { idListOf, idOf, isIdText, MAX_ID } from '../src/ids';
-import { isCourseName, isDigitsUpTo, isLineOfText, isNoteText } from '../src/text';
+import { courseNameRefusal, isCourseName, isDigitsUpTo, isLineOfText, isNoteText } from '../src/text';
 
 describe('text rules', () => {
   it.each([
@@ -44,6 +44,16 @@ describe('text rules', () => {
     ['数学\u0000', false],
   ])('isCourseName(%j) is %s', (text, expected) => {
     expect(isCourseName(text)).toBe(expected);
+  });
+
+  it.each([
+    ['', '请填写课堂名称！'],
+    ['   ', '空格不能作为课堂名称！'],
+    ['x'.repeat(65), '课堂名称不能多于64个字符！'],
+    ['数学\n提高', '课堂名称不能含有换行等特殊字符！'],
+    ['x'.repeat(64), null],
+  ])('courseNameRefusal(%j) is %j', (text, refusal) => {
+    expect(courseNameRefusal(text)).toBe(refusal);
   });
 });
 

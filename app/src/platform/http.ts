@@ -1,7 +1,9 @@
 // The one form of every request to the service: a form-encoded POST to `server` + path, fields in the
-// order given, lists joined by ",", the reply read as JSON where it parses and as text otherwise.
+// order given, lists joined by ",", the reply read as JSON where it parses and as text otherwise. A
+// refusal of what was sent (HTTP 400) is told to the user here, for every screen: never silence.
 import { server } from '../config';
 import { platform } from './install';
+import { showToast } from './ui';
 
 export type FieldValue = string | number | readonly string[];
 export type Fields = Record<string, FieldValue>;
@@ -31,10 +33,18 @@ export function parseReply(text: string): unknown {
   }
 }
 
-export async function post(path: string, fields: Fields): Promise<HttpReply> {
+export const REFUSED_TOAST = '提交的信息有误，请检查后重试';
+
+export interface PostOptions {
+  /** The caller tells the user of a refusal (HTTP 400) in its own words. */
+  ownRefusal?: boolean;
+}
+
+export async function post(path: string, fields: Fields, options: PostOptions = {}): Promise<HttpReply> {
   try {
     const reply = await platform().http.send(server + path, encodeFields(fields), REQUEST_TIMEOUT_MS);
     if (!reply) return { ok: false };
+    if (reply.status === 400 && !options.ownRefusal) showToast({ title: REFUSED_TOAST });
     return { ok: true, status: reply.status, data: parseReply(reply.text) };
   } catch {
     return { ok: false };

@@ -1,5 +1,6 @@
 // Saving a class: the rules, the create or change requests, and what the write reply shows.
-import { classRules } from '@lessora/core/classRules';
+import { classLimits, classRules, slotOrderRefusal } from '@lessora/core/classRules';
+import { brokenLimit } from '@lessora/core/text';
 import { formatDateTime, now } from '@lessora/core/dates';
 import { graceChecker } from '@lessora/core/rules';
 import { accountFields, DATABASE_TOAST, NETWORK_TOAST } from '../../globals';
@@ -76,13 +77,25 @@ async function prepareChange(class_id: string): Promise<void> {
   else if (reply.data === 'servererr') showToast({ title: DATABASE_TOAST });
 }
 
+/** The first refusal of the form: the editor's rules, then the slots' order, then the fields' limits. */
+function classRefusal(form: ClassForm): string | null {
+  if (!graceChecker.check(ruleValues(form), classRules)) return graceChecker.error;
+  const { classname, classprice, addr } = form;
+  return (
+    slotOrderRefusal(form.classpaike_shijianduan) ??
+    brokenLimit({ classname, classprice, addr }, classLimits)?.errorMsg ??
+    null
+  );
+}
+
 /**
  * Checks the form and saves the class. A change sends its preparatory request and the write together,
  * without waiting for either. Resolves true when the write reply says the class was saved.
  */
 export async function submitClass(form: ClassForm, target: SaveTarget): Promise<boolean> {
-  if (!graceChecker.check(ruleValues(form), classRules)) {
-    showToast({ title: graceChecker.error });
+  const refusal = classRefusal(form);
+  if (refusal) {
+    showToast({ title: refusal });
     return false;
   }
   showToast({ title: '上传服务器...', icon: 'loading' });

@@ -1,10 +1,12 @@
 // The lesson editor's decisions, apart from the screen: its two rule sets, the checks a save must pass,
-// the fields a save sends and the copy the device keeps, and the refusals of a new course name.
+// the fields a save sends and the copy the device keeps.
 import { addYears } from '@lessora/core/dates';
 import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { grades, subjects, types } from '@lessora/core/lists';
 import type { class_data, LessonFields } from '@lessora/core/records';
 import { graceChecker, type RuleEntry } from '@lessora/core/rules';
+import { brokenLimit } from '@lessora/core/text';
+import { lessonLimits } from '@lessora/core/validate';
 import { isRecord } from '../../replies';
 
 /** A new lesson, and an edited lesson whose `class_id` is 0. */
@@ -91,6 +93,9 @@ export function checkLesson(form: LessonForm): SaveCheck {
   if (!span || span.start >= span.end) return { ok: false, toast: TIME_REFUSAL };
   if (!typeFits(form.typeIndex, form.checkbox_student_idlist.length))
     return { ok: false, toast: TYPE_REFUSAL };
+  const { price, addr, classname, other } = { ...collected, other: form.other };
+  const broken = brokenLimit({ price, addr, classname, other }, lessonLimits);
+  if (broken) return { ok: false, toast: broken.errorMsg };
   const { storage_key, storage_key_num, week } = lessonKeys(span.start);
   return {
     ok: true,
@@ -138,13 +143,6 @@ export function localCopy(
 /** The students of the list, in its order, whose id is among the chosen ones. */
 export function chosenStudents(students: readonly ChosenStudent[], ids: readonly string[]): ChosenStudent[] {
   return students.filter((student) => ids.includes(student.student_id));
-}
-
-/** Why a typed course name cannot be added, or null when it can be sent as typed. */
-export function classnameRefusal(text: string): string | null {
-  if (text === '') return '请填写课堂名称！';
-  if (/^ +$/.test(text)) return '空格不能作为课堂名称！';
-  return null;
 }
 
 const YEARS_BACK = 60;
