@@ -20,7 +20,8 @@ const PHONE = '13912340099';
 // Bounds that keep the test to a few seconds whatever the machine.
 const SAVES_BEFORE_KILL = 60;
 const SAVERS = 12;
-const START_TIMEOUT_MS = 15_000;
+// A start is given long enough for a loaded machine: it only bounds a service that never comes up.
+const START_TIMEOUT_MS = 60_000;
 
 interface Service {
   child: ChildProcess;
@@ -150,7 +151,7 @@ function halfHour(n: number) {
 
 it(
   'keeps every lesson it confirmed when it is killed in the middle of saving',
-  { timeout: 40_000 },
+  { timeout: 180_000 },
   async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'lessora-crash-'));
     if (POSTGRES_SERVER) {
