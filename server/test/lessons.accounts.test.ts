@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/connect';
+import { addStudents } from './classes.support';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
 import {
   addLesson,
@@ -34,6 +35,37 @@ function lessonRows() {
 }
 
 describe('two accounts', () => {
+  it.each([
+    ['a student of the other account', 'theirs'],
+    ['one of mine beside one of the other account', 'mine,theirs'],
+    ['a student no account has', '2147483647'],
+  ])('refuse a lesson naming %s with 400, on a save and an edit', async (_case, named) => {
+    const n = named.length;
+    const [mine] = await addStudents(t.app, a, [`A的学生${n}`]);
+    const [theirs] = await addStudents(t.app, b, [`B的学生${n}`]);
+    const ids = named.replace('mine', String(mine)).replace('theirs', String(theirs));
+    const students = {
+      student_id: ids,
+      studentname: ids
+        .split(',')
+        .map(() => '某人')
+        .join(','),
+    };
+
+    const created = await createLesson(t.app, a, { classname: '新课', ...students });
+    expect([created.statusCode, created.body]).toEqual([400, 'invalid']);
+    const id = await addLesson(t.app, a, {
+      classname: '旧课',
+      student_id: String(mine),
+      studentname: 'A的学生',
+    });
+    const edited = await editLesson(t.app, a, id, { classname: '改过', ...students });
+    expect([edited.statusCode, edited.body]).toEqual([400, 'invalid']);
+    expect((await lessonRows()).map((row) => [row.classname, row.student_id])).toEqual([
+      ['旧课', String(mine)],
+    ]);
+  });
+
   it('each see only their own lessons, and collide only with their own', async () => {
     await addLesson(t.app, a, { classname: 'A的课' });
     // The same hour is free in B's timetable.

@@ -27,7 +27,10 @@ export function stamp(text: string): number {
   return seconds;
 }
 
-/** The lesson fields of a save, as the editor would fill them: Wednesday 10:00 to 11:00 by default. */
+/**
+ * The lesson fields of a save, as the editor would fill them: Wednesday 10:00 to 11:00 by default,
+ * without students (the account's own students are made by a suite that needs them).
+ */
 export type LessonForm = Record<
   | 'type'
   | 'grade'
@@ -58,8 +61,8 @@ export function lessonForm(changes: Partial<LessonForm> = {}): LessonForm {
     time1: '10:00',
     date_picker2: '2030-03-06',
     time2: '11:00',
-    studentname: '小明,小红',
-    student_id: '3,5',
+    studentname: '',
+    student_id: '',
     classname: '初二数学',
     other: '',
     color_val: '#840000',

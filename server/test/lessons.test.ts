@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addStudents } from './classes.support';
 import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
 import {
   addLesson,
@@ -17,11 +18,15 @@ import {
 let t: TestApp;
 let me: Credentials;
 let myId: number;
+/** The ids of my students 小明 and 小红. */
+let ming: string;
+let hong: string;
 
 beforeAll(async () => {
   t = await makeTestApp();
   me = await signIn(t.app, '13912340001');
   myId = Number(me.id);
+  [ming, hong] = (await addStudents(t.app, me, ['小明', '小红'])).map(String);
 });
 afterAll(() => t.close());
 beforeEach(async () => {
@@ -35,7 +40,8 @@ function rowsOf(userId: number) {
 describe('a single lesson from save to delete', () => {
   it('stores a new lesson with the keys the service derives, whatever the app sent for them', async () => {
     // The app's own week, store key and kind are ignored: the service derives them from the start.
-    const reply = await createLesson(t.app, me, { leixing: 'class' });
+    const students = { studentname: '小明,小红', student_id: `${ming},${hong}` };
+    const reply = await createLesson(t.app, me, { leixing: 'class', ...students });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('yes');
 
@@ -46,7 +52,7 @@ describe('a single lesson from save to delete', () => {
         class_data_id: expect.any(Number),
         classname: '初二数学',
         class_id: 0,
-        student_id: '3,5',
+        student_id: `${ming},${hong}`,
         studentname: '小明,小红',
         type: '一对二',
         addr: '阳光小区3栋',
@@ -92,7 +98,7 @@ describe('a single lesson from save to delete', () => {
       time2: '16:00',
       type: '一对一',
       studentname: '小明',
-      student_id: '3',
+      student_id: ming,
       price: '200.5',
       color_val: '#0000d1',
     });
@@ -107,7 +113,7 @@ describe('a single lesson from save to delete', () => {
       time1: '14:30',
       time2: '16:00',
       studentname: '小明',
-      student_id: '3',
+      student_id: ming,
       price: '200.5',
       color_val: '#0000d1',
       storage_key_num: start,

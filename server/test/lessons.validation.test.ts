@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addStudents } from './classes.support';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
 import {
   addLesson,
@@ -14,9 +15,13 @@ import {
 let t: TestApp;
 let me: Credentials;
 
+// My students 小明😀 and 小红, named as the emoji case names them.
+let myStudents = '';
+
 beforeAll(async () => {
   t = await makeTestApp();
   me = await signIn(t.app, '13912340002');
+  myStudents = (await addStudents(t.app, me, ['小明😀', '小红'])).join(',');
 });
 afterAll(() => t.close());
 beforeEach(async () => {
@@ -125,8 +130,8 @@ describe('texts are stored and returned byte for byte', () => {
     ['blanks around texts', { classname: ' 数学 ', addr: '  ', other: ' ' }],
     ['the longest texts', { classname: '课'.repeat(64), addr: '址'.repeat(200), other: '备'.repeat(1000) }],
     ['a price with decimals', { price: '0120.50' }],
-  ])('%s', async (_case, texts) => {
-    const id = await addLesson(t.app, me, texts);
+  ])('%s', async (_case, texts: Partial<LessonForm>) => {
+    const id = await addLesson(t.app, me, texts.studentname ? { ...texts, student_id: myStudents } : texts);
     const [fetched] = await fetchWeek(t.app, me);
     const loaded = (await loadLesson(t.app, me, id)).json();
     for (const record of [fetched, loaded]) expect(record).toMatchObject(texts);

@@ -53,6 +53,11 @@ export const LESSON_CONTENT_KEYS = [
   'storage_key_num',
 ] as const satisfies readonly (keyof LessonContent)[];
 
+/** The ids of the lesson's students, as its `student_id` lists them. */
+export function studentIdsOf(lesson: Pick<LessonContent, 'student_id'>): number[] {
+  return lesson.student_id === '' ? [] : lesson.student_id.split(',').map(Number);
+}
+
 /** The lesson a validated save describes, as one of the class `class_id` (0: a single lesson). */
 export function lessonContent(
   saved: LessonFields & { start: number; end: number },

@@ -3,8 +3,9 @@
 import type { LessonKind } from '@lessora/core/records';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { judgeNewLesson, type LessonContent } from '../domain/lessons';
+import { judgeNewLesson, studentIdsOf, type LessonContent } from '../domain/lessons';
 import { InvalidInput } from '../invalidInput';
+import { areAccountStudents } from '../queries/classes';
 import {
   findLessonKind,
   findOverlappingLessons,
@@ -16,6 +17,13 @@ import {
 /** "yes" when saved (or a retry of a save already stored), "you" when it collides with another lesson. */
 export type LessonSaveReply = 'yes' | 'you';
 
+/** Refuses a lesson that names a student the account does not have. */
+async function checkStudents(trx: Kysely<Database>, userId: number, lesson: LessonContent): Promise<void> {
+  if (!(await areAccountStudents(trx, userId, studentIdsOf(lesson)))) {
+    throw new InvalidInput('a student of the lesson is not one of the account');
+  }
+}
+
 /** Saves a new single lesson. */
 export async function createLesson(
   db: Kysely<Database>,
@@ -25,6 +33,7 @@ export async function createLesson(
 ): Promise<LessonSaveReply> {
   return db.transaction().execute(async (trx) => {
     await lockAccountLessons(trx, userId);
+    await checkStudents(trx, userId, lesson);
     const verdict = judgeNewLesson(lesson, await findOverlappingLessons(trx, userId, lesson));
     if (verdict === 'collision') return 'you';
     if (verdict === 'new') await insertLesson(trx, userId, lesson, at);
@@ -48,6 +57,7 @@ export async function editLesson(
     const stored = await findLessonKind(trx, userId, id);
     if (!stored) throw new InvalidInput('no such lesson of this account');
     const lesson = describe(stored.leixing, stored.class_id);
+    await checkStudents(trx, userId, lesson);
     if ((await findOverlappingLessons(trx, userId, lesson, id)).length > 0) return 'you';
     await updateLesson(trx, userId, id, lesson, at);
     return 'yes';
