@@ -5,7 +5,8 @@
  *
  * - the week fetch on spread traffic and on one hot week, beside a bare baseline process in the same runs;
  * - lesson creates and edits for accounts of growing history;
- * - class scheduling (bench/scheduling.ts).
+ * - class scheduling (bench/scheduling.ts);
+ * - one account's week fetch while another generates two years ahead (bench/generationStall.ts).
  *
  * The service is started as `npm start` starts it, with its default settings and logger (settings in
  * the environment apply, as they would there). It prints, it never fails on a number: only a broken
@@ -13,7 +14,7 @@
  *
  * BENCH_SECONDS (default 10) is the length of each measured run, BENCH_RUNS (3) their number;
  * BENCH_ACCOUNTS (1000), BENCH_LESSONS (2000) and BENCH_SPREAD_WEEKS (10) size the data and the spread
- * traffic; BENCH_ONLY (week, writes or scheduling) runs one part.
+ * traffic; BENCH_ONLY (week, writes, scheduling or stall) runs one part.
  */
 import '../src/environment';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,12 +22,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { whole } from './measure';
 import { buildService, startService } from './processes';
+import { benchGenerationStall } from './generationStall';
 import { benchScheduling } from './scheduling';
 import { benchSettings, benchTargets, seed } from './seed';
 import { benchWeekFetch } from './weekFetch';
 import { benchWrites } from './writes';
 
-const PARTS = ['week', 'writes', 'scheduling'] as const;
+const PARTS = ['week', 'writes', 'scheduling', 'stall'] as const;
 
 async function main(): Promise<void> {
   const seconds = whole('BENCH_SECONDS', 10);
@@ -63,6 +65,7 @@ async function main(): Promise<void> {
         }
       }
       if (wanted('scheduling')) await benchScheduling(target, settings);
+      if (wanted('stall')) await benchGenerationStall(target, settings);
     } finally {
       rmSync(dir, { recursive: true, force: true });
       await target.drop();

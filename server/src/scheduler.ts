@@ -2,12 +2,20 @@
  * Keeps an account's class lessons generated far enough ahead. The account's horizon says up to which
  * date every class has its lessons, so the check the timetable makes at every show is one read when
  * nothing is due. Generation runs in a transaction under the account's lesson lock, and the store's key
- * per class, slot and date keeps concurrent or repeated generations from doubling a lesson.
+ * per class, slot and date keeps concurrent or repeated generations from doubling a lesson. Far ahead
+ * it runs in steps of about a hundred lessons, each a transaction, the event loop free between them:
+ * one account generating years of lessons holds the others' requests for one step at most.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { generateLessons, horizonFor, pendingFrom } from './domain/scheduling';
-import { findClassPlans, findHorizon, insertGeneratedLessons, saveHorizon } from './queries/classes';
+import { generateLessons, generationSteps, horizonFor, pendingFrom, stepDays } from './domain/scheduling';
+import {
+  countAccountSlots,
+  findClassPlans,
+  findHorizon,
+  insertGeneratedLessons,
+  saveHorizon,
+} from './queries/classes';
 import { lockAccountLessons } from './queries/lessons';
 
 /** Brings the generated lessons of an account's classes up to date (asked by the app at every start). */
@@ -93,10 +101,15 @@ export async function ensureLessons(
   const current = known === undefined ? await findHorizon(db, userId) : known;
   if (lessonsReach(current, nowMs, stop)) return false;
   const until = horizonAt(nowMs, stop);
-  await db.transaction().execute(async (trx) => {
-    await lockAccountLessons(trx, userId);
-    await generateThrough(trx, userId, until, nowMs);
-  });
+  const days = current === null ? 0 : stepDays(await countAccountSlots(db, userId));
+  for (const step of generationSteps(current, until, days)) {
+    await db.transaction().execute(async (trx) => {
+      await lockAccountLessons(trx, userId);
+      await generateThrough(trx, userId, step, nowMs);
+    });
+    // Requests that waited meanwhile (on SQLite, for the one connection) go first.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   return true;
 }
 

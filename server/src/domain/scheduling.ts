@@ -57,6 +57,30 @@ export function horizonFor(nowMs: number, stop?: number): string {
   return later(standing, needed < furthest ? needed : furthest);
 }
 
+// About this many lessons are generated per step: a step holds others' requests while it runs.
+const LESSONS_PER_STEP = 100;
+const MAX_STEP_DAYS = 28;
+
+/** The days of one generation step for an account whose classes have `weeklySlots` slots in all. */
+export function stepDays(weeklySlots: number): number {
+  const days = Math.floor((LESSONS_PER_STEP * 7) / Math.max(1, weeklySlots));
+  return Math.min(MAX_STEP_DAYS, Math.max(1, days));
+}
+
+/**
+ * The horizons a generation from `current` (null: none yet) to `until` passes through, `days` apart,
+ * `until` last: each is one step of its own, so that a generation years ahead is many short ones.
+ * From no horizon at all (or with no days), the only step goes straight to `until`.
+ */
+export function generationSteps(current: string | null, until: string, days: number): string[] {
+  const steps: string[] = [];
+  if (current !== null && days > 0) {
+    for (let step = addDays(current, days); step < until; step = addDays(step, days)) steps.push(step);
+  }
+  steps.push(until);
+  return steps;
+}
+
 /**
  * The first moment (Unix seconds) from which a class's lessons are still to be generated when the
  * account's lessons exist up to `generatedUntil` (null: none yet): its creation, or that date's start.

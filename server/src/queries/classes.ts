@@ -260,6 +260,16 @@ export async function findClassRecord(
   return { ...classRecord(row, students), student_info: students };
 }
 
+/** How many weekly slots the account's classes have in all. */
+export async function countAccountSlots(db: Kysely<Database>, userId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('class_slots')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 /** The account's classes (or only `classId`) as generation needs them. */
 export async function findClassPlans(
   trx: Kysely<Database>,
