@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { buildFiles } from './scripts/buildFiles.mjs';
 import { buildIdentity } from './scripts/buildIdentity.mjs';
 
 const identity = buildIdentity(
@@ -11,7 +12,7 @@ const identity = buildIdentity(
 export default defineConfig({
   // Relative asset addresses, so the built app runs wherever it is served from and inside the device's web view.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), buildFiles(identity)],
   // The build's app id, version name and version code, which the update check sends.
   define: { __LESSORA_BUILD__: JSON.stringify(identity) },
   build: { outDir: 'dist', target: 'es2022' },

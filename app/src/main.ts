@@ -8,6 +8,7 @@ import { startStack } from './platform/nav';
 import { initStore } from './platform/store';
 import { debugLog } from './platform/ui';
 import { createWebPlatform } from './platform/web';
+import { registerBuildWorker } from './platform/web/serviceWorker';
 import PageStack from './shell/PageStack.vue';
 import './styles/app.css';
 
@@ -19,6 +20,8 @@ async function start(): Promise<void> {
   await startStack(pages);
   document.getElementById('start-screen')?.remove();
   onLaunch();
+  // A development server's files change under it: only a built app is kept by the worker.
+  if (import.meta.env.PROD) registerBuildWorker();
 }
 
 void start();

@@ -545,6 +545,7 @@ describe('the week fetch', () => {
     const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     o.fake.reply(WEEK, reply);
     await tap(o.page().find('.index-refresh'));
+    await frames.drawAll();
     expect(o.fake.requestsTo(WEEK)).toHaveLength(3);
     expect(blocks(o)).toHaveLength(shown);
     expect(o.fake.toastTitles()).toEqual(toasts);
@@ -582,6 +583,27 @@ async function swipeBy(o: Opened, dx: number, by: 'touch' | 'mouse' = 'touch'): 
   }
   await flushPromises();
 }
+
+describe('without a network', () => {
+  it('shows the week as it was last fetched, and only to the account that fetched it', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
+    expect(blocks(o)).toHaveLength(2);
+    o.fake.reply(WEEK, 'offline');
+    await swipeBy(o, -111);
+    await swipeBy(o, 111);
+    await frames.drawAll();
+    expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(['数学提高', '英语周四班']);
+    expect(o.fake.toastTitles()).toEqual(['您的网络开小差了...', '您的网络开小差了...']);
+
+    const copies = o.fake.stored().week_copies;
+    o.wrapper.unmount();
+    const other = await openTimetable(
+      { store: { ...SIGNED_IN_CONSENTED, PHONE: '13700000002', id: 10002, week_copies: copies } },
+      (fake) => fake.reply(WEEK, 'offline'),
+    );
+    expect(blocks(other)).toHaveLength(0);
+  });
+});
 
 describe('swiping between weeks', () => {
   const script = (fake: FakePlatform) => {

@@ -3,6 +3,7 @@
 import { BUILD } from '../../buildInfo';
 import type { DownloadState, PackageFile, UpdateBackend } from '../update';
 import { readPointer } from './buildPointer';
+import { buildWorkerReady } from './serviceWorker';
 import { sha256Hex } from './sha256';
 
 interface WebPackageFile extends PackageFile {
@@ -54,12 +55,16 @@ export const webUpdate: UpdateBackend = {
   },
   async install(file, kind, sha256) {
     if (kind !== 'wgt') throw new Error('a browser installs resource packages only');
+    await buildWorkerReady();
     // The unzipper loads only when a package is installed.
     const { installBuild } = await import('./builds');
     await installBuild((file as WebPackageFile).bytes, sha256, appBase());
   },
   async runningPackage() {
-    return (await readPointer(appBase()).catch(() => null))?.sha256 ?? null;
+    const pointer = await readPointer(appBase()).catch(() => null);
+    // The pointer names the build the worker serves; this code is that build only when they agree.
+    const running = pointer?.version === BUILD.version && pointer.versionCode === BUILD.versionCode;
+    return running ? pointer.sha256 : null;
   },
   restart: () => window.location.reload(),
 };

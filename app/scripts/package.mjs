@@ -1,0 +1,43 @@
+// npm run package: builds the app and writes its resource package, a zip of the built app with the
+// manifest lessora-package.json ({ version, versionCode }), ready for `npm run admin -- release add`.
+// LESSORA_VERSION and LESSORA_VERSION_CODE build it as another version than app/package.json names;
+// LESSORA_PACKAGE_DIR names the folder it goes to (by default app/release).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { zipSync } from 'fflate';
+import { buildIdentity } from './buildIdentity.mjs';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const identity = buildIdentity(JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')), process.env);
+
+// Built apart from app/dist, which the service may be serving meanwhile.
+const distDir = mkdtempSync(join(tmpdir(), 'lessora-package-'));
+const built = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
+  cwd: appDir,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+function walk(folder) {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? walk(join(folder, entry.name)) : [join(folder, entry.name)],
+  );
+}
+
+const files = {};
+for (const file of walk(distDir)) files[relative(distDir, file).split(sep).join('/')] = readFileSync(file);
+files['lessora-package.json'] = Buffer.from(
+  JSON.stringify({ version: identity.version, versionCode: identity.versionCode }),
+);
+rmSync(distDir, { recursive: true, force: true });
+const outDir = process.env.LESSORA_PACKAGE_DIR || join(appDir, 'release');
+mkdirSync(outDir, { recursive: true });
+const out = join(outDir, `${identity.appid}-${identity.version}-${identity.versionCode}.wgt`);
+writeFileSync(out, zipSync(files, { level: 9 }));
+console.log(`resource package ${identity.version} (code ${identity.versionCode}): ${out}`);
+console.log(
+  `publish it: npm run admin -- release add --appid ${identity.appid} --kind wgt --version ${identity.version} --code ${identity.versionCode} --note "…" --file ${out}`,
+);
