@@ -21,7 +21,7 @@ async function start(): Promise<void> {
   document.getElementById('start-screen')?.remove();
   onLaunch();
   // A development server's files change under it: only a built app is kept by the worker.
-  if (import.meta.env.PROD) registerBuildWorker();
+  if (import.meta.env.MODE === 'production') registerBuildWorker();
 }
 
 void start();

@@ -31,6 +31,7 @@ import { endpoints } from '@lessora/core/endpoints';
 
 /** The names of the packages this app downloaded: the only files check_apkdelete removes. */
 export const DOWNLOADS_KEY = 'update_downloads';
+export const HOT_UPDATE_TOAST_MS = 2000;
 export const RESTART_TOAST_MS = 2000;
 
 export interface UpdateOffer {
@@ -167,7 +168,9 @@ export async function update(): Promise<void> {
       restartApp();
       return;
     }
-    showToast({ title: '启动热更新，完成后自动重启！', duration: 2000 });
+    showToast({ title: '启动热更新，完成后自动重启！', duration: HOT_UPDATE_TOAST_MS });
+    // The waiting dialog would cover the toast at once: it is read first.
+    await new Promise((resolve) => setTimeout(resolve, HOT_UPDATE_TOAST_MS));
     if (!(await downloadAndInstall(offer))) return;
     restarting = true;
     showToast({ title: '下载完成,并重启中！', duration: RESTART_TOAST_MS });

@@ -23,6 +23,7 @@ const offer = (status: 'wgt' | 'apk', extra: object = {}) => ({
 
 // Each test gets fresh modules: an update that restarted the app stays marked as running, as it should.
 async function start(reply: ScriptedReply, store: Record<string, unknown> = {}) {
+  vi.useFakeTimers();
   vi.resetModules();
   const { installFakePlatform } = await import('./fakePlatform');
   const fake = installFakePlatform({ store });
@@ -30,6 +31,12 @@ async function start(reply: ScriptedReply, store: Record<string, unknown> = {}) 
   const updater = await import('../src/updater');
   fake.reply(endpoints.update, reply);
   return { fake, ...updater };
+}
+
+/** Runs an update through the hot update's toast, up to the moment its promise settles. */
+async function settle(running: Promise<void>): Promise<void> {
+  await vi.advanceTimersByTimeAsync(2000);
+  await running;
 }
 
 const receiving = (downloaded: number, total: number | null): DownloadState => ({
@@ -47,7 +54,7 @@ afterEach(() => vi.useRealTimers());
 describe('the update check', () => {
   it('sends the app id, version name and version code, in this order, without credentials', async () => {
     const { fake, update } = await start({ body: { status: 'no' } }, SIGNED_IN);
-    await update();
+    await settle(update());
     expect(fake.requestsTo(endpoints.update)[0].fields).toEqual([
       ['APITOKEN', 'lsr7k2m9q4x'],
       ['appid', 'com.lessora.app'],
@@ -63,21 +70,21 @@ describe('the update check', () => {
     ['a word instead of an object', { body: 'servererr' }],
   ])('does nothing on %s', async (_case, reply) => {
     const { fake, update } = await start(reply);
-    await update();
+    await settle(update());
     expect([fake.toasts, fake.modals, fake.downloads, fake.loadingTitles]).toEqual([[], [], [], []]);
   });
 
   it('does not install the package the running build came from again', async () => {
     const { fake, update } = await start(offer('wgt'));
     fake.setRunningPackage(SHA);
-    await update();
+    await settle(update());
     expect([fake.toasts, fake.downloads]).toEqual([[], []]);
   });
 
   it('does nothing when asked again while an update runs', async () => {
     const { fake, update } = await start(offer('apk'));
     const first = update();
-    await update();
+    await settle(update());
     await first;
     expect(fake.requestsTo(endpoints.update)).toHaveLength(1);
     expect(fake.modals).toHaveLength(1);
@@ -86,11 +93,10 @@ describe('the update check', () => {
 
 describe('a resource package', () => {
   it('is installed without a question, the copies restored, and the app restarted after its toast', async () => {
-    vi.useFakeTimers();
     const { fake, update } = await start(offer('wgt'));
     fake.files.set('lessora_home/MY_DATA.docx', JSON.stringify([LESSON]));
     fake.nextDownload(states(receiving(512, 1024), receiving(1024, 1024)));
-    await update();
+    await settle(update());
     expect(fake.modals).toEqual([]);
     expect(fake.downloads).toEqual([
       { url: `${server}releases/${SHA}`, name: `lessora-1.0.1-${SHA.slice(0, 12)}.wgt` },
@@ -117,17 +123,16 @@ describe('a resource package', () => {
   it('shows "正在下载" without a percentage when the size is not known', async () => {
     const { fake, update } = await start(offer('wgt'));
     fake.nextDownload(states(receiving(300, null), receiving(600, 0)));
-    await update();
+    await settle(update());
     expect(fake.loadingTitles.slice(3)).toEqual(['正在下载', '正在下载']);
   });
 });
 
 describe('a full package', () => {
   it('writes the backup, and asks; "取消" downloads nothing', async () => {
-    vi.useFakeTimers();
     const { fake, update } = await start(offer('apk'), { storage_key1598313600: LESSON });
     fake.answerModal(false);
-    await update();
+    await settle(update());
     expect(fake.modals).toEqual([
       {
         title: '更新提示:从1.0.0到1.0.1',
@@ -145,7 +150,7 @@ describe('a full package', () => {
   it('on "确定" downloads with its progress titles, installs, restores and restarts', async () => {
     const { fake, update } = await start(offer('apk'));
     fake.nextDownload(states(receiving(1, 3)));
-    await update();
+    await settle(update());
     expect(fake.loadingTitles).toContain('  正在下载33%,请耐心等待！  ');
     expect(fake.toastTitles()).toEqual(['下载完成']);
     expect(fake.toasts[0].duration).toBe(1000);
@@ -173,7 +178,7 @@ describe('a failed update', () => {
     const { fake, update } = await start(reply);
     if (download) fake.nextDownload(download);
     fake.refuseInstalls(refuse);
-    await update();
+    await settle(update());
     expect(fake.toastTitles().filter((title) => !title.startsWith('启动热更新'))).toEqual(toasts);
     expect(fake.downloads).toHaveLength(download ? 1 : 0);
     expect([fake.installs, fake.restarts, fake.loading]).toEqual([[], 0, null]);
@@ -182,8 +187,8 @@ describe('a failed update', () => {
   it('lets the next update run', async () => {
     const { fake, update } = await start(offer('wgt'));
     fake.nextDownload({ status: 404 });
-    await update();
-    await update();
+    await settle(update());
+    await settle(update());
     expect(fake.downloads).toHaveLength(2);
   });
 });
@@ -210,7 +215,7 @@ describe('check_apkdelete', () => {
   it('remembers what an update downloaded', async () => {
     const { fake, update } = await start(offer('wgt'));
     fake.nextDownload({ status: 404 });
-    await update();
+    await settle(update());
     await flushPromises();
     expect(fake.stored().update_downloads).toEqual([`lessora-1.0.1-${SHA.slice(0, 12)}.wgt`]);
   });

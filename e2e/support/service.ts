@@ -28,6 +28,8 @@ export interface RunningService {
   takeDown(): Promise<void>;
   /** Starts the service again on the same port with the same data, and waits until it answers. */
   bringBack(): Promise<void>;
+  /** Runs the operator's tool (`npm run admin -- …`) on this service's database; gives what it printed. */
+  admin(args: readonly string[]): Promise<string>;
   /** Stops the service for good and removes its data. */
   stop(): Promise<void>;
 }
@@ -66,6 +68,22 @@ async function until<T>(
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Runs `npm …` at the repository's root with `env`; gives its output, or throws it when it fails. */
+export function runScript(args: readonly string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`npm ${args.join(' ')} exited with ${code}:\n${output}`)),
+    );
+  });
 }
 
 /** One run of the service's process. */
@@ -190,6 +208,7 @@ export async function startService(): Promise<RunningService> {
       if (run !== null) throw new Error('the service is running already');
       run = await launch();
     },
+    admin: (args) => runScript(['run', 'admin', '--', ...args], env),
     stop: async () => {
       await run?.stop();
       run = null;
