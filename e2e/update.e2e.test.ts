@@ -6,9 +6,8 @@ import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Dialogs } from './pages/dialogs';
 import { TimetablePage } from './pages/timetable';
-import { storedCredentials } from './support/appStore';
 import { openPhone, type Phone } from './support/browser';
-import { firstStartToLogin } from './support/flows';
+import { firstSignInBySms } from './support/flows';
 import { addLesson, type LessonInput } from './support/lessons';
 import { runScript, startService, type RunningService } from './support/service';
 import { appBuildEnv } from './support/settings';
@@ -97,13 +96,7 @@ describe('the app updates itself from a package the operator publishes, and open
   });
 
   it('runs the installed 1.0.0, signed in, with a lesson this week', async () => {
-    const login = await firstStartToLogin(phone);
-    await login.phone.fill(PHONE_NUMBER);
-    await login.sendCode.tap();
-    await login.code.fill(await service.smsCodeFor(PHONE_NUMBER));
-    await login.submit.tap();
-    await dialogs.answer('登录成功！');
-    await addLesson(service, await storedCredentials(phone.page), lesson);
+    await addLesson(service, await firstSignInBySms(phone, service, PHONE_NUMBER), lesson);
     // The worker keeps the build the service shipped once it is active.
     await phone.page.evaluate(async () => void (await navigator.serviceWorker.ready));
     const check = updateCheck();

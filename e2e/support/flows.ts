@@ -1,7 +1,9 @@
 import { Dialogs } from '../pages/dialogs';
 import { ConsentPage } from '../pages/consent';
 import { LoginPage } from '../pages/login';
+import { storedCredentials, type Credentials } from './appStore';
 import type { Phone } from './browser';
+import type { RunningService } from './service';
 
 /**
  * A first start up to the login page: the consent dialog, "我同意", then the timetable's sign-in
@@ -21,4 +23,19 @@ export async function firstStartToLogin(phone: Phone): Promise<LoginPage> {
   const login = new LoginPage(phone.page);
   await login.waitUntilShown();
   return login;
+}
+
+/** A first start through consent and the SMS login of `phoneNumber`; gives the credentials the app kept. */
+export async function firstSignInBySms(
+  phone: Phone,
+  service: RunningService,
+  phoneNumber: string,
+): Promise<Credentials> {
+  const login = await firstStartToLogin(phone);
+  await login.phone.fill(phoneNumber);
+  await login.sendCode.tap();
+  await login.code.fill(await service.smsCodeFor(phoneNumber));
+  await login.submit.tap();
+  await new Dialogs(phone.page).answer('登录成功！');
+  return storedCredentials(phone.page);
 }
