@@ -103,6 +103,13 @@ export function isTimeOfDay(text: string): boolean {
   return TIME_OF_DAY.test(text);
 }
 
+const SECONDS_TEXT = /^-?\d{1,12}$/;
+
+/** A moment as the screens send one: a whole number of Unix seconds, in digits. */
+export function isSecondsText(text: string): boolean {
+  return SECONDS_TEXT.test(text);
+}
+
 /** A YYYY-MM-DD date that exists on the calendar. */
 export function isCalendarDate(text: string): boolean {
   return noonOf(text) !== null;

@@ -9,8 +9,6 @@ export type PeriodKind = 'month' | 'year' | 'zidingyi';
 export const MONTH_TEXT = /^(0[1-9]|1[0-2])$/;
 /** Four digits. */
 export const YEAR_TEXT = /^\d{4}$/;
-/** A whole number of Unix seconds. */
-export const SECONDS_TEXT = /^-?\d{1,12}$/;
 
 /** The fields of a period in the order of a request, after the common four. */
 export type PeriodFields =

@@ -13,6 +13,7 @@ import {
   getFirstDayOfWeek,
   isCalendarDate,
   isMomentText,
+  isSecondsText,
   midnightOf,
   now,
   setNow,
@@ -232,6 +233,17 @@ describe('calendar dates', () => {
     ['2024-01-01 ', false],
   ])('isCalendarDate(%j) is %s', (text, expected) => {
     expect(isCalendarDate(text)).toBe(expected);
+  });
+
+  it.each([
+    ['1700000000', true],
+    ['-1', true],
+    ['999999999999', true],
+    ['1000000000000', false],
+    ['1.5', false],
+    ['1700000000\u0000', false],
+  ])('isSecondsText(%j) is %s', (text, expected) => {
+    expect(isSecondsText(text)).toBe(expected);
   });
 
   it.each([

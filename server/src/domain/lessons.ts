@@ -1,5 +1,6 @@
 // Decisions about an account's lessons, over plain data: what a save stores, whether it collides with
 // the lessons already there, and which span a week fetch may ask for.
+import { isSecondsText } from '@lessora/core/dates';
 import type { LessonFields, LessonKind } from '@lessora/core/records';
 
 /** What a lesson is: its record's texts as sent, its class and the instants and keys derived from them. */
@@ -109,8 +110,6 @@ export function judgeNewLesson(
 // A week is 7 days; a day of a daylight-saving change may add an hour, and a little more does no harm.
 const MAX_FETCH_SPAN_SECONDS = 8 * 24 * 60 * 60;
 
-const UNIX_SECONDS = /^-?\d{1,12}$/;
-
 /** A span of Unix seconds, both ends included. */
 export interface Span {
   start: number;
@@ -119,7 +118,7 @@ export interface Span {
 
 /** The span of a week fetch, from its two texts of Unix seconds; null when they do not make one. */
 export function fetchSpan(startText: string, stopText: string): Span | null {
-  if (!UNIX_SECONDS.test(startText) || !UNIX_SECONDS.test(stopText)) return null;
+  if (!isSecondsText(startText) || !isSecondsText(stopText)) return null;
   const start = Number(startText);
   const stop = Number(stopText);
   return stop >= start && stop - start <= MAX_FETCH_SPAN_SECONDS ? { start, stop } : null;

@@ -1,9 +1,9 @@
 // The statistics of a period, over plain data: which seconds a period spans and which categories its
 // income chart has, and how the database's sums become the reply's figures (money exact to the last
 // digit typed, hours to two decimals).
-import { addDays, dateTimeToTimeStamp, formatDateTime } from '@lessora/core/dates';
+import { addDays, dateTimeToTimeStamp, formatDateTime, isSecondsText } from '@lessora/core/dates';
 import { grades, types } from '@lessora/core/lists';
-import { MONTH_TEXT, SECONDS_TEXT, YEAR_TEXT } from '@lessora/core/statsPeriod';
+import { MONTH_TEXT, YEAR_TEXT } from '@lessora/core/statsPeriod';
 
 /** How the income chart groups a period's lessons: by day or by month of their start date. */
 export type Bucket = 'day' | 'month';
@@ -80,7 +80,7 @@ export function yearPeriod(yearText: string): Period {
  * whose last moment lies more than five years after its first is refused.
  */
 export function rangePeriod(startText: string, stopText: string): Period {
-  if (!SECONDS_TEXT.test(startText) || !SECONDS_TEXT.test(stopText)) {
+  if (!isSecondsText(startText) || !isSecondsText(stopText)) {
     throw new InvalidPeriod('range ends are not whole seconds');
   }
   const start = Number(startText);
