@@ -117,10 +117,24 @@ const PROBES: Probe[] = [
     fields: () => ({ thisMonthChange: '03', monthYearItem: '2030', leixing: 'month' }),
   },
   { endpoint: 'statsLessons', fields: () => ({ thisYearChange: '2030', leixing: 'year' }) },
-  {
-    endpoint: 'typeRingRange',
+  ...(['typeRingRange', 'gradePieRange', 'incomeAreaRange'] as const).map((endpoint) => ({
+    endpoint,
     fields: () => ({ date_time_start: String(WEEK.start), date_time_stop: String(WEEK.stop) }),
-  },
+  })),
+  ...(['typeRingMonth', 'gradePieMonth', 'incomeAreaMonth'] as const).map((endpoint) => ({
+    endpoint,
+    fields: () => ({ thisMonthChange: '03', monthYearItem: '2030' }),
+  })),
+  ...(['typeRingYear', 'gradePieYear', 'incomeAreaYear'] as const).map((endpoint) => ({
+    endpoint,
+    fields: () => ({ thisYearChange: '2030' }),
+  })),
+  // Open to everyone, with the API token alone.
+  ...(['noticeLines', 'notices', 'guideCourses'] as const).map((endpoint) => ({
+    endpoint,
+    signedOut: true,
+    fields: () => ({}),
+  })),
   {
     endpoint: 'week',
     fields: () => ({ startWeekTime: String(WEEK.start), stopWeekTime: String(WEEK.stop) }),
@@ -219,6 +233,13 @@ describe('hostile field values', () => {
     const own = Object.keys(probe.fields({ studentId: 1, classId: 1, lessonId: 1, phone: '' }));
     return probe.signedOut ? own : ['PHONE', 'SRAND', 'id', ...own];
   };
+
+  it('probes every endpoint the service serves', () => {
+    const served = (Object.keys(endpoints) as EndpointName[]).filter((name) =>
+      t.app.hasRoute({ method: 'POST', url: routePath(endpoints[name]) }),
+    );
+    expect(served.filter((name) => !PROBES.some((probe) => probe.endpoint === name))).toEqual([]);
+  });
 
   it.each(PROBES.map((probe) => [probe.endpoint, probe] as const))(
     '%s: a NUL byte in any field is refused by the service',
