@@ -489,6 +489,12 @@ describe('class editor, new class', () => {
     ['a database failure', { status: 503, body: { ser: 'servererr' } }, [], ['数据库开小差了...']],
     ['no reply', 'offline', [], ['您的网络开小差了...']],
     ['refused input', { status: 400, body: 'invalid' }, [], [REFUSED_TOAST]],
+    [
+      'the account’s limit',
+      { status: 409, body: { limit: 'classes', max: 100 } },
+      [],
+      ['已达上限：每个账号最多100个班级'],
+    ],
     ['a refused sign-in', { status: 401, body: 'loginerr' }, [], []],
   ])('stays, with every value, after %s', async (_case, reply, dialogs, toasts) => {
     fake.reply(CREATE, reply);

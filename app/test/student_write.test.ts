@@ -172,6 +172,11 @@ describe('student editor, new student', () => {
     ['"servererr"', { status: 503, body: 'servererr' }, ['上传服务器...', '数据库开小差了...']],
     ['no reply', 'offline', ['上传服务器...', '您的网络开小差了...']],
     ['"invalid"', { status: 400, body: 'invalid' }, ['上传服务器...', REFUSED_TOAST]],
+    [
+      'the account’s limit',
+      { status: 409, body: '{"limit":"students","max":2000}' },
+      ['上传服务器...', '已达上限：每个账号最多2000名学生'],
+    ],
     ['"loginerr"', { status: 401, body: 'loginerr' }, ['上传服务器...']],
   ])('stays open with every value after %s', async (_case, reply, toasts) => {
     fake.reply(ADD, reply);

@@ -547,14 +547,21 @@ describe('the reply to a save', () => {
     expect(routes()).toEqual(['pages/index/index', EDITOR]);
   });
 
-  it('to a refusal of what was sent: tells the user and stays', async () => {
+  it.each([
+    ['a refusal of what was sent', { status: 400, body: 'invalid' }, REFUSED_TOAST],
+    [
+      'the account’s limit of lessons',
+      { status: 409, body: { limit: 'lessons', max: 100000 } },
+      '已达上限：每个账号最多100000节课',
+    ],
+  ])('to %s: tells the user and stays', async (_case, reply, toast) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const e = await openEditor(NEW_AT_15, (fake) => fake.reply(SAVE_NEW, { status: 400, body: 'invalid' }));
+    const e = await openEditor(NEW_AT_15, (fake) => fake.reply(SAVE_NEW, reply));
     await fill(e, VALID);
     await submit(e);
     vi.advanceTimersByTime(1000);
     await flushPromises();
-    expect(e.fake.toastTitles().slice(-2)).toEqual(['上传服务器...', REFUSED_TOAST]);
+    expect(e.fake.toastTitles().slice(-2)).toEqual(['上传服务器...', toast]);
     expect(Object.keys(e.fake.stored())).toEqual(Object.keys(SIGNED_IN_CONSENTED));
     expect(routes()).toEqual(['pages/index/index', EDITOR]);
   });

@@ -51,6 +51,7 @@ export interface Limits {
   usageRetentionDays: number;
   signInIdleDays: number;
   signInsPerAccount: number;
+  account: { classes: number; students: number; courseNames: number; lessons: number };
 }
 
 interface SettingDefinition {
@@ -155,6 +156,10 @@ export const SETTINGS: readonly SettingDefinition[] = [
     fallback: '10',
     meaning: "sign-ins an account keeps; a new one ends the account's least recently used",
   },
+  { name: 'MAX_CLASSES', fallback: '100', meaning: 'classes one account may have' },
+  { name: 'MAX_STUDENTS', fallback: '2000', meaning: 'students one account may have' },
+  { name: 'MAX_COURSE_NAMES', fallback: '500', meaning: 'course names one account may have' },
+  { name: 'MAX_LESSONS', fallback: '100000', meaning: 'lessons one account may have' },
   {
     name: 'PUBLIC_URL',
     fallback: '',
@@ -258,6 +263,12 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     usageRetentionDays: wholeNumber('USAGE_RETENTION_DAYS', 1, 36_500),
     signInIdleDays: wholeNumber('SIGN_IN_IDLE_DAYS', 1, 36_500),
     signInsPerAccount: wholeNumber('SIGN_INS_PER_ACCOUNT', 1, 1000),
+    account: {
+      classes: wholeNumber('MAX_CLASSES', 1, MANY),
+      students: wholeNumber('MAX_STUDENTS', 1, MANY),
+      courseNames: wholeNumber('MAX_COURSE_NAMES', 1, MANY),
+      lessons: wholeNumber('MAX_LESSONS', 1, MANY),
+    },
   };
 
   if (problems.length > 0) throw new SettingsError(problems);

@@ -1,6 +1,8 @@
 // The one form of every request to the service: a form-encoded POST to `server` + path, fields in the
 // order given, lists joined by ",", the reply read as JSON where it parses and as text otherwise. A
-// refusal of what was sent (HTTP 400) is told to the user here, for every screen: never silence.
+// refusal of what was sent (HTTP 400), and a save refused because the account has all it may have of a
+// thing, are told to the user here, for every screen: never silence.
+import { limitReplyOf, limitToast } from '@lessora/core/accountLimits';
 import { server } from '../config';
 import { platform } from './install';
 import { showToast } from './ui';
@@ -45,7 +47,10 @@ export async function post(path: string, fields: Fields, options: PostOptions = 
     const reply = await platform().http.send(server + path, encodeFields(fields), REQUEST_TIMEOUT_MS);
     if (!reply) return { ok: false };
     if (reply.status === 400 && !options.ownRefusal) showToast({ title: REFUSED_TOAST });
-    return { ok: true, status: reply.status, data: parseReply(reply.text) };
+    const data = parseReply(reply.text);
+    const limit = limitReplyOf(data);
+    if (limit) showToast({ title: limitToast(limit) });
+    return { ok: true, status: reply.status, data };
   } catch {
     return { ok: false };
   }

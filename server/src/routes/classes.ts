@@ -1,3 +1,4 @@
+import type { LimitReply } from '@lessora/core/accountLimits';
 import {
   classChangeFieldNames,
   classCreateFieldNames,
@@ -13,6 +14,7 @@ import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { findClasses, findClassName, findClassRecord, findSlotsByName } from '../queries/classes';
 import { ensureLessons } from '../scheduler';
+import { answerOutcome } from '../limitReply';
 import { createClass, deleteClass, editClass, type ClassWriteReply } from '../services/classes';
 
 function classId(request: FastifyRequest): number {
@@ -39,10 +41,10 @@ function checked<T>(validation: Validation<T>): T {
 async function answerWrite(
   request: FastifyRequest,
   reply: FastifyReply,
-  write: () => Promise<ClassWriteReply>,
+  write: () => Promise<ClassWriteReply | LimitReply>,
 ): Promise<ClassWriteReply | FastifyReply> {
   try {
-    return await write();
+    return answerOutcome(reply, await write());
   } catch (error) {
     if (error instanceof InvalidInput) throw error;
     request.log.error({ err: error }, 'class write failed');
@@ -72,7 +74,8 @@ export default async function classRoutes(app: FastifyInstance) {
   // A new class is saved even when slots collide; its lessons are generated in the same transaction.
   app.post(routePath(endpoints.createClass), signedIn, async (request, reply) => {
     const fields = checked(validateNewClassFields(readForm(request, classCreateFieldNames)));
-    return answerWrite(request, reply, () => createClass(db, request.user.id, fields, app.now()));
+    const limits = app.settings.limits.account;
+    return answerWrite(request, reply, () => createClass(db, request.user.id, fields, limits, app.now()));
   });
 
   // Arrives together with the change itself, in either order, so it must not touch the class: the

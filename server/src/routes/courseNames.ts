@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
+import { answerOutcome } from '../limitReply';
 import { findCourseNames, insertCourseName } from '../queries/courseNames';
+import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { isCourseName } from '@lessora/core/text';
 
@@ -15,9 +17,13 @@ export default async function courseNameRoutes(app: FastifyInstance) {
   });
 
   // The name is kept as typed: blanks around other characters are part of it.
-  app.post(routePath(endpoints.addCourseName), signedIn, async (request) => {
+  app.post(routePath(endpoints.addCourseName), signedIn, async (request, reply) => {
     const { classname_add } = readForm(request, ['classname_add']);
     if (!isCourseName(classname_add)) throw new InvalidInput('classname_add is not a course name');
-    return (await insertCourseName(db, request.user.id, classname_add, app.now())) ? 'yes' : 'you';
+    const limits = app.settings.limits.account;
+    const outcome = await addWithinLimit(db, request.user.id, 'courseNames', limits, (trx) =>
+      insertCourseName(trx, request.user.id, classname_add, app.now()),
+    );
+    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
   });
 }

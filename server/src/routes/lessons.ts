@@ -6,6 +6,7 @@ import { fetchSpan, type Span, lessonContent, type LessonContent } from '../doma
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { findLessonRecord, removeLesson } from '../queries/lessons';
+import { answerOutcome } from '../limitReply';
 import { createLesson, editLesson } from '../services/lessons';
 import { releaseWeek, WEEK_OF_SIGN_IN, weekOf } from '../services/week';
 import { endpoints, routePath } from '@lessora/core/endpoints';
@@ -84,8 +85,10 @@ export default async function lessonRoutes(app: FastifyInstance) {
   });
 
   // A new lesson is always a single one, whatever kind the request names.
-  app.post(routePath(endpoints.createLesson), signedIn, async (request) => {
-    return createLesson(db, request.user.id, savedLesson(request, 'temporary', 0), app.now());
+  app.post(routePath(endpoints.createLesson), signedIn, async (request, reply) => {
+    const lesson = savedLesson(request, 'temporary', 0);
+    const outcome = await createLesson(db, request.user.id, lesson, app.settings.limits.account, app.now());
+    return answerOutcome(reply, outcome);
   });
 
   app.post(routePath(endpoints.editLesson), signedIn, async (request) => {

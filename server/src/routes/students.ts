@@ -2,7 +2,9 @@ import { studentFieldNames, validateStudentFields, type StudentFields } from '@l
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
+import { answerOutcome } from '../limitReply';
 import { findStudent, findStudents, insertStudent, removeStudent, updateStudent } from '../queries/students';
+import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { idOf } from '@lessora/core/ids';
 
@@ -34,9 +36,16 @@ export default async function studentRoutes(app: FastifyInstance) {
     return student;
   });
 
-  app.post(routePath(endpoints.createStudent), signedIn, async (request) => {
-    const added = await insertStudent(db, request.user.id, sentStudent(request), app.now());
-    return added ? 'yes' : 'you';
+  app.post(routePath(endpoints.createStudent), signedIn, async (request, reply) => {
+    const student = sentStudent(request);
+    const outcome = await addWithinLimit(
+      db,
+      request.user.id,
+      'students',
+      app.settings.limits.account,
+      (trx) => insertStudent(trx, request.user.id, student, app.now()),
+    );
+    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
   });
 
   // The editor knows no "you" for a change: a change that would repeat another of the account's

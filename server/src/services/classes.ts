@@ -1,6 +1,7 @@
 // Saving and deleting a class: each runs in one transaction under the account's lesson lock, so the
 // checks, the class's rows and the lessons it generates change together or not at all.
 import type { ClassFields, NewClassFields } from '@lessora/core/classRules';
+import type { LimitReply } from '@lessora/core/accountLimits';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { collidingSlots, collisionReport } from '../domain/collisions';
@@ -18,6 +19,8 @@ import {
 } from '../queries/classes';
 import { lockAccountLessons } from '../queries/lessons';
 import { generateClassLessons, generateThrough, horizonAt } from '../scheduler';
+import type { Limits } from '../settings';
+import { limitReached } from './accountLimits';
 
 /** A class save's reply: saved or name taken, and the slots that collide with the account's other classes. */
 export interface ClassWriteReply {
@@ -53,10 +56,13 @@ export async function createClass(
   db: Kysely<Database>,
   userId: number,
   fields: NewClassFields,
+  limits: Limits['account'],
   at: number,
-): Promise<ClassWriteReply> {
+): Promise<ClassWriteReply | LimitReply> {
   return db.transaction().execute(async (trx) => {
     await lockAccountLessons(trx, userId);
+    const reached = await limitReached(trx, userId, 'classes', limits);
+    if (reached) return reached;
     const num = await checkSave(trx, userId, fields, 0);
     const until = await generateThrough(trx, userId, horizonAt(at), at);
     const id = await insertClass(trx, userId, fields, at);

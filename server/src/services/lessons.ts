@@ -1,11 +1,14 @@
 // Saving a lesson: the collision check and the write run in one transaction under the account's
 // lesson lock, so two saves at once cannot both pass the check.
+import type { LimitReply } from '@lessora/core/accountLimits';
 import type { LessonKind } from '@lessora/core/records';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { judgeNewLesson, studentIdsOf, type LessonContent } from '../domain/lessons';
 import { InvalidInput } from '../invalidInput';
 import { areAccountStudents } from '../queries/classes';
+import type { Limits } from '../settings';
+import { limitReached } from './accountLimits';
 import {
   findLessonKind,
   findOverlappingLessons,
@@ -24,16 +27,19 @@ async function checkStudents(trx: Kysely<Database>, userId: number, lesson: Less
   }
 }
 
-/** Saves a new single lesson. */
+/** Saves a new single lesson, unless the account has all the lessons it may have. */
 export async function createLesson(
   db: Kysely<Database>,
   userId: number,
   lesson: LessonContent,
+  limits: Limits['account'],
   at: number,
-): Promise<LessonSaveReply> {
+): Promise<LessonSaveReply | LimitReply> {
   return db.transaction().execute(async (trx) => {
     await lockAccountLessons(trx, userId);
     await checkStudents(trx, userId, lesson);
+    const reached = await limitReached(trx, userId, 'lessons', limits);
+    if (reached) return reached;
     const verdict = judgeNewLesson(lesson, await findOverlappingLessons(trx, userId, lesson));
     if (verdict === 'collision') return 'you';
     if (verdict === 'new') await insertLesson(trx, userId, lesson, at);

@@ -1,0 +1,30 @@
+// What one account may have, and how the service says a save would go beyond it: the reply
+// { limit, max } (HTTP 409), which every screen that adds such a thing shows as a toast naming it.
+
+export type AccountLimit = 'classes' | 'students' | 'courseNames' | 'lessons';
+
+export interface LimitReply {
+  limit: AccountLimit;
+  max: number;
+}
+
+const COUNTED: Record<AccountLimit, string> = {
+  classes: '个班级',
+  students: '名学生',
+  courseNames: '个课程名称',
+  lessons: '节课',
+};
+
+/** The toast of a save refused at the limit. */
+export function limitToast({ limit, max }: LimitReply): string {
+  return `已达上限：每个账号最多${max}${COUNTED[limit]}`;
+}
+
+/** The limit a reply reports, or null when it is another reply. */
+export function limitReplyOf(data: unknown): LimitReply | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { limit, max } = data as Record<string, unknown>;
+  if (typeof limit !== 'string' || !Object.hasOwn(COUNTED, limit)) return null;
+  if (typeof max !== 'number' || !Number.isInteger(max)) return null;
+  return { limit: limit as AccountLimit, max };
+}
