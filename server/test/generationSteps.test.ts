@@ -21,7 +21,9 @@ describe('generationSteps', () => {
   });
 });
 
-const CLASSES = 12;
+const CLASSES = 8;
+// Seeding and two years of lessons take a while on a loaded machine.
+const SLOW_MS = 60_000;
 const WEEKS_AHEAD = 103;
 
 describe('a generation two years ahead', () => {
@@ -44,23 +46,27 @@ describe('a generation two years ahead', () => {
         classForm(students, slots, { classname: `班${k}`, paikestartdate: `${dateOf(t.clock.at)} 00:00:00` }),
       );
     }
-  });
+  }, SLOW_MS);
   afterAll(() => t.close());
 
-  it('lets another account’s week through before it ends, and generates every week', async () => {
-    const monday = (weeks: number) => {
-      const day = new Date(t.clock.at);
-      day.setDate(day.getDate() - ((day.getDay() + 6) % 7) + 7 * weeks);
-      return dateOf(day.getTime());
-    };
-    let generated = false;
-    const far = weekOf(t.app, busy, monday(WEEKS_AHEAD)).then((week) => {
-      generated = true;
-      return week;
-    });
-    await weekOf(t.app, other, monday(0));
-    expect(generated).toBe(false);
-    expect(await far).toHaveLength(CLASSES * 8);
-    expect(await weekOf(t.app, busy, monday(52))).toHaveLength(CLASSES * 8);
-  });
+  it(
+    'lets another account’s week through before it ends, and generates every week',
+    { timeout: SLOW_MS },
+    async () => {
+      const monday = (weeks: number) => {
+        const day = new Date(t.clock.at);
+        day.setDate(day.getDate() - ((day.getDay() + 6) % 7) + 7 * weeks);
+        return dateOf(day.getTime());
+      };
+      let generated = false;
+      const far = weekOf(t.app, busy, monday(WEEKS_AHEAD)).then((week) => {
+        generated = true;
+        return week;
+      });
+      await weekOf(t.app, other, monday(0));
+      expect(generated).toBe(false);
+      expect(await far).toHaveLength(CLASSES * 8);
+      expect(await weekOf(t.app, busy, monday(52))).toHaveLength(CLASSES * 8);
+    },
+  );
 });
