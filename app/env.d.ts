@@ -8,6 +8,10 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_PHONE?: string;
   readonly VITE_DEMO_SRAND?: string;
   readonly VITE_DEMO_ID?: string;
+  /** The tip's payment link, to which the amount is appended. */
+  readonly VITE_TIP_LINK?: string;
+  /** The QQ number of the support chat. */
+  readonly VITE_SUPPORT_QQ?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,5 @@
 // The launch hook, once per start of the app: the consent gate, the scheduling check, the usage record and
-// the lesson saves an earlier run could not send.
+// the lesson saves and account texts an earlier run could not send.
 import { now } from '@lessora/core/dates';
 import { accountFields, check_atuopaike, formatDateTime, NETWORK_TOAST } from './globals';
 import { getPushInfo, getSystemInfo } from './platform/device';
@@ -8,6 +8,7 @@ import { redirectTo } from './platform/nav';
 import { getItem } from './platform/store';
 import { debugLog, showToast } from './platform/ui';
 import { startSaveQueue } from './saveQueue';
+import { startAccountTextResend } from './accountTexts';
 import { endpoints } from '@lessora/core/endpoints';
 
 async function postUsageRecord(): Promise<void> {
@@ -38,4 +39,5 @@ export function onLaunch(): void {
   void check_atuopaike();
   void postUsageRecord();
   startSaveQueue();
+  startAccountTextResend();
 }

@@ -124,6 +124,13 @@ export function dropQueuedEdits(class_data_id: number | string): void {
   if (kept.length !== list.length) persist(kept);
 }
 
+/** Forgets every queued save of the account `id`: after its data was cleared, none may bring a lesson back. */
+export function dropQueuedSavesOf(id: string): void {
+  const list = queuedSaves();
+  const kept = list.filter((save) => field(save, 'id') !== id);
+  if (kept.length !== list.length) persist(kept);
+}
+
 function drop(seq: number): void {
   persist(queuedSaves().filter((save) => save.seq !== seq));
 }

@@ -6,6 +6,7 @@ import { installPlatform, type Platform } from '../src/platform/install';
 import type { ChartOptions, ChartSize } from '../src/platform/charts';
 import type { SystemInfo } from '../src/platform/device';
 import type { HistoryBackend } from '../src/platform/nav';
+import type { ShareContent, SheetOutcome } from '../src/platform/share';
 import type { Modal, ModalResult, Toast } from '../src/platform/ui';
 import type { AppInfo, DownloadState, PackageKind } from '../src/platform/update';
 
@@ -71,6 +72,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const alerts: string[] = [];
   const debugLines: unknown[][] = [];
   const opened: string[] = [];
+  let appTakesLinks = true;
+  const shared: ShareContent[] = [];
+  let sheetOutcome: SheetOutcome = 'shared';
+  const copied: string[] = [];
   let quits = 0;
   let loading: string | null = null;
   const charts: DrawnChart[] = [];
@@ -135,6 +140,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     links: {
       open: (url) => void opened.push(url),
+      openApp(url) {
+        if (appTakesLinks) opened.push(url);
+        return Promise.resolve(appTakesLinks);
+      },
       quit: () => void quits++,
     },
     update: {
@@ -190,6 +199,16 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return Promise.resolve({ dispose: () => void (chart.disposed = true) });
       },
     },
+    share: {
+      systemSheet(content) {
+        if (sheetOutcome !== 'unavailable') shared.push(content);
+        return Promise.resolve(sheetOutcome);
+      },
+      copyText(text) {
+        copied.push(text);
+        return Promise.resolve(true);
+      },
+    },
     history: {
       startAddress: () => options.startAddress ?? '',
       push(address, depth) {
@@ -227,6 +246,16 @@ export function createFakePlatform(options: FakeOptions = {}) {
     opened,
     /** Every chart drawn, in order. */
     charts,
+    shared,
+    copied,
+    /** Whether another app takes the links the app opens (the payment app, QQ); by default it does. */
+    appsTakeLinks(take: boolean): void {
+      appTakesLinks = take;
+    },
+    /** What the system share sheet does; by default it shares. */
+    shareSheet(outcome: SheetOutcome): void {
+      sheetOutcome = outcome;
+    },
     /** Answers every request to `path` the same way until answered otherwise. */
     reply(path: string, responder: Responder): void {
       scripts.set(path, responder);

@@ -12,7 +12,7 @@ import {
   type RecordedRequest,
 } from './fakePlatform';
 import { installFrames, type Frames } from './lessonBlocks.frames';
-import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
+import { ACCOUNT, REMINDED_LONG_AGO, SIGNED_IN_CONSENTED } from './signedIn';
 import { endpoints } from '@lessora/core/endpoints';
 
 const WEEK = endpoints.week;
@@ -694,7 +694,9 @@ describe('opening the timetable', () => {
   });
 
   it('signed out, asks to sign in, fetches nothing and leads every tile to the login page', async () => {
-    const o = await openTimetable({ store: { yinsi_show: 'yes', PHONE: '13800000001' } });
+    const o = await openTimetable({
+      store: { yinsi_show: 'yes', ...REMINDED_LONG_AGO, PHONE: '13800000001' },
+    });
     expect(o.fake.modals.map((m) => [m.content, m.showCancel, m.confirmText])).toEqual([
       ['需要登录后才能进行享受服务！', false, '登录'],
     ]);

@@ -9,5 +9,13 @@ export const ACCOUNT: [string, string][] = [
   ['id', '10001'],
 ];
 
-/** The store of an app in daily use: the consent given, and signed in. */
-export const SIGNED_IN_CONSENTED = { yinsi_show: 'yes', ...SIGNED_IN };
+/** Tip reminders written at a first start long ago (1 January 2001): none of them is due. */
+export const REMINDED_LONG_AGO = {
+  dashang_show1: '978307200000',
+  dashang_show2: '978739200000',
+  dashang_show3: '979603200000',
+  dashang_show4: '981331200000',
+};
+
+/** The store of an app in daily use: the consent given, reminded of the tip long ago, and signed in. */
+export const SIGNED_IN_CONSENTED = { yinsi_show: 'yes', ...REMINDED_LONG_AGO, ...SIGNED_IN };

@@ -7,7 +7,7 @@ import type { RunningService } from './service';
 
 /**
  * A first start up to the login page: the consent dialog, "我同意", then the timetable's sign-in
- * prompt and its "登录".
+ * prompt and its "登录", and the thanks for using the app that the first start shows after it.
  */
 export async function firstStartToLogin(phone: Phone): Promise<LoginPage> {
   const consent = new ConsentPage(phone.page);
@@ -19,6 +19,7 @@ export async function firstStartToLogin(phone: Phone): Promise<LoginPage> {
   await dialogs.modal('需要登录后才能进行享受服务！').waitFor({ state: 'visible' });
   await phone.screenshot('sign-in-prompt');
   await dialogs.answer('需要登录后才能进行享受服务！', '登录');
+  await dialogs.answer('感谢您使用本软件');
 
   const login = new LoginPage(phone.page);
   await login.waitUntilShown();

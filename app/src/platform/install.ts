@@ -6,6 +6,7 @@ import type { FilesBackend } from './files';
 import type { HttpTransport } from './http';
 import type { LinksBackend } from './links';
 import type { HistoryBackend } from './nav';
+import type { ShareBackend } from './share';
 import type { StoreBackend } from './store';
 import type { UiBackend } from './ui';
 import type { UpdateBackend } from './update';
@@ -20,6 +21,7 @@ export interface Platform {
   update: UpdateBackend;
   files: FilesBackend;
   charts: ChartsBackend;
+  share: ShareBackend;
 }
 
 let installed: Platform | null = null;

@@ -122,6 +122,12 @@ export function parseUrl(url: string): { name: string; query: Query } | null {
   return { name: match[1], query: parseQuery(match[3] ?? '') };
 }
 
+/** Whether `url` is the address of one of the app's registered pages. */
+export function isPageAddress(url: string): boolean {
+  const target = parseUrl(url);
+  return target !== null && registry.some((page) => page.name === target.name);
+}
+
 function addressOf(entry: PageEntry): string {
   const text = queryText(entry.query);
   return text ? `${entry.route}?${text}` : entry.route;
@@ -198,6 +204,20 @@ export function redirectTo(url: string): Promise<void> {
     if (stack.length === 0) return pushEntry(entry, false);
     stack.splice(topDepth(), 1, entry);
     platform().history.replace(addressOf(entry), topDepth());
+    await nextTick();
+  });
+}
+
+/**
+ * Closes every page and opens `url` as the only one, so that no going back reaches a page of before (of
+ * an account just signed out, say).
+ */
+export function reLaunch(url: string): Promise<void> {
+  return enqueue(async () => {
+    const entry = await makeEntry(url);
+    if (!entry) return;
+    stack.splice(0, stack.length, entry);
+    platform().history.replace(addressOf(entry), 0);
     await nextTick();
   });
 }

@@ -1,6 +1,7 @@
 // The login page's decisions: when the code button sends, what each reply shows, the countdown, and what
 // a sign-in stores.
 import { isMobileNumber, sendLimitOf } from '@lessora/core/phone';
+import { forgetAccountTexts } from '../../accountTexts';
 import type { RuleEntry } from '@lessora/core/rules';
 import { NETWORK_TOAST } from '../../globals';
 import type { HttpReply } from '../../platform/http';
@@ -81,7 +82,10 @@ export async function storeAll(values: Record<string, unknown>): Promise<void> {
   await Promise.all(writes).catch((error: unknown) => debugLog('sign-in not stored:', error));
 }
 
-export function storeSignIn(record: SignInRecord): Promise<void> {
+// The nickname kept on the device and any unsent text were an earlier account's: the signed-in account's
+// own are fetched instead.
+export async function storeSignIn(record: SignInRecord): Promise<void> {
+  await forgetAccountTexts().catch((error: unknown) => debugLog('old nickname not removed:', error));
   return storeAll({
     PHONE: record.PHONE,
     SRAND: record.SRAND,
@@ -91,7 +95,8 @@ export function storeSignIn(record: SignInRecord): Promise<void> {
   });
 }
 
-export function storeDemoSignIn(phone: string, demoSrand: string, demoId: string): Promise<void> {
+export async function storeDemoSignIn(phone: string, demoSrand: string, demoId: string): Promise<void> {
+  await forgetAccountTexts().catch((error: unknown) => debugLog('old nickname not removed:', error));
   return storeAll({ PHONE: phone, SRAND: demoSrand, id: Number(demoId), zuoyouming_key: DEMO_MOTTO });
 }
 

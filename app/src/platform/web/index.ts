@@ -8,6 +8,7 @@ import { webFiles } from './files';
 import { webHistory } from './history';
 import { webHttp } from './http';
 import { webLinks } from './links';
+import { webShare } from './share';
 import { webStore } from './store';
 import { webUi } from './ui';
 import { webUpdate } from './update';
@@ -23,5 +24,6 @@ export function createWebPlatform(): Platform {
     update: Capacitor.isNativePlatform() ? capacitorUpdate : webUpdate,
     files: webFiles,
     charts: webCharts,
+    share: webShare,
   };
 }

@@ -9,6 +9,17 @@ export const webLinks: LinksBackend = {
     if (Capacitor.isNativePlatform()) window.location.href = url;
     else window.open(url, '_blank', 'noopener');
   },
+  async openApp(url) {
+    // On a device the system hands the link to the app it names. A browser opens web addresses only:
+    // another scheme fails there without a word, so it counts as no app.
+    if (Capacitor.isNativePlatform()) {
+      window.location.href = url;
+      return true;
+    }
+    if (!/^https?:\/\//i.test(url)) return false;
+    window.open(url, '_blank', 'noopener');
+    return true;
+  },
   quit() {
     if (Capacitor.isNativePlatform()) {
       void App.exitApp();

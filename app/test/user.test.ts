@@ -1,0 +1,318 @@
+// The user page, driven as a user would: the nickname and motto, the notices, the entries.
+import { endpoints } from '@lessora/core/endpoints';
+import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UNSENT_KEY, stopAccountTextResend } from '../src/accountTexts';
+import { onLaunch } from '../src/launch';
+import { storeSignIn } from '../src/pages/login/loginFlow';
+import { navigateBack, navigateTo } from '../src/platform/nav';
+import { initStore } from '../src/platform/store';
+import { stopSaveQueue } from '../src/saveQueue';
+import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
+import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
+import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
+import { pages } from '../src/pages';
+
+const NOTICES = [
+  { title: '二号通知', url: '../notice/notice?n_id=2', opentype: 'navigateTo', num: 2 },
+  { title: '九号通知', url: '../zhinan/zhinan', opentype: 'redirectTo', num: 9 },
+  { title: '五号通知', url: 'javascript:alert(1)', opentype: 'navigateTo', num: '5' },
+];
+
+const stubbed = pages.map((page) => page.name).filter((name) => name !== 'user');
+
+interface Opened {
+  fake: FakePlatform;
+  wrapper: Awaited<ReturnType<typeof mountStack>>;
+  page: () => DOMWrapper<Element>;
+}
+
+async function openUser(
+  store: Record<string, unknown> = SIGNED_IN_CONSENTED,
+  replies: Record<string, ScriptedReply> = {},
+  address = '../user/user',
+): Promise<Opened> {
+  const fake = installFakePlatform({ store });
+  fake.reply(endpoints.nicknameAndMotto, { body: { nickname: '李老师', zuoyouming: '学无止境' } });
+  fake.reply(endpoints.noticeLines, { body: NOTICES });
+  fake.reply(endpoints.setNickname, { body: 'yes' });
+  fake.reply(endpoints.setMotto, { body: 'yes' });
+  for (const [path, reply] of Object.entries(replies)) fake.reply(path, reply);
+  const wrapper = await mountStack(registryWithStubs(...stubbed));
+  await navigateTo(address);
+  await flushPromises();
+  return { fake, wrapper, page: () => topFrame(wrapper) };
+}
+
+const button = (o: Opened, text: string) => {
+  const found = o
+    .page()
+    .findAll('button')
+    .find((candidate) => candidate.text().includes(text));
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+};
+
+async function tap(o: Opened, text: string): Promise<void> {
+  await button(o, text).trigger('click');
+  await flushPromises();
+}
+
+async function setText(o: Opened, form: 'nickname' | 'zuoyouming', text: string | null): Promise<void> {
+  await o.page().find(`[data-testid="${form}"]`).trigger('click');
+  if (text !== null) await o.page().find(`[data-testid="form-${form}"] input`).setValue(text);
+  await o.page().find(`[data-testid="form-${form}"] .user-form-submit`).trigger('click');
+  await flushPromises();
+}
+
+/** Back to the user page from a page it opened: its show hook runs again. */
+async function showAgain(): Promise<void> {
+  await navigateTo('../notice/notice');
+  await navigateBack();
+  await flushPromises();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  stopAccountTextResend();
+  stopSaveQueue();
+  document.body.innerHTML = '';
+});
+
+describe('the user page, nickname and motto', () => {
+  it('shows the nickname kept on the device without asking the service', async () => {
+    const o = await openUser({ ...SIGNED_IN_CONSENTED, nickname: '王老师', zuoyouming_key: '天天向上' });
+    expect(o.page().find('[data-testid="nickname"]').text()).toBe('王老师');
+    expect(o.page().find('[data-testid="zuoyouming"]').text()).toBe('天天向上');
+    expect(o.fake.requestsTo(endpoints.nicknameAndMotto)).toEqual([]);
+  });
+
+  it.each([
+    ['the service has none', { nickname: '点击设置昵称', zuoyouming: '' }, '点击添加昵称'],
+    ['the service keeps an empty one', { nickname: '', zuoyouming: '' }, ''],
+    ['the service keeps one', { nickname: '李老师', zuoyouming: '' }, '李老师'],
+  ])('asks the service while none is kept on the device: %s', async (_case, body, shown) => {
+    const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.nicknameAndMotto]: { body } });
+    expect(o.page().find('[data-testid="nickname"]').text()).toBe(shown);
+  });
+
+  it.each([
+    ['nickname', endpoints.setNickname, 'nickname', '王老师'],
+    ['zuoyouming', endpoints.setMotto, 'zuoyouming_key', '学而时习之'],
+    ['nickname', endpoints.setNickname, 'nickname', ''],
+  ] as const)(
+    'sets the %s: shows it, posts it after the account, keeps it',
+    async (form, path, key, text) => {
+      const o = await openUser();
+      await setText(o, form, text);
+      expect(o.page().find(`[data-testid="${form}"]`).text()).toBe(text);
+      expect(o.fake.requestsTo(path).map((request) => request.fields)).toEqual([[...ACCOUNT, [form, text]]]);
+      expect(o.fake.stored()[key]).toBe(text);
+      expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+      expect(o.page().find(`[data-testid="form-${form}"]`).exists()).toBe(false);
+    },
+  );
+
+  it('submits an empty nickname when nothing was typed', async () => {
+    const o = await openUser();
+    await setText(o, 'nickname', null);
+    expect(o.fake.requestsTo(endpoints.setNickname)[0].fields.at(-1)).toEqual(['nickname', '']);
+    expect(o.fake.stored().nickname).toBe('');
+  });
+
+  it('the close mark empties what was typed and keeps what is shown; a tap beside the form does nothing', async () => {
+    const o = await openUser();
+    await o.page().find('[data-testid="nickname"]').trigger('click');
+    await o.page().find('[data-testid="form-nickname"] input').setValue('草稿');
+    await o.page().find('[data-testid="form-nickname"]').trigger('click');
+    expect(o.page().find('[data-testid="form-nickname"]').exists()).toBe(true);
+    await o.page().find('[data-testid="form-nickname"] .user-form-close').trigger('click');
+    await o.page().find('[data-testid="nickname"]').trigger('click');
+    expect((o.page().find('[data-testid="form-nickname"] input').element as HTMLInputElement).value).toBe('');
+    expect(o.page().find('[data-testid="nickname"]').text()).toBe('李老师');
+    expect(o.fake.requestsTo(endpoints.setNickname)).toEqual([]);
+  });
+
+  it.each([
+    ['no reply', 'offline' as const, '您的网络开小差了...'],
+    ['servererr', { body: 'servererr' }, '服务器数据库开小差了...'],
+    ['a refused sign-in', { status: 401, body: 'loginerr' }, null],
+  ])(
+    'after %s it still shows and keeps the nickname, and sends it again at the next show until "yes"',
+    async (_case, reply, toast) => {
+      const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.setNickname]: reply });
+      await setText(o, 'nickname', '王老师');
+      expect(o.page().find('[data-testid="nickname"]').text()).toBe('王老师');
+      expect(o.fake.stored()).toMatchObject({
+        nickname: '王老师',
+        [UNSENT_KEY]: { id: '10001', nickname: '王老师' },
+      });
+      expect(o.fake.toastTitles()).toEqual(toast ? [toast] : []);
+
+      // Shown again (back from a page it opened): sent again, still failing, still waiting.
+      await showAgain();
+      expect(o.fake.requestsTo(endpoints.setNickname)).toHaveLength(2);
+
+      o.fake.reply(endpoints.setNickname, { body: 'yes' });
+      await navigateTo('../notice/notice');
+      await navigateBack();
+      await flushPromises();
+      expect(o.fake.requestsTo(endpoints.setNickname).map((request) => request.fields.at(-1))).toEqual([
+        ['nickname', '王老师'],
+        ['nickname', '王老师'],
+        ['nickname', '王老师'],
+      ]);
+      expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+    },
+  );
+
+  it('sends an unsent motto again when the connection comes back, from any page', async () => {
+    const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.setMotto]: 'offline' });
+    onLaunch();
+    await setText(o, 'zuoyouming', '学无止境');
+    o.fake.reply(endpoints.setMotto, { body: 'yes' });
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(o.fake.requestsTo(endpoints.setMotto)).toHaveLength(2);
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+  });
+
+  it('drops an unsent nickname of another account instead of sending it', async () => {
+    const o = await openUser({ ...SIGNED_IN_CONSENTED, [UNSENT_KEY]: { id: '20002', nickname: '别人的' } });
+    await flushPromises();
+    expect(o.fake.requestsTo(endpoints.setNickname)).toEqual([]);
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+  });
+
+  it('a sign-in forgets the nickname and unsent texts of the account before, so the new one is fetched', async () => {
+    installFakePlatform({ store: { nickname: '旧账号', [UNSENT_KEY]: { id: '10001', nickname: '旧账号' } } });
+    await initStore();
+    await storeSignIn({
+      PHONE: '13912345678',
+      SRAND: '9876543210',
+      id: 10002,
+      register_date: 1,
+      zuoyouming: '新座右铭',
+    });
+    const o = await openUser({
+      yinsi_show: 'yes',
+      PHONE: '13912345678',
+      SRAND: '9876543210',
+      id: 10002,
+      zuoyouming_key: '新座右铭',
+    });
+    expect(o.fake.requestsTo(endpoints.nicknameAndMotto)).toHaveLength(1);
+    expect(o.page().find('[data-testid="nickname"]').text()).toBe('李老师');
+  });
+});
+
+describe('the user page, notices and entries', () => {
+  it('scrolls the notices largest num first, to the next every 5000 ms and round again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const o = await openUser();
+    expect(o.fake.requestsTo(endpoints.noticeLines)[0].fields).toEqual([['APITOKEN', 'lsr7k2m9q4x']]);
+    const items = o.page().findAll('.notice-line-item');
+    expect(items.map((item) => item.text())).toEqual(['九号通知', '五号通知', '二号通知']);
+    const shown = () =>
+      o
+        .page()
+        .findAll('.notice-line-item')
+        .findIndex((item) => item.attributes('aria-hidden') === 'false');
+    expect(shown()).toBe(0);
+    for (const expected of [1, 2, 0]) {
+      vi.advanceTimersByTime(5000);
+      await flushPromises();
+      expect(shown()).toBe(expected);
+    }
+  });
+
+  it('shows no notice line when the notices fail or there are none', async () => {
+    for (const reply of ['offline' as const, { body: { num: 0 } }, { body: 'servererr' }]) {
+      const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.noticeLines]: reply });
+      expect(o.page().find('.notice-line').exists()).toBe(false);
+      expect(o.fake.toastTitles()).toEqual([]);
+      o.wrapper.unmount();
+    }
+  });
+
+  it.each([
+    ['二号通知', ['pages/index/index', 'pages/user/user', 'pages/notice/notice'], { n_id: '2' }],
+    ['九号通知', ['pages/index/index', 'pages/zhinan/zhinan'], {}],
+    ['五号通知', ['pages/index/index', 'pages/user/user'], {}],
+  ])(
+    'a tap on "%s" opens its page the way it names, and only a page of the app',
+    async (title, stack, query) => {
+      const o = await openUser();
+      await o
+        .page()
+        .findAll('.notice-line-item')
+        .find((item) => item.text() === title)!
+        .trigger('click');
+      await flushPromises();
+      expect(routes()).toEqual(stack);
+      expect(topQuery()).toEqual(query);
+      expect(o.fake.opened).toEqual([]);
+    },
+  );
+
+  it('greets a user just signed in once, and a user from the drawer not at all', async () => {
+    const greeting = '登录成功！数据将自动同步更新，感谢您的使用！';
+    const signedIn = await openUser(SIGNED_IN_CONSENTED, {}, '../user/user?isnimbus=yes');
+    expect(signedIn.fake.modals.map((modal) => [modal.content, modal.showCancel])).toEqual([
+      [greeting, false],
+    ]);
+    signedIn.wrapper.unmount();
+    const fromDrawer = await openUser();
+    expect(fromDrawer.fake.modals).toEqual([]);
+  });
+
+  it.each([
+    ['班\u2003级', 'pages/class_yijian/class_yijian'],
+    ['数据统计', 'pages/data_sis/data_sis'],
+    ['交费统计', 'pages/cost/cost'],
+    ['消息通知', 'pages/notice/notice'],
+    ['服务协议', 'pages/fuwu/fuwu'],
+    ['隐私政策', 'pages/yinsi/yinsi'],
+    ['关于我们', 'pages/about_us/about_us'],
+    ['通用', 'pages/tongyong/tongyong'],
+  ])('"%s" opens %s on top of the user page', async (text, route) => {
+    const o = await openUser();
+    await tap(o, text);
+    expect(routes()).toEqual(['pages/index/index', 'pages/user/user', route]);
+    expect(topQuery()).toEqual({});
+  });
+
+  it('the version entry shows the latest version and says so when tapped', async () => {
+    const o = await openUser();
+    expect(button(o, '版本号').find('.user-entry-value').text()).toBe('1.0.0 最新版本');
+    await tap(o, '版本号');
+    expect(o.fake.toastTitles()).toEqual(['当前为最新版本！']);
+  });
+
+  it('"QQ客服" opens the support chat in QQ, and says so when QQ is not there', async () => {
+    const o = await openUser();
+    await tap(o, 'QQ客服');
+    expect(o.fake.opened).toEqual(['mqqwpa://im/chat?chat_type=wpa&uin=10000&version=1&src_type=web']);
+    o.fake.appsTakeLinks(false);
+    await tap(o, 'QQ客服');
+    expect(o.fake.alerts).toEqual(['本机没有安装QQ，无法启动']);
+  });
+
+  it('"分享出去" offers the same share menu as the drawer', async () => {
+    const o = await openUser();
+    await tap(o, '分享出去');
+    expect(
+      o
+        .page()
+        .findAll('.van-share-sheet__option')
+        .map((option) => option.text()),
+    ).toEqual(['微信好友', '朋友圈', 'QQ', '更多']);
+  });
+
+  it('the back arrow goes back one page', async () => {
+    const o = await openUser();
+    await o.page().find('[aria-label="返回"]').trigger('click');
+    await flushPromises();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+});
