@@ -254,7 +254,7 @@ describe('the tip popup', () => {
     const field = o.wrapper.find('[data-testid="popup-tip"] input');
     (field.element as HTMLInputElement).value = text;
     await field.trigger('input');
-    await o.wrapper.find('[data-testid="popup-tip"] .tip-submit').trigger('click');
+    await o.wrapper.find('[data-testid="popup-tip"] .round-submit').trigger('click');
     await flushPromises();
   }
 
@@ -264,7 +264,7 @@ describe('the tip popup', () => {
     expect(chosen(o)).toEqual(['20元']);
     await amountButtons(o)[3].trigger('click');
     expect(chosen(o)).toEqual(['50元']);
-    await o.wrapper.find('[data-testid="popup-tip"] .tip-submit').trigger('click');
+    await o.wrapper.find('[data-testid="popup-tip"] .round-submit').trigger('click');
     await flushPromises();
     expect(o.fake.opened).toEqual([`${TIP_LINK}50`]);
   });
@@ -273,7 +273,7 @@ describe('the tip popup', () => {
     const o = await openTip();
     await typeAndSubmit(o, '8');
     expect(o.fake.opened).toEqual([`${TIP_LINK}8`]);
-    await o.wrapper.find('[data-testid="popup-tip"] .tip-close').trigger('click');
+    await o.wrapper.find('[data-testid="popup-tip"] .panel-close').trigger('click');
     await tapEntry(o, '打赏');
     expect(chosen(o)).toEqual(['20元']);
     expect((o.wrapper.find('[data-testid="popup-tip"] input').element as HTMLInputElement).value).toBe('');

@@ -61,7 +61,7 @@ async function tap(o: Opened, text: string): Promise<void> {
 async function setText(o: Opened, form: 'nickname' | 'zuoyouming', text: string | null): Promise<void> {
   await o.page().find(`[data-testid="${form}"]`).trigger('click');
   if (text !== null) await o.page().find(`[data-testid="form-${form}"] input`).setValue(text);
-  await o.page().find(`[data-testid="form-${form}"] .user-form-submit`).trigger('click');
+  await o.page().find(`[data-testid="form-${form}"] .round-submit`).trigger('click');
   await flushPromises();
 }
 
@@ -126,7 +126,7 @@ describe('the user page, nickname and motto', () => {
     await o.page().find('[data-testid="form-nickname"] input').setValue('草稿');
     await o.page().find('[data-testid="form-nickname"]').trigger('click');
     expect(o.page().find('[data-testid="form-nickname"]').exists()).toBe(true);
-    await o.page().find('[data-testid="form-nickname"] .user-form-close').trigger('click');
+    await o.page().find('[data-testid="form-nickname"] .panel-close').trigger('click');
     await o.page().find('[data-testid="nickname"]').trigger('click');
     expect((o.page().find('[data-testid="form-nickname"] input').element as HTMLInputElement).value).toBe('');
     expect(o.page().find('[data-testid="nickname"]').text()).toBe('李老师');
