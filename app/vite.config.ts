@@ -21,6 +21,8 @@ export default defineConfig({
     // Tests never reach the network: web views stay empty.
     environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true } } } },
     setupFiles: ['test/setup.ts'],
+    // A file's first test also pays for transforming its pages' code, which a busy machine makes slow.
+    testTimeout: 20_000,
     env: { TZ: 'Asia/Shanghai' },
     // Vant's components import their styles; run them through Vite rather than Node.
     server: { deps: { inline: ['vant'] } },

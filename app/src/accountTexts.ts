@@ -87,7 +87,9 @@ function outcomeOf(reply: HttpReply): Outcome {
 
 async function send(kind: AccountText, value: string): Promise<Outcome> {
   const id = accountId();
-  const outcome = outcomeOf(await post(ACCOUNT_TEXTS[kind].path, { ...accountFields(), [kind]: value }));
+  const fields = { ...accountFields(), [kind]: value };
+  // A refusal gets this module's own words, or none when sent again quietly.
+  const outcome = outcomeOf(await post(ACCOUNT_TEXTS[kind].path, fields, { ownRefusal: true }));
   // A refused text would be refused again at every try: it is not sent any more.
   if (outcome === 'stored' || outcome === 'refused') markSent(kind, value, id);
   return outcome;

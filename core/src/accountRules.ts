@@ -4,13 +4,8 @@ import { isLineOfText } from './text';
 export const MAX_NICKNAME = 32;
 export const MAX_ZUOYOUMING = 64;
 
-const lineOfAtMost =
-  (max: number) =>
-  (text: string): boolean =>
-    isLineOfText(text, 0, max);
-
 /** One line of at most 32 characters; an empty nickname is allowed. */
-export const isNickname = lineOfAtMost(MAX_NICKNAME);
+export const isNickname = (text: string): boolean => isLineOfText(text, 0, MAX_NICKNAME);
 
 /** One line of at most 64 characters; an empty motto is allowed. */
-export const isZuoyouming = lineOfAtMost(MAX_ZUOYOUMING);
+export const isZuoyouming = (text: string): boolean => isLineOfText(text, 0, MAX_ZUOYOUMING);
