@@ -14,3 +14,4 @@ process.env.TZ = 'Asia/Shanghai';
 
 await benchBundleSize();
 await benchTimetableFrames();
+await (await import('./statsChunks')).benchStatsChunks();

@@ -74,3 +74,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await import('./stats');

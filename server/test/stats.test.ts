@@ -3,7 +3,7 @@ import { lessonKeys } from '@lessora/core/lesson';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { addClass, addStudents, classForm, requestWith, slot } from './classes.support';
 import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
-import { addLesson, createLesson, deleteLesson, lessonForm, stamp } from './lessons.support';
+import { addLesson, createLesson, deleteLesson, editLesson, lessonForm, stamp } from './lessons.support';
 
 // The fixture of known answers: March 2030, looked at on 15 March 12:00.
 //   01 00:00–00:45  0.1    given      (the month's first second; 45 minutes)
@@ -322,5 +322,56 @@ describe('a request that names no period', () => {
   it('without a sign-in is refused before anything is read', async () => {
     const reply = await ask({ ...me, SRAND: '0000000000' }, 'statsSummary', year);
     expect(reply.statusCode).not.toBe(200);
+  });
+});
+
+describe('figures asked for again', () => {
+  it('follow every write of the lessons and the clock passing a lesson’s end', async () => {
+    const tutor = await signIn(t.app, '13900000004');
+    const march15 = { date_picker1: '2030-03-15', date_picker2: '2030-03-15' };
+    expect(
+      (await createLesson(t.app, tutor, { ...march15, time1: '12:00', time2: '13:00', price: '5' })).body,
+    ).toBe('yes');
+    const summary = () =>
+      json<typeof MARCH_FIGURES>(tutor, 'statsSummary', { ...MARCH, leixing: 'month' }).then((figures) => [
+        figures.all_kejie,
+        figures.all_already,
+        figures.price_all,
+      ]);
+    const ring = () => json(tutor, 'typeRingMonth', MARCH);
+    expect([await summary(), await ring()]).toEqual([[1, 0, 5], [{ name: '一对二', data: 1 }]]);
+
+    const added = await addLesson(t.app, tutor, {
+      date_picker1: '2030-03-06',
+      date_picker2: '2030-03-06',
+      type: '一对一',
+      price: '7',
+    });
+    expect([await summary(), await ring()]).toEqual([
+      [2, 1, 12],
+      [
+        { name: '一对一', data: 1 },
+        { name: '一对二', data: 1 },
+      ],
+    ]);
+    expect(
+      (
+        await editLesson(t.app, tutor, added, {
+          date_picker1: '2030-03-06',
+          date_picker2: '2030-03-06',
+          price: '8',
+        })
+      ).body,
+    ).toBe('yes');
+    expect(await summary()).toEqual([2, 1, 13]);
+
+    t.clock.advance(61 * 60_000);
+    try {
+      expect(await summary()).toEqual([2, 2, 13]);
+    } finally {
+      t.clock.at = NOW;
+    }
+    expect((await deleteLesson(t.app, tutor, added)).body).toBe('yes');
+    expect([await summary(), await ring()]).toEqual([[1, 0, 5], [{ name: '一对二', data: 1 }]]);
   });
 });

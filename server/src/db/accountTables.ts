@@ -10,6 +10,8 @@ export interface UsersTable {
   created_at: number;
   /** Seconds of the account's longest lesson ever, kept by the database; bounds the collision check. */
   longest_lesson: Generated<number>;
+  /** Grows with every write of the account's lessons, kept by the database; dates figures computed from them. */
+  lessons_version: Generated<number>;
 }
 
 /** One signed-in device: the SRAND it was given is kept only as its SHA-256 hash. */

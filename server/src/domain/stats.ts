@@ -134,6 +134,8 @@ export interface PeriodSums {
   secondsAlready: number;
   priceAll: PriceSum;
   priceAlready: PriceSum;
+  /** The first end (Unix seconds) of a lesson not yet given, or null when every one is. */
+  nextEnd: number | null;
 }
 
 const minus = (a: PriceSum, b: PriceSum): PriceSum => ({
@@ -163,6 +165,7 @@ export const NO_SUMS: PeriodSums = {
   secondsAlready: 0,
   priceAll: { whole: 0n, fraction: 0n },
   priceAlready: { whole: 0n, fraction: 0n },
+  nextEnd: null,
 };
 
 /** A ring or pie entry: a lesson type or grade and its number of lessons. */

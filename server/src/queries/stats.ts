@@ -1,4 +1,5 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { compiledOnce } from '../db/compiledOnce';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import {
@@ -41,7 +42,28 @@ function liveInSpan(userId: number, span: Span) {
   return sql`user_id = ${userId} and deleted_at is null and start_at >= ${span.start} and start_at <= ${span.stop}`;
 }
 
-/** The counts, lesson seconds and fees of the span's lessons, and of those ended by `nowSeconds`. */
+/** How far the account's class lessons are generated, and the version of its lessons (see users). */
+export interface LessonsState {
+  generatedUntil: string | null;
+  version: string;
+}
+
+const lessonsState = compiledOnce<Database, { generatedUntil: string | null; version: unknown }>((db) =>
+  sql<{ generatedUntil: string | null; version: unknown }>`select
+      (select generated_until from lesson_horizons where user_id = u.id) as ${sql.id('generatedUntil')},
+      u.lessons_version as version
+    from users u where u.id = ${0}`.compile(db),
+);
+
+export async function findLessonsState(db: Kysely<Database>, userId: number): Promise<LessonsState> {
+  const [row] = await lessonsState(db, [userId]);
+  return { generatedUntil: row?.generatedUntil ?? null, version: String(row?.version ?? '') };
+}
+
+/**
+ * The counts, lesson seconds and fees of the span's lessons, and of those ended by `nowSeconds`; and
+ * the first end still to come, when the split between them next changes.
+ */
 export async function sumLessons(
   db: Kysely<Database>,
   userId: number,
@@ -58,7 +80,8 @@ export async function sumLessons(
       sum(${whole}) as whole_all,
       sum(${fraction}) as fraction_all,
       sum(case when ${given} then ${whole} else 0 end) as whole_already,
-      sum(case when ${given} then ${fraction} else 0 end) as fraction_already
+      sum(case when ${given} then ${fraction} else 0 end) as fraction_already,
+      min(case when ${given} then null else end_at end) as next_end
     from class_data where ${liveInSpan(userId, span)}`.execute(db);
   const row = rows[0] ?? {};
   return {
@@ -68,6 +91,7 @@ export async function sumLessons(
     secondsAlready: Number(row.seconds_already ?? 0),
     priceAll: { whole: integer(row.whole_all), fraction: integer(row.fraction_all) },
     priceAlready: { whole: integer(row.whole_already), fraction: integer(row.fraction_already) },
+    nextEnd: row.next_end === null || row.next_end === undefined ? null : Number(row.next_end),
   };
 }
 

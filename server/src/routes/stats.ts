@@ -3,6 +3,10 @@ import { InvalidPeriod, monthPeriod, rangePeriod, yearPeriod, type Period } from
 import { formField, readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { periodCounts, periodIncome, periodLessons, periodSummary } from '../services/stats';
+import { StatsCache } from '../services/statsCache';
+
+/** Periods whose figures an instance keeps: a few for each tutor using the screen at a time. */
+const STATS_CACHE_ENTRIES = 20_000;
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 type Kind = 'month' | 'year' | 'zidingyi';
@@ -39,9 +43,11 @@ function namedPeriod(request: FastifyRequest): Period {
 export default async function statsRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  // Per instance; what it keeps is checked against the database on every request.
+  const cache = new StatsCache(STATS_CACHE_ENTRIES);
 
   app.post(routePath(endpoints.statsSummary), signedIn, async (request) =>
-    periodSummary(db, request.user.id, namedPeriod(request), app.now()),
+    periodSummary(db, cache, request.user.id, namedPeriod(request), app.now()),
   );
 
   app.post(routePath(endpoints.statsLessons), signedIn, async (request, reply) => {
@@ -51,9 +57,9 @@ export default async function statsRoutes(app: FastifyInstance) {
 
   // The charts: each endpoint names its kind, and none sends `leixing`.
   type Chart = (userId: number, period: Period, nowMs: number) => Promise<unknown>;
-  const ring: Chart = (userId, period, nowMs) => periodCounts(db, userId, period, 'type', nowMs);
-  const pie: Chart = (userId, period, nowMs) => periodCounts(db, userId, period, 'grade', nowMs);
-  const area: Chart = (userId, period, nowMs) => periodIncome(db, userId, period, nowMs);
+  const ring: Chart = (userId, period, nowMs) => periodCounts(db, cache, userId, period, 'type', nowMs);
+  const pie: Chart = (userId, period, nowMs) => periodCounts(db, cache, userId, period, 'grade', nowMs);
+  const area: Chart = (userId, period, nowMs) => periodIncome(db, cache, userId, period, nowMs);
   const charts = [
     [endpoints.typeRingMonth, 'month', ring],
     [endpoints.typeRingYear, 'year', ring],

@@ -8,45 +8,103 @@ import { lastGivenEnd } from '@lessora/core/lesson';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { chartEntries, incomeArea, NO_SUMS, summaryFigures, type Period } from '../domain/stats';
-import { countLessonsBy, findPeriodLessonTexts, sumFeesBy, sumLessons } from '../queries/stats';
+import {
+  countLessonsBy,
+  findLessonsState,
+  findPeriodLessonTexts,
+  sumFeesBy,
+  sumLessons,
+  type LessonsState,
+} from '../queries/stats';
 import { ensureLessons } from '../scheduler';
+import type { StatsCache } from './statsCache';
 
-async function ready(db: Kysely<Database>, userId: number, period: Period, nowMs: number): Promise<boolean> {
-  if (period.stop < period.start) return false;
-  await ensureLessons(db, userId, nowMs, period.stop);
-  return true;
-}
-
-export async function periodSummary(db: Kysely<Database>, userId: number, period: Period, nowMs: number) {
-  const sums = (await ready(db, userId, period, nowMs))
-    ? await sumLessons(db, userId, period, lastGivenEnd(nowMs))
-    : NO_SUMS;
-  return summaryFigures(sums);
-}
-
-export async function periodCounts(
+/** The account's lessons as they stand once the period's class lessons exist. */
+async function ready(
   db: Kysely<Database>,
+  userId: number,
+  period: Period,
+  nowMs: number,
+): Promise<LessonsState> {
+  const state = await findLessonsState(db, userId);
+  const generated = await ensureLessons(db, userId, nowMs, period.stop, state.generatedUntil);
+  return generated ? findLessonsState(db, userId) : state;
+}
+
+const isInverted = (period: Period): boolean => period.stop < period.start;
+const keyOf = (what: string, userId: number, period: Period) =>
+  `${what} ${userId} ${period.start} ${period.stop}`;
+
+/**
+ * The figures `compute` gives for the period, from the cache while they are true: for the lessons'
+ * version read, and until the moment the figures give as their end (Infinity: no end).
+ */
+async function cached<T>(
+  db: Kysely<Database>,
+  cache: StatsCache,
+  what: string,
+  userId: number,
+  period: Period,
+  nowMs: number,
+  compute: () => Promise<{ value: T; until: number }>,
+): Promise<T> {
+  const state = await ready(db, userId, period, nowMs);
+  const key = keyOf(what, userId, period);
+  const kept = cache.get<T>(key, state.version, lastGivenEnd(nowMs));
+  if (kept !== undefined) return kept;
+  const { value, until } = await compute();
+  cache.set(key, state.version, until, value);
+  return value;
+}
+
+export function periodSummary(
+  db: Kysely<Database>,
+  cache: StatsCache,
+  userId: number,
+  period: Period,
+  nowMs: number,
+) {
+  if (isInverted(period)) return Promise.resolve(summaryFigures(NO_SUMS));
+  return cached(db, cache, 'summary', userId, period, nowMs, async () => {
+    const sums = await sumLessons(db, userId, period, lastGivenEnd(nowMs));
+    // The split into given and not given moves when the next lesson ends.
+    return { value: summaryFigures(sums), until: sums.nextEnd ?? Infinity };
+  });
+}
+
+export function periodCounts(
+  db: Kysely<Database>,
+  cache: StatsCache,
   userId: number,
   period: Period,
   field: 'type' | 'grade',
   nowMs: number,
 ) {
-  if (!(await ready(db, userId, period, nowMs))) return [];
-  return chartEntries(await countLessonsBy(db, userId, period, field), field);
+  if (isInverted(period)) return Promise.resolve([]);
+  return cached(db, cache, field, userId, period, nowMs, async () => ({
+    value: chartEntries(await countLessonsBy(db, userId, period, field), field),
+    until: Infinity,
+  }));
 }
 
-export async function periodIncome(db: Kysely<Database>, userId: number, period: Period, nowMs: number) {
-  const sums = (await ready(db, userId, period, nowMs))
-    ? await sumFeesBy(db, userId, period, period.bucket)
-    : new Map();
-  return incomeArea(period, sums);
+export function periodIncome(
+  db: Kysely<Database>,
+  cache: StatsCache,
+  userId: number,
+  period: Period,
+  nowMs: number,
+) {
+  if (isInverted(period)) return Promise.resolve(incomeArea(period, new Map()));
+  return cached(db, cache, 'income', userId, period, nowMs, async () => ({
+    value: incomeArea(period, await sumFeesBy(db, userId, period, period.bucket)),
+    until: Infinity,
+  }));
 }
 
 /** The detail list's reply as JSON text: the counts and the period's lessons in start order. */
 export async function periodLessons(db: Kysely<Database>, userId: number, period: Period, nowMs: number) {
-  if (!(await ready(db, userId, period, nowMs))) {
-    return '{"num_all":0,"num_already":0,"num_no":0,"data_info":[]}';
-  }
+  if (isInverted(period)) return '{"num_all":0,"num_already":0,"num_no":0,"data_info":[]}';
+  await ready(db, userId, period, nowMs);
   const nowSeconds = lastGivenEnd(nowMs);
   const [sums, lessons] = await Promise.all([
     sumLessons(db, userId, period, nowSeconds),
