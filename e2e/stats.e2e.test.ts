@@ -5,7 +5,7 @@ import { TimetablePage } from './pages/timetable';
 import { storedCredentials, type Credentials } from './support/appStore';
 import { openPhone, type Phone } from './support/browser';
 import { firstStartToLogin } from './support/flows';
-import { addLesson, type LessonInput } from './support/lessons';
+import { addLesson, lessonInput, type LessonInput } from './support/lessons';
 import { startService, type RunningService } from './support/service';
 
 // The service counts a lesson as given by its own clock, so the browser keeps the real time too: the
@@ -20,22 +20,7 @@ const lastDay = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate()
 const FIRST_DAY = `${thisMonth}-01`;
 const LAST_DAY = `${thisMonth}-${pad(lastDay)}`;
 
-const lesson = (changes: Partial<LessonInput>): LessonInput => ({
-  classname: '数学提高',
-  studentname: '李小红',
-  type: '一对一',
-  grade: '高二',
-  subject: '数学',
-  price: '150',
-  addr: '文化路8号',
-  date_picker1: FIRST_DAY,
-  time1: '08:00',
-  date_picker2: FIRST_DAY,
-  time2: '09:00',
-  other: '',
-  color_val: '#840000',
-  ...changes,
-});
+const lesson = (changes: Partial<LessonInput>): LessonInput => lessonInput(FIRST_DAY, changes);
 
 // Saved out of start order: the list must put them in order.
 const LESSONS = [

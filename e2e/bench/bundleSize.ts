@@ -15,7 +15,7 @@ import { testSettings } from '../support/settings';
 const TARGET_GZIP_BYTES = 150 * 1024;
 const FETCHED_KINDS = new Set(['script', 'stylesheet']);
 
-function signedIn(store: Record<string, string>): void {
+export function signedIn(store: Record<string, string>): void {
   for (const [key, value] of Object.entries(store)) {
     window.localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }

@@ -7,9 +7,10 @@
 import { gzipSync } from 'node:zlib';
 import { chromium, type Response } from 'playwright-core';
 import { kb, printTable } from '../../server/bench/table';
+import { signedIn } from './bundleSize';
 import { chromiumExecutable } from '../support/browser';
 import buildApp from '../support/buildApp';
-import { addLesson } from '../support/lessons';
+import { addLesson, lessonInput } from '../support/lessons';
 import { startService } from '../support/service';
 import { testSettings } from '../support/settings';
 
@@ -22,37 +23,13 @@ export async function benchStatsChunks(): Promise<void> {
   const today = new Date();
   const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   const demo = { PHONE: testSettings.DEMO_PHONE, SRAND: testSettings.DEMO_SRAND, id: testSettings.DEMO_ID };
-  await addLesson(service, demo, {
-    classname: '数学提高',
-    studentname: '李小红',
-    type: '一对一',
-    grade: '高二',
-    subject: '数学',
-    price: '150',
-    addr: '',
-    date_picker1: date,
-    time1: '00:00',
-    date_picker2: date,
-    time2: '00:45',
-    other: '',
-    color_val: '#840000',
-  });
+  await addLesson(service, demo, lessonInput(date, { time1: '00:00', time2: '00:45' }));
+
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-    await context.addInitScript(
-      (store: Record<string, string>) => {
-        for (const [key, value] of Object.entries(store)) {
-          window.localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-        }
-      },
-      {
-        PHONE: testSettings.DEMO_PHONE,
-        SRAND: testSettings.DEMO_SRAND,
-        id: testSettings.DEMO_ID,
-        yinsi_show: 'yes',
-      },
-    );
+    await context.addInitScript(signedIn, { ...demo, yinsi_show: 'yes' });
+
     const page = await context.newPage();
     const scripts: Response[] = [];
     page.on('response', (response) => {

@@ -23,6 +23,26 @@ export interface LessonInput {
   color_val: string;
 }
 
+/** A single lesson as a user fills it in: on `date`, 08:00 to 09:00, unless changed. */
+export function lessonInput(date: string, changes: Partial<LessonInput> = {}): LessonInput {
+  return {
+    classname: '数学提高',
+    studentname: '李小红',
+    type: '一对一',
+    grade: '高二',
+    subject: '数学',
+    price: '150',
+    addr: '文化路8号',
+    date_picker1: date,
+    time1: '08:00',
+    date_picker2: date,
+    time2: '09:00',
+    other: '',
+    color_val: '#840000',
+    ...changes,
+  };
+}
+
 const common = (who: Credentials) => ({ APITOKEN: testSettings.API_TOKEN, ...who });
 
 function expectYes(what: string, reply: { status: number; data: unknown }): void {

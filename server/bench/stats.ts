@@ -15,11 +15,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { randomToken, sha256Hex } from '../src/secrets';
 import type { Db } from '../src/db/connect';
 import { bodiesFile, fmtMs, fmtSpread, load, machineLoad, whole, spread } from './measure';
 import { buildService, startService, type ServerProcess } from './processes';
-import { benchSettings, benchTargets, lessonRow, seed, type Credentials } from './seed';
+import { benchSettings, benchTargets, lessonRow, seed, seedAccounts, type Credentials } from './seed';
 import { printTable } from './table';
 import { weekRequest, WEEK_PATH } from './weekFetch';
 
@@ -36,17 +35,7 @@ const PRICES = ['150', '0.1', '99.99', '120.5', '200'];
 
 /** An account of its own with `count` lessons from 1 January of YEAR on. */
 async function seedYearAccount(db: Db, count: number, at: number): Promise<Credentials> {
-  const SRAND = randomToken(24);
-  const PHONE = '13700000001';
-  const user = await db
-    .insertInto('users')
-    .values({ phone: PHONE, nickname: '老师', zuoyouming: '', created_at: at })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('sessions')
-    .values({ user_id: user.id, token_hash: sha256Hex(SRAND), created_at: at, last_used_at: at })
-    .execute();
+  const [tutor] = await seedAccounts(db, [0], at, '137');
   const rows = Array.from({ length: count }, (_, k) => {
     const day = new Date(Number(YEAR), 0, 1 + Math.floor(k / PER_DAY), 12);
     const date = `${YEAR}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
@@ -61,7 +50,7 @@ async function seedYearAccount(db: Db, count: number, at: number): Promise<Crede
       start_at: instants.start,
       end_at: instants.end,
       ...lessonKeys(instants.start),
-      user_id: user.id,
+      user_id: Number(tutor.id),
     };
   });
   for (let i = 0; i < rows.length; i += 500) {
@@ -70,7 +59,7 @@ async function seedYearAccount(db: Db, count: number, at: number): Promise<Crede
       .values(rows.slice(i, i + 500))
       .execute();
   }
-  return { PHONE, SRAND, id: String(user.id) };
+  return tutor;
 }
 
 function formBody(apiToken: string, who: Credentials, fields: [string, string][]): string {
