@@ -1,13 +1,15 @@
-// Lesson saves that did not reach the service. Each one is kept in the store, in the order it was made,
+// Lesson and fee saves that did not reach the service. Each one is kept in the store, in the order it was made,
 // with its fields exactly as they were posted (the credentials of that moment included, so it goes to
 // the account it was made in), and sent again whenever the service may be reachable: at start, when the
 // timetable is shown, when the connection comes back, and on a retry timer while any is left. The key
 // contains "storage_key", so clearing the cache spares it like the lesson copies.
 //
-// A save is dropped only once the service has settled it: "yes" (stored; an identical retry of a save it
-// already stored is answered "yes" too, so nothing is stored twice), "you" (a time conflict) or a refusal
-// of the save itself (HTTP 400: it would be refused forever and hold up every save behind it). After
-// "servererr", no reply or anything else it stays, and the saves behind it wait, so they arrive in order.
+// A save is dropped only once the service has settled it: "yes" (stored; an identical retry of a lesson
+// it already stored is answered "yes" too, so nothing is stored twice), "you" (for a lesson a time
+// conflict; for a fee, its fee number is stored already, so a retry of a fee that did arrive counts as
+// done) or a refusal of the save itself (HTTP 400: it would be refused forever and hold up every save
+// behind it). After "servererr", no reply or anything else it stays, and the saves behind it wait, so
+// they arrive in order.
 import { post, type Fields, type HttpReply } from './platform/http';
 import { onShow, onUnload } from './platform/nav';
 import { onOnline } from './platform/network';
@@ -18,8 +20,9 @@ import { endpoints } from '@lessora/core/endpoints';
 export const QUEUE_KEY = 'storage_key_queue';
 export const SAVE_NEW = endpoints.createLesson;
 export const SAVE_EDIT = endpoints.editLesson;
-const SAVE_PATHS: readonly string[] = [SAVE_NEW, SAVE_EDIT];
-export type SavePath = typeof SAVE_NEW | typeof SAVE_EDIT;
+export const SAVE_FEE = endpoints.createFee;
+const SAVE_PATHS: readonly string[] = [SAVE_NEW, SAVE_EDIT, SAVE_FEE];
+export type SavePath = typeof SAVE_NEW | typeof SAVE_EDIT | typeof SAVE_FEE;
 
 export const RETRY_FIRST_MS = 3_000;
 export const RETRY_MAX_MS = 30_000;
@@ -33,7 +36,7 @@ export interface QueuedSave {
   fields: [string, string][];
 }
 
-/** What a reply to a lesson save means. */
+/** What a reply to a save means. */
 export type SaveOutcome = 'saved' | 'conflict' | 'servererr' | 'refused' | 'unreachable' | 'other';
 
 export function saveOutcome(reply: HttpReply): SaveOutcome {
@@ -51,7 +54,7 @@ function isPair(value: unknown): value is [string, string] {
 function isQueuedSave(value: unknown): value is QueuedSave {
   if (typeof value !== 'object' || value === null) return false;
   const { seq, path, fields } = value as Record<string, unknown>;
-  // Only the two save requests are ever sent from here, whatever a restored store may hold.
+  // Only the save requests are ever sent from here, whatever a restored store may hold.
   return (
     Number.isSafeInteger(seq) &&
     typeof path === 'string' &&
@@ -76,8 +79,9 @@ function persist(list: QueuedSave[]): void {
 const field = (save: QueuedSave, name: string): string =>
   save.fields.find(([key]) => key === name)?.[1] ?? '';
 
-/** The lesson as the tutor knows it: 「name」date start-end. */
-function lessonLabel(save: QueuedSave): string {
+/** The saved record as the tutor knows it: a lesson as 「name」date start-end, a fee by its number. */
+function saveLabel(save: QueuedSave): string {
+  if (save.path === SAVE_FEE) return `收费单号 ${field(save, 'cost_order')}`;
   return `「${field(save, 'classname')}」${field(save, 'date_picker1')} ${field(save, 'time1')}-${field(save, 'time2')}`;
 }
 
@@ -100,9 +104,16 @@ function cancelRetry(): void {
   retryTimer = undefined;
 }
 
-/** Keeps a save that got no reply, behind those already queued. */
+/** A fee's save is known by its fee number: the one entry screen that made the number sends it. */
+const sameFee = (save: QueuedSave, cost_order: string): boolean =>
+  save.path === SAVE_FEE && field(save, 'cost_order') === cost_order;
+
+/**
+ * Keeps a save that got no reply, behind those already queued. A fee replaces the queued save of its
+ * fee number, so the fee as last submitted is the one that is sent.
+ */
 export function queueSave(path: SavePath, fields: Fields): void {
-  const list = queuedSaves();
+  const list = queuedSaves().filter((save) => path !== SAVE_FEE || !sameFee(save, String(fields.cost_order)));
   const seq = list.reduce((last, save) => Math.max(last, save.seq), 0) + 1;
   const pairs = Object.entries(fields).map(([name, value]): [string, string] => [
     name,
@@ -112,27 +123,33 @@ export function queueSave(path: SavePath, fields: Fields): void {
   scheduleRetry();
 }
 
+/** Forgets the queued saves that `matches` picks. */
+function dropWhere(matches: (save: QueuedSave) => boolean): void {
+  const list = queuedSaves();
+  const kept = list.filter((save) => !matches(save));
+  if (kept.length !== list.length) persist(kept);
+}
+
 /**
  * Forgets the queued edits of a lesson once a later edit of it was stored, so an older one sent
  * afterwards cannot undo it.
  */
 export function dropQueuedEdits(class_data_id: number | string): void {
-  const list = queuedSaves();
-  const kept = list.filter(
-    (save) => save.path !== SAVE_EDIT || field(save, 'class_data_id') !== String(class_data_id),
-  );
-  if (kept.length !== list.length) persist(kept);
+  dropWhere((save) => save.path === SAVE_EDIT && field(save, 'class_data_id') === String(class_data_id));
 }
 
 /** Forgets every queued save of the account `id`: after its data was cleared, none may bring a lesson back. */
 export function dropQueuedSavesOf(id: string): void {
-  const list = queuedSaves();
-  const kept = list.filter((save) => field(save, 'id') !== id);
-  if (kept.length !== list.length) persist(kept);
+  dropWhere((save) => field(save, 'id') === id);
+}
+
+/** Forgets the queued save of a fee once the entry screen stored it itself. */
+export function dropQueuedFee(cost_order: string): void {
+  dropWhere((save) => sameFee(save, cost_order));
 }
 
 function drop(seq: number): void {
-  persist(queuedSaves().filter((save) => save.seq !== seq));
+  dropWhere((save) => save.seq === seq);
 }
 
 const deliveredListeners = new Set<() => void>();
@@ -154,11 +171,11 @@ async function sendQueued(): Promise<void> {
     }
     drop(save.seq);
     retryDelay = RETRY_FIRST_MS;
-    if (outcome === 'saved') delivered = true;
+    if (outcome === 'saved' || (outcome === 'conflict' && save.path === SAVE_FEE)) delivered = true;
     else if (outcome === 'conflict') {
-      showToast({ title: `${lessonLabel(save)} 与其它课程时间冲突，未能保存`, duration: DROP_TOAST_MS });
+      showToast({ title: `${saveLabel(save)} 与其它课程时间冲突，未能保存`, duration: DROP_TOAST_MS });
     } else {
-      showToast({ title: `${lessonLabel(save)} 未被服务器接受，未能保存`, duration: DROP_TOAST_MS });
+      showToast({ title: `${saveLabel(save)} 未被服务器接受，未能保存`, duration: DROP_TOAST_MS });
     }
   }
   if (delivered) for (const listener of [...deliveredListeners]) listener();

@@ -8,9 +8,12 @@ import {
   QUEUE_KEY,
   RETRY_FIRST_MS,
   SAVE_EDIT,
+  SAVE_FEE,
   SAVE_NEW,
   dropQueuedEdits,
+  dropQueuedFee,
   flushQueue,
+  onQueueDelivered,
   queueSave,
   queuedSaves,
   startSaveQueue,
@@ -192,6 +195,52 @@ describe('flushing', () => {
       '17:00',
       '09:00',
     ]);
+  });
+});
+
+describe('fee saves', () => {
+  const fee = (cost_order: string, costprice: string) => ({
+    date_picker: '2020-08-26',
+    costsubject: '数学',
+    unit_price: '150',
+    costprice,
+    costother: '',
+    studentname: '张三',
+    cost_order,
+    student_id: '3',
+    ...ACCOUNT,
+    cost_date: '2020-08-26',
+  });
+  const sent = (): string[] =>
+    fake.requestsTo(SAVE_FEE).map((request) => {
+      const fields = Object.fromEntries(request.fields);
+      return `${fields.cost_order} ${fields.costprice}`;
+    });
+
+  it('counts "you" for a fee as done: its fee number was stored already', async () => {
+    fake.reply(SAVE_FEE, { body: 'you' });
+    answerBy(fake, {});
+    queueSave(SAVE_FEE, fee('20200826090000', '600'));
+    queueSave(SAVE_NEW, MATHS);
+    const delivered = vi.fn();
+    const stop = onQueueDelivered(delivered);
+    await flushQueue();
+    stop();
+    expect(sent()).toEqual(['20200826090000 600']);
+    expect(fake.toasts).toEqual([]);
+    expect(delivered).toHaveBeenCalledOnce();
+    expect(queuedSaves()).toEqual([]);
+  });
+
+  it('keeps one save per fee number, the last submitted, and none once the screen stored it', async () => {
+    fake.reply(SAVE_FEE, { body: 'yes' });
+    queueSave(SAVE_FEE, fee('20200826090000', '600'));
+    queueSave(SAVE_FEE, fee('20200826100000', '300'));
+    queueSave(SAVE_FEE, fee('20200826090000', '650'));
+    queueSave(SAVE_FEE, fee('20200826110000', '100'));
+    dropQueuedFee('20200826110000');
+    await flushQueue();
+    expect(sent()).toEqual(['20200826100000 300', '20200826090000 650']);
   });
 });
 

@@ -227,3 +227,11 @@ export function compare1(field: string): (a: object, b: object) => number {
 export function compare2(field: string): (a: object, b: object) => number {
   return compareBy(field, -1);
 }
+
+const YEARS_BACK = 60;
+const YEARS_AHEAD = 2;
+
+/** The editors' date pickers' bounds: today's month and day 60 years back and 2 years ahead. */
+export function dateBounds(nowMs: number): { startDate: string; endDate: string } {
+  return { startDate: addYears(nowMs, -YEARS_BACK), endDate: addYears(nowMs, YEARS_AHEAD) };
+}

@@ -1,6 +1,5 @@
 // The lesson editor's decisions, apart from the screen: its two rule sets, the checks a save must pass,
 // the fields a save sends and the copy the device keeps.
-import { addYears } from '@lessora/core/dates';
 import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { grades, subjects, types } from '@lessora/core/lists';
 import type { class_data, LessonFields } from '@lessora/core/records';
@@ -143,14 +142,6 @@ export function localCopy(
 /** The students of the list, in its order, whose id is among the chosen ones. */
 export function chosenStudents(students: readonly ChosenStudent[], ids: readonly string[]): ChosenStudent[] {
   return students.filter((student) => ids.includes(student.student_id));
-}
-
-const YEARS_BACK = 60;
-const YEARS_AHEAD = 2;
-
-/** The date pickers' bounds: today's month and day 60 years back and 2 years ahead, as YYYY-MM-DD. */
-export function dateBounds(nowMs: number): { startDate: string; endDate: string } {
-  return { startDate: addYears(nowMs, -YEARS_BACK), endDate: addYears(nowMs, YEARS_AHEAD) };
 }
 
 /** A reply to the record request that is a lesson: an object with its dates and times as text. */

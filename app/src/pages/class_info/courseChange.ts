@@ -1,0 +1,47 @@
+// The course details' change panel: its categories, and what a change sends or why it is refused.
+import { isCoursePrice, type CourseFields } from '@lessora/core/courseRules';
+
+export interface ChangeCategory {
+  cname: string;
+  ename: keyof CourseFields | 'time';
+  input: 'text' | 'number' | 'times' | 'colours';
+}
+
+export const classType_all_2: readonly ChangeCategory[] = [
+  { cname: '课程名称', ename: 'class_name', input: 'text' },
+  { cname: '学生姓名', ename: 'name', input: 'text' },
+  { cname: '上课类型', ename: 'type', input: 'text' },
+  { cname: '年级', ename: 'grade', input: 'text' },
+  { cname: '学科', ename: 'subject', input: 'text' },
+  { cname: '上课地点', ename: 'addr', input: 'text' },
+  { cname: '价格', ename: 'price', input: 'number' },
+  { cname: '时间', ename: 'time', input: 'times' },
+  { cname: '标记颜色', ename: 'color_val', input: 'colours' },
+];
+
+export type CourseChange =
+  | { refusal: string }
+  | { times: { time1_xiugai: string; time2_xiugai: string } }
+  | { field: { classType: string; classType_name: string } };
+
+/** What the panel's "修改" does with the chosen category and the values in the panel. */
+export function courseChange(
+  category: ChangeCategory,
+  classType_name: string | undefined,
+  current: { time1: string; time2: string },
+  times: { time1_xiugai: string; time2_xiugai: string },
+): CourseChange {
+  if (category.ename === 'time') {
+    if (times.time1_xiugai === current.time1 && times.time2_xiugai === current.time2) {
+      return { refusal: '修改的时间不能完全和以前一样！' };
+    }
+    return { times };
+  }
+  if (category.ename === 'price') {
+    if (classType_name === undefined || !isCoursePrice(classType_name))
+      return { refusal: '价格必修填写数字！' };
+  } else if (classType_name === undefined || classType_name === '' || classType_name === ' ') {
+    return { refusal: '请填写修改的内容！' };
+  }
+  return { field: { classType: category.ename, classType_name } };
+}
