@@ -91,7 +91,16 @@ export async function addLesson(
       classname_add: lesson.classname,
     }),
   );
-  const studentId = await addStudent(service, who, lesson.studentname, lesson.grade);
+  await saveLesson(service, who, lesson, await addStudent(service, who, lesson.studentname, lesson.grade));
+}
+
+/** Saves a new single lesson of the student `studentId` through the lesson editor's request. */
+export async function saveLesson(
+  service: RunningService,
+  who: Credentials,
+  lesson: LessonInput,
+  studentId: string,
+): Promise<void> {
   const instants = lessonInstants(lesson);
   if (!instants) throw new Error(`not a valid lesson time: ${JSON.stringify(lesson)}`);
   const fields: LessonFields = {
