@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LONG_PRESS_MS } from '../src/composables/longPress';
 import { navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
+import { mountStack, registryWithStubs, routes, shown, topFrame, topQuery } from './mountStack';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
 
 const LIST = endpoints.courses;
@@ -43,7 +43,7 @@ async function open(address: string, reply: ScriptedReply = { body: COURSES }): 
   fake.reply(LIST, reply);
   const wrapper = await mountStack(registryWithStubs('index', 'class_info'));
   await navigateTo(address);
-  await flushPromises();
+  await shown(wrapper, address.includes('class_write') ? '.class-write' : '.course-list');
   fake.toasts.length = 0;
   return { fake, wrapper, frame: () => topFrame(wrapper) };
 }

@@ -3,7 +3,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { describe, expect, it } from 'vitest';
 import { buildUrl, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, shown, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
 
@@ -47,7 +47,7 @@ async function openDetails(reply: ScriptedReply = { body: 'yes' }): Promise<Deta
   fake.reply(TIME, reply);
   const wrapper = await mountStack(registryWithStubs('class'));
   await navigateTo(buildUrl('class_info', COURSE));
-  await flushPromises();
+  await shown(wrapper, '[data-testid="course"]');
   fake.toasts.length = 0;
   return { fake, wrapper, frame: () => topFrame(wrapper) };
 }

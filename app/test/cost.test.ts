@@ -3,7 +3,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { describe, expect, it } from 'vitest';
 import { navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, shown, topFrame } from './mountStack';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
 
 const LIST = endpoints.fees;
@@ -35,7 +35,7 @@ async function openRecords(reply: ScriptedReply): Promise<Records> {
   fake.reply(LIST, reply);
   const wrapper = await mountStack(registryWithStubs('index', 'cost_write'));
   await navigateTo('../cost/cost');
-  await flushPromises();
+  await shown(wrapper, '.cost');
   fake.toasts.length = 0;
   return { fake, wrapper, frame: () => topFrame(wrapper) };
 }

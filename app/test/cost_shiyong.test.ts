@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, shown, topFrame } from './mountStack';
 import { SIGNED_IN_CONSENTED } from './signedIn';
 
 const LEDGER = endpoints.feeLedger;
@@ -33,7 +33,7 @@ async function openLedger(reply: ScriptedReply) {
   fake.reply(LEDGER, reply);
   const wrapper = await mountStack(registryWithStubs('index'));
   await navigateTo('../cost_shiyong/cost_shiyong');
-  await flushPromises();
+  await shown(wrapper, '.cost-shiyong');
   const frame = () => topFrame(wrapper);
   return {
     fake,

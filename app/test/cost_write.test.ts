@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo } from '../src/platform/nav';
 import { QUEUE_KEY, queuedSaves, stopSaveQueue } from '../src/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, shown, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
 
@@ -26,12 +26,14 @@ interface Entry {
 }
 
 async function openEntry(studentReply: ScriptedReply = { body: students }): Promise<Entry> {
-  const fake = installFakePlatform({ store: SIGNED_IN_CONSENTED, startAddress: 'pages/cost/cost' });
+  const fake = installFakePlatform({ store: SIGNED_IN_CONSENTED });
   fake.clock.set(NOW);
   fake.reply(STUDENTS, studentReply);
-  const wrapper = await mountStack(registryWithStubs('cost', 'student_write'));
+  const wrapper = await mountStack(registryWithStubs('index', 'cost', 'student_write'));
+  await navigateTo('../cost/cost');
+  await shown(wrapper, '.stub');
   await navigateTo('../cost_write/cost_write');
-  await flushPromises();
+  await shown(wrapper, '.submit');
   // What the start of the app had to say is not the entry's.
   fake.toasts.length = 0;
   return { fake, wrapper, frame: () => topFrame(wrapper) };
@@ -65,6 +67,7 @@ async function fill(e: Entry, form: { student?: string; subject?: string; rate?:
   if (form.student) await chooseStudent(e, form.student);
   if (form.subject) {
     await tap(e.frame().find('[data-testid="row-subject"]'));
+    await vi.waitFor(() => expect(e.wrapper.find('.van-picker__confirm').exists()).toBe(true));
     await pickEntries(e.wrapper, form.subject);
   }
   if (form.rate !== undefined) await type(e, '费用标准', form.rate);
@@ -107,10 +110,10 @@ describe('fee entry', () => {
     ]);
     vi.advanceTimersByTime(499);
     await flushPromises();
-    expect(routes().slice(1)).toEqual(['pages/cost/cost', 'pages/cost_write/cost_write']);
+    expect(routes().slice(-2)).toEqual(['pages/cost/cost', 'pages/cost_write/cost_write']);
     vi.advanceTimersByTime(1);
     await flushPromises();
-    expect(routes().slice(1)).toEqual(['pages/cost/cost']);
+    expect(routes().at(-1)).toBe('pages/cost/cost');
   });
 
   it.each([
@@ -207,7 +210,7 @@ describe('fee entry', () => {
     await submit(e);
     await submit(e);
     expect(e.fake.toastTitles()).toEqual(['上传服务器...', message, '上传服务器...', message]);
-    expect(routes().slice(1)).toEqual(['pages/cost/cost', 'pages/cost_write/cost_write']);
+    expect(routes().slice(-2)).toEqual(['pages/cost/cost', 'pages/cost_write/cost_write']);
   });
 
   it('offers the student editor when there are no students, and lists the new one on return', async () => {

@@ -1,5 +1,6 @@
 // Mounts the app's page stack on the fake platform, as main.ts does on the real one.
 import { flushPromises, mount } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { pages } from '../src/pages';
 import { getCurrentPages, stackEntries, startStack, type PageInfo } from '../src/platform/nav';
@@ -20,6 +21,18 @@ export async function mountStack(registry: readonly PageInfo[] = pages) {
 export function topFrame(wrapper: Awaited<ReturnType<typeof mountStack>>) {
   const frames = wrapper.findAll('.page-frame');
   return frames[frames.length - 1];
+}
+
+/** Waits until the page on top, whose screen loads as a chunk of its own, shows `selector`. */
+export async function shown(
+  wrapper: Awaited<ReturnType<typeof mountStack>>,
+  selector: string,
+): Promise<void> {
+  await vi.waitFor(async () => {
+    await flushPromises();
+    if (!topFrame(wrapper).find(selector).exists()) throw new Error(`the page on top shows no ${selector}`);
+  }, 5_000);
+  await flushPromises();
 }
 
 /** A registry entry for a stand-in page that shows its name. */
