@@ -1,6 +1,7 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { REFUSED_TOAST } from '../src/platform/http';
 import { buildUrl, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, shown, topFrame } from './mountStack';
@@ -164,7 +165,7 @@ describe('course details', () => {
   it.each<[string, ScriptedReply, string]>([
     ['"servererr"', { body: 'servererr' }, '服务器开小差了！'],
     ['no reply', 'offline', '您的网络开小差了...'],
-    ['a refusal', { status: 400, body: 'invalid' }, '未找到这门课程或与其它课程重复，未能修改！'],
+    ['a refusal', { status: 400, body: 'invalid' }, REFUSED_TOAST],
   ])('keeps the panel open and the values as they were on %s', async (_case, reply, message) => {
     const d = await openDetails(reply);
     await choose(d, '价格');

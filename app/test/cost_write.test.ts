@@ -1,6 +1,7 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REFUSED_TOAST } from '../src/platform/http';
 import { navigateBack, navigateTo } from '../src/platform/nav';
 import { QUEUE_KEY, queuedSaves, stopSaveQueue } from '../src/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
@@ -202,7 +203,7 @@ describe('fee entry', () => {
   it.each<[string, ScriptedReply, string]>([
     ['"you"', { body: 'you' }, '此收费已存在！'],
     ['"servererr"', { body: 'servererr' }, '数据库服务器开小差了...'],
-    ['a refusal', { status: 400, body: 'invalid' }, '收费信息未被服务器接受，请检查后再提交！'],
+    ['a refusal', { status: 400, body: 'invalid' }, REFUSED_TOAST],
   ])('stays filled in on %s, telling the tutor, and can submit again', async (_case, reply, message) => {
     const e = await openEntry();
     e.fake.reply(SAVE, reply);
