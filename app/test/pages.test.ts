@@ -11,15 +11,20 @@ const built = new Set(
 const notBuilt = pages.filter((page) => !built.has(page.name));
 
 describe('page registry', () => {
-  it('registers 26 pages, the timetable first, each loading its own screen or the notice', async () => {
-    expect(pages).toHaveLength(26);
-    expect(new Set(pages.map((page) => page.name)).size).toBe(26);
-    expect(pages[0].name).toBe('index');
-    for (const page of pages) {
-      const component = await page.load();
-      expect([page.name, component === NotYet]).toEqual([page.name, !built.has(page.name)]);
-    }
-  });
+  // Loads every page's code: on a busy machine its first transform alone takes seconds.
+  it(
+    'registers 26 pages, the timetable first, each loading its own screen or the notice',
+    { timeout: 30_000 },
+    async () => {
+      expect(pages).toHaveLength(26);
+      expect(new Set(pages.map((page) => page.name)).size).toBe(26);
+      expect(pages[0].name).toBe('index');
+      for (const page of pages) {
+        const component = await page.load();
+        expect([page.name, component === NotYet]).toEqual([page.name, !built.has(page.name)]);
+      }
+    },
+  );
 
   it.skipIf(notBuilt.length === 0)(
     'shows a page not built yet as the notice under its title bar',
