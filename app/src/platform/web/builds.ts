@@ -35,12 +35,20 @@ export async function installBuild(bytes: Uint8Array, sha256: string, base: stri
     ? readPackageManifest(JSON.parse(new TextDecoder().decode(manifestBytes)) as unknown)
     : null;
   if (!manifest || !files['index.html']) throw new Error('the package is not a build of the app');
+  // The service's security policy for its documents goes with the build's pages, as when it serves them.
+  const policy = (
+    await fetch(new URL('index.html', base), { method: 'HEAD', cache: 'no-store' })
+  ).headers.get('content-security-policy');
   const name = `${BUILD_CACHE_PREFIX}${sha256}`;
   await caches.delete(name);
   const cache = await caches.open(name);
   for (const [path, content] of Object.entries(files)) {
     if (path.endsWith('/')) continue;
-    const headers = { 'content-type': contentType(path), 'content-length': String(content.byteLength) };
+    const headers: Record<string, string> = {
+      'content-type': contentType(path),
+      'content-length': String(content.byteLength),
+    };
+    if (policy && path.endsWith('.html')) headers['content-security-policy'] = policy;
     await cache.put(new URL(path, base).href, new Response(content as Uint8Array<ArrayBuffer>, { headers }));
   }
   const pointer: BuildPointer = { cache: name, sha256, ...manifest };
