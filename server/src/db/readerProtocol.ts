@@ -1,15 +1,13 @@
 /** What the service and its reader threads (readerThreads.ts, readerThread.ts) send each other. */
-import type { SharedSlots } from './byteSlots';
 
 /** How a reader thread reaches the data: a read-only connection to the SQLite file, or a pool. */
 export type ReaderSource =
   | { kind: 'sqlite'; file: string; busyTimeoutMs: number }
   | { kind: 'postgres'; url: string; connections: number };
 
-/** What a reader thread starts with: its source, and the slots it hands byte values through. */
+/** What a reader thread starts with. */
 export interface ReaderSetup {
   source: ReaderSource;
-  slots: SharedSlots;
 }
 
 /** A read of its own text, run again and again: `name` is unique to the text. */
@@ -35,14 +33,6 @@ export interface ConnectionLost {
   lost: string;
 }
 
-/** A byte value of row `row`, column `column`, left out of the row and put in slot `slot`. */
-export interface SlotValue {
-  row: number;
-  column: string;
-  slot: number;
-  length: number;
-}
-
 export type ReadReply =
-  | { id: number; rows: unknown[]; slotted: SlotValue[]; error?: undefined }
-  | { id: number; rows?: undefined; slotted?: undefined; error: { message: string; code?: string } };
+  | { id: number; rows: unknown[]; error?: undefined }
+  | { id: number; rows?: undefined; error: { message: string; code?: string } };

@@ -7,7 +7,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { namedRead, postgresPool } from './postgresPool';
-import { ByteSlots } from './byteSlots';
 import {
   READY,
   type ConnectionLost,
@@ -16,7 +15,6 @@ import {
   type ReadRequest,
   type ReaderSetup,
   type ReaderSource,
-  type SlotValue,
 } from './readerProtocol';
 import { withStatementCache } from './statementCache';
 
@@ -39,22 +37,25 @@ const port = parentPort;
 if (!port) throw new Error('readerThread runs only as a worker thread');
 const setup = workerData as ReaderSetup;
 const read = reader(setup.source);
-const slots = new ByteSlots(setup.slots);
 
-/** Moves the rows' byte values into free slots where they fit, and lists them. */
-function slotBytes(rows: unknown[]): SlotValue[] {
-  const slotted: SlotValue[] = [];
-  rows.forEach((row, index) => {
-    const values = row as Record<string, unknown>;
-    for (const [column, value] of Object.entries(values)) {
-      if (!(value instanceof Uint8Array)) continue;
-      const slot = slots.put(value);
-      if (slot < 0) continue;
-      slotted.push({ row: index, column, slot, length: value.byteLength });
-      values[column] = null;
+/**
+ * The memory of the rows' byte values, to be moved with the reply rather than copied: a value that
+ * has its memory to itself (as the drivers give a blob or a bytea).
+ */
+function transferable(rows: unknown[]): ArrayBuffer[] {
+  const moved: ArrayBuffer[] = [];
+  for (const row of rows) {
+    for (const value of Object.values(row as Record<string, unknown>)) {
+      if (!(value instanceof Uint8Array) || !(value.buffer instanceof ArrayBuffer)) continue;
+      if (
+        value.byteOffset === 0 &&
+        value.byteLength === value.buffer.byteLength &&
+        !moved.includes(value.buffer)
+      )
+        moved.push(value.buffer);
     }
-  });
-  return slotted;
+  }
+  return moved;
 }
 
 function failure(id: number, error: unknown): ReadReply {
@@ -67,15 +68,17 @@ const texts = new Map<string, string>();
 
 port.on('message', async (request: ReadRequest) => {
   let reply: ReadReply;
+  let moved: ArrayBuffer[] = [];
   try {
     if (request.sql !== undefined) texts.set(request.name, request.sql);
     const sql = texts.get(request.name);
     if (sql === undefined) throw new Error(`no statement is named ${request.name}`);
     const rows = await read({ name: request.name, sql, parameters: request.parameters });
-    reply = { id: request.id, rows, slotted: slotBytes(rows) };
+    reply = { id: request.id, rows };
+    moved = transferable(rows);
   } catch (error) {
     reply = failure(request.id, error);
   }
-  port.postMessage(reply);
+  port.postMessage(reply, moved);
 });
 port.postMessage(READY);

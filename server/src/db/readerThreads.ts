@@ -12,7 +12,6 @@
  * transaction stay on the service's own connection.
  */
 import { Worker } from 'node:worker_threads';
-import { ByteSlots } from './byteSlots';
 import type { ConnectionLoss } from './postgresPool';
 import {
   READY,
@@ -22,7 +21,6 @@ import {
   type ReaderSource,
   type ReadReply,
   type ReadRequest,
-  type SlotValue,
 } from './readerProtocol';
 
 /** A failed read, with the database's error code where it gave one. */
@@ -56,19 +54,11 @@ function startThread(setup: ReaderSetup): Worker {
   return new Worker(start, { eval: true, workerData: setup });
 }
 
-// Slots per thread, each as large as the biggest byte value passed through them; a larger value, or
-// one that finds every slot taken, is posted with the rows instead.
-const SLOTS = 64;
-const SLOT_BYTES = 64 * 1024;
-
 /**
- * The reply's rows with their byte values as Buffers, as the service's own connection gives them: lent
- * from their slots (see releaseBytes), or, posted with the rows, a plain Uint8Array made a Buffer again.
+ * The reply's rows with their byte values as Buffers, as the service's own connection gives them: the
+ * thread posts each value's memory along with the rows, which the Buffer then stands on.
  */
-function replyRows(reply: { rows: unknown[]; slotted: SlotValue[] }, slots: ByteSlots): unknown[] {
-  for (const { row, column, slot, length } of reply.slotted) {
-    (reply.rows[row] as Record<string, unknown>)[column] = slots.lend(slot, length);
-  }
+function replyRows(reply: { rows: unknown[] }): unknown[] {
   for (const row of reply.rows) {
     const values = row as Record<string, unknown>;
     for (const [column, value] of Object.entries(values)) {
@@ -85,14 +75,11 @@ class ReaderThread {
   /** Set once the thread's connection is open: one that stops before never will, and is not started again. */
   online = false;
   private readonly worker: Worker;
-  private readonly slots: ByteSlots;
   /** Names whose text the thread has been sent. */
   private readonly named = new Set<string>();
 
   constructor(source: ReaderSource, onLoss: ConnectionLoss, onExit: (thread: ReaderThread) => void) {
-    const shared = ByteSlots.allocate(SLOTS, SLOT_BYTES);
-    this.slots = new ByteSlots(shared);
-    const setup: ReaderSetup = { source, slots: shared };
+    const setup: ReaderSetup = { source };
     this.worker = startThread(setup);
     // An idle reader keeps nothing alive: the service's server does.
     this.worker.unref();
@@ -109,7 +96,7 @@ class ReaderThread {
       if (!pending) return;
       this.waiting.delete(reply.id);
       if (reply.error) pending.reject(new ReadError(reply.error.message, reply.error.code));
-      else pending.resolve(replyRows(reply, this.slots));
+      else pending.resolve(replyRows(reply));
     });
     this.worker.on('error', (error) => this.fail(error));
     this.worker.on('exit', (code) => {

@@ -8,7 +8,7 @@ import { InvalidInput } from '../invalidInput';
 import { findLessonRecord, removeLesson } from '../queries/lessons';
 import { answerOutcome } from '../limitReply';
 import { createLesson, editLesson } from '../services/lessons';
-import { releaseWeek, WEEK_OF_SIGN_IN, weekOf } from '../services/week';
+import { WEEK_OF_SIGN_IN, weekOf } from '../services/week';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { idOf } from '@lessora/core/ids';
 
@@ -44,8 +44,6 @@ function savedLesson(request: FastifyRequest, leixing: LessonKind, classId: numb
   return lessonContent(checked.value, classId);
 }
 
-const asTheyAre = (payload: Buffer) => payload as unknown as string;
-
 /** The week a fetch asks for, or null when its span is missing, garbled or not a week's. */
 function requestedSpan(request: FastifyRequest): Span | null {
   try {
@@ -72,10 +70,7 @@ export default async function lessonRoutes(app: FastifyInstance) {
     const signedIn = await app.checkLogin(request, WEEK_OF_SIGN_IN, span);
     if (!signedIn) return refuseLogin(reply);
     const body = await weekOf(db, signedIn.user.id, span, signedIn.found, app.now());
-    // Bytes lent by a reader thread go back once the reply is written (or the client is gone). Their
-    // memory is shared, which Fastify does not take for a Buffer's: the serializer hands them on as they are.
-    reply.raw.once('close', () => releaseWeek(body));
-    return reply.type('application/json; charset=utf-8').serializer(asTheyAre).send(body);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post(routePath(endpoints.moveLesson), signedIn, async (request) => {

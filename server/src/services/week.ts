@@ -2,7 +2,6 @@
 // read; only a week further ahead than the classes' lessons reach costs more.
 import type { Kysely } from 'kysely';
 import type { SignInLookup } from '../auth';
-import { releaseBytes } from '../db/byteSlots';
 import type { Database } from '../db/schema';
 import type { Span } from '../domain/lessons';
 import { findAccountWeek, findSignedInWeek, type AccountWeek, type WeekJson } from '../queries/lessons';
@@ -17,7 +16,7 @@ export const WEEK_OF_SIGN_IN: SignInLookup<AccountWeek, Span> = {
 /**
  * The week's reply bytes for the account, given what its sign-in check read. Nearly every fetch finds
  * its lessons there already and sends the bytes as read, without a promise of its own; a week beyond
- * the account's horizon gives its bytes back, has its lessons generated and is read again.
+ * the account's horizon has its lessons generated and is read again.
  */
 export function weekOf(
   db: Kysely<Database>,
@@ -27,7 +26,6 @@ export function weekOf(
   at: number,
 ): WeekJson | Promise<WeekJson> {
   if (lessonsReach(read.generatedUntil, at, span.stop)) return read.body;
-  releaseBytes(read.body);
   return generatedWeek(db, userId, span, read.generatedUntil, at);
 }
 
@@ -40,9 +38,4 @@ async function generatedWeek(
 ): Promise<WeekJson> {
   await ensureLessons(db, userId, at, span.stop, generatedUntil);
   return (await findAccountWeek(db, userId, span)).body;
-}
-
-/** Gives back the bytes a reader thread lent for the week, once its reply is written or the client is gone. */
-export function releaseWeek(body: WeekJson): void {
-  releaseBytes(body);
 }
