@@ -20,6 +20,3 @@ export const TIP_LINK: string = env.VITE_TIP_LINK || 'https://pay.example.com/le
 
 /** The QQ number of the support chat. */
 export const SUPPORT_QQ: string = env.VITE_SUPPORT_QQ || '10000';
-
-/** The app's version name, shown on the user page. */
-export const APP_VERSION = '1.0.0';

@@ -282,11 +282,31 @@ describe('the user page, notices and entries', () => {
     expect(topQuery()).toEqual({});
   });
 
-  it('the version entry shows the latest version and says so when tapped', async () => {
-    const o = await openUser();
+  it.each([
+    ['no newer version', { body: { status: 'no' } }],
+    ['a resource package only', { body: { status: 'wgt', url: 'x', sha256: 'y' } }],
+    ['a failed check', 'offline' as const],
+  ])('with %s the version entry shows the latest version and says so when tapped', async (_case, reply) => {
+    const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.update]: reply });
+    expect(o.fake.requestsTo(endpoints.update)[0].fields).toEqual([
+      ['APITOKEN', 'lsr7k2m9q4x'],
+      ['appid', 'com.lessora.app'],
+      ['version', '1.0.0'],
+      ['versionCode', '100'],
+    ]);
     expect(button(o, '版本号').find('.user-entry-value').text()).toBe('1.0.0 最新版本');
     await tap(o, '版本号');
     expect(o.fake.toastTitles()).toEqual(['当前为最新版本！']);
+  });
+
+  it('with a newer installation package the version entry offers it, and a tap starts the update', async () => {
+    const offer = { status: 'apk', url: 'x', newVersion: '1.1.0', note: '新版本', sha256: 'y' };
+    const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.update]: { body: offer } });
+    expect(button(o, '版本号').find('.user-entry-value').text()).toBe('1.0.0 更新版本');
+    o.fake.answerModal(false);
+    await tap(o, '版本号');
+    expect(o.fake.requestsTo(endpoints.update)).toHaveLength(2);
+    expect(o.fake.modals.map((modal) => modal.title)).toEqual(['更新提示:从1.0.0到1.1.0']);
   });
 
   it('"QQ客服" opens the support chat in QQ, and says so when QQ is not there', async () => {
