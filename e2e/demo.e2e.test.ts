@@ -57,5 +57,11 @@ describe('the demo account', () => {
     expect(await storedCredentials(phone.page)).toEqual(demo);
     expect(await storedValue(phone.page, 'zuoyouming_key')).toBe('每天一小步，十天一大步');
     expect(service.smsPhones()).not.toContain(demo.PHONE);
+
+    // The sign-in returned to the timetable that asked for it: one timetable, and back leaves the app.
+    expect(await phone.page.locator('[data-page="pages/index/index"]').count()).toBe(1);
+    const left = phone.page.waitForURL((url) => !url.href.startsWith(service.url));
+    await phone.page.goBack();
+    await left;
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeButtonTap, codeReply, signInReply } from '../src/pages/login/loginFlow';
 import { navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
-import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
+import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
 import { endpoints } from '@lessora/core/endpoints';
 
 const SMS = endpoints.sendSms;
@@ -224,6 +224,32 @@ describe('login page', () => {
     await flushPromises();
     expect(routes()).toEqual(['pages/index/index', 'pages/user/user']);
     expect(fake.history.address).toBe('pages/user/user?isnimbus=yes');
+  });
+
+  it.each([
+    ['the timetable that opened it, in its place', 'index', ['pages/index/index']],
+    ['the page that opened it, above the timetable', 'user', ['pages/index/index', 'pages/user/user']],
+  ])('returns to %s: the stack never holds a page twice', async (_case, backpage, stacked) => {
+    fake.reply(SIGN_IN, { body: ACCOUNT });
+    const wrapper = await mountStack(registryWithStubs('index', 'user'));
+    if (backpage === 'user') await navigateTo('../user/user');
+    await navigateTo(`../login/login?backpage=${backpage}`);
+    await topFrame(wrapper).find('input[name="pn"]').setValue('13912345678');
+    await topFrame(wrapper).find('input[name="yzm"]').setValue('4321');
+    await topFrame(wrapper).find('form').trigger('submit');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(500);
+    await flushPromises();
+    expect(routes()).toEqual(stacked);
+    expect(topQuery()).toEqual({ isnimbus: 'yes' });
+    expect(fake.history.address).toBe(`${stacked.at(-1)}?isnimbus=yes`);
+    // Back from there leaves the page the user returned to, not a copy of it.
+    fake.history.back();
+    await flushPromises();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(fake.history.address).toBe(
+      backpage === 'index' ? 'pages/index/index?isnimbus=yes' : 'pages/index/index',
+    );
   });
 
   it('sends an empty yid when no code was requested from the page', async () => {

@@ -196,15 +196,47 @@ export function navigateTo(url: string): Promise<void> {
   });
 }
 
+// A move that goes back in the history waits here for the history to arrive, before it writes to it.
+let awaitedPop: (() => void) | null = null;
+
+function historyBack(delta: number): Promise<void> {
+  return new Promise((resolve) => {
+    awaitedPop = resolve;
+    platform().history.go(delta);
+  });
+}
+
+/** Puts `entry` in the place of the page at `depth` and of every page above it. */
+async function replaceFrom(depth: number, entry: PageEntry): Promise<void> {
+  if (stack.length === 0) return pushEntry(entry, false);
+  if (depth < topDepth()) await historyBack(depth - topDepth());
+  stack.splice(depth, Infinity, entry);
+  platform().history.replace(addressOf(entry), topDepth());
+  await nextTick();
+}
+
 /** Replaces the current page by another. */
 export function redirectTo(url: string): Promise<void> {
   return enqueue(async () => {
     const entry = await makeEntry(url);
+    if (entry) await replaceFrom(topDepth(), entry);
+  });
+}
+
+/**
+ * Replaces the current page by another, like redirectTo; but where a page of the same name stands
+ * below, that one is replaced instead, with every page above it, so the stack never holds the page
+ * twice (the login returning to the timetable that opened it).
+ */
+export function returnTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const entry = await makeEntry(url);
     if (!entry) return;
-    if (stack.length === 0) return pushEntry(entry, false);
-    stack.splice(topDepth(), 1, entry);
-    platform().history.replace(addressOf(entry), topDepth());
-    await nextTick();
+    const below = stack
+      .slice(0, topDepth())
+      .map((page) => page.route)
+      .lastIndexOf(entry.route);
+    await replaceFrom(below < 0 ? topDepth() : below, entry);
   });
 }
 
@@ -274,7 +306,12 @@ export async function startStack(pages: readonly PageInfo[]): Promise<void> {
     if (above) await pushEntry(above, true);
   });
   stopListening = history.listen({
-    popped: (depth, address) => void onPopped(depth, address),
+    popped(depth, address) {
+      const arrived = awaitedPop;
+      awaitedPop = null;
+      if (arrived) arrived();
+      else void onPopped(depth, address);
+    },
     backRequested: () => void navigateBack(),
   });
 }
