@@ -10,11 +10,17 @@
 // done) or a refusal of the save itself (HTTP 400: it would be refused forever and hold up every save
 // behind it). After "servererr", no reply or anything else it stays, and the saves behind it wait, so
 // they arrive in order.
+//
+// Each save belongs to the screen that made it, named by the owner key that screen holds: one screen
+// makes one record. Before it saves again, a screen takes its saves back (`takeBackSaves`): those not
+// sent yet leave the queue, unsent, and one the queue has stored already is handed back, so the screen
+// changes the record that save made instead of making another.
 import { post, type Fields, type HttpReply } from './platform/http';
 import { onShow, onUnload } from './platform/nav';
 import { onOnline } from './platform/network';
 import { getItem, removeItem, setItem } from './platform/store';
 import { debugLog, showToast } from './platform/ui';
+import { now } from '@lessora/core/dates';
 import { endpoints } from '@lessora/core/endpoints';
 
 export const QUEUE_KEY = 'storage_key_queue';
@@ -31,6 +37,8 @@ const DROP_TOAST_MS = 3_000;
 export interface QueuedSave {
   /** Order of making; unique within the queue. */
   seq: number;
+  /** The screen that made it (its owner key); '' for a save kept by an older version of the app. */
+  owner: string;
   path: SavePath;
   /** The fields as posted, in order, lists already joined by ",". */
   fields: [string, string][];
@@ -53,10 +61,11 @@ function isPair(value: unknown): value is [string, string] {
 
 function isQueuedSave(value: unknown): value is QueuedSave {
   if (typeof value !== 'object' || value === null) return false;
-  const { seq, path, fields } = value as Record<string, unknown>;
+  const { seq, owner, path, fields } = value as Record<string, unknown>;
   // Only the save requests are ever sent from here, whatever a restored store may hold.
   return (
     Number.isSafeInteger(seq) &&
+    (owner === undefined || typeof owner === 'string') &&
     typeof path === 'string' &&
     SAVE_PATHS.includes(path) &&
     Array.isArray(fields) &&
@@ -67,7 +76,9 @@ function isQueuedSave(value: unknown): value is QueuedSave {
 /** The queued saves, oldest first. */
 export function queuedSaves(): QueuedSave[] {
   const stored = getItem(QUEUE_KEY);
-  return Array.isArray(stored) ? stored.filter(isQueuedSave) : [];
+  return Array.isArray(stored)
+    ? stored.filter(isQueuedSave).map((save) => ({ ...save, owner: save.owner ?? '' }))
+    : [];
 }
 
 function persist(list: QueuedSave[]): void {
@@ -76,7 +87,7 @@ function persist(list: QueuedSave[]): void {
   written.catch((error: unknown) => debugLog('save queue not persisted:', error));
 }
 
-const field = (save: QueuedSave, name: string): string =>
+export const field = (save: QueuedSave, name: string): string =>
   save.fields.find(([key]) => key === name)?.[1] ?? '';
 
 /** The saved record as the tutor knows it: a lesson as 「name」date start-end, a fee by its number. */
@@ -108,18 +119,25 @@ function cancelRetry(): void {
 const sameFee = (save: QueuedSave, cost_order: string): boolean =>
   save.path === SAVE_FEE && field(save, 'cost_order') === cost_order;
 
+let owners = 0;
+
+/** A new owner key, for a screen that saves through the queue: one per screen, for as long as it is open. */
+export function newSaveOwner(screen: string): string {
+  return `${screen}:${now()}:${++owners}`;
+}
+
 /**
- * Keeps a save that got no reply, behind those already queued. A fee replaces the queued save of its
- * fee number, so the fee as last submitted is the one that is sent.
+ * Keeps a save that got no reply, behind those already queued, as `owner`'s when a screen owns it. A
+ * fee replaces the queued save of its fee number, so the fee as last submitted is the one that is sent.
  */
-export function queueSave(path: SavePath, fields: Fields): void {
+export function queueSave(path: SavePath, fields: Fields, owner?: string): void {
   const list = queuedSaves().filter((save) => path !== SAVE_FEE || !sameFee(save, String(fields.cost_order)));
   const seq = list.reduce((last, save) => Math.max(last, save.seq), 0) + 1;
   const pairs = Object.entries(fields).map(([name, value]): [string, string] => [
     name,
     typeof value === 'object' ? value.join(',') : String(value),
   ]);
-  persist([...list, { seq, path, fields: pairs }]);
+  persist([...list, { seq, ...(owner ? { owner } : {}), path, fields: pairs }]);
   scheduleRetry();
 }
 
@@ -152,6 +170,30 @@ function drop(seq: number): void {
   dropWhere((save) => save.seq === seq);
 }
 
+// The save being sent, so that its owner can wait for its outcome; and the last save of each owner that
+// the queue stored, for as long as the app runs (its screen is gone after a restart).
+let sending: { owner: string; settled: Promise<void> } | null = null;
+const storedByOwner = new Map<string, QueuedSave>();
+
+export interface OwnSaves {
+  /** The last of the owner's saves that the queue has stored, if any. */
+  stored: QueuedSave | null;
+  /** The owner's saves that had not been sent: they left the queue unsent. */
+  withdrawn: QueuedSave[];
+}
+
+/**
+ * Takes back the saves of `owner`, for a screen that is about to save again: waits while one of them is
+ * being sent, then takes its unsent ones out of the queue.
+ */
+export async function takeBackSaves(owner: string): Promise<OwnSaves> {
+  while (sending?.owner === owner) await sending.settled;
+  const list = queuedSaves();
+  const withdrawn = list.filter((save) => save.owner === owner);
+  if (withdrawn.length > 0) persist(list.filter((save) => save.owner !== owner));
+  return { stored: storedByOwner.get(owner) ?? null, withdrawn };
+}
+
 const deliveredListeners = new Set<() => void>();
 
 /** Calls `listener` after a flush stored at least one queued save; returns the function that stops it. */
@@ -160,16 +202,33 @@ export function onQueueDelivered(listener: () => void): () => void {
   return () => void deliveredListeners.delete(listener);
 }
 
+/** The outcomes that settle a save: it leaves the queue. */
+const SETTLED: readonly SaveOutcome[] = ['saved', 'conflict', 'refused'];
+
+/** Sends one save; one that the service settled leaves the queue before its owner hears of it. */
+async function sendOne(save: QueuedSave): Promise<SaveOutcome> {
+  let settle!: () => void;
+  sending = { owner: save.owner, settled: new Promise((resolve) => (settle = resolve)) };
+  try {
+    const outcome = saveOutcome(await post(save.path, Object.fromEntries(save.fields), { ownRefusal: true }));
+    if (SETTLED.includes(outcome)) drop(save.seq);
+    if (outcome === 'saved' && save.owner !== '') storedByOwner.set(save.owner, save);
+    return outcome;
+  } finally {
+    sending = null;
+    settle();
+  }
+}
+
 async function sendQueued(): Promise<void> {
   cancelRetry();
   let delivered = false;
   for (let save = queuedSaves()[0]; save; save = queuedSaves()[0]) {
-    const outcome = saveOutcome(await post(save.path, Object.fromEntries(save.fields), { ownRefusal: true }));
-    if (outcome !== 'saved' && outcome !== 'conflict' && outcome !== 'refused') {
+    const outcome = await sendOne(save);
+    if (!SETTLED.includes(outcome)) {
       scheduleRetry();
       break;
     }
-    drop(save.seq);
     retryDelay = RETRY_FIRST_MS;
     if (outcome === 'saved' || (outcome === 'conflict' && save.path === SAVE_FEE)) delivered = true;
     else if (outcome === 'conflict') {

@@ -18,6 +18,7 @@ import {
   queuedSaves,
   startSaveQueue,
   stopSaveQueue,
+  takeBackSaves,
   useSaveQueue,
 } from '../src/saveQueue';
 import {
@@ -29,6 +30,7 @@ import {
 import { mountStack, registryWithStubs, stubPage } from './mountStack';
 import { endpoints } from '@lessora/core/endpoints';
 
+const OWNER = 'pages/write_new_xiugai/write_new_xiugai:1';
 const ACCOUNT = { APITOKEN: 'lsr7k2m9q4x', PHONE: '13800000001', SRAND: '2718281828', id: '10001' };
 
 /** The fields of a save as the editor posts them (a shortened lesson; the queue only carries them). */
@@ -76,12 +78,40 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+describe('saves taken back by the screen that made them', () => {
+  const OTHER = 'pages/write_new_xiugai/write_new_xiugai:2';
+
+  it('takes back only its own unsent saves, which are then never sent', async () => {
+    answerBy(fake, {});
+    queueSave(SAVE_NEW, MATHS, OWNER);
+    queueSave(OTHER, SAVE_NEW, ENGLISH);
+    const taken = await takeBackSaves(OWNER);
+    expect(taken.stored).toBeNull();
+    expect(taken.withdrawn.map((save) => save.fields)).toEqual([
+      Object.entries(MATHS).map(([k, v]) => [k, String(v)]),
+    ]);
+    await flushQueue();
+    expect(classnamesSent(fake)).toEqual(['英语']);
+  });
+
+  it('waits for its save that is being sent, and hands it back as stored once it is', async () => {
+    answerBy(fake, {});
+    queueSave(SAVE_NEW, MATHS, OWNER);
+    const flushing = flushQueue();
+    const taken = await takeBackSaves(OWNER);
+    await flushing;
+    expect(taken.withdrawn).toEqual([]);
+    expect(taken.stored?.fields).toContainEqual(['classname', '数学']);
+    expect(classnamesSent(fake)).toEqual(['数学']);
+  });
+});
+
 describe('flushing', () => {
   it('sends the saves in the order they were queued, exactly as they were posted, and forgets them on "yes"', async () => {
     answerBy(fake, {});
-    queueSave(SAVE_NEW, MATHS);
-    queueSave(SAVE_EDIT, lesson('英语', '17:00', '18:00', '7'));
-    queueSave(SAVE_NEW, PHYSICS);
+    queueSave(SAVE_NEW, MATHS, OWNER);
+    queueSave(SAVE_EDIT, lesson('英语', '17:00', '18:00', '7'), OWNER);
+    queueSave(SAVE_NEW, PHYSICS, OWNER);
     await flushQueue();
     expect(fake.requests.map((request) => request.path)).toEqual([SAVE_NEW, SAVE_EDIT, SAVE_NEW]);
     expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
@@ -107,7 +137,7 @@ describe('flushing', () => {
 
   it('sends the credentials of the moment the save was made, even after signing out', async () => {
     answerBy(fake, {});
-    queueSave(SAVE_NEW, MATHS);
+    queueSave(SAVE_NEW, MATHS, OWNER);
     await Promise.all(['PHONE', 'SRAND', 'id'].map((key) => removeItem(key)));
     await flushQueue();
     const sent = Object.fromEntries(fake.requests[0].fields);
@@ -125,9 +155,9 @@ describe('flushing', () => {
     'drops a save answered %s, naming it in a toast, and goes on',
     async (_case, reply, message) => {
       answerBy(fake, { 英语: reply });
-      queueSave(SAVE_NEW, MATHS);
-      queueSave(SAVE_NEW, ENGLISH);
-      queueSave(SAVE_NEW, PHYSICS);
+      queueSave(SAVE_NEW, MATHS, OWNER);
+      queueSave(SAVE_NEW, ENGLISH, OWNER);
+      queueSave(SAVE_NEW, PHYSICS, OWNER);
       await flushQueue();
       expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
       expect(fake.toastTitles()).toEqual([message]);
@@ -141,9 +171,9 @@ describe('flushing', () => {
     ['a refused sign-in', { status: 401, body: 'loginerr' }],
   ] as const)('keeps a save answered %s and the saves behind it, in order', async (_case, reply) => {
     answerBy(fake, { 英语: reply });
-    queueSave(SAVE_NEW, MATHS);
-    queueSave(SAVE_NEW, ENGLISH);
-    queueSave(SAVE_NEW, PHYSICS);
+    queueSave(SAVE_NEW, MATHS, OWNER);
+    queueSave(SAVE_NEW, ENGLISH, OWNER);
+    queueSave(SAVE_NEW, PHYSICS, OWNER);
     await flushQueue();
     expect(classnamesSent(fake)).toEqual(['数学', '英语']);
     expect(fake.toasts).toEqual([]);
@@ -167,8 +197,8 @@ describe('flushing', () => {
       await held;
       return send(...args);
     };
-    queueSave(SAVE_NEW, MATHS);
-    queueSave(SAVE_NEW, ENGLISH);
+    queueSave(SAVE_NEW, MATHS, OWNER);
+    queueSave(SAVE_NEW, ENGLISH, OWNER);
     const first = flushQueue();
     startSaveQueue();
     window.dispatchEvent(new Event('online'));
@@ -177,7 +207,7 @@ describe('flushing', () => {
     await flushPromises();
     expect(fake.requests).toHaveLength(0);
     // A save queued while the flush runs is sent by it too.
-    queueSave(SAVE_NEW, PHYSICS);
+    queueSave(SAVE_NEW, PHYSICS, OWNER);
     release();
     await first;
     expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
@@ -185,10 +215,10 @@ describe('flushing', () => {
 
   it('forgets the queued edits of a lesson once a later edit of it was stored', async () => {
     answerBy(fake, {});
-    queueSave(SAVE_EDIT, lesson('数学', '15:00', '16:00', '7'));
-    queueSave(SAVE_EDIT, lesson('英语', '17:00', '18:00', '8'));
-    queueSave(SAVE_NEW, lesson('数学', '09:00', '10:00'));
-    queueSave(SAVE_EDIT, lesson('数学', '15:30', '16:30', '7'));
+    queueSave(SAVE_EDIT, lesson('数学', '15:00', '16:00', '7'), OWNER);
+    queueSave(SAVE_EDIT, lesson('英语', '17:00', '18:00', '8'), OWNER);
+    queueSave(SAVE_NEW, lesson('数学', '09:00', '10:00'), OWNER);
+    queueSave(SAVE_EDIT, lesson('数学', '15:30', '16:30', '7'), OWNER);
     dropQueuedEdits(7);
     await flushQueue();
     expect(fake.requests.map((request) => Object.fromEntries(request.fields).time1)).toEqual([
@@ -254,8 +284,8 @@ describe('keeping the queue', () => {
   }
 
   it('survives a restart and clearing the cache, and is sent at the next start', async () => {
-    queueSave(SAVE_NEW, MATHS);
-    queueSave(SAVE_NEW, ENGLISH);
+    queueSave(SAVE_NEW, MATHS, OWNER);
+    queueSave(SAVE_NEW, ENGLISH, OWNER);
     await flushQueue();
     expect(fake.requests).toHaveLength(1);
 
@@ -289,7 +319,7 @@ describe('keeping the queue', () => {
 
 describe('when it is sent', () => {
   it('at start, and each time the connection comes back', async () => {
-    queueSave(SAVE_NEW, MATHS);
+    queueSave(SAVE_NEW, MATHS, OWNER);
     answerBy(fake, { 数学: 'offline' });
     startSaveQueue();
     await flushPromises();
@@ -305,7 +335,7 @@ describe('when it is sent', () => {
   it('again after a wait while saves are left, each wait longer, without anything else happening', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     answerBy(fake, { 数学: 'offline' });
-    queueSave(SAVE_NEW, MATHS);
+    queueSave(SAVE_NEW, MATHS, OWNER);
     expect(fake.requests).toHaveLength(0);
 
     await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
@@ -334,7 +364,7 @@ describe('when it is sent', () => {
       stubPage('write_new_xiugai'),
     ];
     answerBy(fake, { 数学: 'offline' });
-    queueSave(SAVE_NEW, MATHS);
+    queueSave(SAVE_NEW, MATHS, OWNER);
     await mountStack(registry);
     expect(fake.requests).toHaveLength(1);
     expect(refetches).toBe(0);
@@ -348,7 +378,7 @@ describe('when it is sent', () => {
 
     // A "you" changes nothing on the service: no fetch for it.
     answerBy(fake, { 英语: { body: 'you' } });
-    queueSave(SAVE_NEW, ENGLISH);
+    queueSave(SAVE_NEW, ENGLISH, OWNER);
     await flushQueue();
     expect(refetches).toBe(1);
   });
@@ -362,7 +392,7 @@ describe('when it is sent', () => {
     timetable.reply(WEEK, { body: 0 });
     answerBy(timetable, { 数学: 'offline' });
     await initStore();
-    queueSave(SAVE_NEW, MATHS);
+    queueSave(SAVE_NEW, MATHS, OWNER);
     await mountStack(registryWithStubs('fuwuyuyinsi', 'login'));
     startSaveQueue();
     await flushPromises();

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { pages } from '../src/pages';
 import { exposePage, getCurrentPages, navigateBack, onShow, type PageInfo } from '../src/platform/nav';
-import { QUEUE_KEY, stopSaveQueue } from '../src/saveQueue';
+import { QUEUE_KEY, flushQueue, stopSaveQueue } from '../src/saveQueue';
 import { installFakePlatform, type FakePlatform, type RecordedRequest } from './fakePlatform';
 import { mountStack, routes, stubPage, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
@@ -542,9 +542,60 @@ describe('the reply to a save', () => {
       student_id: ['3', '4'],
     });
     expect(e.fake.stored()[QUEUE_KEY]).toEqual([
-      { seq: 1, path: SAVE_NEW, fields: e.fake.requestsTo(SAVE_NEW)[0].fields },
+      {
+        seq: 1,
+        owner: expect.stringMatching(/^pages\/write_new_xiugai\/write_new_xiugai:/),
+        path: SAVE_NEW,
+        fields: e.fake.requestsTo(SAVE_NEW)[0].fields,
+      },
     ]);
     expect(routes()).toEqual(['pages/index/index', EDITOR]);
+  });
+
+  describe('after a save kept offline, the next submit of the same editor', () => {
+    const field = (request: RecordedRequest, name: string) =>
+      request.fields.find(([key]) => key === name)?.[1];
+
+    async function savedOffline(): Promise<Editor> {
+      const e = await openEditor(NEW_AT_15, (fake) => fake.reply(SAVE_NEW, 'offline'));
+      await fill(e, VALID);
+      await submit(e);
+      expect(e.fake.toastTitles().at(-1)).toBe('您的网络开小差了...已写入本地缓存');
+      // The service is back.
+      e.fake.reply(SAVE_NEW, { body: 'yes' });
+      e.fake.reply(SAVE_EDIT, { body: 'yes' });
+      e.fake.reply(endpoints.week, {
+        body: [{ class_data_id: 41, storage_key_num: seconds(2020, 8, 26, 15), classname: '数学提高' }],
+      });
+      return e;
+    }
+
+    it('replaces the queued save, which is never sent: one lesson', async () => {
+      const e = await savedOffline();
+      await type(e, '收费价格', '180');
+      await submit(e);
+      await flushQueue();
+      const made = e.fake.requestsTo(SAVE_NEW);
+      expect(made).toHaveLength(2);
+      expect(field(made[1], 'price')).toBe('180');
+      expect(e.fake.requestsTo(SAVE_EDIT)).toEqual([]);
+      expect(e.fake.stored()).not.toHaveProperty(QUEUE_KEY);
+      expect(e.fake.toastTitles().at(-1)).toBe('添加成功');
+    });
+
+    it('changes the lesson that the queue made of the queued save: one lesson', async () => {
+      const e = await savedOffline();
+      await flushQueue();
+      expect(e.fake.requestsTo(SAVE_NEW)).toHaveLength(2);
+      await type(e, '收费价格', '180');
+      await submit(e);
+      await flushQueue();
+      expect(e.fake.requestsTo(SAVE_NEW)).toHaveLength(2);
+      const [edit] = e.fake.requestsTo(SAVE_EDIT);
+      expect(field(edit, 'class_data_id')).toBe('41');
+      expect(field(edit, 'price')).toBe('180');
+      expect(e.fake.toastTitles().at(-1)).toBe('添加成功');
+    });
   });
 
   it.each([
