@@ -5,12 +5,12 @@ import { LessonEditorPage } from './pages/editor';
 import { TimetablePage } from './pages/timetable';
 import { storedValue } from './support/appStore';
 import { openPhone, type Phone } from './support/browser';
-import { firstStartToLogin } from './support/flows';
+import { demoAccount, firstStartAsDemo } from './support/flows';
 import { weekLessons } from './support/lessons';
 import { startService, type RunningService } from './support/service';
 import { testSettings } from './support/settings';
 
-const demo = { PHONE: testSettings.DEMO_PHONE, SRAND: testSettings.DEMO_SRAND, id: testSettings.DEMO_ID };
+const demo = demoAccount;
 const common = { APITOKEN: testSettings.API_TOKEN, ...demo };
 const COURSE = '化学入门';
 const STUDENT = '郑小北';
@@ -40,12 +40,7 @@ describe('a new lesson saved offline, then saved again once the service is back'
     timetable = new TimetablePage(phone.page);
     editor = new LessonEditorPage(phone.page);
     dialogs = new Dialogs(phone.page);
-    const login = await firstStartToLogin(phone);
-    await login.phone.fill(demo.PHONE);
-    await login.sendCode.tap();
-    await login.code.fill('2468');
-    await login.submit.tap();
-    await dialogs.answer('登录成功！');
+    await firstStartAsDemo(phone);
     await timetable.month('2025年09月').waitFor({ state: 'visible' });
   });
 

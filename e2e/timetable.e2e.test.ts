@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Dialogs } from './pages/dialogs';
 import { TimetablePage } from './pages/timetable';
 import { openPhone, type Phone } from './support/browser';
-import { firstStartToLogin } from './support/flows';
+import { demoAccount, firstStartAsDemo } from './support/flows';
 import { addLesson, type LessonInput } from './support/lessons';
 import { startService, type RunningService } from './support/service';
-import { testSettings } from './support/settings';
 
-const demo = { PHONE: testSettings.DEMO_PHONE, SRAND: testSettings.DEMO_SRAND, id: testSettings.DEMO_ID };
+const demo = demoAccount;
 
 const lesson: LessonInput = {
   classname: '长备注课',
@@ -48,12 +46,7 @@ describe('the timetable with a lesson of long texts and one past midnight', () =
     await addLesson(service, demo, lesson);
     await addLesson(service, demo, lateLesson);
     phone = await openPhone(service.url);
-    const login = await firstStartToLogin(phone);
-    await login.phone.fill(demo.PHONE);
-    await login.sendCode.tap();
-    await login.code.fill('2468');
-    await login.submit.tap();
-    await new Dialogs(phone.page).answer('登录成功！');
+    await firstStartAsDemo(phone);
     timetable = new TimetablePage(phone.page);
     await timetable.block(lesson.classname).waitFor({ state: 'visible' });
   });

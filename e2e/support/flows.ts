@@ -3,6 +3,7 @@ import { ConsentPage } from '../pages/consent';
 import { LoginPage } from '../pages/login';
 import { storedCredentials, type Credentials } from './appStore';
 import type { Phone } from './browser';
+import { testSettings } from './settings';
 import type { RunningService } from './service';
 
 /**
@@ -39,4 +40,21 @@ export async function firstSignInBySms(
   await login.submit.tap();
   await new Dialogs(phone.page).answer('登录成功！');
   return storedCredentials(phone.page);
+}
+
+/** The demo account, as the service is started for the browser tests. */
+export const demoAccount = {
+  PHONE: testSettings.DEMO_PHONE,
+  SRAND: testSettings.DEMO_SRAND,
+  id: testSettings.DEMO_ID,
+};
+
+/** A first start signed in to the demo account, which needs no SMS: up to the timetable's greeting, answered. */
+export async function firstStartAsDemo(phone: Phone): Promise<void> {
+  const login = await firstStartToLogin(phone);
+  await login.phone.fill(demoAccount.PHONE);
+  await login.sendCode.tap();
+  await login.code.fill('2468');
+  await login.submit.tap();
+  await new Dialogs(phone.page).answer('登录成功！');
 }
