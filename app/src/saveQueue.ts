@@ -37,8 +37,8 @@ const DROP_TOAST_MS = 3_000;
 export interface QueuedSave {
   /** Order of making; unique within the queue. */
   seq: number;
-  /** The screen that made it (its owner key); '' for a save kept by an older version of the app. */
-  owner: string;
+  /** The screen that made it (its owner key); absent in a save kept by an older version of the app. */
+  owner?: string;
   path: SavePath;
   /** The fields as posted, in order, lists already joined by ",". */
   fields: [string, string][];
@@ -76,9 +76,7 @@ function isQueuedSave(value: unknown): value is QueuedSave {
 /** The queued saves, oldest first. */
 export function queuedSaves(): QueuedSave[] {
   const stored = getItem(QUEUE_KEY);
-  return Array.isArray(stored)
-    ? stored.filter(isQueuedSave).map((save) => ({ ...save, owner: save.owner ?? '' }))
-    : [];
+  return Array.isArray(stored) ? stored.filter(isQueuedSave) : [];
 }
 
 function persist(list: QueuedSave[]): void {
@@ -208,11 +206,11 @@ const SETTLED: readonly SaveOutcome[] = ['saved', 'conflict', 'refused'];
 /** Sends one save; one that the service settled leaves the queue before its owner hears of it. */
 async function sendOne(save: QueuedSave): Promise<SaveOutcome> {
   let settle!: () => void;
-  sending = { owner: save.owner, settled: new Promise((resolve) => (settle = resolve)) };
+  sending = { owner: save.owner ?? '', settled: new Promise((resolve) => (settle = resolve)) };
   try {
     const outcome = saveOutcome(await post(save.path, Object.fromEntries(save.fields), { ownRefusal: true }));
     if (SETTLED.includes(outcome)) drop(save.seq);
-    if (outcome === 'saved' && save.owner !== '') storedByOwner.set(save.owner, save);
+    if (outcome === 'saved' && save.owner) storedByOwner.set(save.owner, save);
     return outcome;
   } finally {
     sending = null;
