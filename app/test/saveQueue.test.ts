@@ -84,7 +84,7 @@ describe('saves taken back by the screen that made them', () => {
   it('takes back only its own unsent saves, which are then never sent', async () => {
     answerBy(fake, {});
     queueSave(SAVE_NEW, MATHS, OWNER);
-    queueSave(OTHER, SAVE_NEW, ENGLISH);
+    queueSave(SAVE_NEW, ENGLISH, OTHER);
     const taken = await takeBackSaves(OWNER);
     expect(taken.stored).toBeNull();
     expect(taken.withdrawn.map((save) => save.fields)).toEqual([
