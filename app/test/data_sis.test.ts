@@ -252,11 +252,14 @@ describe('the custom range', () => {
     ]);
   });
 
-  it('refuses a start after the end with "开始时间不能超过结束时间！", sends nothing and stays open', async () => {
+  it.each([
+    ['a start after the end', ['2025', '02', '01'], '开始时间不能超过结束时间！'],
+    ['a range of more than five years', ['2014', '01', '14'], '时间范围不能超过5年！'],
+  ])('refuses %s with its toast, sends nothing and stays open', async (_case, start, toast) => {
     const screen = await openRange();
-    await pickDate(screen, 'start', '2025', '02', '01');
+    await pickDate(screen, 'start', ...start);
     await screen.tap('.range-button', '确定');
-    expect(fake.toastTitles()).toEqual(['开始时间不能超过结束时间！']);
+    expect(fake.toastTitles()).toEqual([toast]);
     expect([screen.panelOpen(), fake.requests.length]).toEqual([true, 4]);
   });
 

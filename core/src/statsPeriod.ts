@@ -27,6 +27,16 @@ export function rangeSeconds(startDate: string, endDate: string): { start: numbe
   return start === false || stop === false ? null : { start, stop };
 }
 
+/** A custom range may span at most this many years. */
+export const MAX_RANGE_YEARS = 5;
+
+/** A range whose last moment (Unix seconds) lies more than five years after its first, which is refused. */
+export function isRangeTooLong(start: number, stop: number): boolean {
+  const limit = new Date(start * 1000);
+  limit.setFullYear(limit.getFullYear() + MAX_RANGE_YEARS);
+  return stop * 1000 > limit.getTime();
+}
+
 /** A period as a screen holds it: texts of a month and year, a year, or the two dates of a range. */
 export type PeriodChoice =
   | { leixing: 'month'; year: string; month: string }

@@ -3,7 +3,7 @@
 // digit typed, hours to two decimals).
 import { addDays, dateTimeToTimeStamp, formatDateTime, isSecondsText } from '@lessora/core/dates';
 import { grades, types } from '@lessora/core/lists';
-import { MONTH_TEXT, YEAR_TEXT } from '@lessora/core/statsPeriod';
+import { isRangeTooLong, MONTH_TEXT, YEAR_TEXT } from '@lessora/core/statsPeriod';
 
 /** How the income chart groups a period's lessons: by day or by month of their start date. */
 export type Bucket = 'day' | 'month';
@@ -22,9 +22,6 @@ export interface Period {
 
 /** Why the fields do not name a period. */
 export class InvalidPeriod extends Error {}
-
-/** A custom range may span at most this many years. */
-const MAX_RANGE_YEARS = 5;
 
 const secondsOf = (text: string): number => {
   const seconds = dateTimeToTimeStamp(text);
@@ -85,9 +82,7 @@ export function rangePeriod(startText: string, stopText: string): Period {
   }
   const start = Number(startText);
   const stop = Number(stopText);
-  const limit = new Date(start * 1000);
-  limit.setFullYear(limit.getFullYear() + MAX_RANGE_YEARS);
-  if (stop * 1000 > limit.getTime()) throw new InvalidPeriod('range longer than five years');
+  if (isRangeTooLong(start, stop)) throw new InvalidPeriod('range longer than five years');
   const categories: { key: string; label: string }[] = [];
   if (stop >= start) {
     const last = formatDateTime(stop, 'date');
