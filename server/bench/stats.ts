@@ -121,6 +121,40 @@ async function benchOn(
   console.log(`   ${runs} runs of ${seconds} s each, min / median / max; machine load ${machineLoad()}`);
 }
 
+const FIRST_ASKS = 20;
+
+/**
+ * A period's figures the first time they are asked for after a write of the account's lessons, when
+ * the database computes them: one request at a time, each after the account's lessons version moved.
+ */
+async function benchFirstAsk(
+  service: ServerProcess,
+  db: Db,
+  userId: number,
+  requests: { name: string; path: string; body: string }[],
+) {
+  const rows = [];
+  for (const request of requests.slice(1)) {
+    const times: number[] = [];
+    for (let n = 0; n < FIRST_ASKS; n++) {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ lessons_version: eb('lessons_version', '+', 1) }))
+        .where('id', '=', userId)
+        .execute();
+      const began = performance.now();
+      await check(service.url, request.path, request.body);
+      times.push(performance.now() - began);
+    }
+    const sorted = [...times].sort((a, b) => a - b);
+    rows.push([request.name, fmtMs(sorted[Math.floor(sorted.length / 2)]), fmtMs(sorted[sorted.length - 1])]);
+  }
+  console.log(
+    `   the first ask after a write, computed by the database: ${FIRST_ASKS} requests one at a time`,
+  );
+  printTable([['endpoint', 'median ms', 'max ms'], ...rows]);
+}
+
 async function main(): Promise<void> {
   const settings = benchSettings();
   const accounts = whole('BENCH_ACCOUNTS', 1000);
@@ -175,6 +209,7 @@ async function main(): Promise<void> {
             `baseline: the week fetch of the same run`,
         );
         await benchOn(service, requests, dir);
+        await benchFirstAsk(service, target.db, Number(tutor.id), requests);
       } finally {
         await service.stop();
       }
