@@ -19,7 +19,7 @@ import {
   type LoginChecker,
 } from './auth';
 import { pingDatabase, type Db } from './db/connect';
-import { edgeOptions } from './edge';
+import { edgeOptions, registerEdge } from './edge';
 import { isMigrated } from './db/migrator';
 import { parseForm } from './form';
 import { InvalidInput } from './invalidInput';
@@ -100,6 +100,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
     return reply.code(503).type('text/plain').send('servererr');
   });
 
+  await registerEdge(app, settings);
   app.addHook('preHandler', apiTokenCheck(settings.apiToken));
 
   const appDir = deps.appDir === undefined ? (existsSync(BUILT_APP_DIR) ? BUILT_APP_DIR : null) : deps.appDir;

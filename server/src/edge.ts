@@ -1,11 +1,14 @@
 /*
  * The service's edge: what every connection and request meets before a route. Time-outs, so a client
  * that sends half a request cannot hold a connection for ever; the framework's own refusals (a
- * malformed address, a garbled request) answered with the service's plain words like every other error.
+ * malformed address, a garbled request) answered with the service's plain words like every other error;
+ * security headers on every reply; CORS for exactly the phone builds' origins.
  */
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyHttpOptions, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 
 // How often the server looks for requests past their time: a time-out fires at most this much late.
@@ -60,4 +63,45 @@ export function edgeOptions(settings: Settings): FastifyHttpOptions<Server> {
       void reply.code(400).type('text/plain').send('invalid');
     },
   };
+}
+
+const NO_FRAMING = "frame-ancestors 'none'";
+
+/**
+ * Security headers and CORS. The built app runs no inline script, so scripts come from the service
+ * alone; styles may be inline (the components set them, a document has its own). No page may be framed,
+ * except the service's documents under /html/, which the app shows in a frame of its own.
+ */
+export async function registerEdge(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Reads from other origins are CORS's to allow; a phone build shows the service's pictures too.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  const documentFramers = ["frame-ancestors 'self'", ...settings.corsOrigins].join(' ');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/html/')) {
+      const policy = reply.getHeader('content-security-policy');
+      if (typeof policy === 'string') {
+        reply.header('content-security-policy', policy.replace(NO_FRAMING, documentFramers));
+      }
+    }
+    done(null, payload);
+  });
+  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
 }

@@ -39,6 +39,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); empty: none. */
   trustProxy: string[];
+  /** Origins other than the service's own that may call it from a browser (the phone builds'). */
+  corsOrigins: string[];
   limits: Limits;
 }
 
@@ -125,6 +127,11 @@ export const SETTINGS: readonly SettingDefinition[] = [
     name: 'TRUST_PROXY',
     fallback: '',
     meaning: 'proxies (addresses or CIDR ranges, comma-separated) whose X-Forwarded-For names the client',
+  },
+  {
+    name: 'CORS_ORIGINS',
+    fallback: 'capacitor://localhost,https://localhost',
+    meaning: "origins of the phone builds that may call the service from their web view, beside PUBLIC_URL's",
   },
   {
     name: 'SMS_CLIENT_PER_MINUTE',
@@ -247,6 +254,11 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const publicUrl = read('PUBLIC_URL');
   const publicOrigin = publicUrl === '' ? [] : [originOf(publicUrl)];
   expect(!publicOrigin.includes(null), 'PUBLIC_URL must be an http:// or https:// address');
+  const corsOrigins = list(read('CORS_ORIGINS'));
+  expect(
+    corsOrigins.every((origin) => originOf(origin) === origin),
+    'CORS_ORIGINS must list origins such as capacitor://localhost, without a path',
+  );
   const MANY = 1_000_000_000;
   const limits: Limits = {
     smsPerClient: {
@@ -286,6 +298,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     timeZone,
     requestTimeoutMs,
     trustProxy,
+    corsOrigins: [...new Set([...corsOrigins, ...(publicOrigin as string[])])],
     limits,
   };
 }

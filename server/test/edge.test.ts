@@ -65,3 +65,68 @@ describe('requests that never finish arriving', () => {
     expect(afterMs).toBeLessThan(TIMEOUT_MS * 4);
   });
 });
+
+describe('security headers', () => {
+  it.each([
+    ['a reply of the service', 'POST', '/php/index/class_data.php', "frame-ancestors 'none'"],
+    ['a missing page', 'GET', '/nothing.js', "frame-ancestors 'none'"],
+    [
+      'a document the app frames',
+      'GET',
+      '/html/yinsi.html',
+      "frame-ancestors 'self' capacitor://localhost https://localhost",
+    ],
+  ])('go with %s', async (_case, method, url, framing) => {
+    const reply = await t.app.inject({ method: method as 'GET' | 'POST', url });
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    expect(policy).toContain(framing);
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('CORS', () => {
+  const withOrigin = (app: TestApp['app'], origin: string, method: 'POST' | 'OPTIONS' = 'POST') =>
+    app.inject({
+      method,
+      url: '/php/index/class_data.php',
+      headers: {
+        origin,
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(method === 'OPTIONS' ? { 'access-control-request-method': 'POST' } : {}),
+      },
+      payload: method === 'POST' ? 'APITOKEN=x' : undefined,
+    });
+
+  it.each([
+    ['the Capacitor build on Android', 'https://localhost', 'https://localhost'],
+    ['the Capacitor build on iOS', 'capacitor://localhost', 'capacitor://localhost'],
+    ['any other site', 'https://evil.example', undefined],
+    ['a look-alike of a phone origin', 'https://localhost.evil.example', undefined],
+  ])('lets %s read replies, and no one else', async (_case, origin, allowed) => {
+    for (const method of ['POST', 'OPTIONS'] as const) {
+      const reply = await withOrigin(t.app, origin, method);
+      expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+    }
+  });
+
+  it('lets the origin of PUBLIC_URL in, beside CORS_ORIGINS', async () => {
+    const other = await makeTestApp({
+      env: { PUBLIC_URL: 'https://lessons.example/app/', CORS_ORIGINS: 'capacitor://localhost' },
+    });
+    try {
+      const origins = ['https://lessons.example', 'capacitor://localhost', 'https://localhost'];
+      const allowed = await Promise.all(
+        origins.map(
+          async (origin) => (await withOrigin(other.app, origin)).headers['access-control-allow-origin'],
+        ),
+      );
+      expect(allowed).toEqual(['https://lessons.example', 'capacitor://localhost', undefined]);
+    } finally {
+      await other.close();
+    }
+  });
+});

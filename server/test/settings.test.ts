@@ -48,6 +48,8 @@ describe('loadSettings', () => {
     ['SMS_CLIENT_PER_MINUTE', '-1', 'SMS_CLIENT_PER_MINUTE'],
     ['SIGN_INS_PER_ACCOUNT', '0', 'SIGN_INS_PER_ACCOUNT'],
     ['PUBLIC_URL', 'ftp://lessons.example/', 'PUBLIC_URL'],
+    ['CORS_ORIGINS', '*', 'CORS_ORIGINS'],
+    ['CORS_ORIGINS', 'https://lessons.example/app', 'CORS_ORIGINS'],
   ])('refuses %s=%s with a message naming it', (name, value, named) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(named);
