@@ -1,15 +1,15 @@
-// Lesson and fee saves that did not reach the service. Each one is kept in the store, in the order it was made,
-// with its fields exactly as they were posted (the credentials of that moment included, so it goes to
-// the account it was made in), and sent again whenever the service may be reachable: at start, when the
-// timetable is shown, when the connection comes back, and on a retry timer while any is left. The key
-// contains "storage_key", so clearing the cache spares it like the lesson copies.
+// Lesson and fee saves that did not reach the service. Each one is kept in the store, in the order it
+// was made, with its fields exactly as they were posted (the credentials of that moment included, so it
+// goes to the account it was made in), and sent again whenever the service may be reachable: at start,
+// when the timetable is shown, when the connection comes back, and on a retry timer while any is left.
+// The key contains "storage_key", so clearing the cache spares it like the lesson copies.
 //
 // A save is dropped only once the service has settled it: "yes" (stored; an identical retry of a lesson
 // it already stored is answered "yes" too, so nothing is stored twice), "you" (for a lesson a time
 // conflict; for a fee, its fee number is stored already, so a retry of a fee that did arrive counts as
-// done) or a refusal of the save itself (HTTP 400: it would be refused forever and hold up every save
-// behind it). After "servererr", no reply or anything else it stays, and the saves behind it wait, so
-// they arrive in order.
+// done) or a refusal of the save itself (HTTP 400, or 409 at the account's limit: it would be refused
+// forever and hold up every save behind it). After "servererr", no reply or anything else it stays,
+// and the saves behind it wait, so they arrive in order.
 //
 // Each save belongs to the screen that made it, named by the owner key that screen holds: one screen
 // makes one record. Before it saves again, a screen takes its saves back (`takeBackSaves`): those not
@@ -52,7 +52,8 @@ export function saveOutcome(reply: HttpReply): SaveOutcome {
   if (reply.data === 'yes') return 'saved';
   if (reply.data === 'you') return 'conflict';
   if (reply.data === 'servererr') return 'servererr';
-  return reply.status === 400 ? 'refused' : 'other';
+  // 409: the account holds all it may; sent again, the save would be refused again.
+  return reply.status === 400 || reply.status === 409 ? 'refused' : 'other';
 }
 
 function isPair(value: unknown): value is [string, string] {
@@ -113,10 +114,6 @@ function cancelRetry(): void {
   retryTimer = undefined;
 }
 
-/** A fee's save is known by its fee number: the one entry screen that made the number sends it. */
-const sameFee = (save: QueuedSave, cost_order: string): boolean =>
-  save.path === SAVE_FEE && field(save, 'cost_order') === cost_order;
-
 let owners = 0;
 
 /** A new owner key, for a screen that saves through the queue: one per screen, for as long as it is open. */
@@ -124,12 +121,9 @@ export function newSaveOwner(screen: string): string {
   return `${screen}:${now()}:${++owners}`;
 }
 
-/**
- * Keeps a save that got no reply, behind those already queued, as `owner`'s when a screen owns it. A
- * fee replaces the queued save of its fee number, so the fee as last submitted is the one that is sent.
- */
+/** Keeps a save that got no reply, behind those already queued, as `owner`'s when a screen owns it. */
 export function queueSave(path: SavePath, fields: Fields, owner?: string): void {
-  const list = queuedSaves().filter((save) => path !== SAVE_FEE || !sameFee(save, String(fields.cost_order)));
+  const list = queuedSaves();
   const seq = list.reduce((last, save) => Math.max(last, save.seq), 0) + 1;
   const pairs = Object.entries(fields).map(([name, value]): [string, string] => [
     name,
@@ -157,11 +151,6 @@ export function dropQueuedEdits(class_data_id: number | string): void {
 /** Forgets every queued save of the account `id`: after its data was cleared, none may bring a lesson back. */
 export function dropQueuedSavesOf(id: string): void {
   dropWhere((save) => field(save, 'id') === id);
-}
-
-/** Forgets the queued save of a fee once the entry screen stored it itself. */
-export function dropQueuedFee(cost_order: string): void {
-  dropWhere((save) => sameFee(save, cost_order));
 }
 
 function drop(seq: number): void {

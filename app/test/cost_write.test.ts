@@ -174,7 +174,7 @@ describe('fee entry', () => {
     expect(e.fake.toastTitles()).toEqual(['上传服务器...', '添加成功']);
   });
 
-  it('keeps a fee that cannot reach the service, once per fee number, and sends it again as it was', async () => {
+  it('keeps a fee that cannot reach the service, once for the screen, as last submitted', async () => {
     const e = await openEntry();
     e.fake.reply(SAVE, 'offline');
     await fill(e, VALID);
@@ -190,7 +190,12 @@ describe('fee entry', () => {
     // The queue's key contains "storage_key", so clearing the cache keeps it.
     expect(QUEUE_KEY).toContain('storage_key');
     expect(queuedSaves()).toEqual([
-      { seq: expect.any(Number), path: SAVE, fields: e.fake.requestsTo(SAVE)[1].fields },
+      {
+        seq: expect.any(Number),
+        owner: expect.any(String),
+        path: SAVE,
+        fields: e.fake.requestsTo(SAVE)[1].fields,
+      },
     ]);
 
     // Back online, the tutor submits again: stored, and the queued copy goes.

@@ -1,7 +1,7 @@
 // What one account may have, and how the service says a save would go beyond it: the reply
 // { limit, max } (HTTP 409), which every screen that adds such a thing shows as a toast naming it.
 
-export type AccountLimit = 'classes' | 'students' | 'courseNames' | 'lessons';
+export type AccountLimit = 'classes' | 'students' | 'courseNames' | 'lessons' | 'fees' | 'courses';
 
 export interface LimitReply {
   limit: AccountLimit;
@@ -13,6 +13,8 @@ const COUNTED: Record<AccountLimit, string> = {
   students: '名学生',
   courseNames: '个课程名称',
   lessons: '节课',
+  fees: '条收费记录',
+  courses: '门课程',
 };
 
 /** The toast of a save refused at the limit. */

@@ -53,7 +53,14 @@ export interface Limits {
   usageRetentionDays: number;
   signInIdleDays: number;
   signInsPerAccount: number;
-  account: { classes: number; students: number; courseNames: number; lessons: number };
+  account: {
+    classes: number;
+    students: number;
+    courseNames: number;
+    lessons: number;
+    fees: number;
+    courses: number;
+  };
 }
 
 interface SettingDefinition {
@@ -167,6 +174,8 @@ export const SETTINGS: readonly SettingDefinition[] = [
   { name: 'MAX_STUDENTS', fallback: '2000', meaning: 'students one account may have' },
   { name: 'MAX_COURSE_NAMES', fallback: '500', meaning: 'course names one account may have' },
   { name: 'MAX_LESSONS', fallback: '100000', meaning: 'lessons one account may have' },
+  { name: 'MAX_FEES', fallback: '20000', meaning: 'fee records one account may have' },
+  { name: 'MAX_COURSES', fallback: '500', meaning: 'courses one account may have' },
   {
     name: 'PUBLIC_URL',
     fallback: '',
@@ -280,6 +289,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       students: wholeNumber('MAX_STUDENTS', 1, MANY),
       courseNames: wholeNumber('MAX_COURSE_NAMES', 1, MANY),
       lessons: wholeNumber('MAX_LESSONS', 1, MANY),
+      fees: wholeNumber('MAX_FEES', 1, MANY),
+      courses: wholeNumber('MAX_COURSES', 1, MANY),
     },
   };
 

@@ -12,7 +12,14 @@ const MAX = 2;
 let t: TestApp;
 beforeAll(async () => {
   t = await makeTestApp({
-    env: { MAX_CLASSES: '2', MAX_STUDENTS: '3', MAX_COURSE_NAMES: '2', MAX_LESSONS: '2' },
+    env: {
+      MAX_CLASSES: '2',
+      MAX_STUDENTS: '3',
+      MAX_COURSE_NAMES: '2',
+      MAX_LESSONS: '2',
+      MAX_FEES: '2',
+      MAX_COURSES: '2',
+    },
   });
 });
 afterAll(() => t.close());
@@ -71,7 +78,42 @@ const SAVES: [string, string, number, Save][] = [
         time2: `${String(8 + n).padStart(2, '0')}:30`,
       }),
   ],
+  ['fees', 'fees', MAX, (who, n) => addFee(who, n)],
+  [
+    'courses',
+    'courses',
+    MAX,
+    (who, n) =>
+      requestWith(t.app, who, routePath(endpoints.createCourse), {
+        class_name: `课程${n}`,
+        name: '张三',
+        type: '一对一',
+        addr: '家里',
+        grade: '高三',
+        subject: '数学',
+        price: '150',
+        time1: '08:00',
+        time2: '10:00',
+        color_val: '#840000',
+      }),
+  ],
 ];
+
+/** A fee of a new student of the account, under the fee number `n`. */
+async function addFee(who: Credentials, n: number, student_id?: number) {
+  const [paying] = student_id === undefined ? await addStudents(t.app, who, [`付费${n}`]) : [student_id];
+  return requestWith(t.app, who, routePath(endpoints.createFee), {
+    date_picker: '2030-03-01',
+    costsubject: '数学',
+    unit_price: '150',
+    costprice: '600',
+    costother: '',
+    studentname: `付费${n}`,
+    cost_order: `2030030100000${n}`,
+    student_id: paying,
+    cost_date: '2030-03-01',
+  });
+}
 
 describe.each(SAVES)('%s of an account', (_name, limit, max, save) => {
   it('are refused beyond the limit with 409 and the limit, and another account may still add', async () => {
@@ -80,6 +122,18 @@ describe.each(SAVES)('%s of an account', (_name, limit, max, save) => {
     const refused = await save(me, max);
     expect([refused.statusCode, refused.json()]).toEqual([409, { limit, max }]);
     expect((await save(await newAccount(), 0)).statusCode).toBe(200);
+  });
+});
+
+describe('a fee sent again at the limit', () => {
+  it('is "you", as it is stored already', async () => {
+    const me = await newAccount();
+    await addFee(me, 0);
+    const second = await addFee(me, 1);
+    const [{ student_id }] = (await requestWith(t.app, me, routePath(endpoints.students))).json<
+      { student_id: number }[]
+    >();
+    expect([second.body, (await addFee(me, 0, student_id)).body]).toEqual(['yes', 'you']);
   });
 });
 

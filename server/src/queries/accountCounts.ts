@@ -9,6 +9,8 @@ const TABLES = {
   students: 'students',
   courseNames: 'course_names',
   lessons: 'class_data',
+  fees: 'fees',
+  courses: 'courses',
 } as const satisfies Record<AccountLimit, keyof Database>;
 
 /** How many of what `limit` counts the account has. */

@@ -44,6 +44,17 @@ export async function insertFee(
   return added !== undefined;
 }
 
+/** Whether the account holds a fee of the number `cost_order`. */
+export async function hasFee(db: Kysely<Database>, userId: number, cost_order: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('fees')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('cost_order', '=', cost_order)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
 /** Deletes the account's fee `id`; an id that is gone already or is not the account's changes nothing. */
 export async function removeFee(db: Kysely<Database>, userId: number, id: number): Promise<void> {
   await db.deleteFrom('fees').where('id', '=', id).where('user_id', '=', userId).execute();

@@ -11,6 +11,8 @@ import { isIdText } from '@lessora/core/ids';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
+import { answerOutcome } from '../limitReply';
+import { addWithinLimit } from '../services/accountLimits';
 import { findCourses, insertCourse, removeCourse, updateCourse, type CourseUpdate } from '../queries/courses';
 
 function courseValues(request: FastifyRequest, names: readonly (keyof CourseFields)[]): CourseFields {
@@ -35,9 +37,12 @@ export default async function courseRoutes(app: FastifyInstance) {
     return courses.length > 0 ? courses : { num: 0 };
   });
 
-  app.post(routePath(endpoints.createCourse), signedIn, async (request) => {
-    const added = await insertCourse(db, request.user.id, courseValues(request, courseFieldNames), app.now());
-    return added ? 'yes' : 'you';
+  app.post(routePath(endpoints.createCourse), signedIn, async (request, reply) => {
+    const values = courseValues(request, courseFieldNames);
+    const outcome = await addWithinLimit(db, request.user.id, 'courses', app.settings.limits.account, (trx) =>
+      insertCourse(trx, request.user.id, values, app.now()),
+    );
+    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
   });
 
   // The list sends the course's name beside its id; the id alone decides which course goes. Deleting

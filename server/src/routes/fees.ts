@@ -4,6 +4,7 @@ import { feeFieldNames, validateFeeFields } from '@lessora/core/feeRules';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
+import { answerOutcome } from '../limitReply';
 import { findFees, removeFee } from '../queries/fees';
 import { accountFeeLedger, saveFee } from '../services/fees';
 
@@ -24,12 +25,12 @@ export default async function feeRoutes(app: FastifyInstance) {
 
   // A fee number the account holds already is "you": a save sent again after it was stored (a retry
   // from the device's queue) is told so and stores nothing.
-  app.post(routePath(endpoints.createFee), signedIn, async (request) => {
+  app.post(routePath(endpoints.createFee), signedIn, async (request, reply) => {
     const checked = validateFeeFields(readForm(request, [...feeFieldNames, 'cost_date']));
     if (!checked.ok) throw new InvalidInput(checked.reason);
-    const saved = await saveFee(db, request.user.id, checked.value, app.now());
+    const saved = await saveFee(db, request.user.id, checked.value, app.now(), app.settings.limits.account);
     if (saved === 'no such student') throw new InvalidInput('no such student of this account');
-    return saved === 'saved' ? 'yes' : 'you';
+    return answerOutcome(reply, saved === 'saved' ? 'yes' : saved === 'exists' ? 'you' : saved);
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.

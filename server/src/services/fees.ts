@@ -1,23 +1,38 @@
 // The fee requests that take more than one query.
+import type { LimitReply } from '@lessora/core/accountLimits';
 import type { FeeFields, FeeLedgerEntry } from '@lessora/core/feeRules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { feeLedger } from '../domain/feeLedger';
-import { findGivenLessons, findPayments, insertFee } from '../queries/fees';
+import { findGivenLessons, findPayments, hasFee, insertFee } from '../queries/fees';
+import { lockAccountLessons } from '../queries/lessons';
 import { findStudent, findStudents } from '../queries/students';
 import { ensureLessons } from '../scheduler';
+import type { Limits } from '../settings';
+import { limitReached } from './accountLimits';
 
-export type FeeSave = 'saved' | 'exists' | 'no such student';
+export type FeeSave = 'saved' | 'exists' | 'no such student' | LimitReply;
 
-/** Stores a fee paid by one of the account's students; a fee number already stored is not stored again. */
+/**
+ * Stores a fee paid by one of the account's students, unless the account holds all the fees it may.
+ * A fee number already stored is not stored again, and is told so even at the limit: a retry of a fee
+ * that did arrive is done, not refused.
+ */
 export async function saveFee(
   db: Kysely<Database>,
   userId: number,
   fee: FeeFields,
   at: number,
+  limits: Limits['account'],
 ): Promise<FeeSave> {
-  if (!(await findStudent(db, userId, fee.student_id))) return 'no such student';
-  return (await insertFee(db, userId, fee, at)) ? 'saved' : 'exists';
+  return db.transaction().execute(async (trx) => {
+    await lockAccountLessons(trx, userId);
+    if (!(await findStudent(trx, userId, fee.student_id))) return 'no such student';
+    if (await hasFee(trx, userId, fee.cost_order)) return 'exists';
+    const reached = await limitReached(trx, userId, 'fees', limits);
+    if (reached) return reached;
+    return (await insertFee(trx, userId, fee, at)) ? 'saved' : 'exists';
+  });
 }
 
 /**
