@@ -89,6 +89,139 @@ const serverLayers = [
   },
 ];
 
+// Each part sees the globals of the runtime it runs on: the app the browser's, the service, the scripts
+// and the tests' own tooling Node's; core, shared by both, neither. The browser tests also write
+// functions that run inside the page.
+const NODE_PARTS = ['server/**', 'scripts/**', 'app/scripts/**', 'e2e/**', '**/*.config.{js,ts,mjs}'];
+// For TypeScript, whose own checker knows what is defined, the names of the other runtime are refused
+// here as well.
+const BROWSER_ONLY = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'matchMedia',
+  'getComputedStyle',
+  'ResizeObserver',
+  'IntersectionObserver',
+  'MutationObserver',
+  'alert',
+  'confirm',
+  'prompt',
+];
+const NODE_ONLY = [
+  'process',
+  'Buffer',
+  '__dirname',
+  '__filename',
+  'require',
+  'module',
+  'exports',
+  'global',
+  'setImmediate',
+  'clearImmediate',
+];
+const refused = (names, message) => names.map((name) => ({ name, message }));
+const IN_THE_BROWSER = 'The app runs in the browser: Node has no place here.';
+const IN_NODE = 'This runs in Node: the browser has no place here.';
+const runtimes = [
+  { files: ['app/**'], languageOptions: { globals: globals.browser } },
+  { files: NODE_PARTS, languageOptions: { globals: globals.node } },
+  { files: ['e2e/**'], languageOptions: { globals: globals.browser } },
+  {
+    files: ['server/**', 'scripts/**'],
+    rules: { 'no-restricted-globals': ['error', ...refused(BROWSER_ONLY, IN_NODE)] },
+  },
+  {
+    files: ['app/src/**'],
+    rules: { 'no-restricted-globals': ['error', ...refused(NODE_ONLY, IN_THE_BROWSER)] },
+  },
+  {
+    files: ['core/src/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...refused([...BROWSER_ONLY, ...NODE_ONLY], 'core is pure and shared: neither the browser nor Node.'),
+      ],
+    },
+  },
+];
+
+// Pages (and the composables they share) reach the browser and the device only through app/src/platform/,
+// whose implementations are chosen in one place: a page never knows whether it runs in a browser, on a
+// device or in a test.
+const PLATFORM_ONLY = 'Pages reach the browser and the device through app/src/platform/.';
+const BROWSER_APIS = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'performance',
+  'matchMedia',
+  'getComputedStyle',
+  'ResizeObserver',
+  'IntersectionObserver',
+  'MutationObserver',
+  'MessageChannel',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+];
+const pagesThroughPlatform = {
+  files: ['app/src/pages/**', 'app/src/composables/**'],
+  rules: {
+    'no-restricted-globals': [
+      'error',
+      ...refused(BROWSER_APIS, PLATFORM_ONLY),
+      ...refused(NODE_ONLY, IN_THE_BROWSER),
+    ],
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [
+          {
+            name: 'vant',
+            importNames: [
+              'showToast',
+              'showLoadingToast',
+              'showSuccessToast',
+              'showFailToast',
+              'closeToast',
+              'showDialog',
+              'showConfirmDialog',
+              'closeDialog',
+              'showNotify',
+              'showImagePreview',
+            ],
+            message: 'Toasts and dialogs go through app/src/platform/ui.',
+          },
+        ],
+        patterns: [{ group: ['@capacitor/*'], message: PLATFORM_ONLY }],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/public/**', 'server/content/**'] },
   js.configs.recommended,
@@ -98,8 +231,9 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
+  ...runtimes,
+  pagesThroughPlatform,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Page state keeps the system's own names (huoqushuju, student_info_bool, …).

@@ -12,8 +12,8 @@ const ORANGE = '#ffaa00';
 const RED = '#DD524D';
 const BLUE = '#4395dd';
 
-const PLUS: PageButton = { glyph: '\ue600', font: '/static/iconfont/jiahao.ttf' };
-const SUBMIT: PageButton = { glyph: '\ue6a3', font: '/static/iconfont/tijiao.ttf' };
+const PLUS: PageButton = { icon: 'plus', label: '添加' };
+const SUBMIT: PageButton = { icon: 'success', label: '提交' };
 
 type Registration = Omit<PageInfo, 'load'>;
 

@@ -152,7 +152,7 @@ describe('class list', () => {
     fake.reply(CLASSES, { body: classes });
     fake.reply(STUDENTS, { body: students });
     const list = await openList();
-    expect(list.page().find('.title-button').text()).toBe('\ue600');
+    expect(list.page().find('.title-button').attributes('aria-label')).toBe('添加');
     await list.plus();
     expect(routes().at(-1)).toBe('pages/class_yijian_write/class_yijian_write');
     expect(topQuery()).toEqual({ fromVue: 'class_yijian' });

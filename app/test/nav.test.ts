@@ -55,7 +55,7 @@ function probe(name: string, extra: Partial<PageInfo> = {}): PageInfo {
 const registry = (): PageInfo[] => [
   probe('index', { barColor: undefined }),
   probe('a'),
-  probe('b', { barColor: '#DD524D', button: { glyph: '+', font: '/static/iconfont/jiahao.ttf' } }),
+  probe('b', { barColor: '#DD524D', button: { icon: 'plus', label: '添加' } }),
   probe('c'),
 ];
 
@@ -219,7 +219,7 @@ describe('title bar', () => {
     const coloured = topFrame(wrapper).find('.van-nav-bar');
     expect(coloured.attributes('style')).toContain('--van-nav-bar-background: #DD524D');
     expect(coloured.attributes('style')).toContain('--van-nav-bar-title-text-color: #ffffff');
-    expect(coloured.find('.title-button').attributes('style')).toContain('font-family: jiahao');
+    expect(coloured.find('.title-button').classes()).toContain('van-icon-plus');
   });
 
   it('takes the title set at run time, goes back by its arrow and runs the button action', async () => {

@@ -9,10 +9,10 @@ import { debugLog } from './ui';
 export type Query = Record<string, string>;
 
 export interface PageButton {
-  /** The glyph of the icon font, one character. */
-  glyph: string;
-  /** The icon font's file under the app's static folder. */
-  font: string;
+  /** The Vant icon the button shows ("plus", "success" …). */
+  icon: string;
+  /** What the button does, for screen readers. */
+  label: string;
 }
 
 export interface PageInfo {
