@@ -1,6 +1,5 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
-import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import {
   PRICE_FRACTION_DIGITS,
@@ -13,7 +12,8 @@ import {
 // Every sum here is the database's own aggregate over one account's live lessons whose start lies in a
 // span. Prices are stored as the decimal texts typed: each is split into its whole yuan and its fraction
 // (padded to a fixed number of digits), both summed as integers, so no sum ever passes through floating
-// point.
+// point. Each query is compiled once and run as a read of committed data (on a reader thread where the
+// service has them), so a year of lessons is not added up on the event loop.
 
 interface Span {
   start: number;
@@ -23,24 +23,28 @@ interface Span {
 const FRACTION_PADDING = '0'.repeat(PRICE_FRACTION_DIGITS);
 
 /** Where the "." of a price stands, or just past its end when it has none. */
-function pointOf(db: Kysely<Database>): RawBuilder<number> {
-  return isPostgres(db) ? sql`strpos(price || '.', '.')` : sql`instr(price || '.', '.')`;
-}
+const pointOf = (postgres: boolean): RawBuilder<number> =>
+  postgres ? sql`strpos(price || '.', '.')` : sql`instr(price || '.', '.')`;
 
-function priceWhole(db: Kysely<Database>): RawBuilder<number> {
-  return sql`cast(substr(price, 1, ${pointOf(db)} - 1) as bigint)`;
-}
+const priceWhole = (postgres: boolean): RawBuilder<number> =>
+  sql`cast(substr(price, 1, ${pointOf(postgres)} - 1) as bigint)`;
 
-function priceFraction(db: Kysely<Database>): RawBuilder<number> {
-  return sql`cast(substr(substr(price, ${pointOf(db)} + 1) || ${sql.lit(FRACTION_PADDING)}, 1, ${sql.lit(PRICE_FRACTION_DIGITS)}) as bigint)`;
-}
+const priceFraction = (postgres: boolean): RawBuilder<number> =>
+  sql`cast(substr(substr(price, ${pointOf(postgres)} + 1) || ${sql.lit(FRACTION_PADDING)}, 1, ${sql.lit(PRICE_FRACTION_DIGITS)}) as bigint)`;
 
 /** PostgreSQL sums bigints as numeric, which its driver hands over as text. */
 const integer = (value: unknown): bigint => BigInt(String(value ?? 0));
 
-function liveInSpan(userId: number, span: Span) {
-  return sql`user_id = ${userId} and deleted_at is null and start_at >= ${span.start} and start_at <= ${span.stop}`;
-}
+// Parameters: the account, the span's start and its stop.
+const LIVE_IN_SPAN = sql`user_id = ${0} and deleted_at is null and start_at >= ${0} and start_at <= ${0}`;
+const spanParameters = (userId: number, span: Span) => [userId, span.start, span.stop];
+
+/** The moment a lesson counts as given by, as one parameter the query reads as `p.now_s`. */
+const givenBy = (postgres: boolean) =>
+  postgres ? sql`(select cast(${0} as bigint) as now_s) p` : sql`(select cast(${0} as integer) as now_s) p`;
+
+type Build<Row> = (db: Kysely<Database>, postgres: boolean) => CompiledQuery<Row>;
+const read = <Row>(build: Build<Row>) => compiledOnce<Database, Row>(build);
 
 /** How far the account's class lessons are generated, and the version of its lessons (see users). */
 export interface LessonsState {
@@ -64,16 +68,12 @@ export async function findLessonsState(db: Kysely<Database>, userId: number): Pr
  * The counts, lesson seconds and fees of the span's lessons, and of those ended by `nowSeconds`; and
  * the first end still to come, when the split between them next changes.
  */
-export async function sumLessons(
-  db: Kysely<Database>,
-  userId: number,
-  span: Span,
-  nowSeconds: number,
-): Promise<PeriodSums> {
-  const given = sql`end_at <= ${nowSeconds}`;
-  const whole = priceWhole(db);
-  const fraction = priceFraction(db);
-  const { rows } = await sql<Record<string, unknown>>`select count(*) as all_count,
+// Parameters: the moment, then the account and the span.
+const periodSums = read<Record<string, unknown>>((db, postgres) => {
+  const given = sql`end_at <= p.now_s`;
+  const whole = priceWhole(postgres);
+  const fraction = priceFraction(postgres);
+  return sql<Record<string, unknown>>`select count(*) as all_count,
       sum(case when ${given} then 1 else 0 end) as already_count,
       sum(end_at - start_at) as seconds_all,
       sum(case when ${given} then end_at - start_at else 0 end) as seconds_already,
@@ -82,8 +82,16 @@ export async function sumLessons(
       sum(case when ${given} then ${whole} else 0 end) as whole_already,
       sum(case when ${given} then ${fraction} else 0 end) as fraction_already,
       min(case when ${given} then null else end_at end) as next_end
-    from class_data where ${liveInSpan(userId, span)}`.execute(db);
-  const row = rows[0] ?? {};
+    from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN}`.compile(db);
+});
+
+export async function sumLessons(
+  db: Kysely<Database>,
+  userId: number,
+  span: Span,
+  nowSeconds: number,
+): Promise<PeriodSums> {
+  const [row = {}] = await periodSums(db, [nowSeconds, ...spanParameters(userId, span)]);
   return {
     all: Number(row.all_count ?? 0),
     already: Number(row.already_count ?? 0),
@@ -95,6 +103,14 @@ export async function sumLessons(
   };
 }
 
+const countsBy = (field: 'type' | 'grade') =>
+  read<{ name: string; data: unknown }>((db) => {
+    const column = sql.ref(field);
+    return sql<{ name: string; data: unknown }>`select ${column} as name, count(*) as data
+      from class_data where ${LIVE_IN_SPAN} group by ${column}`.compile(db);
+  });
+const COUNTS = { type: countsBy('type'), grade: countsBy('grade') };
+
 /** The number of the span's lessons of each lesson type or grade. */
 export async function countLessonsBy(
   db: Kysely<Database>,
@@ -102,11 +118,19 @@ export async function countLessonsBy(
   span: Span,
   field: 'type' | 'grade',
 ): Promise<ChartEntry[]> {
-  const column = sql.ref(field);
-  const { rows } = await sql<{ name: string; data: unknown }>`select ${column} as name, count(*) as data
-    from class_data where ${liveInSpan(userId, span)} group by ${column}`.execute(db);
+  const rows = await COUNTS[field](db, spanParameters(userId, span));
   return rows.map((row) => ({ name: row.name, data: Number(row.data) }));
 }
+
+// A lesson's start date is the local date of its start, as typed or as its class generated it.
+const feesBy = (bucket: Bucket) =>
+  read<{ bucket: string; whole: unknown; fraction: unknown }>((db, postgres) => {
+    const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
+    return sql<{ bucket: string; whole: unknown; fraction: unknown }>`select ${key} as bucket,
+        sum(${priceWhole(postgres)}) as whole, sum(${priceFraction(postgres)}) as fraction
+      from class_data where ${LIVE_IN_SPAN} group by ${key}`.compile(db);
+  });
+const FEES = { day: feesBy('day'), month: feesBy('month') };
 
 /** The fees of the span's lessons per day (YYYY-MM-DD) or month (YYYY-MM) of their start date. */
 export async function sumFeesBy(
@@ -115,15 +139,22 @@ export async function sumFeesBy(
   span: Span,
   bucket: Bucket,
 ): Promise<Map<string, PriceSum>> {
-  // A lesson's start date is the local date of its start, as typed or as its class generated it.
-  const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
-  const { rows } = await sql<{ bucket: string; whole: unknown; fraction: unknown }>`select ${key} as bucket,
-      sum(${priceWhole(db)}) as whole, sum(${priceFraction(db)}) as fraction
-    from class_data where ${liveInSpan(userId, span)} group by ${key}`.execute(db);
+  const rows = await FEES[bucket](db, spanParameters(userId, span));
   return new Map(
     rows.map((row) => [row.bucket, { whole: integer(row.whole), fraction: integer(row.fraction) }]),
   );
 }
+
+// Parameters: the moment, then the account and the span.
+const lessonTexts = read<{ text: string }>((db, postgres) => {
+  const state = sql`case when end_at <= p.now_s then '已上' else '未上' end`;
+  const minutes = sql`(end_at - start_at) / 60`;
+  const text = postgres
+    ? sql`(record_json::jsonb || jsonb_build_object('isClassOver', ${state}, 'time_hour', ${minutes}))::text`
+    : sql`json_set(record_json, '$.isClassOver', ${state}, '$.time_hour', ${minutes})`;
+  return sql<{ text: string }>`select ${text} as text
+    from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} order by start_at, id`.compile(db);
+});
 
 /**
  * The span's lessons in start order, each as its record's JSON text with the list's two derived
@@ -136,12 +167,6 @@ export async function findPeriodLessonTexts(
   span: Span,
   nowSeconds: number,
 ): Promise<string[]> {
-  const state = sql`case when end_at <= ${nowSeconds} then '已上' else '未上' end`;
-  const minutes = sql`(end_at - start_at) / 60`;
-  const text = isPostgres(db)
-    ? sql<string>`(record_json::jsonb || jsonb_build_object('isClassOver', ${state}, 'time_hour', ${minutes}))::text`
-    : sql<string>`json_set(record_json, '$.isClassOver', ${state}, '$.time_hour', ${minutes})`;
-  const { rows } = await sql<{ text: string }>`select ${text} as text
-    from class_data where ${liveInSpan(userId, span)} order by start_at, id`.execute(db);
+  const rows = await lessonTexts(db, [nowSeconds, ...spanParameters(userId, span)]);
   return rows.map((row) => row.text);
 }
