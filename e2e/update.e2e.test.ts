@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Dialogs } from './pages/dialogs';
+import { DrawerPage } from './pages/drawer';
 import { TimetablePage } from './pages/timetable';
+import { UserPage } from './pages/user';
 import { openPhone, type Phone } from './support/browser';
 import { firstSignInBySms } from './support/flows';
 import { addLesson, type LessonInput } from './support/lessons';
@@ -117,6 +119,15 @@ describe('the app updates itself from a package the operator publishes, and open
     expect(reportedVersion(await check)).toBe('1.0.1 (101)');
     await timetable.block(lesson.classname).waitFor({ state: 'visible' });
     expect(await dialogs.toast('启动热更新，完成后自动重启！').count()).toBe(0);
+
+    const drawer = new DrawerPage(phone.page);
+    const user = new UserPage(phone.page);
+    await drawer.open();
+    await drawer.entry('个人中心').tap();
+    await user.entry('版本号').filter({ hasText: '1.0.1 最新版本' }).waitFor({ state: 'visible' });
+    await phone.screenshot('update-version');
+    await user.back.tap();
+    await timetable.block(lesson.classname).waitFor({ state: 'visible' });
   });
 
   it('refuses a package whose bytes are not the ones published, and stays on its version', async () => {

@@ -2,8 +2,9 @@
 // screenshots of the app itself, walked with the browser tests' page models on a service of its own.
 import path from 'node:path';
 import { ClassEditorPage } from '../pages/classEditor';
-import { StatisticsPage } from '../pages/statistics';
+import { DrawerPage } from '../pages/drawer';
 import { TimetablePage } from '../pages/timetable';
+import { UserPage } from '../pages/user';
 import { openPhone, type Phone } from '../support/browser';
 import buildApp from '../support/buildApp';
 import { firstSignInBySms } from '../support/flows';
@@ -70,10 +71,14 @@ try {
   await picture(phone, 5);
   await timetable.popup.close.tap();
 
-  // The screens the menu leads to, until the menu has a page model of its own.
-  await phone.page.goto(`${service.url}#/pages/class_yijian/class_yijian`);
-  await phone.page.getByText('我的班级', { exact: true }).first().waitFor({ state: 'visible' });
+  const drawer = new DrawerPage(phone.page);
+  await drawer.open();
   await picture(phone, 2);
+  await drawer.entry('个人中心').tap();
+  const user = new UserPage(phone.page);
+  await user.entry('版本号').waitFor({ state: 'visible' });
+  await picture(phone, 4);
+  await user.back.tap();
 
   await phone.page.goto(`${service.url}#/pages/class_yijian_write/class_yijian_write?fromVue=class_yijian`);
   const editor = new ClassEditorPage(phone.page);
@@ -83,9 +88,6 @@ try {
   await editor.addr.fill('文化路8号');
   await picture(phone, 3);
 
-  await phone.page.goto(`${service.url}#/pages/data_sis/data_sis`);
-  await new StatisticsPage(phone.page).waitUntilShown();
-  await picture(phone, 4);
   console.log(`guide pictures written to ${path.relative(repoRoot, OUT)}`);
 } finally {
   await phone.close();
