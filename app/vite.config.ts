@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 import { buildFiles } from './scripts/buildFiles.mjs';
 import { buildIdentity } from './scripts/buildIdentity.mjs';
+import { localFonts } from './scripts/localFonts.mjs';
 
 const identity = buildIdentity(
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')),
@@ -13,6 +14,7 @@ export default defineConfig({
   // Relative asset addresses, so the built app runs wherever it is served from and inside the device's web view.
   base: './',
   plugins: [vue(), buildFiles(identity)],
+  css: { postcss: { plugins: [localFonts()] } },
   // The build's app id, version name and version code, which the update check sends.
   define: { __LESSORA_BUILD__: JSON.stringify(identity) },
   build: { outDir: 'dist', target: 'es2022' },
