@@ -3,6 +3,7 @@
 // the same rules to the texts the editor sends and adds the checks of the fields the rules leave open.
 import { isMomentText, isTimeOfDay } from './dates';
 import { idListOf } from './ids';
+import { holidayRuleOf, type HolidayRule } from './holidays';
 import { color_vals, grades, pickerIndex, subjects, weekdayNames } from './lists';
 import { isAmount, MAX_AMOUNT_LENGTH } from './money';
 import { firstFailure, type RuleEntry } from './rules';
@@ -132,6 +133,7 @@ export interface ClassFields {
   classpaike_kecidata: string;
   classpaike_timeIndex: number;
   slots: shijianduan[];
+  holiday_rule: HolidayRule;
 }
 
 /** A new class also brings its creation moment, as the phone sent it. */
@@ -262,6 +264,8 @@ export function validateClassFields(f: Record<string, unknown>): Validation<Clas
   if (texts.classpaike_timeIndex !== String(slots.length)) {
     return { ok: false, reason: 'classpaike_timeIndex is not the number of slots' };
   }
+  const holiday_rule = holidayRuleOf(typeof f.holiday_rule === 'string' ? f.holiday_rule : undefined);
+  if (holiday_rule === null) return { ok: false, reason: 'holiday_rule is invalid' };
 
   return {
     ok: true,
@@ -276,6 +280,7 @@ export function validateClassFields(f: Record<string, unknown>): Validation<Clas
       classpaike_kecidata: texts.classpaike_kecidata,
       classpaike_timeIndex: slots.length,
       slots,
+      holiday_rule,
     },
   };
 }

@@ -27,6 +27,7 @@ export const endpoints = {
 
   // Lessons of the timetable and the lesson editor
   week: 'php/index/class_data.php',
+  holidays: 'php/index/holidays.php',
   deleteLesson: 'php/index/delete_class_data.php',
   moveLesson: 'php/write_new_xiugai/write_new_indexxiugai.php',
   createLesson: 'php/write_new_xiugai/class_data.php',

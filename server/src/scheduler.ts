@@ -8,7 +8,17 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { generateLessons, generationSteps, horizonFor, pendingFrom, stepDays } from './domain/scheduling';
+import { emptyCalendar } from './domain/holidays';
+import {
+  generationSteps,
+  horizonFor,
+  pendingFrom,
+  planLessons,
+  settleMoves,
+  stepDays,
+  type ClassPlan,
+  type GenerationWindow,
+} from './domain/scheduling';
 import {
   countAccountSlots,
   findClassPlans,
@@ -16,7 +26,9 @@ import {
   insertGeneratedLessons,
   saveHorizon,
 } from './queries/classes';
+import { findLessonSpans, insertAdjustments } from './queries/holidays';
 import { lockAccountLessons } from './queries/lessons';
+import { loadHolidayCalendar } from './services/holidayCalendar';
 
 /** Brings the generated lessons of an account's classes up to date (asked by the app at every start). */
 export interface Scheduler {
@@ -50,6 +62,45 @@ export function lessonsReach(generatedUntil: string | null, nowMs: number, stop?
   return generatedUntil !== null && generatedUntil >= horizonAt(nowMs, stop);
 }
 
+// A lesson a holiday moves lands within a few weeks of its window's end.
+const MOVE_REACH_SECONDS = 70 * 86_400;
+
+/**
+ * Inside a transaction that holds the account's lesson lock: stores the plans' lessons, each plan in
+ * its window, with their holiday rules applied. The calendar is read only when a plan has a rule, and
+ * the account's stored lessons only when a holiday moves a lesson, to check that it lands free.
+ */
+async function storePlans(
+  trx: Kysely<Database>,
+  userId: number,
+  plans: readonly ClassPlan[],
+  windowOf: (plan: ClassPlan) => GenerationWindow,
+  at: number,
+): Promise<void> {
+  const ruled = plans.some((plan) => plan.holiday_rule !== 'keep');
+  const calendar = ruled ? await loadHolidayCalendar(trx) : emptyCalendar;
+  const generations = plans.map((plan) => planLessons(plan, windowOf(plan), calendar));
+  const lessons = generations.flatMap((generation) => generation.lessons);
+  const moves = generations.flatMap((generation) => generation.moves);
+  if (moves.length === 0) {
+    await insertGeneratedLessons(trx, userId, lessons, at);
+    await insertAdjustments(
+      trx,
+      userId,
+      generations.flatMap((generation) => generation.adjustments),
+    );
+    return;
+  }
+  const keys = new Set(moves.map((move) => `${move.class_id} ${move.slot_no} ${move.slot_date}`));
+  const first = Math.min(...moves.map((move) => move.start_at));
+  const stored = (await findLessonSpans(trx, userId, first - 86_400, first + MOVE_REACH_SECONDS)).filter(
+    (span) => !keys.has(`${span.class_id} ${span.slot_no} ${span.slot_date}`),
+  );
+  const settled = settleMoves(generations, [...stored, ...lessons]);
+  await insertGeneratedLessons(trx, userId, [...lessons, ...settled.lessons], at);
+  await insertAdjustments(trx, userId, settled.adjustments);
+}
+
 /**
  * Inside a transaction that holds the account's lesson lock: generates every class's lessons up to
  * `until` (YYYY-MM-DD, exclusive) and gives the account's horizon, which may lie further ahead.
@@ -63,8 +114,7 @@ export async function generateThrough(
   const current = await findHorizon(trx, userId);
   if (current !== null && current >= until) return current;
   const plans = await findClassPlans(trx, userId);
-  const lessons = plans.flatMap((plan) => generateLessons(plan, { from: pendingFrom(plan, current), until }));
-  await insertGeneratedLessons(trx, userId, lessons, at);
+  await storePlans(trx, userId, plans, (plan) => ({ from: pendingFrom(plan, current), until }), at);
   await saveHorizon(trx, userId, until);
   return until;
 }
@@ -83,7 +133,7 @@ export async function generateClassLessons(
   const [plan] = await findClassPlans(trx, userId, classId);
   if (!plan) return;
   const from = Math.max(window.from, pendingFrom(plan, null));
-  await insertGeneratedLessons(trx, userId, generateLessons(plan, { from, until: window.until }), at);
+  await storePlans(trx, userId, [plan], () => ({ from, until: window.until }), at);
 }
 
 /**

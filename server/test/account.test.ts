@@ -2,7 +2,7 @@
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_DATA_TABLES } from '../src/db/accountData';
-import { addClass, addStudents, classForm, weekOf } from './classes.support';
+import { addClass, addStudents, CLASS_PATHS, classForm, slot, weekOf } from './classes.support';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
 import { addLesson, deleteLesson, stamp } from './lessons.support';
 
@@ -133,6 +133,14 @@ describe('clearing the account data', () => {
     // A lesson of the class deleted by the tutor leaves a mark that keeps it from coming back.
     const [classLesson] = await weekOf(t.app, who, '2030-03-11');
     expect((await deleteLesson(t.app, who, classLesson.class_data_id)).body).toBe('yes');
+    // A class that skips holidays keeps a note of each holiday lesson it left out.
+    await t.db
+      .insertInto('holiday_days')
+      .values({ date: '2030-03-13', kind: 'holiday', name: '试假', stands_for: null })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+    const ruled = classForm(students, [slot(2, '07:00', '07:30')], { classname: '停课班' });
+    expect((await call(who, CLASS_PATHS.create, { ...ruled, holiday_rule: 'skip' })).statusCode).toBe(200);
     await addLesson(t.app, who, { classname: '物理', time1: '12:00', time2: '13:00' });
     await call(who, routePath(endpoints.addCourseName), { classname_add: '物理' });
     const fee = await call(who, routePath(endpoints.createFee), {

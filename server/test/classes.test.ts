@@ -87,6 +87,8 @@ describe('a new class', () => {
     const info = await requestWith(t.app, me, CLASS_PATHS.info, { class_id: body.class_id! });
     expect(info.json()).toEqual({
       ...record,
+      holiday_rule: 'keep',
+      holiday_adjustments: [],
       student_info: students.map((id, n) =>
         expect.objectContaining({ student_id: id, studentname: ['小明', '小红'][n], studentgrade: '初二' }),
       ),

@@ -108,6 +108,7 @@ const PROBES: Probe[] = [
     fields: () => ({ appid: 'com.lessora.app', version: '1.0.0', versionCode: '100' }),
   },
   { endpoint: 'guideVideos', signedOut: true, fields: () => ({ courseLists_id: '1' }) },
+  { endpoint: 'holidays', signedOut: true, fields: () => ({ start: '2030-03-04', stop: '2030-03-10' }) },
   { endpoint: 'nicknameAndMotto', fields: () => ({}) },
   { endpoint: 'setNickname', fields: () => ({ nickname: '王老师' }) },
   { endpoint: 'setMotto', fields: () => ({ zuoyouming: '每天一小步' }) },

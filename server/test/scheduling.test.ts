@@ -33,6 +33,7 @@ function plan(slots: shijianduan[], created = '2030-03-04 00:00:00'): ClassPlan 
     color_val: '#006a00',
     created_at: shanghai(created) * 1000,
     slots,
+    holiday_rule: 'keep',
   };
 }
 

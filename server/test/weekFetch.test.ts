@@ -146,6 +146,7 @@ describe('the week fetch', () => {
       addr: '阳光小区3栋',
       color_val: '#006a00',
       created_at: Date.parse('2030-03-04T00:00:00+08:00'),
+      holiday_rule: 'keep',
       slots: [
         { classpaike_weekIndex: 0, classpaike_week: '周一', time1: '08:00', time2: '10:00' },
         { classpaike_weekIndex: 2, classpaike_week: '周三', time1: '18:30', time2: '20:00' },

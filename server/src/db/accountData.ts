@@ -9,6 +9,7 @@ import type { Database } from './schema';
 export const ACCOUNT_DATA_TABLES = [
   // Lessons, the tutor's deletion marks of class lessons among them.
   'class_data',
+  'holiday_adjustments',
   'class_slots',
   'classes',
   // Without its horizon, the account's new classes generate their lessons from scratch.

@@ -1,3 +1,4 @@
+import type { HolidayRule } from '@lessora/core/holidays';
 import type { Generated } from 'kysely';
 
 /**
@@ -23,6 +24,8 @@ export interface ClassesTable {
   paikestartdate: string;
   created_at: number;
   updated_at: number;
+  /** What the class's lessons do on a public holiday. */
+  holiday_rule: Generated<HolidayRule>;
 }
 
 /** One weekly time slot of a class; `slot_no` is its place in the class's list, from 1. */

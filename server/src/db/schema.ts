@@ -3,6 +3,7 @@ import type { ClassTables } from './classTables';
 import type { CourseTables } from './courseTables';
 import type { FeeTables } from './feeTables';
 import type { GuideTables } from './guideTables';
+import type { HolidayTables } from './holidayTables';
 import type { LessonTables } from './lessonTables';
 import type { LimitTables } from './limitTables';
 import type { NoticeTables } from './noticeTables';
@@ -21,4 +22,5 @@ export interface Database
     CourseTables,
     ReleaseTables,
     GuideTables,
-    LimitTables {}
+    LimitTables,
+    HolidayTables {}

@@ -5,6 +5,8 @@ import { slotSpan, type shijianduan } from '@lessora/core/classRules';
 import { addDays, formatDateTime, getFirstDayOfWeek, midnightOf, weekdayIndexOf } from '@lessora/core/dates';
 import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { types } from '@lessora/core/lists';
+import type { HolidayRule } from '@lessora/core/holidays';
+import { emptyCalendar, holidayOn, knowsDate, type HolidayCalendar } from './holidays';
 import type { LessonContent } from './lessons';
 
 /** Lessons stand on the timetable for the present week and this many weeks after it. */
@@ -26,12 +28,36 @@ export interface ClassPlan {
   /** When the service made the class, Unix milliseconds: no lesson of it starts earlier. */
   created_at: number;
   slots: readonly shijianduan[];
+  holiday_rule: HolidayRule;
 }
 
 /** A generated lesson: its record and the key that makes it one of a kind. */
 export interface GeneratedLesson extends LessonContent {
   slot_no: number;
   slot_date: string;
+}
+
+/**
+ * A lesson a public holiday took from its slot: skipped (`moved_to` null) or moved to `moved_to`, at
+ * the slot's times. Kept by the same key as the lesson, so that the class details can list it.
+ */
+export interface HolidayAdjustment {
+  class_id: number;
+  slot_no: number;
+  slot_date: string;
+  time1: string;
+  time2: string;
+  moved_to: string | null;
+}
+
+/**
+ * A class's generation: the lessons on their slots (and on make-up workdays), the lessons a holiday
+ * moves, still to be checked against the account's other lessons, and the lessons a holiday skips.
+ */
+export interface PlanGeneration {
+  lessons: GeneratedLesson[];
+  moves: GeneratedLesson[];
+  adjustments: HolidayAdjustment[];
 }
 
 /** Lessons that start at or after `from` (Unix seconds) on dates before `until` (YYYY-MM-DD). */
@@ -95,54 +121,149 @@ export function lessonTypeFor(studentCount: number): string {
   return types[Math.min(Math.max(studentCount, 1), types.length - 1)];
 }
 
+/** A holiday run is at most a few days long: a moved lesson finds its day within this many. */
+const MAX_SHIFT_DAYS = 62;
+
+/** The next date after `date` that is one of the class's slot weekdays and no holiday. */
+function nextSlotDay(calendar: HolidayCalendar, weekdays: ReadonlySet<number>, date: string): string | null {
+  for (let day = 1; day <= MAX_SHIFT_DAYS; day += 1) {
+    const candidate = addDays(date, day);
+    if (weekdays.has(weekdayIndexOf(candidate)) && !holidayOn(calendar, candidate)) return candidate;
+  }
+  return null;
+}
+
 /** The plan's lessons in the window, slot by slot, each slot once a week on its weekday. */
 export function generateLessons(plan: ClassPlan, window: GenerationWindow): GeneratedLesson[] {
+  return planLessons(plan, window, emptyCalendar).lessons;
+}
+
+/**
+ * The plan's lessons in the window, each slot once a week on its weekday, its class's holiday rule
+ * applied where the calendar knows the year: "skip" leaves a holiday's lesson out, "shift" moves it to
+ * the same time on the class's next slot day that is no holiday, and both hold a make-up workday's
+ * lessons of the weekday it stands for. A moved lesson keeps the key of the date it was generated for.
+ */
+export function planLessons(
+  plan: ClassPlan,
+  window: GenerationWindow,
+  calendar: HolidayCalendar,
+): PlanGeneration {
+  const generation: PlanGeneration = { lessons: [], moves: [], adjustments: [] };
   const firstDate = formatDateTime(window.from, 'date');
-  if (firstDate >= window.until) return [];
+  if (firstDate >= window.until) return generation;
   const student_id = plan.students.map((student) => student.student_id).join(',');
   const studentname = plan.students.map((student) => student.studentname).join(',');
   const type = lessonTypeFor(plan.students.length);
-  const lessons: GeneratedLesson[] = [];
+  const rule = plan.holiday_rule;
+  const holidays = rule !== 'keep' && calendar.days.size > 0;
+  const weekdays = new Set(plan.slots.map((slot) => slotSpan(slot)?.weekday ?? -1));
+  const lessonOn = (slot: shijianduan, slot_no: number, date: string, slot_date: string) => {
+    const instants = lessonInstants({
+      date_picker1: date,
+      time1: slot.time1,
+      date_picker2: date,
+      time2: slot.time2,
+    });
+    if (!instants) return null;
+    const { week, storage_key, storage_key_num } = lessonKeys(instants.start);
+    // Written out field by field: a spread of this many fields costs many times more, per lesson.
+    const lesson: GeneratedLesson = {
+      classname: plan.classname,
+      class_id: plan.class_id,
+      student_id,
+      studentname,
+      type,
+      addr: plan.addr,
+      grade: plan.classgrade,
+      subject: plan.classsubject,
+      other: '',
+      price: plan.classprice,
+      date_picker1: date,
+      time1: slot.time1,
+      date_picker2: date,
+      time2: slot.time2,
+      color_val: plan.color_val,
+      leixing: 'class',
+      start_at: instants.start,
+      end_at: instants.end,
+      week,
+      storage_key,
+      storage_key_num,
+      slot_no,
+      slot_date,
+    };
+    return lesson;
+  };
   plan.slots.forEach((slot, index) => {
     const span = slotSpan(slot);
     if (!span) return;
+    const slot_no = index + 1;
     const offset = (span.weekday - weekdayIndexOf(firstDate) + 7) % 7;
     for (let date = addDays(firstDate, offset); date < window.until; date = addDays(date, 7)) {
-      const instants = lessonInstants({
-        date_picker1: date,
-        time1: slot.time1,
-        date_picker2: date,
-        time2: slot.time2,
-      });
-      if (!instants || instants.start < window.from) continue;
-      const { week, storage_key, storage_key_num } = lessonKeys(instants.start);
-      // Written out field by field: a spread of this many fields costs many times more, per lesson.
-      lessons.push({
-        classname: plan.classname,
+      const lesson = lessonOn(slot, slot_no, date, date);
+      if (!lesson || lesson.start_at < window.from) continue;
+      if (!holidays || !knowsDate(calendar, date) || !holidayOn(calendar, date)) {
+        generation.lessons.push(lesson);
+        continue;
+      }
+      const adjustment = {
         class_id: plan.class_id,
-        student_id,
-        studentname,
-        type,
-        addr: plan.addr,
-        grade: plan.classgrade,
-        subject: plan.classsubject,
-        other: '',
-        price: plan.classprice,
-        date_picker1: date,
-        time1: slot.time1,
-        date_picker2: date,
-        time2: slot.time2,
-        color_val: plan.color_val,
-        leixing: 'class',
-        start_at: instants.start,
-        end_at: instants.end,
-        week,
-        storage_key,
-        storage_key_num,
-        slot_no: index + 1,
+        slot_no,
         slot_date: date,
-      });
+        time1: slot.time1,
+        time2: slot.time2,
+      };
+      const movedTo = rule === 'shift' ? nextSlotDay(calendar, weekdays, date) : null;
+      const moved = movedTo === null ? null : lessonOn(slot, slot_no, movedTo, date);
+      if (moved) generation.moves.push(moved);
+      else generation.adjustments.push({ ...adjustment, moved_to: null });
     }
   });
-  return lessons;
+  if (!holidays) return generation;
+  for (const day of calendar.days.values()) {
+    if (day.kind !== 'workday' || day.standsFor === null || day.date < firstDate || day.date >= window.until)
+      continue;
+    plan.slots.forEach((slot, index) => {
+      if (slotSpan(slot)?.weekday !== day.standsFor) return;
+      const lesson = lessonOn(slot, index + 1, day.date, day.date);
+      if (lesson && lesson.start_at >= window.from) generation.lessons.push(lesson);
+    });
+  }
+  return generation;
+}
+
+/** A lesson's span, Unix seconds. */
+export type Busy = Pick<LessonContent, 'start_at' | 'end_at'>;
+
+const overlaps = (a: Busy, b: Busy): boolean => a.start_at < b.end_at && b.start_at < a.end_at;
+
+/**
+ * Settles the moves of a generation against the account's lessons `busy` (those stored and those just
+ * generated): a move that would collide is skipped instead. Gives the moved lessons and every
+ * adjustment, skipped ones first.
+ */
+export function settleMoves(
+  generations: readonly PlanGeneration[],
+  busy: readonly Busy[],
+): { lessons: GeneratedLesson[]; adjustments: HolidayAdjustment[] } {
+  const taken = [...busy];
+  const lessons: GeneratedLesson[] = [];
+  const adjustments = generations.flatMap((generation) => generation.adjustments);
+  for (const move of generations.flatMap((generation) => generation.moves)) {
+    const free = !taken.some((lesson) => overlaps(lesson, move));
+    if (free) {
+      lessons.push(move);
+      taken.push(move);
+    }
+    adjustments.push({
+      class_id: move.class_id,
+      slot_no: move.slot_no,
+      slot_date: move.slot_date,
+      time1: move.time1,
+      time2: move.time2,
+      moved_to: free ? move.date_picker1 : null,
+    });
+  }
+  return { lessons, adjustments };
 }

@@ -5,6 +5,7 @@ import {
   type NewClassFields,
   type shijianduan,
 } from '@lessora/core/classRules';
+import type { HolidayRule } from '@lessora/core/holidays';
 import { weekdayNames } from '@lessora/core/lists';
 import type { student_info } from '@lessora/core/records';
 import { sql, type Kysely, type Selectable } from 'kysely';
@@ -33,6 +34,7 @@ function classColumns(fields: ClassFields) {
     color_val: fields.color_val,
     classpaike_kecidata: fields.classpaike_kecidata,
     classpaike_timeIndex: fields.classpaike_timeIndex,
+    holiday_rule: fields.holiday_rule,
   };
 }
 
@@ -248,16 +250,16 @@ export async function findClassRecord(
   db: Kysely<Database>,
   userId: number,
   classId: number,
-): Promise<(class_yijian & { student_info: student_info[] }) | undefined> {
+): Promise<(class_yijian & { student_info: student_info[]; holiday_rule: HolidayRule }) | undefined> {
   const row = await db
     .selectFrom('classes')
-    .select(RECORD_COLUMNS)
+    .select([...RECORD_COLUMNS, 'holiday_rule'])
     .where('id', '=', classId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!row) return undefined;
   const students = studentsOf(row, await accountStudents(db, userId));
-  return { ...classRecord(row, students), student_info: students };
+  return { ...classRecord(row, students), student_info: students, holiday_rule: row.holiday_rule };
 }
 
 /** How many weekly slots the account's classes have in all. */
@@ -305,6 +307,7 @@ export async function findClassPlans(
     color_val: row.color_val,
     created_at: row.created_at,
     slots: slotRows.filter((slot) => slot.class_id === row.id).map(slotOf),
+    holiday_rule: row.holiday_rule,
   }));
 }
 

@@ -10,9 +10,10 @@ import {
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { idOf } from '@lessora/core/ids';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readForm } from '../form';
+import { formField, readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { findClasses, findClassName, findClassRecord, findSlotsByName } from '../queries/classes';
+import { findClassAdjustments } from '../queries/holidays';
 import { ensureLessons } from '../scheduler';
 import { answerOutcome } from '../limitReply';
 import { createClass, deleteClass, editClass, type ClassWriteReply } from '../services/classes';
@@ -27,6 +28,11 @@ function className(request: FastifyRequest): string {
   const { classname } = readForm(request, ['classname']);
   if (!isClassName(classname)) throw new InvalidInput('classname is not a class name');
   return classname;
+}
+
+/** A save's fields; the holiday rule, sent after the others, may be left out. */
+function classForm(request: FastifyRequest, names: readonly string[]): Record<string, string | undefined> {
+  return { ...readForm(request, names), holiday_rule: formField(request, 'holiday_rule') };
 }
 
 function checked<T>(validation: Validation<T>): T {
@@ -62,9 +68,10 @@ export default async function classRoutes(app: FastifyInstance) {
   });
 
   app.post(routePath(endpoints.classInfo), signedIn, async (request) => {
-    const record = await findClassRecord(db, request.user.id, classId(request));
+    const id = classId(request);
+    const record = await findClassRecord(db, request.user.id, id);
     if (!record) throw new InvalidInput('no such class of this account');
-    return record;
+    return { ...record, holiday_adjustments: await findClassAdjustments(db, request.user.id, id) };
   });
 
   app.post(routePath(endpoints.classSlots), signedIn, async (request) => {
@@ -73,7 +80,7 @@ export default async function classRoutes(app: FastifyInstance) {
 
   // A new class is saved even when slots collide; its lessons are generated in the same transaction.
   app.post(routePath(endpoints.createClass), signedIn, async (request, reply) => {
-    const fields = checked(validateNewClassFields(readForm(request, classCreateFieldNames)));
+    const fields = checked(validateNewClassFields(classForm(request, classCreateFieldNames)));
     const limits = app.settings.limits.account;
     return answerWrite(request, reply, () => createClass(db, request.user.id, fields, limits, app.now()));
   });
@@ -88,7 +95,7 @@ export default async function classRoutes(app: FastifyInstance) {
   });
 
   app.post(routePath(endpoints.editClass), signedIn, async (request, reply) => {
-    const fields = checked(validateClassFields(readForm(request, classChangeFieldNames)));
+    const fields = checked(validateClassFields(classForm(request, classChangeFieldNames)));
     const id = classId(request);
     return answerWrite(request, reply, () => editClass(db, request.user.id, id, fields, app.now()));
   });

@@ -2,6 +2,7 @@
 // checks, the class's rows and the lessons it generates change together or not at all.
 import type { ClassFields, NewClassFields } from '@lessora/core/classRules';
 import type { LimitReply } from '@lessora/core/accountLimits';
+import { formatDateTime } from '@lessora/core/dates';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { collidingSlots, collisionReport } from '../domain/collisions';
@@ -17,6 +18,7 @@ import {
   replaceSlots,
   updateClass,
 } from '../queries/classes';
+import { removeComingAdjustments } from '../queries/holidays';
 import { lockAccountLessons } from '../queries/lessons';
 import { generateClassLessons, generateThrough, horizonAt } from '../scheduler';
 import type { Limits } from '../settings';
@@ -97,6 +99,7 @@ export async function editClass(
     await replaceSlots(trx, userId, id, fields.slots);
     const from = secondsFrom(at);
     await removeComingLessons(trx, userId, id, from);
+    await removeComingAdjustments(trx, userId, id, formatDateTime(from, 'date'));
     await generateClassLessons(trx, userId, id, { from, until }, at);
     return { state: 'yes', num, ser: '' };
   });

@@ -1,0 +1,165 @@
+// Classes with a holiday rule, through the service: saves, class info, regeneration after a change of
+// rule or an operator's import, over the real 2026 National Day (1 to 7 October).
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { endpoints, routePath } from '@lessora/core/endpoints';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/dispatcher';
+import {
+  CLASS_PATHS,
+  addStudents,
+  classForm,
+  clearClasses,
+  requestWith,
+  slot,
+  weekOf,
+} from './classes.support';
+import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
+import { deleteLesson, stamp } from './lessons.support';
+
+let t: TestApp;
+let me: Credentials;
+let students: number[];
+
+// Monday 28 September 2026, 10:00: the National Day holiday starts on Thursday.
+const NOW = stamp('2026-09-28 10:00:00') * 1000;
+const THU = slot(3, '15:00', '16:00');
+const FRI = slot(4, '10:00', '11:00');
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  me = await signIn(t.app, '13912341501');
+  students = await addStudents(t.app, me, ['小明']);
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await clearClasses(t.db);
+  await t.db.deleteFrom('holiday_days').execute();
+  t.clock.at = NOW;
+});
+
+function save(path: string, fields: object, holiday_rule?: string) {
+  return post(t.app, path, {
+    ...authFields(t.app, me),
+    ...fields,
+    ...(holiday_rule === undefined ? {} : { holiday_rule }),
+  });
+}
+
+async function addRuled(classname: string, slots = [THU], rule?: string): Promise<number> {
+  const reply = await save(CLASS_PATHS.create, classForm(students, slots, { classname }), rule);
+  expect(reply.statusCode, reply.body).toBe(200);
+  return reply.json<{ class_id: number }>().class_id;
+}
+
+async function changeRule(classId: number, classname: string, slots: (typeof THU)[], rule: string) {
+  const { paikestartdate: _, ...fields } = classForm(students, slots, { classname });
+  const reply = await save(CLASS_PATHS.change, { ...fields, class_id: classId }, rule);
+  expect(reply.statusCode, reply.body).toBe(200);
+}
+
+async function info(classId: number) {
+  return (await requestWith(t.app, me, CLASS_PATHS.info, { class_id: classId })).json<{
+    holiday_rule: string;
+    holiday_adjustments: { slot_date: string; time1: string; moved_to: string | null }[];
+  }>();
+}
+
+/** The class's lessons shown from Monday 28 September to Sunday 11 October. */
+async function shownOf(classname: string): Promise<string[]> {
+  const weeks = [...(await weekOf(t.app, me, '2026-09-28')), ...(await weekOf(t.app, me, '2026-10-05'))];
+  return weeks
+    .filter((lesson) => lesson.classname === classname)
+    .map((lesson) => `${lesson.date_picker1} ${lesson.time1}`)
+    .sort();
+}
+
+describe('a class holiday rule', () => {
+  it('is "keep" for a save without it, and refuses an unknown rule', async () => {
+    const id = await addRuled('照常班');
+    expect((await info(id)).holiday_rule).toBe('keep');
+    expect(await shownOf('照常班')).toEqual(['2026-10-01 15:00', '2026-10-08 15:00']);
+    const refused = await save(
+      CLASS_PATHS.create,
+      classForm(students, [THU], { classname: '乱班' }),
+      'later',
+    );
+    expect(refused.statusCode).toBe(400);
+    expect((await requestWith(t.app, me, CLASS_PATHS.list)).body).not.toContain('乱班');
+  });
+
+  it('skips, shifts and keeps again as the rule changes, each time only the coming unedited lessons', async () => {
+    const id = await addRuled('停课班', [THU, FRI], 'skip');
+    expect(await shownOf('停课班')).toEqual(['2026-10-08 15:00', '2026-10-09 10:00']);
+    expect((await info(id)).holiday_adjustments).toEqual([
+      { slot_no: 1, slot_date: '2026-10-01', time1: '15:00', time2: '16:00', moved_to: null },
+      { slot_no: 2, slot_date: '2026-10-02', time1: '10:00', time2: '11:00', moved_to: null },
+    ]);
+
+    // Friday 2 Oct moves to Thursday 8 Oct at 10:00; Thursday 1 Oct would land on 8 Oct's own lesson.
+    await changeRule(id, '停课班', [THU, FRI], 'shift');
+    expect(await shownOf('停课班')).toEqual(['2026-10-08 10:00', '2026-10-08 15:00', '2026-10-09 10:00']);
+    expect((await info(id)).holiday_adjustments.map((a) => `${a.slot_date} → ${a.moved_to}`)).toEqual([
+      '2026-10-01 → null',
+      '2026-10-02 → 2026-10-08',
+    ]);
+
+    // The tutor deletes the moved lesson: no change of rule or generation brings it back.
+    const moved = (await weekOf(t.app, me, '2026-10-05')).find(
+      (lesson) => lesson.date_picker1 === '2026-10-08' && lesson.time1 === '10:00',
+    );
+    expect((await deleteLesson(t.app, me, moved!.class_data_id)).body).toBe('yes');
+    await changeRule(id, '停课班', [THU, FRI], 'keep');
+    expect(await shownOf('停课班')).toEqual(['2026-10-01 15:00', '2026-10-08 15:00', '2026-10-09 10:00']);
+    expect((await info(id)).holiday_adjustments).toEqual([]);
+  });
+});
+
+describe('npm run admin -- holidays import', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'holidays-'));
+  const admin = (file: string) => {
+    const lines: string[] = [];
+    const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
+    const open = async () => ({ context: { db: t.db, now: () => t.clock.at }, close: async () => {} });
+    return runAdmin(['holidays', 'import', file], io, open).then((status) => ({ status, lines }));
+  };
+
+  it('imports a year the package lacks and regenerates the coming lessons of ruled classes only', async () => {
+    t.clock.at = stamp('2026-12-28 10:00:00') * 1000;
+    await addRuled('停课班', [THU], 'skip');
+    await addRuled('照常班', [slot(3, '18:00', '19:00')], 'keep');
+    const lessonsOn = async () =>
+      (await weekOf(t.app, me, '2027-01-04'))
+        .map((lesson) => `${lesson.classname} ${lesson.date_picker1}`)
+        .sort();
+    expect(await lessonsOn()).toEqual(['停课班 2027-01-07', '照常班 2027-01-07']);
+
+    const file = join(folder, '2027.json');
+    writeFileSync(file, JSON.stringify([{ date: '2027-01-07', kind: 'holiday', name: '试假' }]));
+    expect(await admin(file)).toEqual({
+      status: 0,
+      lines: ['imported 1 days of 2027; 1 classes with a holiday rule regenerated'],
+    });
+    expect(await lessonsOn()).toEqual(['照常班 2027-01-07']);
+    const marks = await requestWith(t.app, me, routePath(endpoints.holidays), {
+      start: '2027-01-04',
+      stop: '2027-01-10',
+    });
+    expect(marks.json()).toEqual({
+      days: [{ date: '2027-01-07', kind: 'holiday', name: '试假' }],
+      unknown: [],
+    });
+  });
+
+  it.each([
+    ['a file that is not there', 'missing.json', 'cannot read'],
+    ['a file of bad days', 'bad.json', 'entry 1: kind must be holiday or workday'],
+  ])('refuses %s and changes nothing', async (_, name, message) => {
+    writeFileSync(join(folder, 'bad.json'), JSON.stringify([{ date: '2027-01-07', kind: 'off', name: 'x' }]));
+    const { status, lines } = await admin(join(folder, name));
+    expect(status).toBe(1);
+    expect(lines.join('\n')).toContain(message);
+    expect(await t.db.selectFrom('holiday_days').selectAll().execute()).toEqual([]);
+  });
+});
