@@ -159,8 +159,14 @@ describe('validateClassFields', () => {
         classpaike_kecidata: '周',
         classpaike_timeIndex: 2,
         slots: [MONDAY, WEDNESDAY],
+        holiday_rule: 'keep',
       },
     });
+  });
+
+  it.each(['keep', 'skip', 'shift'])('takes the holiday rule %s', (rule) => {
+    const result = validateClassFields(change({ holiday_rule: rule }));
+    expect(result.ok && result.value.holiday_rule).toBe(rule);
   });
 
   it('reads one student without a comma', () => {
@@ -186,6 +192,7 @@ describe('validateClassFields', () => {
     ['a count that is not the number of slots', { classpaike_timeIndex: '3' }, 'classpaike_timeIndex'],
     ['slots that are no JSON', { shijianduan_arr: 'Monday' }, 'shijianduan_arr'],
     ['a missing field', { addr: undefined }, 'addr'],
+    ['an unknown holiday rule', { holiday_rule: 'later' }, 'holiday_rule'],
   ])('refuses %s', (_case, patch, field) => {
     const result = validateClassFields(change(patch));
     expect(result.ok).toBe(false);
