@@ -61,7 +61,7 @@ async function tap(target: DOMWrapper<Element>): Promise<void> {
 const panel = (d: Details) => d.wrapper.find('[data-testid="panel-change"]');
 
 async function choose(d: Details, category: string): Promise<void> {
-  if (!panel(d).exists()) await tap(d.frame().find('.edit'));
+  if (!panel(d).exists()) await tap(d.frame().find('.floating'));
   await tap(panel(d).find('[data-testid="category"]'));
   await pickEntries(d.wrapper, category);
 }
