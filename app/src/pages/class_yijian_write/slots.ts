@@ -56,9 +56,3 @@ export function slotsFromReply(data: unknown): shijianduan[] | null {
   }
   return slots;
 }
-
-/** The hour and minute columns of a time picker for "HH:MM". */
-export function timeColumns(time: string): string[] {
-  const [hour = '00', minute = '00'] = time.split(':');
-  return [hour.padStart(2, '0'), minute.padStart(2, '0')];
-}
