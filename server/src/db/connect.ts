@@ -7,6 +7,7 @@ import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
+import { checkpointOnThread } from './walCheckpoints';
 
 /**
  * Where the data lives: one SQLite file, or a PostgreSQL database. `readerThreads` threads run the
@@ -46,6 +47,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     sqlite.pragma(`synchronous = ${target.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    const stopCheckpoints = checkpointOnThread(sqlite, target.file, BUSY_TIMEOUT_MS);
     const statements = withStatementCache(sqlite);
     const readers = readerThreads(
       { kind: 'sqlite', file: target.file, busyTimeoutMs: BUSY_TIMEOUT_MS },
@@ -59,6 +61,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       prepare: (text) => statements.prepare(text),
       close: () => {
         void readers?.close();
+        void stopCheckpoints();
         statements.close();
       },
     };
