@@ -117,7 +117,13 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
       !path.startsWith('/html/') &&
       !path.startsWith('/releases/') &&
       extname(path) === '';
-    if (appDir && isPageAddress) return reply.type('text/html').sendFile('index.html', appDir);
+    if (appDir && isPageAddress) {
+      // The app keeps its page address in the hash ("#/pages/…"), so that its relative asset
+      // addresses hold wherever it is served; an address typed as a path moves there, relative to
+      // the app's root so that a proxy's prefix is kept.
+      const depth = path.split('/').length - 2;
+      return reply.redirect(`${'../'.repeat(depth)}#${path}${request.url.slice(path.length)}`);
+    }
     return reply.code(404).type('text/plain').send('notfound');
   });
 

@@ -183,14 +183,22 @@ describe('the built app', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/pages/index/index', '/pages/login/login?backpage=index'])(
-    'answers %s with the app shell',
-    async (url) => {
-      const reply = await t.app.inject({ method: 'GET', url });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.body).toContain('app shell');
-    },
-  );
+  it('answers / with the app shell', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('app shell');
+  });
+
+  it.each([
+    ['/pages/index/index', '../../#/pages/index/index'],
+    ['/pages/login/login?backpage=index', '../../#/pages/login/login?backpage=index'],
+    ['/pages/cost', '../#/pages/cost'],
+  ])('moves the page address %s to its hash address', async (url, location) => {
+    const reply = await t.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(302);
+    expect(reply.headers.location).toBe(location);
+    expect(new URL(location, `http://host${url}`).href).toBe(`http://host/#${url}`);
+  });
 
   it('serves its files, and a missing file is a 404 rather than the shell', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)');
