@@ -184,7 +184,11 @@ describe('class list', () => {
 
   it.each<[string, ScriptedReply, string[]]>([
     ['no reply', 'offline', ['您的网络开小差了...', '您的网络开小差了...']],
-    ['a refused sign-in', { status: 401, body: 'loginerr' }, []],
+    [
+      'a refused sign-in',
+      { status: 401, body: 'loginerr' },
+      ['登录已失效，请重新登录', '登录已失效，请重新登录'],
+    ],
     ['a database failure', { status: 503, body: 'servererr' }, []],
   ])('keeps the lists as they were after %s', async (_case, reply, toasts) => {
     fake.reply(CLASSES, { body: classes });

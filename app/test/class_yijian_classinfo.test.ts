@@ -197,7 +197,7 @@ describe('class details', () => {
   it.each<[string, ScriptedReply, string[]]>([
     ['"servererr"', { status: 503, body: 'servererr' }, ['数据库开小差了...']],
     ['no reply', 'offline', ['您的网络开小差了...']],
-    ['a refused sign-in', { status: 401, body: 'loginerr' }, []],
+    ['a refused sign-in', { status: 401, body: 'loginerr' }, ['登录已失效，请重新登录']],
   ])('stays open with the class after %s', async (_case, reply, toasts) => {
     fake.reply(DELETE, reply);
     const details = await openDetails();

@@ -495,7 +495,7 @@ describe('class editor, new class', () => {
       [],
       ['已达上限：每个账号最多100个班级'],
     ],
-    ['a refused sign-in', { status: 401, body: 'loginerr' }, [], []],
+    ['a refused sign-in', { status: 401, body: 'loginerr' }, [], ['登录已失效，请重新登录']],
   ])('stays, with every value, after %s', async (_case, reply, dialogs, toasts) => {
     fake.reply(CREATE, reply);
     const editor = await openEditor({ fromVue: 'class_yijian' });

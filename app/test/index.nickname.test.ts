@@ -50,7 +50,7 @@ describe('download_nick_zuoyouming', () => {
 
   it.each([
     ['no reply', 'offline' as const, ['您的网络开小差了...']],
-    ['a refused sign-in', { status: 401, body: 'loginerr' }, []],
+    ['a refused sign-in', { status: 401, body: 'loginerr' }, ['登录已失效，请重新登录']],
     ['a reply word', { body: 'servererr' }, []],
   ])('keeps what is shown on %s', async (_case, reply, toasts) => {
     const { fake, shown } = await fetchFor({}, reply);

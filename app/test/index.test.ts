@@ -538,7 +538,7 @@ describe('deleting a lesson by a long press', () => {
 describe('the week fetch', () => {
   it.each([
     ['no reply', 'offline' as const, 2, ['您的网络开小差了...']],
-    ['a refused sign-in', { status: 401, body: 'loginerr' }, 2, []],
+    ['a refused sign-in', { status: 401, body: 'loginerr' }, 2, ['登录已失效，请重新登录']],
     ['an empty week', { body: 0 }, 0, []],
     ['a status object of an empty week', { body: { num: 0 } }, 0, []],
   ])('on %s after a refresh', async (_case, reply, shown, toasts) => {

@@ -67,6 +67,23 @@ describe('requests', () => {
     expect(await post('php/c.php', {})).toEqual({ ok: true, status: 200, data: 0 });
   });
 
+  it.each([
+    [
+      'a sign-in the service no longer accepts',
+      { SRAND: '2718281828' },
+      'loginerr',
+      ['登录已失效，请重新登录'],
+    ],
+    ['a request sent signed out', { SRAND: 'no' }, 'loginerr', []],
+    ['a request that carries no sign-in', {}, 'loginerr', []],
+    ['a wrong API token', { SRAND: '2718281828' }, 'tokenerr', []],
+  ])('tells of %s refused with 401', async (_case, fields, word, toasts) => {
+    const fake = installFakePlatform();
+    fake.reply('php/a.php', { status: 401, body: word });
+    expect(await post('php/a.php', fields)).toEqual({ ok: true, status: 401, data: word });
+    expect(fake.toastTitles()).toEqual(toasts);
+  });
+
   it('answers "no reply" when the transport gets none or breaks', async () => {
     const fake = installFakePlatform();
     expect(await post('php/a.php', {})).toEqual({ ok: false });

@@ -170,17 +170,18 @@ describe('flushing', () => {
   );
 
   it.each([
-    ['"servererr"', { body: 'servererr' }],
-    ['no reply', 'offline'],
-    ['a refused sign-in', { status: 401, body: 'loginerr' }],
-  ] as const)('keeps a save answered %s and the saves behind it, in order', async (_case, reply) => {
+    ['"servererr"', { body: 'servererr' }, []],
+    ['no reply', 'offline', []],
+    // The sign-in has ended: no later send can succeed until the user signs in again.
+    ['a refused sign-in', { status: 401, body: 'loginerr' }, ['登录已失效，请重新登录']],
+  ] as const)('keeps a save answered %s and the saves behind it, in order', async (_case, reply, toasts) => {
     answerBy(fake, { 英语: reply });
     queueSave(SAVE_NEW, MATHS, OWNER);
     queueSave(SAVE_NEW, ENGLISH, OWNER);
     queueSave(SAVE_NEW, PHYSICS, OWNER);
     await flushQueue();
     expect(classnamesSent(fake)).toEqual(['数学', '英语']);
-    expect(fake.toasts).toEqual([]);
+    expect(fake.toastTitles()).toEqual(toasts);
     expect(queuedSaves().map((save) => save.fields.find(([name]) => name === 'classname')?.[1])).toEqual([
       '英语',
       '物理 & 化学',

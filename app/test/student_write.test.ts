@@ -177,7 +177,7 @@ describe('student editor, new student', () => {
       { status: 409, body: '{"limit":"students","max":2000}' },
       ['上传服务器...', '已达上限：每个账号最多2000名学生'],
     ],
-    ['"loginerr"', { status: 401, body: 'loginerr' }, ['上传服务器...']],
+    ['"loginerr"', { status: 401, body: 'loginerr' }, ['上传服务器...', '登录已失效，请重新登录']],
   ])('stays open with every value after %s', async (_case, reply, toasts) => {
     fake.reply(ADD, reply);
     const editor = await openEditor();

@@ -184,7 +184,7 @@ describe('general settings', () => {
   it.each([
     ['servererr', { body: 'servererr' }, ['服务器数据库开小差了...']],
     ['no reply', 'offline' as const, ['您的网络开小差了...']],
-    ['a refused sign-in', { status: 401, body: 'loginerr' }, ['登录已失效，请重新登录后再清除']],
+    ['a refused sign-in', { status: 401, body: 'loginerr' }, ['登录已失效，请重新登录']],
     ['a reply of another shape', { body: { state: 'yes' } }, []],
   ])('"网络数据清除" answered %s says what it should and keeps the queue', async (_case, reply, toasts) => {
     const o = await openScreen(

@@ -136,7 +136,7 @@ describe('the user page, nickname and motto', () => {
   it.each([
     ['no reply', 'offline' as const, '您的网络开小差了...'],
     ['servererr', { body: 'servererr' }, '服务器数据库开小差了...'],
-    ['a refused sign-in', { status: 401, body: 'loginerr' }, null],
+    ['a refused sign-in', { status: 401, body: 'loginerr' }, '登录已失效，请重新登录'],
   ])(
     'after %s it still shows and keeps the nickname, and sends it again at the next show until "yes"',
     async (_case, reply, toast) => {

@@ -1,7 +1,8 @@
 // The one form of every request to the service: a form-encoded POST to `server` + path, fields in the
 // order given, lists joined by ",", the reply read as JSON where it parses and as text otherwise. A
-// refusal of what was sent (HTTP 400), and a save refused because the account has all it may have of a
-// thing, are told to the user here, for every screen: never silence.
+// refusal of what was sent (HTTP 400), a save refused because the account has all it may have of a
+// thing, and a sign-in the service no longer accepts, are told to the user here, for every screen: never
+// silence.
 import { limitReplyOf, limitToast } from '@lessora/core/accountLimits';
 import { server } from '../config';
 import { platform } from './install';
@@ -37,6 +38,14 @@ export function parseReply(text: string): unknown {
 
 export const REFUSED_TOAST = '提交的信息有误，请检查后重试';
 
+export const SIGN_IN_ENDED_TOAST = '登录已失效，请重新登录';
+
+// A sign-in ends on the service (signed out on another device, outnumbered by newer ones, unused too
+// long) while the device still keeps it: then every request of it is refused alike. A request sent
+// signed out ("no") is refused the same way, and that is no news to the user.
+const refusedSignIn = (fields: Fields, status: number, data: unknown): boolean =>
+  status === 401 && data === 'loginerr' && fields.SRAND !== undefined && fields.SRAND !== 'no';
+
 export interface PostOptions {
   /** The caller tells the user of a refusal (HTTP 400) in its own words. */
   ownRefusal?: boolean;
@@ -48,6 +57,7 @@ export async function post(path: string, fields: Fields, options: PostOptions = 
     if (!reply) return { ok: false };
     if (reply.status === 400 && !options.ownRefusal) showToast({ title: REFUSED_TOAST });
     const data = parseReply(reply.text);
+    if (refusedSignIn(fields, reply.status, data)) showToast({ title: SIGN_IN_ENDED_TOAST });
     const limit = limitReplyOf(data);
     if (limit) showToast({ title: limitToast(limit) });
     return { ok: true, status: reply.status, data };
