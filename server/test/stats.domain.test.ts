@@ -33,4 +33,10 @@ describe('the days of a custom range', () => {
     expect(period.categories.map((day) => day.label)).toEqual(['12-30', '12-31', '01-01', '01-02']);
     expect(period.categories[0].key).toBe('2029-12-30');
   });
+
+  it('hold their first day from its midnight, though the app sends it from one second later', () => {
+    const period = rangePeriod(String(stamp('2030-03-04 00:00:01')), String(stamp('2030-03-05 23:59:59')));
+    expect(period.start).toBe(stamp('2030-03-04 00:00:00'));
+    expect(period.stop).toBe(stamp('2030-03-05 23:59:59'));
+  });
 });

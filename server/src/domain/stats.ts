@@ -1,7 +1,7 @@
 // The statistics of a period, over plain data: which seconds a period spans and which categories its
 // income chart has, and how the database's sums become the reply's figures (money exact to the last
 // digit typed, hours to two decimals).
-import { addDays, dateTimeToTimeStamp, formatDateTime, isSecondsText } from '@lessora/core/dates';
+import { addDays, dateTimeToTimeStamp, formatDateTime, isSecondsText, midnightOf } from '@lessora/core/dates';
 import { grades, types } from '@lessora/core/lists';
 import { isRangeTooLong, MONTH_TEXT, YEAR_TEXT } from '@lessora/core/statsPeriod';
 
@@ -73,8 +73,10 @@ export function yearPeriod(yearText: string): Period {
 }
 
 /**
- * A custom range from the Unix seconds sent. An inverted range holds no lesson and no category; one
- * whose last moment lies more than five years after its first is refused.
+ * A custom range from the Unix seconds sent. The app sends its days from 00:00:01 of the first; the
+ * range holds that first day whole, so a lesson that starts at its midnight counts too. An inverted
+ * range holds no lesson and no category; one whose last moment lies more than five years after its
+ * first is refused.
  */
 export function rangePeriod(startText: string, stopText: string): Period {
   if (!isSecondsText(startText) || !isSecondsText(stopText)) {
@@ -90,7 +92,7 @@ export function rangePeriod(startText: string, stopText: string): Period {
       categories.push({ key, label: key.slice(5) });
     }
   }
-  return { start, stop, bucket: 'day', categories };
+  return { start: midnightOf(formatDateTime(start, 'date')), stop, bucket: 'day', categories };
 }
 
 /** An exact sum of prices: whole yuan, and the fractions in units of 10^-PRICE_FRACTION_DIGITS yuan. */
