@@ -289,7 +289,7 @@ export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Seeded> 
  * written by the database as a save would be (its triggers fill in what they keep).
  */
 export async function seedAccounts(db: Db, sizes: readonly number[], at: number, phonePrefix: string) {
-  const made: (Credentials & { lessons: number })[] = [];
+  const made: (Credentials & { lessons: number; student: { id: string; name: string } })[] = [];
   for (const [n, lessons] of sizes.entries()) {
     const SRAND = randomToken(24);
     const PHONE = `${phonePrefix}${String(n).padStart(11 - phonePrefix.length, '0')}`;
@@ -302,6 +302,24 @@ export async function seedAccounts(db: Db, sizes: readonly number[], at: number,
       .insertInto('sessions')
       .values({ user_id: user.id, token_hash: sha256Hex(SRAND), created_at: at, last_used_at: at })
       .execute();
+    // A lesson names students of its own account: each account has one.
+    const student = await db
+      .insertInto('students')
+      .values({
+        user_id: user.id,
+        studentname: '小明',
+        gender: '男',
+        studentgrade: '初二',
+        studentschool: '',
+        studentqq: '',
+        studenttel: '',
+        studentparenttel: '',
+        studentother: '',
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await db.transaction().execute(async (trx) => {
       for (let first = 0; first < lessons; first += INSERT_ROWS) {
         const count = Math.min(INSERT_ROWS, lessons - first);
@@ -313,7 +331,13 @@ export async function seedAccounts(db: Db, sizes: readonly number[], at: number,
           .execute();
       }
     });
-    made.push({ PHONE, SRAND, id: String(user.id), lessons });
+    made.push({
+      PHONE,
+      SRAND,
+      id: String(user.id),
+      lessons,
+      student: { id: String(student.id), name: '小明' },
+    });
   }
   await sql`analyze`.execute(db);
   return made;

@@ -25,9 +25,11 @@ const EVENING_SLOTS = 90;
 const CREATES_PER_SECOND_CEILING = 6000;
 
 type Row = ReturnType<typeof lessonRow>;
+/** An account the saves are made for, with the student its lessons name. */
+type Writer = Credentials & { student: { id: string; name: string } };
 
 /** A save as the lesson editor sends it, fields in its order; with `classDataId`, an edit. */
-function saveRequest(apiToken: string, who: Credentials, row: Row, classDataId?: number): string {
+function saveRequest(apiToken: string, who: Writer, row: Row, classDataId?: number): string {
   return new URLSearchParams([
     ['type', row.type],
     ['grade', row.grade],
@@ -38,8 +40,8 @@ function saveRequest(apiToken: string, who: Credentials, row: Row, classDataId?:
     ['time1', row.time1],
     ['date_picker2', row.date_picker2],
     ['time2', row.time2],
-    ['studentname', row.studentname],
-    ['student_id', row.student_id],
+    ['studentname', who.student.name],
+    ['student_id', who.student.id],
     ['classname', row.classname],
     ['storage_key', row.storage_key],
     ['storage_key_num', String(row.storage_key_num)],
@@ -59,7 +61,7 @@ const clock = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 /** `count` new lessons for an account of `lessons`, in the evenings after its timetable. */
-function createBodies(apiToken: string, who: Credentials, lessons: number, count: number): string[] {
+function createBodies(apiToken: string, who: Writer, lessons: number, count: number): string[] {
   const firstWeek = Math.ceil(lessons / LESSONS_PER_WEEK) + 1;
   const template = lessonRow(0, 0);
   return Array.from({ length: count }, (_, n) => {
@@ -78,7 +80,7 @@ function createBodies(apiToken: string, who: Credentials, lessons: number, count
 }
 
 /** Edits of the account's lessons in turn: each keeps its time and gets a new note. */
-async function editBodies(db: Db, apiToken: string, who: Credentials, lessons: number): Promise<string[]> {
+async function editBodies(db: Db, apiToken: string, who: Writer, lessons: number): Promise<string[]> {
   const ids = await db
     .selectFrom('class_data')
     .select('id')
@@ -132,7 +134,7 @@ export async function benchWrites(
   for (let n = 0; n < runs; n++) {
     for (const size of WRITE_SIZES) {
       const [alone, busy] = accounts.filter((account) => account.lessons === size).slice(2 * n, 2 * n + 2);
-      const measure = async (who: Credentials, connections: number) => {
+      const measure = async (who: Writer, connections: number) => {
         const before = await lessonCount(db, who);
         const file = bodiesFile(join(dir, 'creates.txt'), createBodies(apiToken, who, size, bodies));
         const figures = await load(service, CREATE_PATH, file, connections, seconds);
@@ -152,7 +154,7 @@ export async function benchWrites(
     }
   }
   report(results);
-  if (lost !== 0)
+  if (lost > 0)
     console.log(`   warning: ${lost} creates answered without a lesson stored (collisions or repeats)`);
   console.log(`   machine load after: ${machineLoad()}`);
 }

@@ -267,6 +267,36 @@ describe('the reach of the collision check', () => {
   });
 });
 
+describe('the count of an account’s lesson rows, kept by the database', () => {
+  it('follows saves, generated lessons, tombstones and deletes', async () => {
+    const who = await signIn(t.app, '13912348000');
+    const userId = Number(who.id);
+    const kept = async () => {
+      const [user, real] = await Promise.all([
+        t.db.selectFrom('users').select('lesson_count').where('id', '=', userId).executeTakeFirstOrThrow(),
+        t.db
+          .selectFrom('class_data')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow(),
+      ]);
+      return [Number(user.lesson_count), Number(real.n)];
+    };
+    const single = await addLesson(t.app, who);
+    const classLessons = [
+      await insertClassLesson(t.db, userId, 7, 1, { date_picker1: '2030-03-07', date_picker2: '2030-03-07' }),
+      await insertClassLesson(t.db, userId, 7, 2, { date_picker1: '2030-03-08', date_picker2: '2030-03-08' }),
+    ];
+    expect(await kept()).toEqual([3, 3]);
+    await deleteLesson(t.app, who, single);
+    await deleteLesson(t.app, who, classLessons[0]);
+    // The single lesson goes, the class's stays as its mark.
+    expect(await kept()).toEqual([2, 2]);
+    await t.db.deleteFrom('class_data').where('user_id', '=', userId).execute();
+    expect(await kept()).toEqual([0, 0]);
+  });
+});
+
 describe('the week fetch', () => {
   it('answers [] as JSON for an empty week', async () => {
     const reply = await fetchWeekReply(t.app, me, WEEK.start, WEEK.stop);

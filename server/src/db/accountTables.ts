@@ -10,6 +10,8 @@ export interface UsersTable {
   created_at: number;
   /** Seconds of the account's longest lesson ever, kept by the database; bounds the collision check. */
   longest_lesson: Generated<number>;
+  /** Rows of the account's lessons, deletion marks too, kept by the database; for the lessons' limit. */
+  lesson_count: Generated<number>;
   /** Grows with every write of the account's lessons, kept by the database; dates figures computed from them. */
   lessons_version: Generated<number>;
 }

@@ -2,16 +2,16 @@ import type { AccountLimit } from '@lessora/core/accountLimits';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
-// The table whose rows of an account each limit counts; lessons count the tutor's deletion marks too,
-// which take the same room.
+// The table whose rows of an account each limit counts. Lessons, which an account has by the
+// thousand, are counted by the database as they are written (deletion marks too, which take the same
+// room), so that a save does not count them all.
 const TABLES = {
   classes: 'classes',
   students: 'students',
   courseNames: 'course_names',
-  lessons: 'class_data',
   fees: 'fees',
   courses: 'courses',
-} as const satisfies Record<AccountLimit, keyof Database>;
+} as const satisfies Record<Exclude<AccountLimit, 'lessons'>, keyof Database>;
 
 /** How many of what `limit` counts the account has. */
 export async function countAccountRows(
@@ -19,6 +19,14 @@ export async function countAccountRows(
   limit: AccountLimit,
   userId: number,
 ): Promise<number> {
+  if (limit === 'lessons') {
+    const row = await db
+      .selectFrom('users')
+      .select('lesson_count')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.lesson_count ?? 0);
+  }
   const { n } = await db
     .selectFrom(TABLES[limit])
     .select((eb) => eb.fn.countAll<number>().as('n'))
