@@ -24,7 +24,7 @@ import { createSession, findOrCreateUser } from '../src/queries/accounts';
 import { insertStudent } from '../src/queries/students';
 import { randomToken, sha256Hex } from '../src/secrets';
 import type { Settings } from '../src/settings';
-import { benchSettings, benchTargets, type BenchDatabase } from './seed';
+import { benchSettings, benchStudent, benchTargets, type BenchDatabase } from './seed';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const CHECK_PATH = routePath(endpoints.generateClassLessons);
@@ -88,17 +88,7 @@ async function prepareAccount(app: FastifyInstance, target: BenchDatabase, apiTo
   await createSession(target.db, user.id, sha256Hex(srand), at);
   const credentials = { APITOKEN: apiToken, PHONE: user.phone, SRAND: srand, id: String(user.id) };
   for (const name of ['小明', '小红', '小刚']) {
-    const student = {
-      studentname: name,
-      gender: '男',
-      studentgrade: '初二',
-      studentschool: '',
-      studentqq: '',
-      studenttel: '',
-      studentparenttel: '',
-      studentother: '',
-    };
-    await insertStudent(target.db, user.id, student, at);
+    await insertStudent(target.db, user.id, benchStudent(name), at);
   }
   const students = await target.db
     .selectFrom('students')

@@ -284,6 +284,20 @@ export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Seeded> 
   };
 }
 
+/** A student's fields as the student screen saves them, for accounts of the benchmarks. */
+export function benchStudent(studentname: string) {
+  return {
+    studentname,
+    gender: '男',
+    studentgrade: '初二',
+    studentschool: '',
+    studentqq: '',
+    studenttel: '',
+    studentparenttel: '',
+    studentother: '',
+  };
+}
+
 /**
  * Adds one signed-in account per entry of `sizes` with that many lessons of the same timetable, each
  * written by the database as a save would be (its triggers fill in what they keep).
@@ -305,19 +319,7 @@ export async function seedAccounts(db: Db, sizes: readonly number[], at: number,
     // A lesson names students of its own account: each account has one.
     const student = await db
       .insertInto('students')
-      .values({
-        user_id: user.id,
-        studentname: '小明',
-        gender: '男',
-        studentgrade: '初二',
-        studentschool: '',
-        studentqq: '',
-        studenttel: '',
-        studentparenttel: '',
-        studentother: '',
-        created_at: at,
-        updated_at: at,
-      })
+      .values({ ...benchStudent('小明'), user_id: user.id, created_at: at, updated_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db.transaction().execute(async (trx) => {
