@@ -227,12 +227,24 @@ describe('login page', () => {
   });
 
   it.each([
-    ['the timetable that opened it, in its place', 'index', ['pages/index/index']],
-    ['the page that opened it, above the timetable', 'user', ['pages/index/index', 'pages/user/user']],
-  ])('returns to %s: the stack never holds a page twice', async (_case, backpage, stacked) => {
+    ['the timetable that opened it, in its place', [], 'index', ['pages/index/index']],
+    [
+      'the page that opened it, above the timetable',
+      ['user'],
+      'user',
+      ['pages/index/index', 'pages/user/user'],
+    ],
+    // A change of account from the settings: no page of the old account stays below.
+    [
+      "the timetable, closing the old account's user page and settings",
+      ['user', 'tongyong'],
+      'index',
+      ['pages/index/index'],
+    ],
+  ])('returns to %s: the stack never holds a page twice', async (_case, opened, backpage, stacked) => {
     fake.reply(SIGN_IN, { body: ACCOUNT });
-    const wrapper = await mountStack(registryWithStubs('index', 'user'));
-    if (backpage === 'user') await navigateTo('../user/user');
+    const wrapper = await mountStack(registryWithStubs('index', 'user', 'tongyong'));
+    for (const name of opened) await navigateTo(`../${name}/${name}`);
     await navigateTo(`../login/login?backpage=${backpage}`);
     await topFrame(wrapper).find('input[name="pn"]').setValue('13912345678');
     await topFrame(wrapper).find('input[name="yzm"]').setValue('4321');
