@@ -51,7 +51,7 @@ declare global {
  * and the moments the week's replies and the touches arrive and the blocks change, all on the page's own
  * clock.
  */
-function instrument(store: Record<string, string>): void {
+function instrument({ store, weekPath }: { store: Record<string, string>; weekPath: string }): void {
   for (const [key, value] of Object.entries(store)) {
     window.localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }
@@ -66,7 +66,8 @@ function instrument(store: Record<string, string>): void {
   window.fetch = async (input, init) => {
     const response = await send(input, init);
     const url = input instanceof Request ? input.url : String(input);
-    if (url.endsWith(endpoints.week)) recorder.replies.push(performance.now());
+    // The page has none of this file's imports: the path comes in as an argument.
+    if (url.endsWith(weekPath)) recorder.replies.push(performance.now());
     return response;
   };
   window.addEventListener('touchstart', () => recorder.touches.push(performance.now()), {
@@ -140,7 +141,10 @@ async function measure(browser: Browser, service: RunningService, lessons: numbe
   try {
     // tsx compiles this file keeping function names through a helper, __name, that the page lacks.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    await context.addInitScript(instrument, { ...demo, yinsi_show: 'yes' });
+    await context.addInitScript(instrument, {
+      store: { ...demo, yinsi_show: 'yes' },
+      weekPath: endpoints.week,
+    });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
