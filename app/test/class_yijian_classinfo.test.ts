@@ -78,6 +78,28 @@ async function openDetails() {
 }
 
 describe('class details', () => {
+  it('lists the lessons a holiday skipped or moved under "节假日调整", only when there are some', async () => {
+    expect((await openDetails()).rows()).not.toContain('节假日调整');
+    fake.reply(RECORD, {
+      body: {
+        ...record,
+        holiday_rule: 'shift',
+        holiday_adjustments: [
+          { slot_no: 1, slot_date: '2026-10-01', time1: '15:00', time2: '16:00', moved_to: null },
+          { slot_no: 2, slot_date: '2026-10-02', time1: '10:00', time2: '11:00', moved_to: '2026-10-08' },
+        ],
+      },
+    });
+    const details = await openDetails();
+    expect(details.rows()).toContain('节假日调整');
+    expect(
+      details
+        .page()
+        .findAll('[data-testid="holiday-changes"] .sub-row')
+        .map((row) => row.text()),
+    ).toEqual(['12026-10-01 15:00-16:00→ 停课', '22026-10-02 10:00-11:00→ 2026-10-08 10:00-11:00']);
+  });
+
   it('loads the class, then its slots by its name, and shows its rows with both sections folded', async () => {
     const details = await openDetails();
     expect(details.page().find('.van-nav-bar__title').text()).toBe('班级信息');

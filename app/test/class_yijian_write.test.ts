@@ -184,6 +184,7 @@ describe('class editor, new class', () => {
       '价\u00a0\u00a0\u00a0\u00a0格',
       '上课地点',
       '排课管理',
+      '节假日',
       '标记颜色',
       '可选颜色',
     ]);
@@ -231,6 +232,7 @@ describe('class editor, new class', () => {
         '[{"classpaike_weekIndex":0,"classpaike_week":"周一","time1":"08:00","time2":"10:00"},' +
           '{"classpaike_weekIndex":2,"classpaike_week":"周三","time1":"18:30","time2":"20:00"}]',
       ],
+      ['holiday_rule', 'keep'],
     ]);
     expect(fake.requestsTo(GENERATE).map((request) => request.fields)).toEqual([
       [...ACCOUNT, ['class_id', '31']],
@@ -247,6 +249,24 @@ describe('class editor, new class', () => {
     vi.advanceTimersByTime(1);
     await flushPromises();
     expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('sends the holiday rule picked below the slots last, and says which coming years are not known', async () => {
+    fake.reply(CREATE, { body: saved });
+    fake.reply(GENERATE, { body: 'yes' });
+    fake.reply(endpoints.holidays, { body: { days: [], unknown: ['2025'] } });
+    const editor = await openEditor({ fromVue: 'class_yijian' });
+    await fillClass(editor);
+    expect(editor.pickerText('holiday_rule')).toBe('节假日照常');
+    expect(fake.requestsTo(endpoints.holidays)).toEqual([]);
+    await editor.click(editor.page().find('[data-name="holiday_rule"]'));
+    await pickEntries(editor.page().find('.holiday-popup'), '节假日停课');
+    expect(editor.pickerText('holiday_rule')).toBe('节假日停课');
+    expect(editor.page().find('.holiday-note').text()).toBe(
+      '2025年的节假日安排尚未知晓，该年课程暂按节假日照常安排',
+    );
+    await editor.submit();
+    expect(sentFields(CREATE).slice(-2)[1]).toEqual(['holiday_rule', 'skip']);
   });
 
   it('creates a class exactly so when opened without a query, as from the timetable', async () => {
@@ -438,7 +458,7 @@ describe('class editor, new class', () => {
     expect(editor.summary().exists()).toBe(false);
     expect(editor.formSlots()).toEqual([]);
     await editor.submit();
-    expect(sentFields(CREATE).slice(-4)).toEqual([
+    expect(sentFields(CREATE).slice(-5)).toEqual([
       ['paikestartdate', '2024-03-06 20:15:30'],
       ['color_val', '#840000'],
       ['addr', ''],
@@ -446,6 +466,7 @@ describe('class editor, new class', () => {
         'shijianduan_arr',
         '[{"classpaike_weekIndex":0,"classpaike_week":"周一","time1":"08:00","time2":"10:00"}]',
       ],
+      ['holiday_rule', 'keep'],
     ]);
     expect(field(CREATE, 'classpaike_timeIndex')).toBe('1');
     expect(field(CREATE, 'classprice')).toBe('99.5');
@@ -643,6 +664,15 @@ describe('class editor, changing a class', () => {
     expect(editor.formSlots()).toEqual(['1周一08:00--10:00', '2周三18:30--20:00']);
   });
 
+  it('shows and sends the holiday rule of the loaded class', async () => {
+    fake.reply(RECORD, { body: { ...record, holiday_rule: 'shift' } });
+    fake.reply(CHANGE, { body: { state: 'yes', num: ['no'], ser: '' } });
+    const editor = await openEditor(QUERY);
+    expect(editor.pickerText('holiday_rule')).toBe('节假日顺延');
+    await editor.submit();
+    expect(field(CHANGE, 'holiday_rule')).toBe('shift');
+  });
+
   it('ticks the class’s students 1000 ms after the record, when both student lists came first', async () => {
     const held = holdReplies();
     const editor = await openEditor(QUERY);
@@ -693,6 +723,7 @@ describe('class editor, changing a class', () => {
         '[{"classpaike_weekIndex":0,"classpaike_week":"周一","time1":"08:00","time2":"10:00"},' +
           '{"classpaike_weekIndex":3,"classpaike_week":"周四","time1":"18:30","time2":"20:00"}]',
       ],
+      ['holiday_rule', 'keep'],
     ]);
     expect(fake.requestsTo(GENERATE_CHANGED)[0].fields).toEqual([...ACCOUNT, ['class_id', '12']]);
     expect(fake.toastTitles()).toEqual([LOADING, '修改成功！']);

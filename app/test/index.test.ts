@@ -203,6 +203,31 @@ describe('the timetable, signed in', () => {
     expect(o.page().findAll('.grid-cell')).toHaveLength(168);
   });
 
+  it('marks holidays under their date and make-up workdays with "班", asked beside the week fetch', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) => {
+      twoLessons(fake);
+      fake.reply(endpoints.holidays, {
+        body: {
+          days: [
+            { date: '2020-08-25', kind: 'holiday', name: '七夕' },
+            { date: '2020-08-29', kind: 'workday', name: '七夕' },
+          ],
+          unknown: [],
+        },
+      });
+    });
+    expect(o.fake.requestsTo(endpoints.holidays)[0].fields.slice(1)).toEqual([
+      ['start', '2020-08-24'],
+      ['stop', '2020-08-30'],
+    ]);
+    expect(
+      o
+        .page()
+        .findAll('.weekday')
+        .map((d) => d.text()),
+    ).toEqual(['周一24', '周二25七夕', '周三26', '周四27', '周五28', '周六29班', '周日30']);
+  });
+
   it('places the blocks with their badge, name and, from 70 minutes on, grade and subject', async () => {
     const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     expect(blocks(o)).toHaveLength(2);

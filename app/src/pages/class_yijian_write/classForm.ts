@@ -6,6 +6,7 @@ import {
   classpaike_keci,
   type shijianduan,
 } from '@lessora/core/classRules';
+import { holidayRuleOf, type HolidayRule } from '@lessora/core/holidays';
 import { color_vals, grades, pickerIndex, subjects } from '@lessora/core/lists';
 import type { Fields } from '../../platform/http';
 import { isRecord, listReply, textOf, textRecords } from '../../replies';
@@ -27,6 +28,8 @@ export interface ClassForm {
   /** The chosen lesson count, which is the number of slots. */
   classpaike_timeIndex: number;
   classpaike_shijianduan: shijianduan[];
+  /** What the class's lessons do on a public holiday. */
+  holiday_rule: HolidayRule;
 }
 
 export function emptyForm(): ClassForm {
@@ -42,6 +45,7 @@ export function emptyForm(): ClassForm {
     classpaike_kecidataIndex: 0,
     classpaike_timeIndex: 0,
     classpaike_shijianduan: [],
+    holiday_rule: 'keep',
   };
 }
 
@@ -76,14 +80,21 @@ function savedValues(form: ClassForm): Fields {
   };
 }
 
-/** The fields of a new class after the credentials, in order; `paikestartdate` is the moment of submit. */
+/**
+ * The fields of a new class after the credentials, in order, the holiday rule last; `paikestartdate` is
+ * the moment of submit.
+ */
 export function createFields(form: ClassForm, paikestartdate: string): Fields {
-  return fieldsIn(classCreateFieldNames, { ...savedValues(form), paikestartdate });
+  const fields = fieldsIn(classCreateFieldNames, { ...savedValues(form), paikestartdate });
+  return { ...fields, holiday_rule: form.holiday_rule };
 }
 
-/** The fields of a class change after the credentials, in order. */
+/** The fields of a class change after the credentials, in order, the holiday rule last. */
 export function changeFields(form: ClassForm, class_id: string): Fields {
-  return fieldsIn(classChangeFieldNames, { ...savedValues(form), class_id });
+  return {
+    ...fieldsIn(classChangeFieldNames, { ...savedValues(form), class_id }),
+    holiday_rule: form.holiday_rule,
+  };
 }
 
 export type RecordValues = Pick<
@@ -96,6 +107,7 @@ export type RecordValues = Pick<
   | 'classprice'
   | 'color_val'
   | 'classpaike_kecidataIndex'
+  | 'holiday_rule'
 > & {
   /** The class's students, to be added to the chosen ones. */
   students: ChosenStudent[];
@@ -115,6 +127,7 @@ export function valuesOfRecord(record: unknown): RecordValues | null {
     classprice: textOf(record.classprice),
     color_val: textOf(record.color_val),
     classpaike_kecidataIndex: pickerIndex(classpaike_keci, record.classpaike_kecidata),
+    holiday_rule: holidayRuleOf(textOf(record.holiday_rule) || undefined) ?? 'keep',
     students: Array.isArray(students) ? textRecords(students, ['student_id', 'studentname']) : [],
   };
 }
