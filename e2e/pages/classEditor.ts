@@ -118,6 +118,8 @@ export class ClassEditorPage {
   readonly price: Locator;
   readonly addr: Locator;
   readonly openScheduling: Locator;
+  /** The picker of the holiday rule: "节假日照常", "节假日停课" or "节假日顺延". */
+  readonly holidayRule: Locator;
   readonly submit: Locator;
   readonly studentList: ClassStudentsPopup;
   /** The popup "排课管理". */
@@ -137,6 +139,7 @@ export class ClassEditorPage {
     this.price = visible(page.getByPlaceholder('请输入价格'));
     this.addr = visible(page.getByPlaceholder('请输入上课地点'));
     this.openScheduling = visible(page.getByRole('button', { name: '排课设置', exact: true }));
+    this.holidayRule = this.row('节假日').getByRole('button');
     this.submit = visible(page.getByRole('button', { name: '提交', exact: true }));
     this.studentList = new ClassStudentsPopup(page);
     this.scheduling = popup(page, '排课管理');

@@ -56,6 +56,11 @@ export class TimetablePage {
     return this.visible(this.page.getByText(new RegExp(`^${day}\\d{2}$`)));
   }
 
+  /** The mark under a day of the weekday row: a holiday's name, or "班" on a make-up workday. */
+  weekdayMark(day: Weekday): Locator {
+    return this.weekdayCell(day).locator('xpath=..').locator('.weekday-mark');
+  }
+
   /** The labels of the weekday row, Monday first. */
   async weekdayLabels(): Promise<string[]> {
     return Promise.all(

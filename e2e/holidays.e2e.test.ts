@@ -1,0 +1,124 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getFirstDayOfWeek } from '@lessora/core/dates';
+import { endpoints } from '@lessora/core/endpoints';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ClassEditorPage } from './pages/classEditor';
+import { Dialogs } from './pages/dialogs';
+import { StudentEditorPage } from './pages/studentEditor';
+import { TimetablePage } from './pages/timetable';
+import { openPhone, type Phone } from './support/browser';
+import { firstStartToLogin } from './support/flows';
+import { startService, type RunningService } from './support/service';
+import { swipe } from './support/touch';
+
+// The operator imports a holiday on next week's Thursday; a new user's Thursday class that stops on
+// holidays has no lesson that day, one that keeps to its slots has, and the weekday row names the day.
+
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+const HOLIDAY = '测试假';
+const FIRST = '停课班';
+
+function nextThursday(): { date: string; label: string } {
+  const { year, month, day } = getFirstDayOfWeek(Date.now() + WEEK_MS, 4);
+  return { date: `${year}-${month}-${day}`, label: `周四${day}` };
+}
+
+describe('a public holiday in the timetable', () => {
+  let service: RunningService;
+  let phone: Phone;
+  let timetable: TimetablePage;
+  let editor: ClassEditorPage;
+  let dialogs: Dialogs;
+  const thursday = nextThursday();
+  // The data package knows up to 2026; the editor looks three months ahead.
+  const unknownYearAhead = new Date(Date.now() + 91 * 24 * 3600 * 1000).getFullYear() > 2026;
+
+  beforeAll(async () => {
+    service = await startService();
+    const file = join(mkdtempSync(join(tmpdir(), 'holidays-')), 'days.json');
+    writeFileSync(file, JSON.stringify([{ date: thursday.date, kind: 'holiday', name: HOLIDAY }]));
+    expect(await service.admin(['holidays', 'import', file])).toContain('imported 1 days');
+    phone = await openPhone('about:blank');
+    // The service makes lessons on its own clock: the browser keeps the real time too.
+    await phone.context.clock.setSystemTime(Date.now());
+    await phone.page.goto(service.url);
+    timetable = new TimetablePage(phone.page);
+    editor = new ClassEditorPage(phone.page);
+    dialogs = new Dialogs(phone.page);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await service?.stop();
+  });
+
+  /** A class of 孙小雨 on Thursdays, the student made first when the user has none yet. */
+  async function newThursdayClass(classname: string, time1: string, time2: string, rule: string) {
+    const cell = await timetable.cellPoint('周六', 12);
+    await phone.page.touchscreen.tap(cell.x, cell.y);
+    await timetable.tile('班组模式').tap();
+    await editor.waitUntilShown();
+    await editor.chooseStudents.tap();
+    if (classname === FIRST) {
+      await editor.studentList.empty.waitFor({ state: 'visible' });
+      await editor.studentList.add.tap();
+      const studentEditor = new StudentEditorPage(phone.page);
+      await studentEditor.waitUntilShown();
+      await studentEditor.fill({ studentname: '孙小雨', gender: '女', grade: '高二' });
+      await studentEditor.submit.tap();
+      await dialogs.toast('提交成功！').waitFor({ state: 'visible' });
+    }
+    await editor.studentList.student('孙小雨').tap();
+    await editor.studentList.done.tap();
+    await editor.studentList.panel.waitFor({ state: 'hidden' });
+    await editor.classname.fill(classname);
+    await editor.pick(editor.grade, '高二');
+    await editor.pick(editor.subject, '数学');
+    await editor.price.fill('150');
+    await editor.openScheduling.tap();
+    await editor.scheduling.waitFor({ state: 'visible' });
+    await editor.pick(editor.lessonCount, '1');
+    await editor.setSlot(1, '周四', time1, time2);
+    await editor.schedulingDone.tap();
+    await editor.scheduling.waitFor({ state: 'hidden' });
+    await editor.pick(editor.holidayRule, rule);
+    // Years the service does not know yet are named under the row.
+    if (rule !== '节假日照常' && unknownYearAhead)
+      await phone.page.getByText(/年的节假日安排尚未知晓/).waitFor();
+    await phone.screenshot(`holiday-class-${rule}`);
+    await editor.submit.tap();
+    await dialogs.toast('添加成功！').waitFor({ state: 'visible' });
+    await editor.title.waitFor({ state: 'hidden' });
+  }
+
+  it('signs in', async () => {
+    const login = await firstStartToLogin(phone);
+    await login.phone.fill('13655501515');
+    await login.sendCode.tap();
+    await login.code.fill(await service.smsCodeFor('13655501515'));
+    await login.submit.tap();
+    await dialogs.answer('登录成功！');
+    await timetable.weekdayCell('周四').waitFor({ state: 'visible' });
+  });
+
+  it('makes a Thursday class with "节假日停课"', async () => {
+    await newThursdayClass(FIRST, '08:00', '09:00', '节假日停课');
+  });
+
+  it('makes a Thursday class with "节假日照常"', async () => {
+    await newThursdayClass('照常班', '18:00', '19:00', '节假日照常');
+  });
+
+  it('shows next week with the holiday named and only the "节假日照常" lesson on it', async () => {
+    const fetched = phone.page.waitForResponse((response) => response.url().endsWith(endpoints.week));
+    await swipe(phone.page, await timetable.cellPoint('周日', 12), -200);
+    await fetched;
+    await expect.poll(() => timetable.weekdayMark('周四').textContent()).toBe(HOLIDAY);
+    expect(await timetable.weekdayCell('周四').textContent()).toBe(thursday.label);
+    await expect.poll(() => timetable.block('照常班').count()).toBe(1);
+    expect(await timetable.block(FIRST).count()).toBe(0);
+    await phone.screenshot('holiday-next-week');
+  });
+});
