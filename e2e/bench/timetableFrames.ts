@@ -29,6 +29,7 @@ const LESSONS = 60;
 const SETTLE_MS = 1000;
 const VIEWPORT = { width: 390, height: 844 };
 const SWIPE_PX = 200;
+const TIP_KEYS = ['dashang_show1', 'dashang_show2', 'dashang_show3', 'dashang_show4'];
 
 const demo = { PHONE: testSettings.DEMO_PHONE, SRAND: testSettings.DEMO_SRAND, id: testSettings.DEMO_ID };
 
@@ -141,10 +142,9 @@ async function measure(browser: Browser, service: RunningService, lessons: numbe
   try {
     // tsx compiles this file keeping function names through a helper, __name, that the page lacks.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    await context.addInitScript(instrument, {
-      store: { ...demo, yinsi_show: 'yes' },
-      weekPath: endpoints.week,
-    });
+    // Consented, and past the tip reminders (their moments long gone), so no dialog covers the grid.
+    const store = { ...demo, yinsi_show: 'yes', ...Object.fromEntries(TIP_KEYS.map((key) => [key, '1'])) };
+    await context.addInitScript(instrument, { store, weekPath: endpoints.week });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
