@@ -66,4 +66,15 @@ describe('the screens a new user walks load nothing the security policy blocks a
     expect(blocked).toEqual([]);
     expect(missing).toEqual([]);
   });
+
+  it('opens a page address typed as a path, once the installed app serves itself', async () => {
+    const page = phone.page;
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.goto(new URL('pages/yinsi/yinsi', service.url).href);
+    await page.waitForURL(/#\/pages\/yinsi\/yinsi$/);
+    await page.getByText('隐私政策', { exact: true }).filter({ visible: true }).first().waitFor();
+
+    expect(blocked).toEqual([]);
+    expect(missing).toEqual([]);
+  });
 });

@@ -59,6 +59,13 @@ function isAppFile(url) {
 }
 
 async function serve(request) {
+  if (request.mode === 'navigate') {
+    // A page address typed as a path ("pages/cost/cost") moves to its hash address, where the
+    // document's relative asset addresses hold.
+    const url = new URL(request.url);
+    const path = url.href.slice(base.length).split(/[?#]/)[0];
+    if (path !== '' && path !== 'index.html') return Response.redirect(`${base}#/${path}${url.search}`, 302);
+  }
   const pointer = await readPointer();
   if (pointer) {
     const cache = await caches.open(pointer.cache);
