@@ -8,7 +8,7 @@ import { Dialogs } from './pages/dialogs';
 import { StudentEditorPage, type StudentInput } from './pages/studentEditor';
 import { TimetablePage, type Weekday } from './pages/timetable';
 import { openPhone, type Phone } from './support/browser';
-import { firstStartToLogin } from './support/flows';
+import { firstSignInBySms } from './support/flows';
 import { startService, type RunningService } from './support/service';
 import { longPress, swipe } from './support/touch';
 import { endpoints } from '@lessora/core/endpoints';
@@ -207,12 +207,7 @@ describe('a new user makes classes whose lessons stand on the timetable week aft
   });
 
   it('signs in, then makes two students from the class editor that "班组模式" opens', async () => {
-    const login = await firstStartToLogin(phone);
-    await login.phone.fill(PHONE_NUMBER);
-    await login.sendCode.tap();
-    await login.code.fill(await service.smsCodeFor(PHONE_NUMBER));
-    await login.submit.tap();
-    await dialogs.answer('登录成功！');
+    await firstSignInBySms(phone, service, PHONE_NUMBER);
     await expect.poll(() => timetable.weekdayLabels()).toEqual(weekLabels(0));
 
     await newClassFromTimetable();

@@ -4,9 +4,9 @@ import { Dialogs } from './pages/dialogs';
 import { LessonEditorPage } from './pages/editor';
 import { StudentEditorPage, type StudentInput } from './pages/studentEditor';
 import { TimetablePage, type Weekday } from './pages/timetable';
-import { storedCredentials, storedValue, type Credentials } from './support/appStore';
+import { storedValue, type Credentials } from './support/appStore';
 import { openPhone, type Phone } from './support/browser';
-import { firstStartToLogin } from './support/flows';
+import { firstSignInBySms } from './support/flows';
 import { weekLessons } from './support/lessons';
 import { colorDistance, colorsAt, hexColor, type Rgb } from './support/pixels';
 import { startService, type RunningService } from './support/service';
@@ -65,13 +65,7 @@ describe('a new user makes a single lesson in the lesson editor and edits it, of
     editor = new LessonEditorPage(phone.page);
     dialogs = new Dialogs(phone.page);
 
-    const login = await firstStartToLogin(phone);
-    await login.phone.fill(PHONE_NUMBER);
-    await login.sendCode.tap();
-    await login.code.fill(await service.smsCodeFor(PHONE_NUMBER));
-    await login.submit.tap();
-    await dialogs.answer('登录成功！');
-    credentials = await storedCredentials(phone.page);
+    credentials = await firstSignInBySms(phone, service, PHONE_NUMBER);
     await timetable.month('2025年09月').waitFor({ state: 'visible' });
   });
 

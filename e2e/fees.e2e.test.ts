@@ -5,9 +5,9 @@ import { Dialogs } from './pages/dialogs';
 import { WheelPicker } from './pages/editor';
 import { FeeEntryPage, FeeRecordsPage, FeeUsagePage } from './pages/fees';
 import { StudentEditorPage } from './pages/studentEditor';
-import { storedCredentials, type Credentials } from './support/appStore';
+import type { Credentials } from './support/appStore';
 import { openPhone, type Phone } from './support/browser';
-import { firstStartToLogin } from './support/flows';
+import { firstSignInBySms } from './support/flows';
 import { saveLesson, type LessonInput } from './support/lessons';
 import { startService, type RunningService } from './support/service';
 import { testSettings } from './support/settings';
@@ -49,13 +49,7 @@ describe('a new user records a fee, reads what it paid for, and keeps courses', 
     service = await startService();
     phone = await openPhone(service.url);
     dialogs = new Dialogs(phone.page);
-    const login = await firstStartToLogin(phone);
-    await login.phone.fill(PHONE_NUMBER);
-    await login.sendCode.tap();
-    await login.code.fill(await service.smsCodeFor(PHONE_NUMBER));
-    await login.submit.tap();
-    await dialogs.answer('登录成功！');
-    credentials = await storedCredentials(phone.page);
+    credentials = await firstSignInBySms(phone, service, PHONE_NUMBER);
   });
 
   afterAll(async () => {

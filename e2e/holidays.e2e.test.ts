@@ -9,7 +9,7 @@ import { Dialogs } from './pages/dialogs';
 import { StudentEditorPage } from './pages/studentEditor';
 import { TimetablePage } from './pages/timetable';
 import { openPhone, type Phone } from './support/browser';
-import { firstStartToLogin } from './support/flows';
+import { firstSignInBySms } from './support/flows';
 import { startService, type RunningService } from './support/service';
 import { swipe } from './support/touch';
 
@@ -94,12 +94,7 @@ describe('a public holiday in the timetable', () => {
   }
 
   it('signs in', async () => {
-    const login = await firstStartToLogin(phone);
-    await login.phone.fill('13655501515');
-    await login.sendCode.tap();
-    await login.code.fill(await service.smsCodeFor('13655501515'));
-    await login.submit.tap();
-    await dialogs.answer('登录成功！');
+    await firstSignInBySms(phone, service, '13655501515');
     await timetable.weekdayCell('周四').waitFor({ state: 'visible' });
   });
 

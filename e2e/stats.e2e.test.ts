@@ -4,7 +4,7 @@ import { StatisticsPage } from './pages/statistics';
 import { TimetablePage } from './pages/timetable';
 import { storedCredentials, type Credentials } from './support/appStore';
 import { openPhone, type Phone } from './support/browser';
-import { firstStartToLogin } from './support/flows';
+import { firstSignInBySms } from './support/flows';
 import { addLesson, lessonInput, type LessonInput } from './support/lessons';
 import { startService, type RunningService } from './support/service';
 
@@ -66,12 +66,7 @@ describe('a new user reads the statistics of this month', () => {
   });
 
   it('signs in and has lessons this month, some given and one still to come', async () => {
-    const login = await firstStartToLogin(phone);
-    await login.phone.fill(PHONE_NUMBER);
-    await login.sendCode.tap();
-    await login.code.fill(await service.smsCodeFor(PHONE_NUMBER));
-    await login.submit.tap();
-    await dialogs.answer('登录成功！');
+    await firstSignInBySms(phone, service, PHONE_NUMBER);
     await new TimetablePage(phone.page).refresh.waitFor({ state: 'visible' });
     credentials = await storedCredentials(phone.page);
     for (const input of LESSONS) await addLesson(service, credentials, input);
