@@ -23,7 +23,7 @@ import { insertStudent } from '../src/queries/students';
 import { randomToken, sha256Hex } from '../src/secrets';
 import type { Settings } from '../src/settings';
 import { whole } from './measure';
-import { benchSettings, benchTargets, type BenchDatabase } from './seed';
+import { onEveryTarget, type BenchDatabase } from './seed';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const CLASSES = 100;
@@ -240,16 +240,4 @@ export async function benchGenerationStall(target: BenchDatabase, settings: Sett
   }
 }
 
-async function main(): Promise<void> {
-  const settings = benchSettings();
-  for (const open of benchTargets(settings.readerThreads)) {
-    const target = await open();
-    try {
-      await benchGenerationStall(target, settings);
-    } finally {
-      await target.drop();
-    }
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await onEveryTarget(benchGenerationStall);

@@ -24,7 +24,7 @@ import { createSession, findOrCreateUser } from '../src/queries/accounts';
 import { insertStudent } from '../src/queries/students';
 import { randomToken, sha256Hex } from '../src/secrets';
 import type { Settings } from '../src/settings';
-import { benchSettings, benchStudent, benchTargets, type BenchDatabase } from './seed';
+import { benchStudent, onEveryTarget, type BenchDatabase } from './seed';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const CHECK_PATH = routePath(endpoints.generateClassLessons);
@@ -220,16 +220,4 @@ export async function benchScheduling(target: BenchDatabase, settings: Settings)
   }
 }
 
-async function main(): Promise<void> {
-  const settings = benchSettings();
-  for (const open of benchTargets(settings.readerThreads)) {
-    const target = await open();
-    try {
-      await benchScheduling(target, settings);
-    } finally {
-      await target.drop();
-    }
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await onEveryTarget(benchScheduling);

@@ -98,6 +98,21 @@ export function benchTargets(readerThreads: number): (() => Promise<BenchDatabas
   return targets;
 }
 
+/** Runs one benchmark part on every target in turn, each target's database dropped after it. */
+export async function onEveryTarget(
+  part: (target: BenchDatabase, settings: Settings) => Promise<void>,
+): Promise<void> {
+  const settings = benchSettings();
+  for (const open of benchTargets(settings.readerThreads)) {
+    const target = await open();
+    try {
+      await part(target, settings);
+    } finally {
+      await target.drop();
+    }
+  }
+}
+
 export interface SeedPlan {
   accounts: number;
   lessonsPerAccount: number;
