@@ -383,6 +383,14 @@ describe('the tip reminders at the timetable load', () => {
     });
   });
 
+  it('signed out, thanks before asking to sign in, so the login page the prompt opens is not covered', async () => {
+    const o = await openTimetable({ yinsi_show: 'yes' });
+    expect(o.fake.modals.map((modal) => modal.content)).toEqual([
+      THANKS_TEXT,
+      '需要登录后才能进行享受服务！',
+    ]);
+  });
+
   it.each([
     ['the next day', 0, DAY],
     ['5 days and 2 hours later', 1, 5 * DAY + 2 * HOUR],

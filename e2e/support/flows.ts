@@ -7,8 +7,8 @@ import { testSettings } from './settings';
 import type { RunningService } from './service';
 
 /**
- * A first start up to the login page: the consent dialog, "我同意", then the timetable's sign-in
- * prompt and its "登录", and the thanks for using the app that the first start shows after it.
+ * A first start up to the login page: the consent dialog, "我同意", the thanks for using the app that
+ * the first start shows, then the timetable's sign-in prompt and its "登录".
  */
 export async function firstStartToLogin(phone: Phone): Promise<LoginPage> {
   const consent = new ConsentPage(phone.page);
@@ -17,10 +17,10 @@ export async function firstStartToLogin(phone: Phone): Promise<LoginPage> {
   await consent.agree.tap();
 
   const dialogs = new Dialogs(phone.page);
+  await dialogs.answer('感谢您使用本软件');
   await dialogs.modal('需要登录后才能进行享受服务！').waitFor({ state: 'visible' });
   await phone.screenshot('sign-in-prompt');
   await dialogs.answer('需要登录后才能进行享受服务！', '登录');
-  await dialogs.answer('感谢您使用本软件');
 
   const login = new LoginPage(phone.page);
   await login.waitUntilShown();
