@@ -70,12 +70,14 @@ export const endpoints = {
   incomeAreaMonth: 'php/data_sis/class_data_sis_tubiao.php',
   incomeAreaYear: 'php/data_sis/area_analysis_year.php',
   incomeAreaRange: 'php/data_sis/area_analysis_zidingyi.php',
+  exportLessons: 'php/data_sis/export_lessons.php',
 
   // Fees
   fees: 'php/cost/cost_info.php',
   createFee: 'php/cost/write_cost.php',
   deleteFee: 'php/cost/removecost.php',
   feeLedger: 'php/cost/cost_shiyong.php',
+  exportFees: 'php/cost/export_cost.php',
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -104,5 +104,10 @@ export async function registerEdge(app: FastifyInstance, settings: Settings): Pr
     }
     done(null, payload);
   });
-  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'] });
+  // A phone build reads the name of an exported file from its Content-Disposition.
+  await app.register(fastifyCors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    exposedHeaders: ['Content-Disposition'],
+  });
 }

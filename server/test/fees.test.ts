@@ -3,6 +3,7 @@ import type { cost, FeeLedgerEntry } from '@lessora/core/feeRules';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addStudents, requestWith } from './classes.support';
+import { addFee, type FeeChanges } from './fees.support';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
 import { createLesson, insertClassLesson } from './lessons.support';
 
@@ -12,24 +13,6 @@ const PATHS = {
   remove: routePath(endpoints.deleteFee),
   ledger: routePath(endpoints.feeLedger),
 } as const;
-
-type FeeChanges = Record<string, string | number>;
-
-/** A fee as the entry screen sends it: its fields, the credentials, then the date again as `cost_date`. */
-function addFee(app: FastifyInstance, who: Credentials, changes: FeeChanges) {
-  const fee = {
-    date_picker: '2026-03-02',
-    costsubject: '数学',
-    unit_price: '150',
-    costprice: '600',
-    costother: '',
-    studentname: '张三',
-    cost_order: '20260302090503',
-    student_id: '',
-    ...changes,
-  };
-  return post(app, PATHS.add, { ...fee, ...authFields(app, who), cost_date: fee.date_picker, ...changes });
-}
 
 async function listFees(app: FastifyInstance, who: Credentials): Promise<cost[] | 0> {
   return (await requestWith(app, who, PATHS.list)).json();

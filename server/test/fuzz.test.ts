@@ -118,6 +118,7 @@ const PROBES: Probe[] = [
     fields: () => ({ thisMonthChange: '03', monthYearItem: '2030', leixing: 'month' }),
   },
   { endpoint: 'statsLessons', fields: () => ({ thisYearChange: '2030', leixing: 'year' }) },
+  { endpoint: 'exportLessons', fields: () => ({ thisYearChange: '2030', leixing: 'year' }) },
   ...(['typeRingRange', 'gradePieRange', 'incomeAreaRange'] as const).map((endpoint) => ({
     endpoint,
     fields: () => ({ date_time_start: String(WEEK.start), date_time_stop: String(WEEK.stop) }),
@@ -185,6 +186,7 @@ const PROBES: Probe[] = [
   },
   { endpoint: 'fees', fields: () => ({}) },
   { endpoint: 'feeLedger', fields: () => ({}) },
+  { endpoint: 'exportFees', fields: () => ({}) },
   { endpoint: 'createFee', fields: (s) => ({ ...fee, student_id: String(s.studentId) }) },
   { endpoint: 'deleteFee', idFields: ['cost_id'], fields: () => ({ cost_id: '999999' }) },
   { endpoint: 'courses', fields: () => ({}) },

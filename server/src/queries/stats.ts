@@ -1,6 +1,7 @@
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
+import type { LessonExportRow } from '../domain/exports';
 import {
   PRICE_FRACTION_DIGITS,
   type Bucket,
@@ -145,13 +146,15 @@ export async function sumFeesBy(
   );
 }
 
+/** A lesson's state in the list and in the lessons file: "已上" once its end has passed `p.now_s`. */
+const LESSON_STATE = sql<string>`case when end_at <= p.now_s then '已上' else '未上' end`;
+
 // Parameters: the moment, then the account and the span.
 const lessonTexts = read<{ text: string }>((db, postgres) => {
-  const state = sql`case when end_at <= p.now_s then '已上' else '未上' end`;
   const minutes = sql`(end_at - start_at) / 60`;
   const text = postgres
-    ? sql`(record_json::jsonb || jsonb_build_object('isClassOver', ${state}, 'time_hour', ${minutes}))::text`
-    : sql`json_set(record_json, '$.isClassOver', ${state}, '$.time_hour', ${minutes})`;
+    ? sql`(record_json::jsonb || jsonb_build_object('isClassOver', ${LESSON_STATE}, 'time_hour', ${minutes}))::text`
+    : sql`json_set(record_json, '$.isClassOver', ${LESSON_STATE}, '$.time_hour', ${minutes})`;
   return sql<{ text: string }>`select ${text} as text
     from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} order by start_at, id`.compile(db);
 });
@@ -169,4 +172,21 @@ export async function findPeriodLessonTexts(
 ): Promise<string[]> {
   const rows = await lessonTexts(db, [nowSeconds, ...spanParameters(userId, span)]);
   return rows.map((row) => row.text);
+}
+
+// Parameters: the moment, then the account and the span.
+const lessonRows = read<LessonExportRow>((db, postgres) =>
+  sql<LessonExportRow>`select date_picker1, time1, time2, classname, type, grade, subject, studentname,
+      addr, price, ${LESSON_STATE} as ${sql.id('isClassOver')}
+    from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} order by start_at, id`.compile(db),
+);
+
+/** The span's lessons in start order, as the lessons file shows them, given by `nowSeconds`. */
+export async function findPeriodLessonRows(
+  db: Kysely<Database>,
+  userId: number,
+  span: Span,
+  nowSeconds: number,
+): Promise<LessonExportRow[]> {
+  return lessonRows(db, [nowSeconds, ...spanParameters(userId, span)]);
 }

@@ -2,6 +2,8 @@ import { endpoints, routePath } from '@lessora/core/endpoints';
 import { isIdText } from '@lessora/core/ids';
 import { feeFieldNames, validateFeeFields } from '@lessora/core/feeRules';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { feesCsv, feesFileName } from '../domain/exports';
+import { replyWithCsv } from '../fileReply';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { answerOutcome } from '../limitReply';
@@ -21,6 +23,11 @@ export default async function feeRoutes(app: FastifyInstance) {
   app.post(routePath(endpoints.fees), signedIn, async (request) => {
     const fees = await findFees(db, request.user.id);
     return fees.length > 0 ? fees : 0;
+  });
+
+  app.post(routePath(endpoints.exportFees), signedIn, async (request, reply) => {
+    const fees = await findFees(db, request.user.id);
+    return replyWithCsv(reply, feesFileName(app.now()), feesCsv(fees));
   });
 
   // A fee number the account holds already is "you": a save sent again after it was stored (a retry

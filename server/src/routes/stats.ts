@@ -1,8 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { lessonsFileName } from '../domain/exports';
 import { InvalidPeriod, monthPeriod, rangePeriod, yearPeriod, type Period } from '../domain/stats';
+import { replyWithCsv } from '../fileReply';
 import { formField, readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
-import { periodCounts, periodIncome, periodLessons, periodSummary } from '../services/stats';
+import {
+  periodCounts,
+  periodIncome,
+  periodLessons,
+  periodLessonsFile,
+  periodSummary,
+} from '../services/stats';
 import { StatsCache } from '../services/statsCache';
 
 /** Periods whose figures an instance keeps: a few for each tutor using the screen at a time. */
@@ -53,6 +61,13 @@ export default async function statsRoutes(app: FastifyInstance) {
   app.post(routePath(endpoints.statsLessons), signedIn, async (request, reply) => {
     const body = await periodLessons(db, request.user.id, namedPeriod(request), app.now());
     return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  // The detail list's lessons as a file, for the same period fields.
+  app.post(routePath(endpoints.exportLessons), signedIn, async (request, reply) => {
+    const period = namedPeriod(request);
+    const csv = await periodLessonsFile(db, request.user.id, period, app.now());
+    return replyWithCsv(reply, lessonsFileName(period), csv);
   });
 
   // The charts: each endpoint names its kind, and none sends `leixing`.

@@ -7,10 +7,12 @@
 import { lastGivenEnd } from '@lessora/core/lesson';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { lessonsCsv } from '../domain/exports';
 import { chartEntries, incomeArea, NO_SUMS, summaryFigures, type Period } from '../domain/stats';
 import {
   countLessonsBy,
   findLessonsState,
+  findPeriodLessonRows,
   findPeriodLessonTexts,
   sumFeesBy,
   sumLessons,
@@ -112,4 +114,11 @@ export async function periodLessons(db: Kysely<Database>, userId: number, period
   ]);
   const counts = { num_all: sums.all, num_already: sums.already, num_no: sums.all - sums.already };
   return `${JSON.stringify(counts).slice(0, -1)},"data_info":[${lessons.join(',')}]}`;
+}
+
+/** The lessons file of the period: its lessons in start order, each given or not as the list says. */
+export async function periodLessonsFile(db: Kysely<Database>, userId: number, period: Period, nowMs: number) {
+  if (isInverted(period)) return lessonsCsv([]);
+  await ready(db, userId, period, nowMs);
+  return lessonsCsv(await findPeriodLessonRows(db, userId, period, lastGivenEnd(nowMs)));
 }

@@ -1,0 +1,102 @@
+// The files a tutor exports: a period's lessons and the account's fees, as CSV with a Chinese header
+// row, and the names they are saved under. Every value is written as the text stored, amounts included,
+// so a price is in the file exactly as it was typed.
+import { formatDateTime } from '@lessora/core/dates';
+import type { cost } from '@lessora/core/feeRules';
+import { csvText } from './csv';
+
+/** What the lessons file shows of one lesson; `isClassOver` is "已上" or "未上", as in the detail list. */
+export interface LessonExportRow {
+  date_picker1: string;
+  time1: string;
+  time2: string;
+  classname: string;
+  type: string;
+  grade: string;
+  subject: string;
+  studentname: string;
+  addr: string;
+  price: string;
+  isClassOver: string;
+}
+
+const LESSON_HEADER = [
+  '日期',
+  '时间',
+  '课程',
+  '类型',
+  '年级',
+  '科目',
+  '学生',
+  '地点',
+  '课时费（元）',
+  '是否已上',
+];
+
+export function lessonsCsv(lessons: readonly LessonExportRow[]): string {
+  return csvText([
+    LESSON_HEADER,
+    ...lessons.map((lesson) => [
+      lesson.date_picker1,
+      `${lesson.time1}-${lesson.time2}`,
+      lesson.classname,
+      lesson.type,
+      lesson.grade,
+      lesson.subject,
+      lesson.studentname,
+      lesson.addr,
+      lesson.price,
+      lesson.isClassOver,
+    ]),
+  ]);
+}
+
+export type FeeExportRow = Pick<
+  cost,
+  'cost_order' | 'cost_date' | 'studentname' | 'costsubject' | 'unit_price' | 'costprice' | 'costother'
+>;
+
+const FEE_HEADER = ['收费单号', '交费日期', '学生', '科目', '费用标准（元/节）', '金额（元）', '备注'];
+
+export function feesCsv(fees: readonly FeeExportRow[]): string {
+  return csvText([
+    FEE_HEADER,
+    ...fees.map((fee) => [
+      fee.cost_order,
+      fee.cost_date,
+      fee.studentname,
+      fee.costsubject,
+      fee.unit_price,
+      fee.costprice,
+      fee.costother,
+    ]),
+  ]);
+}
+
+/** A file's name, and the plain ASCII one for a client that cannot read the other. */
+export interface ExportName {
+  name: string;
+  ascii: string;
+}
+
+/** The lessons file of the span (Unix seconds) is named by its first and last day. */
+export function lessonsFileName(span: { start: number; stop: number }): ExportName {
+  const first = formatDateTime(span.start, 'date');
+  const last = formatDateTime(span.stop, 'date');
+  return { name: `课时明细_${first}至${last}.csv`, ascii: `lessons_${first}_${last}.csv` };
+}
+
+/** The fees file is named by the day it is made. */
+export function feesFileName(nowMs: number): ExportName {
+  const today = formatDateTime(Math.floor(nowMs / 1000), 'date');
+  return { name: `收费记录_${today}.csv`, ascii: `fees_${today}.csv` };
+}
+
+// RFC 5987 leaves only these characters unescaped; encodeURIComponent leaves ' ( ) * as well.
+const percentEncoded = (text: string): string =>
+  encodeURIComponent(text).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
+/** The Content-Disposition of a download: the ASCII name, and the real one as RFC 5987 UTF-8. */
+export function attachmentHeader(file: ExportName): string {
+  return `attachment; filename="${file.ascii}"; filename*=UTF-8''${percentEncoded(file.name)}`;
+}
