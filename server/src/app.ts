@@ -149,5 +149,6 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/update'));
   await app.register(import('./routes/guide'));
   await app.register(import('./routes/holidays'));
+  await app.register(import('./routes/calendarFeed'));
   return app;
 }

@@ -35,6 +35,12 @@ async function main() {
       'SMS_PROVIDER is console: sign-in codes are printed to stdout, not sent. For local use only.',
     );
   }
+  if (settings.databaseUrl && 'file' in settings.calendarFeedSecret) {
+    app.log.warn(
+      'CALENDAR_FEED_SECRET is unset: this instance keeps its own in DATA_DIR. Instances that share ' +
+        'the database must share the setting, or their calendar feed addresses differ.',
+    );
+  }
   const address = await app.listen({ port: settings.port, host: settings.host });
   app.log.info(
     `Lessora is running: open ${address}/ (data in ${target.kind === 'sqlite' ? target.file : 'PostgreSQL'})`,

@@ -60,12 +60,21 @@ function refusalCounter(now: () => number) {
   };
 }
 
+// A calendar feed's address is its only credential: the log shows that a feed was asked for, not which.
+const FEED_TOKEN_IN_PATH = /^\/calendar\/[^/?]*/;
+const loggedUrl = (url: string) => url.replace(FEED_TOKEN_IN_PATH, '/calendar/…');
+
 export function installRequestLog(app: FastifyInstance, options: RequestLogOptions): void {
   app.decorateRequest('refusal', null);
   const opensWindow = refusalCounter(options.now);
   app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const ms = reply.elapsedTime;
-    const line = { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(ms) };
+    const line = {
+      method: request.method,
+      url: loggedUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(ms),
+    };
     if (options.accessLog) {
       request.log.info(`${line.method} ${line.url} ${line.status} ${ms.toFixed(1)} ms`);
     } else if (ms > options.slowMs) {

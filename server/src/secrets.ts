@@ -1,4 +1,6 @@
-import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 // One-shot hashing: a hash object per call would leave a native object behind for the garbage
 // collector to finalise, and the sign-in check hashes on every request.
@@ -22,4 +24,41 @@ export function secretMatcher(secret: string): (text: string) => boolean {
 /** A random token of `bytes` bytes as lower-case hex: letters and digits only, safe in a URL and in a store. */
 export function randomToken(bytes: number): string {
   return randomBytes(bytes).toString('hex');
+}
+
+/** HMAC-SHA256 of `text` under `key`, in URL-safe base64 (43 characters, no padding). */
+export function hmacToken(key: string, text: string): string {
+  return createHmac('sha256', key).update(text).digest('base64url');
+}
+
+const KEPT_SECRET = /^[0-9a-f]{64}$/;
+
+/**
+ * The secret kept in `file`, made (32 random bytes, as hex, readable by the owner alone) when there is
+ * none yet. Several processes may start at once on one folder: the file appears whole or not at all,
+ * and all of them read the one that did.
+ */
+export function secretKeptIn(file: string): string {
+  try {
+    return keptSecret(file);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw error;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const draft = `${file}.${randomToken(8)}`;
+  writeFileSync(draft, `${randomToken(32)}\n`, { mode: 0o600 });
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(draft, { force: true });
+  }
+  return keptSecret(file);
+}
+
+function keptSecret(file: string): string {
+  const secret = readFileSync(file, 'utf8').trim();
+  if (!KEPT_SECRET.test(secret)) throw new Error(`${file} holds no secret of 64 hex digits`);
+  return secret;
 }

@@ -42,6 +42,10 @@ export interface Settings {
   /** Origins other than the service's own that may call it from a browser (the phone builds'). */
   corsOrigins: string[];
   limits: Limits;
+  /** The key the calendar feeds' addresses are derived with: set, or kept in a file of DATA_DIR. */
+  calendarFeedSecret: { value: string } | { file: string };
+  /** The service's public address (PUBLIC_URL), or null to build addresses from the request. */
+  publicUrl: string | null;
 }
 
 /** What one client, the whole service and one account may use up; see SETTINGS for each. */
@@ -181,6 +185,11 @@ export const SETTINGS: readonly SettingDefinition[] = [
     fallback: '',
     meaning: "the service's public address, built into the app by npm start; its origin may call the service",
   },
+  {
+    name: 'CALENDAR_FEED_SECRET',
+    fallback: '',
+    meaning: 'key of the calendar feed addresses, 32+ characters; empty: one made and kept in DATA_DIR',
+  },
 ];
 
 export class SettingsError extends Error {
@@ -190,6 +199,7 @@ export class SettingsError extends Error {
 }
 
 const FIRST_REAL_USER_ID = 10001;
+const MIN_FEED_SECRET_LENGTH = 32;
 const MAX_READERS = 8;
 
 /** Reads and checks every setting; a bad value throws a SettingsError that names all problems. */
@@ -294,11 +304,18 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     },
   };
 
+  const feedSecret = read('CALENDAR_FEED_SECRET');
+  expect(
+    feedSecret === '' || feedSecret.length >= MIN_FEED_SECRET_LENGTH,
+    `CALENDAR_FEED_SECRET must be at least ${MIN_FEED_SECRET_LENGTH} characters (or empty)`,
+  );
+
   if (problems.length > 0) throw new SettingsError(problems);
+  const dataDir = resolve(read('DATA_DIR'));
   return {
     port,
     host,
-    sqliteFile: join(resolve(read('DATA_DIR')), 'lessora.sqlite'),
+    sqliteFile: join(dataDir, 'lessora.sqlite'),
     sqliteSynchronous: sqliteSynchronous as SqliteSynchronous,
     readerThreads,
     databaseUrl,
@@ -311,6 +328,9 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     trustProxy,
     corsOrigins: [...new Set([...corsOrigins, ...(publicOrigin as string[])])],
     limits,
+    calendarFeedSecret:
+      feedSecret === '' ? { file: join(dataDir, 'calendar-feed.secret') } : { value: feedSecret },
+    publicUrl: publicUrl === '' ? null : publicUrl,
   };
 }
 

@@ -3,10 +3,8 @@ import { endpoints, routePath } from '@lessora/core/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_DATA_TABLES } from '../src/db/accountData';
 import { addClass, addStudents, CLASS_PATHS, classForm, slot, weekOf } from './classes.support';
-import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
+import { authFields, makeTestApp, post, signIn, SIGNED_OUT, type Credentials, type TestApp } from './helpers';
 import { addLesson, deleteLesson, stamp } from './lessons.support';
-
-const SIGNED_OUT = { PHONE: 'no', SRAND: 'no', id: 'no' };
 
 let t: TestApp;
 beforeAll(async () => {
@@ -168,6 +166,7 @@ describe('clearing the account data', () => {
       color_val: '#840000',
     });
     expect(course.body).toBe('yes');
+    expect((await call(who, routePath(endpoints.calendarFeed))).statusCode).toBe(200);
     await call(who, routePath(endpoints.setNickname), { nickname: '王老师' });
     await call(who, routePath(endpoints.postUsageRecord), device(1));
   }

@@ -113,6 +113,8 @@ const PROBES: Probe[] = [
   { endpoint: 'setNickname', fields: () => ({ nickname: '王老师' }) },
   { endpoint: 'setMotto', fields: () => ({ zuoyouming: '每天一小步' }) },
   { endpoint: 'usageRecords', fields: () => ({}) },
+  { endpoint: 'calendarFeed', fields: () => ({}) },
+  { endpoint: 'calendarFeedReset', fields: () => ({}) },
   {
     endpoint: 'statsSummary',
     fields: () => ({ thisMonthChange: '03', monthYearItem: '2030', leixing: 'month' }),
@@ -269,6 +271,17 @@ describe('hostile field values', () => {
       }
     },
   );
+
+  it.each([
+    ['a NUL byte', '/calendar/%00.ics'],
+    ['a token of NUL bytes', `/calendar/${'%00'.repeat(43)}.ics`],
+    ['a token far too long', `/calendar/${'A'.repeat(5000)}.ics`],
+    ['a garbled escape', '/calendar/%zz.ics'],
+    ['characters beyond ASCII', `/calendar/${encodeURIComponent('课'.repeat(43))}.ics`],
+  ])('the calendar feed: %s in its address is refused by the service', async (_case, url) => {
+    const reply = await t.app.inject({ method: 'GET', url });
+    expect(['400 invalid', '404 notfound']).toContain(`${reply.statusCode} ${reply.body}`);
+  });
 
   it.each([
     ['createLesson', 'student_id'],

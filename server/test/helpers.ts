@@ -81,6 +81,8 @@ const SUITE_ALLOWANCES: Record<string, string> = {
   SIGN_IN_IDLE_DAYS: '36500',
 };
 
+export const SUITE_FEED_SECRET = 'the calendar feed key of the test suites';
+
 // A closed pool's sessions may linger for a moment on the server; dropping with FORCE would kill them
 // and make the closing client throw, so wait for them to go instead.
 async function dropDatabase(admin: Kysely<unknown>, name: string): Promise<void> {
@@ -164,7 +166,13 @@ export async function makeTestApp(
   options: { env?: Record<string, string>; deps?: AppDeps } = {},
 ): Promise<TestApp> {
   // The SQLite file comes from makeTestDatabase; DATA_DIR only has to be a valid setting.
-  const settings = loadSettings({ DATA_DIR: tmpdir(), ...SUITE_ALLOWANCES, ...options.env });
+  const settings = loadSettings({
+    DATA_DIR: tmpdir(),
+    // Else the key would be made in DATA_DIR, a folder every suite shares.
+    CALENDAR_FEED_SECRET: SUITE_FEED_SECRET,
+    ...SUITE_ALLOWANCES,
+    ...options.env,
+  });
   const { db, drop } = await makeTestDatabase(settings.readerThreads);
   const clock: TestClock = {
     at: Date.now(),
@@ -216,6 +224,9 @@ export interface Credentials {
   SRAND: string;
   id: string;
 }
+
+/** The credentials an app without a sign-in sends: "no" for every absent key. */
+export const SIGNED_OUT: Credentials = { PHONE: 'no', SRAND: 'no', id: 'no' };
 
 /** The four common fields of a request, in the order the app sends them. */
 export function authFields(app: FastifyInstance, credentials: Credentials): Record<string, string> {

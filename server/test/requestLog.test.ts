@@ -49,6 +49,18 @@ describe('the request log', () => {
     await app.close();
   });
 
+  it.each([
+    ['the access line', { accessLog: true, slowMs: -1 }],
+    ['the slow request line', { accessLog: false, slowMs: -1 }],
+  ])('names a calendar feed in %s by its folder alone, never its address', async (_case, options) => {
+    const { app, lines, get } = await loggedApp(options);
+    await get('/calendar/SECRETTOKEN.ics?x=1');
+    expect(lines).toHaveLength(1);
+    expect(JSON.stringify(lines[0])).toContain('/calendar/…?x=1');
+    expect(JSON.stringify(lines[0])).not.toContain('SECRETTOKEN');
+    await app.close();
+  });
+
   it('logs refused credentials once per address and minute, with the count of the minute before', async () => {
     const { app, lines, clock, get } = await loggedApp({ accessLog: false, slowMs: 1000 });
     for (let n = 0; n < 5; n++) await get('/refused');

@@ -49,6 +49,7 @@ describe('loadSettings', () => {
     ['SIGN_INS_PER_ACCOUNT', '0', 'SIGN_INS_PER_ACCOUNT'],
     ['PUBLIC_URL', 'ftp://lessons.example/', 'PUBLIC_URL'],
     ['CORS_ORIGINS', '*', 'CORS_ORIGINS'],
+    ['CALENDAR_FEED_SECRET', 'x'.repeat(31), 'CALENDAR_FEED_SECRET'],
     ['CORS_ORIGINS', 'https://lessons.example/app', 'CORS_ORIGINS'],
   ])('refuses %s=%s with a message naming it', (name, value, named) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);

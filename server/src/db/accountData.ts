@@ -18,4 +18,7 @@ export const ACCOUNT_DATA_TABLES = [
   'course_names',
   'fees',
   'courses',
+  // Clearing the data ends the calendar feed too: its old address answers nothing, the next ask makes
+  // a new one.
+  'calendar_feeds',
 ] as const satisfies readonly (keyof Database)[];

@@ -1,4 +1,5 @@
 import type { AccountTables } from './accountTables';
+import type { CalendarFeedTables } from './calendarFeedTables';
 import type { ClassTables } from './classTables';
 import type { CourseTables } from './courseTables';
 import type { FeeTables } from './feeTables';
@@ -23,4 +24,5 @@ export interface Database
     ReleaseTables,
     GuideTables,
     LimitTables,
-    HolidayTables {}
+    HolidayTables,
+    CalendarFeedTables {}
