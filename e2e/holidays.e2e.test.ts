@@ -1,13 +1,16 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getFirstDayOfWeek } from '@lessora/core/dates';
+import { dateOf, formatDateTime, getFirstDayOfWeek } from '@lessora/core/dates';
 import { endpoints } from '@lessora/core/endpoints';
+import ical, { type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ClassEditorPage } from './pages/classEditor';
 import { Dialogs } from './pages/dialogs';
+import { DrawerPage } from './pages/drawer';
 import { StudentEditorPage } from './pages/studentEditor';
 import { TimetablePage } from './pages/timetable';
+import { UserPage } from './pages/user';
 import { openPhone, type Phone } from './support/browser';
 import { firstSignInBySms } from './support/flows';
 import { startService, type RunningService } from './support/service';
@@ -15,6 +18,7 @@ import { swipe } from './support/touch';
 
 // The operator imports a holiday on next week's Thursday; a new user's Thursday class that stops on
 // holidays has no lesson that day, one that keeps to its slots has, and the weekday row names the day.
+// The user page then shows the account's calendar feed, which a phone's calendar reads the same week from.
 
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 const HOLIDAY = '测试假';
@@ -115,5 +119,45 @@ describe('a public holiday in the timetable', () => {
     await expect.poll(() => timetable.block('照常班').count()).toBe(1);
     expect(await timetable.block(FIRST).count()).toBe(0);
     await phone.screenshot('holiday-next-week');
+  });
+
+  it('shows the calendar feed on the user page, which serves next week as the timetable does', async () => {
+    await new DrawerPage(phone.page).open();
+    await new DrawerPage(phone.page).entry('个人中心').tap();
+    const user = new UserPage(phone.page);
+    await user.entry('日历订阅').tap();
+    await expect.poll(() => user.feedUrl.textContent()).toMatch(/^http:\/\/.+\/calendar\/[\w-]{43}\.ics$/);
+    await phone.screenshot('calendar-feed');
+    await phone.page.getByRole('button', { name: '复制' }).tap();
+    await dialogs.toast('地址已复制').waitFor({ state: 'visible' });
+
+    const url = (await user.feedUrl.textContent())!.trim();
+    const reply = await fetch(url);
+    expect(reply.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+    const events = Object.values(ical.sync.parseICS(await reply.text())).filter(
+      (item): item is VEvent => item?.type === 'VEVENT',
+    );
+    const onThursday = events
+      .filter((event) => dateOf(event.start.getTime()) === thursday.date)
+      .map(
+        (event) =>
+          `${formatDateTime(event.start.getTime() / 1000, 'str').slice(11, 16)} ${String(event.summary)}`,
+      );
+    expect(onThursday).toEqual(['18:00 照常班']);
+    // The week after, the class that stops on holidays has its Thursday again.
+    const weekAfter = events.filter((event) => dateOf(event.start.getTime() - WEEK_MS) === thursday.date);
+    expect(weekAfter.map((event) => String(event.summary)).sort()).toEqual(['停课班', '照常班']);
+
+    // A calendar that asks again with the feed's tag is told nothing changed.
+    const again = await fetch(url, { headers: { 'if-none-match': reply.headers.get('etag')! } });
+    expect(again.status).toBe(304);
+
+    // "重新生成" ends the old address at once.
+    await phone.page.getByRole('button', { name: '重新生成' }).tap();
+    await phone.screenshot('calendar-feed-renew');
+    await dialogs.answer('旧地址立即失效');
+    await expect.poll(() => user.feedUrl.textContent()).not.toBe(url);
+    expect((await fetch(url)).status).toBe(404);
+    expect((await fetch((await user.feedUrl.textContent())!.trim())).status).toBe(200);
   });
 });

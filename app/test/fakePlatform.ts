@@ -76,6 +76,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const shared: ShareContent[] = [];
   let sheetOutcome: SheetOutcome = 'shared';
   const copied: string[] = [];
+  let copyRefused = false;
   let quits = 0;
   let loading: string | null = null;
   const charts: DrawnChart[] = [];
@@ -205,6 +206,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return Promise.resolve(sheetOutcome);
       },
       copyText(text) {
+        if (copyRefused) return Promise.resolve(false);
         copied.push(text);
         return Promise.resolve(true);
       },
@@ -251,6 +253,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     /** Whether another app takes the links the app opens (the payment app, QQ); by default it does. */
     appsTakeLinks(take: boolean): void {
       appTakesLinks = take;
+    },
+    /** Whether the clipboard refuses what is put on it; by default it takes it. */
+    refuseCopy(refuse = true): void {
+      copyRefused = refuse;
     },
     /** What the system share sheet does; by default it shares. */
     shareSheet(outcome: SheetOutcome): void {

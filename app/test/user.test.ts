@@ -336,3 +336,100 @@ describe('the user page, notices and entries', () => {
     expect(routes()).toEqual(['pages/index/index']);
   });
 });
+
+describe('the user page, "日历订阅"', () => {
+  const URL_ONE = 'http://127.0.0.1:8080/calendar/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.ics';
+  const URL_TWO = 'http://127.0.0.1:8080/calendar/BBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB.ics';
+  const FEED_REPLIES = {
+    [endpoints.calendarFeed]: { body: { url: URL_ONE } },
+    [endpoints.calendarFeedReset]: { body: { url: URL_TWO } },
+  };
+
+  async function openFeed(replies: Record<string, ScriptedReply> = FEED_REPLIES): Promise<Opened> {
+    const o = await openUser(SIGNED_IN_CONSENTED, replies);
+    await tap(o, '日历订阅');
+    return o;
+  }
+  const panel = (o: Opened) => o.page().find('[data-testid="calendar-feed"]');
+  const shownUrl = (o: Opened) => o.page().find('[data-testid="feed-url"]').text();
+
+  it('shows the address the service gives, asked with the account, and copies it', async () => {
+    const o = await openFeed();
+    expect(panel(o).text()).toContain('日历订阅');
+    expect(shownUrl(o)).toBe(URL_ONE);
+    expect(o.fake.requestsTo(endpoints.calendarFeed).map((request) => request.fields)).toEqual([ACCOUNT]);
+    expect(panel(o).text()).toContain('添加已订阅的日历');
+    await tap(o, '复制');
+    expect(o.fake.copied).toEqual([URL_ONE]);
+    expect(o.fake.toasts.at(-1)).toMatchObject({ title: '地址已复制', icon: 'success' });
+  });
+
+  it('says so when the clipboard refuses the address', async () => {
+    const o = await openFeed();
+    o.fake.refuseCopy();
+    await tap(o, '复制');
+    expect(o.fake.toastTitles()).toEqual(['复制失败，请长按地址手动复制']);
+  });
+
+  it('"重新生成" asks first, once however often it is tapped, then shows the new address', async () => {
+    const o = await openFeed();
+    await button(o, '重新生成').trigger('click');
+    await button(o, '重新生成').trigger('click');
+    await flushPromises();
+    expect(o.fake.modals.map((modal) => modal.content)).toEqual([
+      '重新生成后，旧地址立即失效，已订阅的日历需改用新地址。确定重新生成吗？',
+    ]);
+    expect(o.fake.requestsTo(endpoints.calendarFeedReset).map((request) => request.fields)).toEqual([
+      ACCOUNT,
+    ]);
+    expect(shownUrl(o)).toBe(URL_TWO);
+    expect(o.fake.toasts.at(-1)).toMatchObject({ title: '已重新生成', icon: 'success' });
+  });
+
+  it('"重新生成" declined in the dialog changes nothing', async () => {
+    const o = await openFeed();
+    o.fake.answerModal(false);
+    await tap(o, '重新生成');
+    expect(o.fake.requestsTo(endpoints.calendarFeedReset)).toEqual([]);
+    expect(shownUrl(o)).toBe(URL_ONE);
+  });
+
+  it.each([
+    ['no reply', 'offline', '您的网络开小差了...'],
+    ['the database failing', { status: 503, body: 'servererr' }, '服务器数据库开小差了...'],
+    ['a sign-in the service no longer has', { status: 401, body: 'loginerr' }, '登录已失效，请重新登录'],
+    ['a refused request', { status: 400, body: 'invalid' }, '提交的信息有误，请检查后重试'],
+    ['a reply without an address', { body: { url: 'javascript:alert(1)' } }, '订阅地址获取失败，请稍后重试'],
+  ] as const)(
+    'tells of %s when asked for the address, and asks again on "重新获取"',
+    async (_case, reply, toast) => {
+      const o = await openFeed({ ...FEED_REPLIES, [endpoints.calendarFeed]: reply });
+      expect(o.fake.toastTitles()).toEqual([toast]);
+      expect(shownUrl(o)).toBe('未能获取订阅地址');
+      expect(button(o, '复制').attributes('disabled')).toBeDefined();
+      o.fake.reply(endpoints.calendarFeed, FEED_REPLIES[endpoints.calendarFeed]);
+      await tap(o, '重新获取');
+      expect(shownUrl(o)).toBe(URL_ONE);
+    },
+  );
+
+  it.each([
+    ['no reply', 'offline', '您的网络开小差了...'],
+    ['the database failing', { status: 503, body: 'servererr' }, '服务器数据库开小差了...'],
+    ['a reply without an address', { body: 'yes' }, '重新生成失败，请稍后重试'],
+  ] as const)('tells of %s on "重新生成" and keeps the address shown', async (_case, reply, toast) => {
+    const o = await openFeed({ ...FEED_REPLIES, [endpoints.calendarFeedReset]: reply });
+    await tap(o, '重新生成');
+    expect(o.fake.toastTitles()).toEqual([toast]);
+    expect(shownUrl(o)).toBe(URL_ONE);
+  });
+
+  it('closes with its close mark, and asks again when opened again', async () => {
+    const o = await openFeed();
+    await panel(o).find('[aria-label="关闭"]').trigger('click');
+    await flushPromises();
+    expect(panel(o).exists()).toBe(false);
+    await tap(o, '日历订阅');
+    expect(o.fake.requestsTo(endpoints.calendarFeed)).toHaveLength(2);
+  });
+});

@@ -35,3 +35,10 @@ export async function shareTo(target: ShareTarget, content: ShareContent): Promi
   debugLog('share link copied', copied);
   if (copied) showToast({ title: COPIED_TOAST, duration: 2500 });
 }
+
+/** Puts `text` on the clipboard; false when that was refused. */
+export function copyText(text: string): Promise<boolean> {
+  return platform()
+    .share.copyText(text)
+    .catch(() => false);
+}
