@@ -112,3 +112,37 @@ describe('fee records', () => {
     expect(routes().at(-1)).toBe('pages/cost_write/cost_write');
   });
 });
+
+describe('"导出" of the fee records', () => {
+  const exportButton = (r: Records) =>
+    r
+      .frame()
+      .findAll('button')
+      .find((button) => button.text() === '导出');
+
+  it('shows only beside records, and saves them all as the file the service sends', async () => {
+    const empty = await openRecords({ body: 0 });
+    expect(exportButton(empty)).toBeUndefined();
+    empty.wrapper.unmount();
+
+    const r = await openRecords({ body: [fee(1, 1)] });
+    r.fake.reply(endpoints.exportFees, {
+      body: '\uFEFF收费单号\r\n',
+      disposition: `attachment; filename*=UTF-8''${encodeURIComponent('收费记录_2025-03-02.csv')}`,
+    });
+    await exportButton(r)!.trigger('click');
+    await flushPromises();
+    expect(r.fake.requestsTo(endpoints.exportFees).map((request) => request.fields)).toEqual([ACCOUNT]);
+    expect(r.fake.savedFiles.map((file) => file.name)).toEqual(['收费记录_2025-03-02.csv']);
+    expect(r.fake.toastTitles()).toEqual(['正在导出...', '导出成功']);
+  });
+
+  it('tells a refusal in flight and leaves the list as it was', async () => {
+    const r = await openRecords({ body: [fee(1, 1)] });
+    r.fake.reply(endpoints.exportFees, { status: 503, body: 'servererr' });
+    await exportButton(r)!.trigger('click');
+    await flushPromises();
+    expect(r.fake.toastTitles()).toEqual(['正在导出...', '网络数据库开小差了...']);
+    expect(cards(r)).toHaveLength(1);
+  });
+});

@@ -218,6 +218,33 @@ describe('the period panel', () => {
   });
 });
 
+describe('"导出" of the statistics', () => {
+  const exportButton = (screen: Awaited<ReturnType<typeof openStatistics>>) =>
+    screen
+      .page()
+      .findAll('button')
+      .find((button) => button.text() === '导出')!;
+
+  it('exports the period chosen with the detail list’s fields, a second tap in flight ignored', async () => {
+    fake.reply(endpoints.exportLessons, { body: '\uFEFF日期\r\n' });
+    const screen = await openStatistics();
+    await screen.tap('[data-testid="period-header"]');
+    await screen.tap('.tab', '年');
+    await screen.tap('[data-testid="period-header"]');
+    const button = exportButton(screen);
+    await Promise.all([button.trigger('click'), button.trigger('click')]);
+    await flushPromises();
+    const sent = fake.requestsTo(endpoints.exportLessons);
+    expect(sent.map((request) => request.fields)).toEqual([
+      [...ACCOUNT, ['thisYearChange', '2025'], ['leixing', 'year']],
+    ]);
+    expect(fake.savedFiles.map((file) => file.name)).toEqual(['课时明细.csv']);
+    await button.trigger('click');
+    await flushPromises();
+    expect(fake.requestsTo(endpoints.exportLessons)).toHaveLength(2);
+  });
+});
+
 describe('the custom range', () => {
   async function openRange() {
     const screen = await openStatistics();

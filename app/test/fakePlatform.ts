@@ -5,6 +5,7 @@ import { server } from '../src/config';
 import { installPlatform, type Platform } from '../src/platform/install';
 import type { ChartOptions, ChartSize } from '../src/platform/charts';
 import type { SystemInfo } from '../src/platform/device';
+import type { DownloadedFile } from '../src/platform/http';
 import type { HistoryBackend } from '../src/platform/nav';
 import type { ShareContent, SheetOutcome } from '../src/platform/share';
 import type { Modal, ModalResult, Toast } from '../src/platform/ui';
@@ -18,8 +19,11 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** A reply: the body as text or JSON (status 200 unless given), or 'offline' for no reply at all. */
-export type ScriptedReply = 'offline' | { status?: number; body: unknown };
+/**
+ * A reply: the body as text or JSON (status 200 unless given), with the Content-Disposition of a file;
+ * or 'offline' for no reply at all.
+ */
+export type ScriptedReply = 'offline' | { status?: number; body: unknown; disposition?: string };
 type Responder = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
 
 /** A chart drawn on the fake chart view, and whether it was disposed since. */
@@ -79,6 +83,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   let copyRefused = false;
   let quits = 0;
   let loading: string | null = null;
+  let toastsHidden = 0;
   const charts: DrawnChart[] = [];
   const historyEntries: HistoryEntry[] = [{ address: options.startAddress ?? '', depth: null }];
   let historyAt = 0;
@@ -94,11 +99,28 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const downloadsFolder: string[] = [];
   const removedDownloads: string[] = [];
   let listingError: string | null = null;
+  const savedFiles: DownloadedFile[] = [];
+  let onDevice = false;
+  const sharedFiles: { title: string; uri: string }[] = [];
+
+  /** Records the request and finds its scripted reply. */
+  function answer(url: string, body: string): ScriptedReply {
+    const request: RecordedRequest = {
+      url,
+      path: url.startsWith(server) ? url.slice(server.length) : url,
+      fields: [...new URLSearchParams(body)],
+      body,
+    };
+    requests.push(request);
+    const responder = scripts.get(request.path) ?? 'offline';
+    return typeof responder === 'function' ? responder(request) : responder;
+  }
+  const bodyText = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
 
   const platform: Platform = {
     ui: {
       toast: (toast) => void toasts.push(toast),
-      hideToast: () => undefined,
+      hideToast: () => void toastsHidden++,
       modal(modal): Promise<ModalResult> {
         modals.push(modal);
         const confirm = modalAnswers.length > 0 ? modalAnswers.shift()! : true;
@@ -122,18 +144,18 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     http: {
       send(url, body) {
-        const request: RecordedRequest = {
-          url,
-          path: url.startsWith(server) ? url.slice(server.length) : url,
-          fields: [...new URLSearchParams(body)],
-          body,
-        };
-        requests.push(request);
-        const responder = scripts.get(request.path) ?? 'offline';
-        const reply = typeof responder === 'function' ? responder(request) : responder;
+        const reply = answer(url, body);
         if (reply === 'offline') return Promise.resolve(null);
-        const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-        return Promise.resolve({ status: reply.status ?? 200, text });
+        return Promise.resolve({ status: reply.status ?? 200, text: bodyText(reply.body) });
+      },
+      fetchFile(url, body) {
+        const reply = answer(url, body);
+        if (reply === 'offline') return Promise.resolve(null);
+        return Promise.resolve({
+          status: reply.status ?? 200,
+          body: new Blob([bodyText(reply.body)]),
+          disposition: reply.disposition ?? null,
+        });
       },
     },
     device: {
@@ -192,6 +214,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
         downloadsFolder.splice(downloadsFolder.indexOf(name), 1);
         return Promise.resolve();
       },
+      saveDownloaded(file) {
+        savedFiles.push(file);
+        return Promise.resolve(
+          onDevice
+            ? { saved: 'written', uri: `file:///cache/exports/${file.name}` }
+            : { saved: 'downloaded' },
+        );
+      },
     },
     charts: {
       draw(element, options, size) {
@@ -209,6 +239,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
         if (copyRefused) return Promise.resolve(false);
         copied.push(text);
         return Promise.resolve(true);
+      },
+      fileSheet(title, uri) {
+        if (sheetOutcome !== 'unavailable') sharedFiles.push({ title, uri });
+        return Promise.resolve(sheetOutcome);
       },
     },
     history: {
@@ -273,6 +307,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     get loading(): string | null {
       return loading;
     },
+    /** How often a toast was closed before its time. */
+    get toastsHidden(): number {
+      return toastsHidden;
+    },
     get quits(): number {
       return quits;
     },
@@ -299,6 +337,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
     failListing(message: string | null): void {
       listingError = message;
     },
+    /** Files the service sent that the app saved, in order. */
+    savedFiles,
+    /** Whether files are saved as on a device (written, then shared) rather than downloaded. */
+    savesOnDevice(device = true): void {
+      onDevice = device;
+    },
+    /** Files handed to the share sheet. */
+    sharedFiles,
     /** The raw stored values, decoded. */
     stored(): Record<string, unknown> {
       return Object.fromEntries([...storeData].map(([key, raw]) => [key, JSON.parse(raw) as unknown]));

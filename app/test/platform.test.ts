@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { post } from '../src/platform/http';
+import { attachmentName, post, postForFile, REFUSED_TOAST } from '../src/platform/http';
 import { installPlatform } from '../src/platform/install';
 import { clear, getItem, initStore, keys, removeItem, setItem } from '../src/platform/store';
 import { showModal, showToast } from '../src/platform/ui';
@@ -87,8 +87,45 @@ describe('requests', () => {
   it('answers "no reply" when the transport gets none or breaks', async () => {
     const fake = installFakePlatform();
     expect(await post('php/a.php', {})).toEqual({ ok: false });
-    installPlatform({ ...fake.platform, http: { send: () => Promise.reject(new Error('broken')) } });
+    const broken = () => Promise.reject(new Error('broken'));
+    installPlatform({ ...fake.platform, http: { send: broken, fetchFile: broken } });
     expect(await post('php/a.php', {})).toEqual({ ok: false });
+    expect(await postForFile('php/a.php', {}, 'a.csv')).toEqual({ ok: false });
+  });
+});
+
+describe('file requests', () => {
+  it('give a file of status 200 its bytes as sent, byte-order mark kept, and its name', async () => {
+    const fake = installFakePlatform();
+    const disposition = `attachment; filename="fees.csv"; filename*=UTF-8''${encodeURIComponent('收费记录.csv')}`;
+    fake.reply('php/f.php', { body: '\uFEFF日期\r\n', disposition });
+    const reply = await postForFile('php/f.php', { a: '1' }, 'fallback.csv');
+    if (!reply.ok || !('file' in reply)) throw new Error('no file');
+    expect(reply.file.name).toBe('收费记录.csv');
+    expect([...new Uint8Array(await reply.file.blob.arrayBuffer()).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(fake.requests[0].fields).toEqual([['a', '1']]);
+  });
+
+  it('read any other status as a word, a refusal told as every request tells it', async () => {
+    const fake = installFakePlatform();
+    fake.reply('php/f.php', { status: 400, body: 'invalid' });
+    expect(await postForFile('php/f.php', {}, 'a.csv')).toEqual({ ok: true, status: 400, data: 'invalid' });
+    expect(fake.toastTitles()).toEqual([REFUSED_TOAST]);
+  });
+
+  it.each([
+    ['the RFC 5987 name first', `attachment; filename="a.csv"; filename*=UTF-8''%E8%AF%BE.csv`, '课.csv'],
+    ['the plain name without another', 'attachment; filename="a.csv"', 'a.csv'],
+    [
+      'the plain name for a badly encoded one',
+      `attachment; filename="a.csv"; filename*=UTF-8''%E8%ZZ`,
+      'a.csv',
+    ],
+    ['no folders in a name', `attachment; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd`, '_.._etc_passwd'],
+    ['the fallback without a name', 'attachment', 'fallback.csv'],
+    ['the fallback without the header', null, 'fallback.csv'],
+  ])('take %s', (_case, disposition, name) => {
+    expect(attachmentName(disposition, 'fallback.csv')).toBe(name);
   });
 });
 

@@ -2,9 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Capacitor Filesystem as an in-memory folder tree of the external storage; a write can be made to fail.
 const files = new Map<string, string>();
+const cacheWrites: { path: string; directory: string; data: string }[] = [];
 let failWrites = false;
+let native = false;
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native } }));
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { ExternalStorage: 'EXTERNAL_STORAGE' },
+  Directory: { ExternalStorage: 'EXTERNAL_STORAGE', Cache: 'CACHE' },
   Encoding: { UTF8: 'utf8' },
   Filesystem: {
     stat: async ({ path }: { path: string }) => {
@@ -14,9 +17,11 @@ vi.mock('@capacitor/filesystem', () => ({
     },
     mkdir: async () => undefined,
     readFile: async ({ path }: { path: string }) => ({ data: files.get(path) }),
-    writeFile: async ({ path, data }: { path: string; data: string }) => {
+    writeFile: async ({ path, data, directory }: { path: string; data: string; directory: string }) => {
       if (failWrites) throw new Error('storage full');
-      files.set(path, data);
+      if (directory === 'CACHE') cacheWrites.push({ path, directory, data });
+      else files.set(path, data);
+      return { uri: `file:///${directory}/${path}` };
     },
     rename: async ({ from, to }: { from: string; to: string }) => {
       files.set(to, files.get(from)!);
@@ -31,7 +36,9 @@ const { webFiles } = await import('../src/platform/web/files');
 
 beforeEach(() => {
   files.clear();
+  cacheWrites.length = 0;
   failWrites = false;
+  native = false;
 });
 
 describe('files on the external storage', () => {
@@ -56,5 +63,34 @@ describe('files on the external storage', () => {
 
   it('lists no downloads in a browser', async () => {
     await expect(webFiles.listDownloads()).resolves.toEqual([]);
+  });
+});
+
+describe('a file the service sent', () => {
+  const file = { name: '收费记录_2025-03-02.csv', blob: new Blob(['\uFEFF金额\r\n0.1\r\n']) };
+
+  it('is a download of its blob under its name in a browser', async () => {
+    const clicked: { download: string; href: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push({ download: this.download, href: this.href });
+    });
+    await expect(webFiles.saveDownloaded(file)).resolves.toEqual({ saved: 'downloaded' });
+    click.mockRestore();
+    expect(clicked).toEqual([{ download: file.name, href: expect.stringMatching(/^blob:/) }]);
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+
+  it('is written whole, byte-order mark and all, to the app’s cache on a device', async () => {
+    native = true;
+    await expect(webFiles.saveDownloaded(file)).resolves.toEqual({
+      saved: 'written',
+      uri: `file:///CACHE/exports/${file.name}`,
+    });
+    expect(cacheWrites.map((write) => [write.path, atob(write.data)])).toEqual([
+      [`exports/${file.name}`, String.fromCharCode(...new Uint8Array(await file.blob.arrayBuffer()))],
+    ]);
+    expect(atob(cacheWrites[0].data).startsWith('\xEF\xBB\xBF')).toBe(true);
   });
 });

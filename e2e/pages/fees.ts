@@ -13,9 +13,12 @@ export class FeeRecordsPage {
   readonly add: Locator;
   readonly cards: Locator;
   readonly empty: Locator;
+  /** "导出" above the cards. */
+  readonly export: Locator;
 
   constructor(page: Page) {
     const frame = frameOf(page, 'pages/cost/cost');
+    this.export = visible(frame.getByRole('button', { name: '导出', exact: true }));
     this.title = visible(frame.getByText('课时费用', { exact: true }));
     this.add = visible(frame.locator('.van-nav-bar__right'));
     this.cards = visible(frame.locator('.card'));

@@ -8,9 +8,14 @@ export class StatisticsPage {
   readonly header: Locator;
   readonly card: Locator;
   readonly noData: Locator;
+  /** "导出" at the header line's right end. */
+  readonly export: Locator;
 
   constructor(private readonly page: Page) {
     this.header = page.getByTestId('period-header');
+    this.export = page
+      .locator('[data-page="pages/data_sis/data_sis"]')
+      .getByRole('button', { name: '导出', exact: true });
     this.card = page.getByTestId('summary-card');
     this.noData = page.getByText('暂无任何数据！', { exact: true });
   }

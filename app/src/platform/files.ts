@@ -1,5 +1,8 @@
-// Files on the device: the external storage (where the backup lives) and the public downloads folder.
+// Files on the device: the external storage (where the backup lives), the public downloads folder, and
+// files the service sent, saved for the user.
+import type { DownloadedFile } from './http';
 import { platform } from './install';
+import { shareFile } from './share';
 
 export interface FilesBackend {
   /** The first line of a text file of the external storage; rejects when it is missing, unreadable or over maxBytes. */
@@ -12,6 +15,11 @@ export interface FilesBackend {
   /** Names of the entries of the public downloads folder (none in a browser). */
   listDownloads(): Promise<string[]>;
   removeDownload(name: string): Promise<void>;
+  /**
+   * Keeps a file the service sent: in a browser, downloads it ('downloaded'); on a device, writes it to
+   * the app's cache and gives its address, for the share sheet to hand on.
+   */
+  saveDownloaded(file: DownloadedFile): Promise<{ saved: 'downloaded' } | { saved: 'written'; uri: string }>;
 }
 
 export function readFirstLine(path: string, maxBytes: number): Promise<string> {
@@ -28,4 +36,22 @@ export function listDownloads(): Promise<string[]> {
 
 export function removeDownload(name: string): Promise<void> {
   return platform().files.removeDownload(name);
+}
+
+/** How saving a file went: downloaded (browser), shared or not (device), or it could not be done. */
+export type SaveOutcome = 'downloaded' | 'shared' | 'cancelled' | 'failed';
+
+/**
+ * Saves a file the service sent where the user gets it: a download in a browser, the system share
+ * sheet on a device (to a chat, a mail, the files app).
+ */
+export async function saveFile(file: DownloadedFile): Promise<SaveOutcome> {
+  try {
+    const kept = await platform().files.saveDownloaded(file);
+    if (kept.saved === 'downloaded') return 'downloaded';
+    const shared = await shareFile(file.name, kept.uri);
+    return shared === 'unavailable' ? 'failed' : shared;
+  } catch {
+    return 'failed';
+  }
 }

@@ -13,9 +13,18 @@ export type Fields = Record<string, FieldValue>;
 
 export type HttpReply = { ok: true; status: number; data: unknown } | { ok: false };
 
+/** A reply whose body is a file: its bytes as they came, and its Content-Disposition, if any. */
+export interface FileBody {
+  status: number;
+  body: Blob;
+  disposition: string | null;
+}
+
 export interface HttpTransport {
   /** The reply's status and body, or null when no reply came (network down, time-out). Never throws. */
   send(url: string, body: string, timeoutMs: number): Promise<{ status: number; text: string } | null>;
+  /** The same request, for a reply that is a file: its body untouched (a byte-order mark kept). */
+  fetchFile(url: string, body: string, timeoutMs: number): Promise<FileBody | null>;
 }
 
 export const REQUEST_TIMEOUT_MS = 60_000;
@@ -43,7 +52,7 @@ export const SIGN_IN_ENDED_TOAST = '登录已失效，请重新登录';
 // A sign-in ends on the service (signed out on another device, outnumbered by newer ones, unused too
 // long) while the device still keeps it: then every request of it is refused alike. A request sent
 // signed out ("no") is refused the same way, and that is no news to the user.
-const refusedSignIn = (fields: Fields, status: number, data: unknown): boolean =>
+export const refusedSignIn = (fields: Fields, status: number, data: unknown): boolean =>
   status === 401 && data === 'loginerr' && fields.SRAND !== undefined && fields.SRAND !== 'no';
 
 export interface PostOptions {
@@ -51,16 +60,69 @@ export interface PostOptions {
   ownRefusal?: boolean;
 }
 
+/** A reply's word or JSON, with the refusals every screen tells the same way told. */
+function readReply(fields: Fields, status: number, text: string, options: PostOptions): HttpReply {
+  if (status === 400 && !options.ownRefusal) showToast({ title: REFUSED_TOAST });
+  const data = parseReply(text);
+  if (refusedSignIn(fields, status, data)) showToast({ title: SIGN_IN_ENDED_TOAST });
+  const limit = limitReplyOf(data);
+  if (limit) showToast({ title: limitToast(limit) });
+  return { ok: true, status, data };
+}
+
 export async function post(path: string, fields: Fields, options: PostOptions = {}): Promise<HttpReply> {
   try {
     const reply = await platform().http.send(server + path, encodeFields(fields), REQUEST_TIMEOUT_MS);
     if (!reply) return { ok: false };
-    if (reply.status === 400 && !options.ownRefusal) showToast({ title: REFUSED_TOAST });
-    const data = parseReply(reply.text);
-    if (refusedSignIn(fields, reply.status, data)) showToast({ title: SIGN_IN_ENDED_TOAST });
-    const limit = limitReplyOf(data);
-    if (limit) showToast({ title: limitToast(limit) });
-    return { ok: true, status: reply.status, data };
+    return readReply(fields, reply.status, reply.text, options);
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** A file the service sent, with the name to save it under. */
+export interface DownloadedFile {
+  name: string;
+  blob: Blob;
+}
+
+/** A file (status 200), or the reply's word as `post` reads it; or no reply at all. */
+export type FileReply = { ok: true; status: number; file: DownloadedFile } | HttpReply;
+
+const UNSAFE_NAME = /[\\/:*?"<>|\p{Cc}]/gu;
+
+/**
+ * The file name a Content-Disposition gives: its RFC 5987 `filename*` (UTF-8) before its plain
+ * `filename`, with whatever could leave the folder it is saved in replaced; else `fallback`.
+ */
+export function attachmentName(disposition: string | null, fallback: string): string {
+  const encoded = disposition?.match(/filename\*\s*=\s*UTF-8''([^;\s]+)/i)?.[1];
+  const plain = disposition?.match(/filename\s*=\s*"([^"]*)"/i)?.[1];
+  let name = plain;
+  if (encoded) {
+    try {
+      name = decodeURIComponent(encoded);
+    } catch {
+      // A badly encoded name falls back to the plain one.
+    }
+  }
+  const safe = name?.replace(UNSAFE_NAME, '_').replace(/^\.+/, '').trim();
+  return safe ? safe : fallback;
+}
+
+/** Posts as `post` does, for an endpoint that answers a file; `fallbackName` names one sent unnamed. */
+export async function postForFile(path: string, fields: Fields, fallbackName: string): Promise<FileReply> {
+  try {
+    const reply = await platform().http.fetchFile(server + path, encodeFields(fields), REQUEST_TIMEOUT_MS);
+    if (!reply) return { ok: false };
+    if (reply.status === 200) {
+      return {
+        ok: true,
+        status: 200,
+        file: { name: attachmentName(reply.disposition, fallbackName), blob: reply.body },
+      };
+    }
+    return readReply(fields, reply.status, await reply.body.text(), {});
   } catch {
     return { ok: false };
   }

@@ -19,6 +19,8 @@ export interface ShareBackend {
   systemSheet(content: ShareContent): Promise<SheetOutcome>;
   /** Puts the text on the clipboard; false when that was refused. */
   copyText(text: string): Promise<boolean>;
+  /** The system's share sheet for a file of the device, by its address. */
+  fileSheet(title: string, uri: string): Promise<SheetOutcome>;
 }
 
 export type ShareTarget = 'wechat-chat' | 'wechat-moments' | 'qq' | 'system';
@@ -41,4 +43,13 @@ export function copyText(text: string): Promise<boolean> {
   return platform()
     .share.copyText(text)
     .catch(() => false);
+}
+
+/** Hands a file of the device on through the system's share sheet; the outcome goes to the debug log. */
+export async function shareFile(title: string, uri: string): Promise<SheetOutcome> {
+  const outcome = await platform()
+    .share.fileSheet(title, uri)
+    .catch((): SheetOutcome => 'unavailable');
+  debugLog('share file', title, outcome);
+  return outcome;
 }

@@ -1,4 +1,5 @@
-// The system share sheet (Capacitor Share on a device, the Web Share API in a browser) and the clipboard.
+// The system share sheet (Capacitor Share on a device, the Web Share API in a browser), for a link or a
+// file of the device, and the clipboard.
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import type { ShareBackend, ShareContent, SheetOutcome } from '../share';
@@ -42,6 +43,16 @@ function copyBySelection(text: string): boolean {
   }
 }
 
+async function deviceFileSheet(title: string, uri: string): Promise<SheetOutcome> {
+  if (!(await Share.canShare()).value) return 'unavailable';
+  try {
+    await Share.share({ title, files: [uri] });
+    return 'shared';
+  } catch {
+    return 'cancelled';
+  }
+}
+
 export const webShare: ShareBackend = {
   systemSheet: (content) => (Capacitor.isNativePlatform() ? deviceSheet(content) : browserSheet(content)),
   async copyText(text) {
@@ -52,4 +63,7 @@ export const webShare: ShareBackend = {
       return copyBySelection(text);
     }
   },
+  // A browser downloads a file instead, so only a device shares one.
+  fileSheet: (title, uri) =>
+    Capacitor.isNativePlatform() ? deviceFileSheet(title, uri) : Promise.resolve('unavailable'),
 };
