@@ -3,13 +3,16 @@
  * back, in headless Chromium at a phone's viewport with the CPU slowed down like a mid-range phone's.
  * The built app is served by the real service; the demo account is signed in through the app's store.
  * The same steps run first with no lessons (the baseline) and then with 60 lessons in the present week,
- * each FRAME_RUNS times (5 by default): the figures are the median and the worst of the runs.
+ * each FRAME_RUNS times (5 by default): the figures are the min / median / max of the runs. FRAME_TRACE=folder
+ * also writes Chromium's trace of each run with lessons there (open it in DevTools' Performance panel).
  *
  * Frames are the page's requestAnimationFrame timestamps: at 60 Hz a frame lasts 16.7 ms, and a longer
  * gap between two of them is a frame the page failed to draw in time. A phase starts at the week's reply
  * or the swipe's touch and counts every frame still due then; it lasts until the week's blocks have all
  * gone in, however many frames that takes, so that every frame of the drawing counts.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { getFirstDayOfWeek } from '@lessora/core/dates';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { printTable } from '../../server/bench/table';
@@ -22,6 +25,14 @@ import { swipe } from '../support/touch';
 import { endpoints } from '@lessora/core/endpoints';
 
 const CPU_SLOWDOWN = 4;
+/** What a trace (FRAME_TRACE) records: the main thread's tasks, frames, paint and GC, as DevTools does. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.gc',
+  'blink.user_timing',
+];
 const FRAME_MS = 1000 / 60;
 const CLOCK_STEP_MS = 0.1;
 const LESSONS = 60;
@@ -39,27 +50,45 @@ interface Recorder {
   touches: number[];
   /** When lesson blocks last went in or out. */
   blocksChanged: number;
+  /** performance.now() of the trace mark "bench-clock": where the page's clock stands in a trace. */
+  clockMark: number;
 }
 
 declare global {
   interface Window {
     benchRecorder: Recorder;
+    /** Resolves once `replies` week replies have come and the last of them and the blocks' last change are `settleMs` old. */
+    benchSettled(replies: number, settleMs: number): Promise<void>;
   }
 }
 
 /**
  * Runs in the page before the app: the signed-in store, a frame loop that notes every frame's time,
  * and the moments the week's replies and the touches arrive and the blocks change, all on the page's own
- * clock.
+ * clock. The frame loop also tells when a phase has settled, so that nothing polls the page while it
+ * draws.
  */
 function instrument({ store, weekPath }: { store: Record<string, string>; weekPath: string }): void {
   for (const [key, value] of Object.entries(store)) {
     window.localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }
-  const recorder: Recorder = { frames: [], replies: [], touches: [], blocksChanged: 0 };
+  const clockMark = performance.mark('bench-clock').startTime;
+  const recorder: Recorder = { frames: [], replies: [], touches: [], blocksChanged: 0, clockMark };
   window.benchRecorder = recorder;
+  let waiting: { replies: number; settleMs: number; settled: () => void } | null = null;
+  window.benchSettled = (replies, settleMs) =>
+    new Promise((settled) => {
+      waiting = { replies, settleMs, settled };
+    });
   const tick = (at: number) => {
     recorder.frames.push(at);
+    if (waiting && recorder.replies.length >= waiting.replies) {
+      const last = Math.max(recorder.replies[recorder.replies.length - 1], recorder.blocksChanged);
+      if (at - last > waiting.settleMs) {
+        waiting.settled();
+        waiting = null;
+      }
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -93,18 +122,34 @@ interface FrameFigures {
   drawnInMs: number | null;
 }
 
-/** The frames from `from` until the replies and the blocks have settled. */
-async function framesSince(page: Page, from: number, replies: number): Promise<FrameFigures> {
-  await page.waitForFunction(
-    ({ replies, settle }) => {
-      const { replies: got, blocksChanged } = window.benchRecorder;
-      const last = Math.max(got[got.length - 1], blocksChanged);
-      return got.length >= replies && performance.now() - last > settle;
-    },
-    { replies, settle: SETTLE_MS },
-    { timeout: 60_000, polling: 100 },
-  );
-  const { frames, replies: got, blocksChanged } = await page.evaluate(() => window.benchRecorder);
+const PHASE_TIMEOUT_MS = 60_000;
+
+/** Waits until the page has had `replies` week replies and they and the blocks have settled. */
+async function settled(page: Page, replies: number): Promise<Recorder> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no settled week after ${PHASE_TIMEOUT_MS} ms (waiting for reply ${replies})`)),
+      PHASE_TIMEOUT_MS,
+    );
+  });
+  try {
+    await Promise.race([
+      page.evaluate(({ replies, settleMs }) => window.benchSettled(replies, settleMs), {
+        replies,
+        settleMs: SETTLE_MS,
+      }),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+  return page.evaluate(() => window.benchRecorder);
+}
+
+/** The frames of a phase that began at `from` and whose last reply is `recorded.replies`'s last. */
+function framesSince(recorded: Recorder, from: number): FrameFigures {
+  const { frames, replies, blocksChanged } = recorded;
   // A frame belongs to the phase when it was still due as the phase began: one that was already late
   // then (the app still starting up when the reply came) was dropped before the phase had done anything.
   const gaps: number[] = [];
@@ -114,7 +159,7 @@ async function framesSince(page: Page, from: number, replies: number): Promise<F
     longestMs: Math.max(0, ...gaps),
     // The page's clock counts in steps of 0.1 ms, so a frame on time reads 16.6 to 16.8 ms.
     over: gaps.filter((gap) => gap > FRAME_MS + 2 * CLOCK_STEP_MS).length,
-    drawnInMs: blocksChanged > from ? blocksChanged - got[got.length - 1] : null,
+    drawnInMs: blocksChanged > from ? blocksChanged - replies[replies.length - 1] : null,
   };
 }
 
@@ -129,8 +174,16 @@ interface Phases {
   back: FrameFigures;
 }
 
-/** Opens the timetable in a fresh phone (nothing cached), draws the week, swipes on and back. */
-async function measure(browser: Browser, service: RunningService, lessons: number): Promise<Phases> {
+/**
+ * Opens the timetable in a fresh phone (nothing cached), draws the week, swipes on and back. With
+ * `tracePath`, Chromium's trace of it all is written there, and the page's recorder beside it.
+ */
+async function measure(
+  browser: Browser,
+  service: RunningService,
+  lessons: number,
+  tracePath?: string,
+): Promise<Phases> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -149,29 +202,38 @@ async function measure(browser: Browser, service: RunningService, lessons: numbe
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     await page.goto(service.url);
     // Playwright compiles its own scripts into the page on their first use, which takes a long frame of
     // its own: done now, while the app loads, it stays out of the frames measured.
     await page.locator('[data-block]').count();
-    await page.waitForFunction(() => true, null, { polling: 100 });
+    await page.evaluate(() => window.benchRecorder.frames.length);
 
-    const recorded = () => page.evaluate(() => window.benchRecorder);
-    await page.waitForFunction(() => window.benchRecorder.replies.length > 0, null, { timeout: 60_000 });
-    const drawn = await framesSince(page, (await recorded()).replies[0], 1);
+    const firstWeek = await settled(page, 1);
+    const drawn = framesSince(firstWeek, firstWeek.replies[0]);
     await expectBlocks(page, lessons, 'the present week');
 
     const middle = { x: VIEWPORT.width / 2, y: VIEWPORT.height * 0.6 };
     const swipeAndMeasure = async (dx: number) => {
-      const before = await recorded();
+      const before = await page.evaluate(() => ({
+        touches: window.benchRecorder.touches.length,
+        replies: window.benchRecorder.replies.length,
+      }));
       await swipe(page, middle, dx);
-      const touched = (await recorded()).touches.at(before.touches.length);
+      const recorded = await settled(page, before.replies + 1);
+      const touched = recorded.touches.at(before.touches);
       if (touched === undefined) throw new Error('the swipe reached no touch handler');
-      return framesSince(page, touched, before.replies.length + 1);
+      return framesSince(recorded, touched);
     };
     const next = await swipeAndMeasure(-SWIPE_PX);
     await expectBlocks(page, 0, 'the next week');
     const back = await swipeAndMeasure(SWIPE_PX);
     await expectBlocks(page, lessons, 'back in the present week');
+    if (tracePath) {
+      await browser.stopTracing();
+      const recorded = await page.evaluate(() => window.benchRecorder);
+      writeFileSync(tracePath.replace(/\.json$/, '.frames.json'), JSON.stringify(recorded));
+    }
     return { drawn, next, back };
   } finally {
     await context.close();
@@ -217,26 +279,38 @@ function runCount(): number {
   return runs;
 }
 
-const median = (values: number[]): number => {
+/** min / median / max of the runs' values. */
+function fmtSpread(values: number[], format: (value: number) => string): string {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)];
-};
+  return [sorted[0], sorted[Math.floor((sorted.length - 1) / 2)], sorted[sorted.length - 1]]
+    .map(format)
+    .join(' / ');
+}
 
-/** A phase over every run: its frames over 16.7 ms, its longest frame and its drawing time, as median and worst. */
+/** A phase over every run: its frames over 16.7 ms, its longest frame and its drawing time, each as min / median / max. */
 function summary(runs: FrameFigures[]): { over: string; longest: string; drawnIn: string; passed: number } {
   const over = runs.map((run) => run.over);
-  const longest = runs.map((run) => run.longestMs);
   const drawnIn = runs.flatMap((run) => (run.drawnInMs === null ? [] : [run.drawnInMs]));
   return {
-    over: `${median(over)} / ${Math.max(...over)}`,
-    longest: `${fmtMs(median(longest))} / ${fmtMs(Math.max(...longest))}`,
-    drawnIn: drawnIn.length ? `${fmtMs(median(drawnIn))} / ${fmtMs(Math.max(...drawnIn))}` : '-',
+    over: fmtSpread(over, String),
+    longest: fmtSpread(
+      runs.map((run) => run.longestMs),
+      fmtMs,
+    ),
+    drawnIn: drawnIn.length ? fmtSpread(drawnIn, fmtMs) : '-',
     passed: over.filter((count) => count === 0).length,
   };
 }
 
+/** Where FRAME_TRACE asks for a Chromium trace of each run with lessons, if it does. */
+function tracePath(run: number): string | undefined {
+  const folder = process.env.FRAME_TRACE;
+  return folder ? path.join(folder, `timetable-frames-run-${run + 1}.json`) : undefined;
+}
+
 export async function benchTimetableFrames(): Promise<void> {
   const runs = runCount();
+  if (process.env.FRAME_TRACE) mkdirSync(process.env.FRAME_TRACE, { recursive: true });
   buildApp();
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
@@ -245,7 +319,7 @@ export async function benchTimetableFrames(): Promise<void> {
     for (let run = 0; run < runs; run++) baseline.push(await measure(browser, service, 0));
     await addPresentWeek(service);
     const full: Phases[] = [];
-    for (let run = 0; run < runs; run++) full.push(await measure(browser, service, LESSONS));
+    for (let run = 0; run < runs; run++) full.push(await measure(browser, service, LESSONS, tracePath(run)));
 
     console.log(
       `\n== Timetable frames: Chromium ${browser.version()} headless, ${VIEWPORT.width}x${VIEWPORT.height} phone ` +
@@ -254,7 +328,7 @@ export async function benchTimetableFrames(): Promise<void> {
     console.log(
       `   frames timed by requestAnimationFrame; each phase runs until its reply and its blocks' last change ` +
         `are ${SETTLE_MS} ms old; ` +
-        `${runs} runs each (FRAME_RUNS), figures as median / worst of the runs; ` +
+        `${runs} runs each (FRAME_RUNS), figures as min / median / max of the runs; ` +
         `baseline: the same page and steps with no lessons`,
     );
     const phases: [string, keyof Phases][] = [
