@@ -158,6 +158,14 @@ describe('a public holiday in the timetable', () => {
     await dialogs.answer('旧地址立即失效');
     await expect.poll(() => user.feedUrl.textContent()).not.toBe(url);
     expect((await fetch(url)).status).toBe(404);
-    expect((await fetch((await user.feedUrl.textContent())!.trim())).status).toBe(200);
+    const renewed = (await user.feedUrl.textContent())!.trim();
+    expect((await fetch(renewed)).status).toBe(200);
+
+    // Opened in this browser, where the installed app serves its own files, the address is still the
+    // service's: the feed arrives as a file, not the app.
+    await phone.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    const download = phone.page.waitForEvent('download');
+    await phone.page.goto(renewed).catch(() => undefined);
+    expect((await download).suggestedFilename()).toMatch(/\.ics$/);
   });
 });

@@ -10,7 +10,7 @@
 const BUILDS_CACHE = 'lessora-builds';
 const BUILD_CACHE_PREFIX = 'lessora-build-';
 const CURRENT_BUILD = 'current-build';
-const SERVICE_PATHS = ['php/', 'html/', 'releases/', 'media/', 'healthz'];
+const SERVICE_PATHS = ['php/', 'html/', 'releases/', 'media/', 'calendar/', 'healthz'];
 
 const base = new URL('./', self.registration.scope).href;
 const pointerUrl = new URL(CURRENT_BUILD, base).href;

@@ -302,6 +302,27 @@ describe('the feed', () => {
   });
 });
 
+describe('a long feed', () => {
+  it('holds every lesson of the window once, however many steps it is written in', async () => {
+    const me = await signIn(t.app, '13912346031');
+    const students = await addStudents(t.app, me, ['小刚']);
+    const everyDay = (time1: string, time2: string) =>
+      [0, 1, 2, 3, 4, 5, 6].map((day) => slot(day, time1, time2));
+    await addClass(t.app, me, classForm(students, everyDay('08:00', '09:00'), { classname: '早班' }));
+    await addClass(t.app, me, classForm(students, everyDay('19:00', '20:00'), { classname: '晚班' }));
+    const events = await eventsOf(await feedUrl(me));
+    const stored = await t.db
+      .selectFrom('class_data')
+      .select('id')
+      .where('user_id', '=', Number(me.id))
+      .where('start_at', '<=', stamp('2030-09-04 23:59:59'))
+      .orderBy('start_at')
+      .execute();
+    expect(stored.length).toBeGreaterThan(350);
+    expect(idsOf(events)).toEqual(stored.map((row) => row.id));
+  });
+});
+
 describe('the feed under the service settings', () => {
   it('stands under PUBLIC_URL, its UIDs ending in that host name', async () => {
     const app = await makeTestApp({ env: { PUBLIC_URL: 'https://lessons.example/app/' } });

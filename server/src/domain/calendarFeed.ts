@@ -49,7 +49,7 @@ export interface FeedFormat {
   uidHost: string;
   /**
    * The process's own time zone, in which the lessons' local times are written, with its VTIMEZONE
-   * component; null: times in UTC.
+   * component (lines ending in CRLF); null: times in UTC.
    */
   timeZone: { name: string; component: string } | null;
 }
@@ -62,34 +62,79 @@ function descriptionOf(lesson: FeedLesson): string {
   return lines.join('\n');
 }
 
+const LINE_OCTETS = 75;
+
+/** The UTF-8 length of a code point. */
+const octetsOf = (codePoint: number): number =>
+  codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+
 /**
- * The feed document of `lessons`, one event each. An event's UID is its lesson's id, so a calendar
- * that fetches the feed again updates the event instead of adding another; its stamps are the lesson's
- * last change, so the same lessons always give the same document.
+ * A content line folded as RFC 5545 asks: no line longer than 75 octets, each further part on a line
+ * of its own that starts with a space, never inside a character.
  */
-export function feedDocument(lessons: readonly FeedLesson[], format: FeedFormat): string {
+export function foldLine(line: string): string {
+  // No UTF-16 unit takes more than 3 octets.
+  if (line.length * 3 <= LINE_OCTETS) return line;
+  let folded = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = octetsOf(char.codePointAt(0)!);
+    if (octets + size > LINE_OCTETS) {
+      folded += '\r\n ';
+      octets = 1;
+    }
+    folded += char;
+    octets += size;
+  }
+  return folded;
+}
+
+/** Text of content lines (each ending in CRLF), every line folded. */
+const folded = (text: string): string => text.split('\r\n').map(foldLine).join('\r\n');
+
+/** What ends a feed document. */
+export const FEED_END = 'END:VCALENDAR\r\n';
+
+/** The start of a feed document: the calendar's own properties and its time zone, before the events. */
+export function feedHead(format: FeedFormat): string {
   const zone = format.timeZone;
   const calendar = ical({
     name: '课程表',
     prodId: { company: 'lessora', product: 'calendar feed', language: 'ZH' },
     ttl: REFRESH_SECONDS,
-    timezone: zone && { name: null, generator: (name) => (name === zone.name ? zone.component : null) },
+    x: zone ? [{ key: 'X-WR-TIMEZONE', value: zone.name }] : [],
   });
+  // The library folds this document's few lines itself.
+  return calendar.toString().replace(/END:VCALENDAR$/, '') + (zone?.component ?? '');
+}
+
+/**
+ * The feed's events of `lessons`, one each. An event's UID is its lesson's id, so a calendar that
+ * fetches the feed again updates the event instead of adding another; its stamps are the lesson's last
+ * change, so the same lessons always give the same text. Written event by event: the library folds a
+ * whole document a character at a time, which costs more than the rest together.
+ */
+export function feedEvents(lessons: readonly FeedLesson[], format: FeedFormat): string {
+  const zone = format.timeZone?.name ?? null;
+  // Events of a calendar without a zone of its own write their stamps in UTC, as RFC 5545 wants.
+  const calendar = ical();
+  let text = '';
   for (const lesson of lessons) {
     const changed = new Date(lesson.updated_at);
-    calendar.createEvent({
+    const event = calendar.createEvent({
       id: `${lesson.id}@${format.uidHost}`,
       start: new Date(lesson.start_at * 1000),
       end: new Date(lesson.end_at * 1000),
-      timezone: zone?.name ?? null,
+      timezone: zone,
       summary: lesson.classname,
       location: lesson.addr === '' ? null : lesson.addr,
       description: descriptionOf(lesson) || null,
       stamp: changed,
       lastModified: changed,
     });
+    text += folded(event.toString());
   }
-  return calendar.toString();
+  return text;
 }
 
 /** The path under the service's address at which the feed of `token` is fetched. */

@@ -7,7 +7,15 @@
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { feedDocument, feedWindow, matchesTag, type FeedFormat } from '../domain/calendarFeed';
+import {
+  FEED_END,
+  feedEvents,
+  feedHead,
+  feedWindow,
+  matchesTag,
+  type FeedFormat,
+  type FeedLesson,
+} from '../domain/calendarFeed';
 import { findFeed, findFeedLessons, findFeedOwner, insertFeed, replaceFeed } from '../queries/calendarFeeds';
 import { ensureLessons } from '../scheduler';
 import { hmacToken, randomToken, sameText, secretKeptIn, sha256Hex } from '../secrets';
@@ -16,7 +24,9 @@ import type { Settings } from '../settings';
 /** A token as `hmacToken` writes it: 256 bits in URL-safe base64. */
 const FEED_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 /** Changes whenever the document's form does, so that no calendar keeps a copy of the old form. */
-const DOCUMENT_FORM = '1';
+const DOCUMENT_FORM = '2';
+/** A feed is written this many events at a time, the event loop free between: a long feed holds no one up. */
+const EVENTS_PER_STEP = 250;
 
 /** The key feed tokens are derived with: the setting, or the one kept in the data folder. */
 export function feedKey(setting: Settings['calendarFeedSecret']): string {
@@ -29,10 +39,10 @@ export function feedKey(setting: Settings['calendarFeedSecret']): string {
  */
 export function feedFormat(publicUrl: string | null): FeedFormat {
   const name = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const component = getVtimezoneComponent(name);
+  const component = getVtimezoneComponent(name)?.trim().split(/\r?\n/).join('\r\n');
   return {
     uidHost: publicUrl === null ? 'lessora' : new URL(publicUrl).hostname,
-    timeZone: component ? { name, component } : null,
+    timeZone: component ? { name, component: `${component}\r\n` } : null,
   };
 }
 
@@ -98,5 +108,15 @@ export async function readFeed(
   const tag = `"${sha256Hex(state.join(' ')).slice(0, 32)}"`;
   if (matchesTag(ifNoneMatch, tag)) return { kind: 'current', tag };
   const lessons = await findFeedLessons(db, owner.userId, window);
-  return { kind: 'document', tag, body: feedDocument(lessons, format) };
+  return { kind: 'document', tag, body: await feedDocument(lessons, format) };
+}
+
+/** The feed document of `lessons`, written a step at a time. */
+async function feedDocument(lessons: readonly FeedLesson[], format: FeedFormat): Promise<string> {
+  let body = feedHead(format);
+  for (let first = 0; first < lessons.length; first += EVENTS_PER_STEP) {
+    if (first > 0) await new Promise((resolve) => setImmediate(resolve));
+    body += feedEvents(lessons.slice(first, first + EVENTS_PER_STEP), format);
+  }
+  return body + FEED_END;
 }
