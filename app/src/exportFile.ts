@@ -9,7 +9,7 @@ export const EXPORTING_TOAST = '正在导出...';
 export const EXPORTED_TOAST = '导出成功';
 export const EXPORT_FAILED_TOAST = '导出失败，请稍后重试';
 /** What the fee screens show for "servererr". */
-const DATABASE_TOAST = '网络数据库开小差了...';
+const DATABASE_TOAST = '服务器数据库开小差了...';
 
 /**
  * Asks the service for the file of `path` with the account's fields and `fields`, and saves it under

@@ -142,7 +142,7 @@ describe('"导出" of the fee records', () => {
     r.fake.reply(endpoints.exportFees, { status: 503, body: 'servererr' });
     await exportButton(r)!.trigger('click');
     await flushPromises();
-    expect(r.fake.toastTitles()).toEqual(['正在导出...', '网络数据库开小差了...']);
+    expect(r.fake.toastTitles()).toEqual(['正在导出...', '服务器数据库开小差了...']);
     expect(cards(r)).toHaveLength(1);
   });
 });

@@ -66,7 +66,7 @@ describe('an export', () => {
     ['no reply', 'offline', NETWORK_TOAST],
     ['a refusal', { status: 400, body: 'invalid' }, REFUSED_TOAST],
     ['an ended sign-in', { status: 401, body: 'loginerr' }, SIGN_IN_ENDED_TOAST],
-    ['a database failure', { status: 503, body: 'servererr' }, '网络数据库开小差了...'],
+    ['a database failure', { status: 503, body: 'servererr' }, '服务器数据库开小差了...'],
     ['any other reply', { status: 404, body: 'notfound' }, EXPORT_FAILED_TOAST],
   ])('tells %s once, in place of the loading toast, and saves nothing', async (_case, reply, toast) => {
     const fake = await exportWith(reply);
