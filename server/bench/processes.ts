@@ -38,6 +38,15 @@ export function rssBytes(pid: number): number {
   return kb ? Number(kb[1]) * 1024 : Number.NaN;
 }
 
+/**
+ * Node's arguments that make a measured process write its CPU profile (every thread's) into the folder
+ * BENCH_CPU_PROFILE names when it stops; none without it.
+ */
+function profiling(): string[] {
+  const dir = process.env.BENCH_CPU_PROFILE;
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : [];
+}
+
 async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -91,7 +100,7 @@ export async function startService(
   const env: NodeJS.ProcessEnv = { ...process.env, ...data, PORT: String(port), HOST: '127.0.0.1' };
   if (!('DATABASE_URL' in data)) delete env.DATABASE_URL;
   delete env.TEST_DATABASE_URL;
-  const child = spawn(process.execPath, SERVICE_ARGS, {
+  const child = spawn(process.execPath, [...profiling(), ...SERVICE_ARGS], {
     cwd: REPO_DIR,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -104,7 +113,8 @@ export async function startService(
 
 /** The bare baseline in a process of its own: it answers `path` with the bytes of `bodyFile`. */
 export async function startBare(path: string, bodyFile: string, contentType: string): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', BARE_SCRIPT, path, bodyFile, contentType], {
+  const args = [...profiling(), '--import', 'tsx', BARE_SCRIPT, path, bodyFile, contentType];
+  const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -14,7 +14,7 @@
  *
  * BENCH_SECONDS (default 10) is the length of each measured run, BENCH_RUNS (3) their number;
  * BENCH_ACCOUNTS (1000), BENCH_LESSONS (2000) and BENCH_SPREAD_WEEKS (10) size the data and the spread
- * traffic; BENCH_ONLY (week, writes, scheduling or stall) runs one part.
+ * traffic; BENCH_CPU_PROFILE names a folder for CPU profiles of the service and the baseline; BENCH_ONLY (week, writes, scheduling, stall or stats) runs one part.
  */
 import '../src/environment';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,9 +28,9 @@ import { benchSettings, benchTargets, seed } from './seed';
 import { benchWeekFetch } from './weekFetch';
 import { benchWrites } from './writes';
 
-const PARTS = ['week', 'writes', 'scheduling', 'stall'] as const;
+const PARTS = ['week', 'writes', 'scheduling', 'stall', 'stats'] as const;
 
-async function main(): Promise<void> {
+async function main(): Promise<boolean> {
   const seconds = whole('BENCH_SECONDS', 10);
   const runs = whole('BENCH_RUNS', 3);
   const only = process.env.BENCH_ONLY;
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
         try {
           const common = { apiToken: settings.apiToken, dir, seconds, runs, kind: target.kind };
           if (wanted('week'))
-            await benchWeekFetch(service, seeded, {
+            await benchWeekFetch(service, target.db, seeded, {
               ...common,
               spreadWeeks: whole('BENCH_SPREAD_WEEKS', 10),
             });
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
       await target.drop();
     }
   }
+  return wanted('stats');
 }
 
-await main();
-await import('./stats');
+if (await main()) await import('./stats');

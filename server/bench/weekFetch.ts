@@ -18,6 +18,8 @@ import {
   machineLoad,
   type RunFigures,
 } from './measure';
+import type { Db } from '../src/db/connect';
+import { checkFreshness } from './freshness';
 import { rssBytes, startBare, type ServerProcess } from './processes';
 import { weekBounds, type Credentials, type Seeded, type WeekBounds } from './seed';
 import { printTable } from './table';
@@ -81,6 +83,7 @@ function spreadBodies(apiToken: string, seeded: Seeded, weeks: number): string[]
 
 export async function benchWeekFetch(
   service: ServerProcess,
+  db: Db,
   seeded: Seeded,
   options: {
     apiToken: string;
@@ -139,6 +142,17 @@ export async function benchWeekFetch(
       }
     }
     for (const traffic of ['spread', 'hot'] as const) report(traffic, figures[traffic], atRest);
+    const fresh = await checkFreshness(service, db, seeded.accounts, weeks, {
+      apiToken,
+      spreadFile: files.spread,
+      seconds,
+    });
+    console.log(
+      `\n   no stale week under writes: ${fresh.compared.toLocaleString('en')} replies right before and after a ` +
+        `create, edit, outside change or delete compared byte for byte with the database: ` +
+        `${fresh.mismatches} mismatches (${fresh.refusedWrites} writes refused), beside ` +
+        `${fresh.load.replies.toLocaleString('en')} spread fetches at 50 connections (${fresh.load.failures} failed)`,
+    );
     console.log(`   machine load after: ${machineLoad()}`);
   } finally {
     await bare.stop();

@@ -35,22 +35,25 @@ export interface Scheduler {
   ensureLessons(db: Kysely<Database>, userId: number): Promise<void>;
 }
 
-let lastHorizon: { minute: number; stop: number | undefined; until: string } = {
-  minute: Number.NaN,
-  stop: undefined,
-  until: '',
-};
+// The horizons of the present minute, by the fetch's stop; a flood of different stops empties it.
+const MAX_KEPT_HORIZONS = 1000;
+let horizons = { minute: Number.NaN, until: new Map<number | undefined, string>() };
 
 /**
- * `horizonFor` at `nowMs`, computed once a minute for the same `stop`: the answer changes only with
- * the minute (local days start on a whole minute in every time zone), and the week fetch asks again
- * and again within one.
+ * `horizonFor` at `nowMs`, computed once a minute for each `stop`: the answer changes only with the
+ * minute (local days start on a whole minute in every time zone), and the week fetches ask for the same
+ * few weeks again and again within one.
  */
 export function horizonAt(nowMs: number, stop?: number): string {
   const minute = Math.floor(nowMs / 60_000);
-  if (lastHorizon.minute === minute && lastHorizon.stop === stop) return lastHorizon.until;
-  const until = horizonFor(minute * 60_000, stop);
-  lastHorizon = { minute, stop, until };
+  if (horizons.minute !== minute || horizons.until.size >= MAX_KEPT_HORIZONS) {
+    horizons = { minute, until: new Map() };
+  }
+  let until = horizons.until.get(stop);
+  if (until === undefined) {
+    until = horizonFor(minute * 60_000, stop);
+    horizons.until.set(stop, until);
+  }
   return until;
 }
 

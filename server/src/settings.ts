@@ -29,6 +29,8 @@ export interface Settings {
   /** Threads that run the hottest reads beside the event loop; 0 runs them on it. */
   readerThreads: number;
   databaseUrl: string | null;
+  /** The memory the week fetch may keep its recent replies in (see services/weekCache.ts). */
+  weekCacheBytes: number;
   /** A compact log line for every request; else only failures, slow requests and refusals. */
   logRequests: boolean;
   apiToken: string;
@@ -92,6 +94,12 @@ export const SETTINGS: readonly SettingDefinition[] = [
     name: 'READER_THREADS',
     fallback: '3',
     meaning: 'threads that run the hottest reads beside the event loop, 0 to 8 (0: on it)',
+  },
+  {
+    name: 'WEEK_CACHE_MB',
+    fallback: '256',
+    meaning:
+      "megabytes of recent week replies kept to answer again while the account's lessons stay unchanged; 0 keeps none",
   },
   {
     name: 'LOG_REQUESTS',
@@ -269,6 +277,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     return value;
   };
   const requestTimeoutMs = wholeNumber('REQUEST_TIMEOUT_MS', 1000, 600_000);
+  const weekCacheBytes = wholeNumber('WEEK_CACHE_MB', 0, 65_536) * 2 ** 20;
   const trustProxy = list(read('TRUST_PROXY'));
   const publicUrl = read('PUBLIC_URL');
   const publicOrigin = publicUrl === '' ? [] : [originOf(publicUrl)];
@@ -319,6 +328,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     sqliteSynchronous: sqliteSynchronous as SqliteSynchronous,
     readerThreads,
     databaseUrl,
+    weekCacheBytes,
     logRequests: logRequests === '1',
     apiToken,
     demo: demoPhone === '' ? null : { phone: demoPhone, srand: demoSrand, id: Number(demoId) },

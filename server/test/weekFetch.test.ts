@@ -14,8 +14,18 @@ import type { LessonContent } from '../src/domain/lessons';
 import { generateLessons, pendingFrom, type ClassPlan } from '../src/domain/scheduling';
 import { insertGeneratedLessons } from '../src/queries/classes';
 import { findAccountWeek, findLessonRecord, insertLesson } from '../src/queries/lessons';
+import { buildApp } from '../src/app';
 import { makeTestApp, makeTestDatabase, signIn, type Credentials, type TestApp } from './helpers';
-import { editLesson, fetchWeek, fetchWeekReply, lessonForm, WEEK, type LessonForm } from './lessons.support';
+import {
+  addLesson,
+  deleteLesson,
+  editLesson,
+  fetchWeek,
+  fetchWeekReply,
+  lessonForm,
+  WEEK,
+  type LessonForm,
+} from './lessons.support';
 
 /** A single lesson's content as a save stores it. */
 function content(changes: Partial<LessonForm> = {}): LessonContent {
@@ -165,6 +175,60 @@ describe('the week fetch', () => {
       ),
     );
     expect(week[1]).toMatchObject({ classname: '周三"提高"班', class_id: 7, leixing: 'class' });
+  });
+});
+
+describe('the weeks an instance keeps', () => {
+  let t: TestApp;
+  let other: TestApp['app'];
+  let me: Credentials;
+  let userId: number;
+
+  beforeAll(async () => {
+    t = await makeTestApp();
+    // A second instance of the service over the same database, as behind a load balancer.
+    other = await buildApp(t.settings, t.db, { now: () => t.clock.at, appDir: null });
+    me = await signIn(t.app, '13911113333');
+    userId = Number(me.id);
+  });
+  afterAll(async () => {
+    await other.close();
+    await t.close();
+  });
+
+  /** Both instances answer the week as the database holds it now, byte for byte. */
+  async function bothAnswerTheDatabase(): Promise<string> {
+    const stored = (await findAccountWeek(t.db, userId, WEEK)).body;
+    for (const app of [t.app, other, t.app]) {
+      const reply = await fetchWeekReply(app, me, WEEK.start, WEEK.stop);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.rawPayload.equals(stored)).toBe(true);
+    }
+    return stored.toString();
+  }
+
+  it('answer every write at once, whichever instance or tool made it', async () => {
+    const empty = await bothAnswerTheDatabase();
+    const id = await addLesson(other, me);
+    const added = await bothAnswerTheDatabase();
+    expect(added).not.toBe(empty);
+
+    expect((await editLesson(t.app, me, id, { other: '改过' })).body).toBe('yes');
+    expect(await bothAnswerTheDatabase()).toContain('改过');
+    // A write outside the service, as the admin tool makes one.
+    await t.db.updateTable('class_data').set({ addr: '新地址' }).where('id', '=', id).execute();
+    expect(await bothAnswerTheDatabase()).toContain('新地址');
+    expect((await deleteLesson(other, me, id)).body).toBe('yes');
+    expect(await bothAnswerTheDatabase()).toBe(empty);
+  });
+
+  it('still check the sign-in for a kept week', async () => {
+    await bothAnswerTheDatabase();
+    const stranger = { ...me, SRAND: me.SRAND === '1234567890' ? '1234567891' : '1234567890' };
+    for (const app of [t.app, other]) {
+      const reply = await fetchWeekReply(app, stranger, WEEK.start, WEEK.stop);
+      expect([reply.statusCode, reply.body]).toEqual([401, 'loginerr']);
+    }
   });
 });
 

@@ -17,7 +17,11 @@ export interface DirectQuery {
   parameters: readonly unknown[];
 }
 
-/** A read sent to a thread: the statement's text goes with its name the first time only. */
+/**
+ * A read sent to a thread: the statement's text goes with its name the first time only. Reads go in
+ * batches, an array of them per message, and their replies come back so: each message costs both
+ * threads more than a small read does.
+ */
 export interface ReadRequest {
   id: number;
   name: string;

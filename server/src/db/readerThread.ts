@@ -42,20 +42,13 @@ const read = reader(setup.source);
  * The memory of the rows' byte values, to be moved with the reply rather than copied: a value that
  * has its memory to itself (as the drivers give a blob or a bytea).
  */
-function transferable(rows: unknown[]): ArrayBuffer[] {
-  const moved: ArrayBuffer[] = [];
+function transferable(rows: unknown[], moved: Set<ArrayBuffer>): void {
   for (const row of rows) {
     for (const value of Object.values(row as Record<string, unknown>)) {
       if (!(value instanceof Uint8Array) || !(value.buffer instanceof ArrayBuffer)) continue;
-      if (
-        value.byteOffset === 0 &&
-        value.byteLength === value.buffer.byteLength &&
-        !moved.includes(value.buffer)
-      )
-        moved.push(value.buffer);
+      if (value.byteOffset === 0 && value.byteLength === value.buffer.byteLength) moved.add(value.buffer);
     }
   }
-  return moved;
 }
 
 function failure(id: number, error: unknown): ReadReply {
@@ -66,19 +59,22 @@ function failure(id: number, error: unknown): ReadReply {
 // The text of every statement this thread was sent, by name.
 const texts = new Map<string, string>();
 
-port.on('message', async (request: ReadRequest) => {
-  let reply: ReadReply;
-  let moved: ArrayBuffer[] = [];
+async function answer(request: ReadRequest, moved: Set<ArrayBuffer>): Promise<ReadReply> {
   try {
     if (request.sql !== undefined) texts.set(request.name, request.sql);
     const sql = texts.get(request.name);
     if (sql === undefined) throw new Error(`no statement is named ${request.name}`);
     const rows = await read({ name: request.name, sql, parameters: request.parameters });
-    reply = { id: request.id, rows };
-    moved = transferable(rows);
+    transferable(rows, moved);
+    return { id: request.id, rows };
   } catch (error) {
-    reply = failure(request.id, error);
+    return failure(request.id, error);
   }
-  port.postMessage(reply, moved);
+}
+
+port.on('message', async (batch: ReadRequest[]) => {
+  const moved = new Set<ArrayBuffer>();
+  const replies = await Promise.all(batch.map((request) => answer(request, moved)));
+  port.postMessage(replies, [...moved]);
 });
 port.postMessage(READY);

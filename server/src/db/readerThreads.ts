@@ -8,8 +8,9 @@
  *   const rows = await readers.all({ name, sql: 'select … where user_id = ?', parameters: [userId] });
  *   await readers.close();
  *
- * A read is sent to the thread with the fewest reads waiting. Writes and every read inside a
- * transaction stay on the service's own connection.
+ * A read is sent to the thread with the fewest reads waiting, with the other reads for that thread of
+ * the same turn of the event loop in one message. Writes and every read inside a transaction stay on
+ * the service's own connection.
  */
 import { Worker } from 'node:worker_threads';
 import type { ConnectionLoss } from './postgresPool';
@@ -77,26 +78,30 @@ class ReaderThread {
   private readonly worker: Worker;
   /** Names whose text the thread has been sent. */
   private readonly named = new Set<string>();
+  /** Reads of this turn of the event loop, sent together once the turn's input is read. */
+  private batch: ReadRequest[] = [];
 
   constructor(source: ReaderSource, onLoss: ConnectionLoss, onExit: (thread: ReaderThread) => void) {
     const setup: ReaderSetup = { source };
     this.worker = startThread(setup);
     // An idle reader keeps nothing alive: the service's server does.
     this.worker.unref();
-    this.worker.on('message', (reply: ReadReply | ConnectionLost | typeof READY) => {
-      if (reply === READY) {
+    this.worker.on('message', (message: ReadReply[] | ConnectionLost | typeof READY) => {
+      if (message === READY) {
         this.online = true;
         return;
       }
-      if ('lost' in reply) {
-        onLoss(new ReadError(`a reader thread lost a connection: ${reply.lost}`));
+      if (!Array.isArray(message)) {
+        onLoss(new ReadError(`a reader thread lost a connection: ${message.lost}`));
         return;
       }
-      const pending = this.waiting.get(reply.id);
-      if (!pending) return;
-      this.waiting.delete(reply.id);
-      if (reply.error) pending.reject(new ReadError(reply.error.message, reply.error.code));
-      else pending.resolve(replyRows(reply));
+      for (const reply of message) {
+        const pending = this.waiting.get(reply.id);
+        if (!pending) continue;
+        this.waiting.delete(reply.id);
+        if (reply.error) pending.reject(new ReadError(reply.error.message, reply.error.code));
+        else pending.resolve(replyRows(reply));
+      }
     });
     this.worker.on('error', (error) => this.fail(error));
     this.worker.on('exit', (code) => {
@@ -112,8 +117,16 @@ class ReaderThread {
       request.sql = query.sql;
       this.named.add(query.name);
     }
-    this.worker.postMessage(request);
+    // After the poll phase, once every request that arrived in this turn has asked for its reads.
+    if (this.batch.length === 0) setImmediate(this.flush);
+    this.batch.push(request);
   }
+
+  private readonly flush = () => {
+    const batch = this.batch;
+    this.batch = [];
+    this.worker.postMessage(batch);
+  };
 
   terminate(): Promise<number> {
     return this.worker.terminate();

@@ -134,10 +134,16 @@ export async function removeLesson(
 /** The week's reply text, in UTF-8 bytes. */
 export type WeekJson = Buffer;
 
-/** A week's reply text, and how far the account's class lessons are generated (null: not yet). */
-export interface AccountWeek {
-  body: WeekJson;
+/** How far an account's class lessons are generated (null: not yet), and its `lessons_version`. */
+export interface AccountLessons {
   generatedUntil: string | null;
+  /** A number the database moves with every write of the account's lessons (see weekCache.ts). */
+  version: number;
+}
+
+/** A week's reply text, with the account's horizon and lessons' version it was read at. */
+export interface AccountWeek extends AccountLessons {
+  body: WeekJson;
 }
 
 /**
@@ -161,38 +167,56 @@ function weekJson(postgres: boolean, owner: RawBuilder<unknown>, start: number, 
 const horizonOf = (owner: RawBuilder<unknown>) =>
   sql<string | null>`(select generated_until from lesson_horizons where user_id = ${owner})`;
 
-// Parameters: the account, the start, the stop, and the account again.
+// Parameters: the account, the start, the stop, and the account again. The version comes from the
+// same statement as the week, so the two belong together.
 const accountWeek = compiledOnce<Database, AccountWeek>((db, postgres) =>
   sql<AccountWeek>`select ${weekJson(postgres, sql`${0}`, 0, 0)} as body,
-    ${horizonOf(sql`${0}`)} as ${sql.id('generatedUntil')}`.compile(db),
+    ${horizonOf(sql`${0}`)} as ${sql.id('generatedUntil')}, u.lessons_version as version
+    from users u where u.id = ${0}`.compile(db),
 );
 
 /**
  * The account's live lessons that start within [start, stop], in start order, as the JSON text of the
- * reply, in UTF-8 bytes where the database gives them so; and the account's generation horizon. The
- * database builds the text, so the service sends it on without parsing it.
+ * reply, in UTF-8 bytes where the database gives them so; with the account's generation horizon and
+ * lessons' version. The database builds the text, so the service sends it on without parsing it.
  */
 export async function findAccountWeek(
   db: Kysely<Database>,
   userId: number,
   span: Span,
 ): Promise<AccountWeek> {
-  const [row] = await accountWeek(db, [userId, span.start, span.stop, userId]);
+  const [row] = await accountWeek(db, [userId, span.start, span.stop, userId, userId]);
   return row;
 }
+
+// Parameters: the account, then the account again.
+const accountLessons = compiledOnce<Database, AccountLessons>(
+  (db) =>
+    sql<AccountLessons>`select ${horizonOf(sql`${0}`)} as ${sql.id('generatedUntil')},
+    u.lessons_version as version from users u where u.id = ${0}`.compile(db),
+  { small: true },
+);
+
+/** The account's generation horizon and lessons' version. */
+export async function findAccountLessons(db: Kysely<Database>, userId: number): Promise<AccountLessons> {
+  const [row] = await accountLessons(db, [userId, userId]);
+  return row;
+}
+
+const SIGN_IN = sql`from sessions s cross join users u
+    where s.token_hash = ${''} and u.id = s.user_id and u.id = ${0} and u.phone = ${''}`;
+
+const signInColumns = sql`u.id as id, u.phone as phone, s.id as ${sql.id('sessionId')},
+      s.last_used_at as ${sql.id('lastUsedAt')}, u.lessons_version as version,
+      ${horizonOf(sql.ref('u.id'))} as ${sql.id('generatedUntil')}`;
 
 // The timetable's fetch on every show: the sign-in check and the week in one statement. SQLite's
 // cross join keeps the sessions first, found by their unique token hash. Parameters: the start, the
 // stop, the token hash, the user id and the phone.
-const signedInWeek = compiledOnce<Database, SessionUser & AccountWeek>((db, postgres) => {
-  const owner = sql.ref('u.id');
-  return sql<SessionUser & AccountWeek>`select ${weekJson(postgres, owner, 0, 0)} as body,
-      ${horizonOf(owner)} as ${sql.id('generatedUntil')},
-      u.id as id, u.phone as phone, s.id as ${sql.id('sessionId')},
-      s.last_used_at as ${sql.id('lastUsedAt')}
-    from sessions s cross join users u
-    where s.token_hash = ${''} and u.id = s.user_id and u.id = ${0} and u.phone = ${''}`.compile(db);
-});
+const signedInWeek = compiledOnce<Database, SessionUser & AccountWeek>((db, postgres) =>
+  sql<SessionUser & AccountWeek>`select ${weekJson(postgres, sql.ref('u.id'), 0, 0)} as body,
+      ${signInColumns} ${SIGN_IN}`.compile(db),
+);
 
 /** The sign-in of the token hash, user id and phone, with the week of its account; see findAccountWeek. */
 export async function findSignedInWeek(
@@ -201,5 +225,21 @@ export async function findSignedInWeek(
   span: Span,
 ): Promise<(SessionUser & AccountWeek) | undefined> {
   const [row] = await signedInWeek(db, [span.start, span.stop, sign.tokenHash, sign.userId, sign.phone]);
+  return row;
+}
+
+// The same sign-in check with the account's horizon and version alone, for a week whose bytes are kept.
+// Parameters: the token hash, the user id and the phone.
+const signedInLessons = compiledOnce<Database, SessionUser & AccountLessons>(
+  (db) => sql<SessionUser & AccountLessons>`select ${signInColumns} ${SIGN_IN}`.compile(db),
+  { small: true },
+);
+
+/** The sign-in of the token hash, user id and phone, with its account's horizon and lessons' version. */
+export async function findSignedInLessons(
+  db: Kysely<Database>,
+  sign: SessionSign,
+): Promise<(SessionUser & AccountLessons) | undefined> {
+  const [row] = await signedInLessons(db, [sign.tokenHash, sign.userId, sign.phone]);
   return row;
 }
