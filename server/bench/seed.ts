@@ -11,7 +11,7 @@ import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { color_vals, grades, subjects, types } from '@lessora/core/lists';
 import { Kysely, PostgresDialect, sql, type Insertable } from 'kysely';
 import pg from 'pg';
-import { openDatabase, type Db } from '../src/db/connect';
+import { openDatabase, threadsStopped, type Db } from '../src/db/connect';
 import type { ClassDataTable } from '../src/db/lessonTables';
 import { migrateToLatest } from '../src/db/migrator';
 import { randomToken, sha256Hex } from '../src/secrets';
@@ -36,6 +36,7 @@ export function sqliteBenchDatabase(readerThreads: number): BenchDatabase {
     where: { DATA_DIR: dir },
     drop: async () => {
       await db.destroy();
+      await threadsStopped(db);
       rmSync(dir, { recursive: true, force: true });
     },
   };

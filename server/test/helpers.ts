@@ -15,7 +15,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app';
-import { openDatabase, type Db } from '../src/db/connect';
+import { openDatabase, threadsStopped, type Db } from '../src/db/connect';
 import { randomToken } from '../src/secrets';
 import { loadSettings, type Settings } from '../src/settings';
 import type { SmsProvider } from '../src/sms';
@@ -117,6 +117,7 @@ export async function makeTestDatabase(readerThreads = 0): Promise<TestDatabase>
       db,
       drop: async () => {
         await db.destroy();
+        await threadsStopped(db);
         rmSync(dataDir, { recursive: true, force: true });
       },
     };

@@ -60,8 +60,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       },
       prepare: (text) => statements.prepare(text),
       close: () => {
-        void readers?.close();
-        void stopCheckpoints();
+        stopping.set(db, Promise.all([readers?.close(), stopCheckpoints()]));
         statements.close();
       },
     };
@@ -96,6 +95,17 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
   directReads.set(db, () => (readers?.available ? readers.read : onPool));
   smallReads.set(db, onPool);
   return db;
+}
+
+// The threads of each SQLite database openDatabase made, stopping once it is closed.
+const stopping = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * Resolves, once `db` is destroyed, when its threads (reader threads, checkpoints) have stopped: a
+ * thread still starting would open the file, so only then may the file go.
+ */
+export async function threadsStopped<DB>(db: Kysely<DB>): Promise<void> {
+  await stopping.get(db);
 }
 
 /** Runs one read and gives its rows. */
