@@ -11,6 +11,7 @@ import { load, type RunFigures } from './measure';
 import type { ServerProcess } from './processes';
 import { lessonRow, LESSONS_PER_WEEK, weekBounds, type Credentials, type WeekBounds } from './seed';
 import { weekRequest, WEEK_PATH } from './weekFetch';
+import { saveRequest } from './writes';
 
 const ACCOUNTS = 125;
 const LOAD_CONNECTIONS = 50;
@@ -29,29 +30,9 @@ async function post(url: string, path: string, body: string): Promise<{ status: 
 
 /** A save of an evening lesson in week `weekNo`, after the timetable's last lesson of the day. */
 function saveBody(apiToken: string, who: Credentials, weekNo: number, note: string, classDataId?: number) {
-  const row = lessonRow(weekNo * LESSONS_PER_WEEK + 2, 0);
-  return new URLSearchParams([
-    ['type', row.type],
-    ['grade', row.grade],
-    ['subject', row.subject],
-    ['price', row.price],
-    ['addr', row.addr],
-    ['date_picker1', row.date_picker1],
-    ['time1', '21:00'],
-    ['date_picker2', row.date_picker2],
-    ['time2', '21:45'],
-    ['studentname', ''],
-    ['student_id', ''],
-    ['classname', row.classname],
-    ['APITOKEN', apiToken],
-    ['PHONE', who.PHONE],
-    ['SRAND', who.SRAND],
-    ['id', who.id],
-    ['other', note],
-    ['color_val', row.color_val],
-    ['leixing', 'temporary'],
-    ...(classDataId === undefined ? [] : [['class_data_id', String(classDataId)] as [string, string]]),
-  ]).toString();
+  const row = { ...lessonRow(weekNo * LESSONS_PER_WEEK + 2, 0), time1: '21:00', time2: '21:45', other: note };
+  // Without students: the seeded accounts have none.
+  return saveRequest(apiToken, { ...who, student: { id: '', name: '' } }, row, classDataId);
 }
 
 /** The lesson the check saved in the account's week, found by its evening start. */

@@ -26,10 +26,10 @@ const CREATES_PER_SECOND_CEILING = 6000;
 
 type Row = ReturnType<typeof lessonRow>;
 /** An account the saves are made for, with the student its lessons name. */
-type Writer = Credentials & { student: { id: string; name: string } };
+export type Writer = Credentials & { student: { id: string; name: string } };
 
 /** A save as the lesson editor sends it, fields in its order; with `classDataId`, an edit. */
-function saveRequest(apiToken: string, who: Writer, row: Row, classDataId?: number): string {
+export function saveRequest(apiToken: string, who: Writer, row: Row, classDataId?: number): string {
   return new URLSearchParams([
     ['type', row.type],
     ['grade', row.grade],
