@@ -155,7 +155,11 @@ async function tap(target: DOMWrapper<Element>): Promise<void> {
 
 const cell = (o: Opened, day: number, hour: number) =>
   o.page().find(`[data-day="${day}"][data-hour="${hour}"]`);
-const blocks = (o: Opened) => o.page().findAll('.block');
+// The blocks shown: a week that gave way to another is hidden at once, and taken out a few frames later.
+const blocks = (o: Opened) => o.page().findAll('.blocks-sheet:not(.blocks-sheet--retired) .block');
+/** A block's column, in design units: blocks stand in a box of their day's column. */
+const columnOf = (block: DOMWrapper<Element>, columnPx = COLUMN_PX) =>
+  (parseFloat((block.element.parentElement as HTMLElement).style.left) * 750) / columnPx;
 const blockNamed = (o: Opened, name: string) => blocks(o).find((b) => b.find('.block-name').text() === name)!;
 const popup = (o: Opened, which: 'write' | 'lesson' | 'edit') =>
   o.page().find(`[data-testid="popup-${which}"]`);
@@ -232,7 +236,7 @@ describe('the timetable, signed in', () => {
     const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
     expect(blocks(o)).toHaveLength(2);
     const tuesday = blockNamed(o, '数学提高');
-    expect(unitsOf(tuesday, 'left')).toBeCloseTo(146.5, 9);
+    expect(columnOf(tuesday)).toBeCloseTo(146.5, 9);
     expect(unitsOf(tuesday, 'top')).toBeCloseTo(SBH + 566.25, 9);
     expect(unitsOf(tuesday, 'height')).toBeCloseTo(89, 9);
     expect(tuesday.find('.block-more').text()).toBe('初二数学');
@@ -240,7 +244,7 @@ describe('the timetable, signed in', () => {
     expect(tuesday.classes()).not.toContain('block--class');
 
     const thursday = blockNamed(o, '英语周四班');
-    expect(unitsOf(thursday, 'left')).toBeCloseTo(349.5, 9);
+    expect(columnOf(thursday)).toBeCloseTo(349.5, 9);
     expect(thursday.find('.block-more').exists()).toBe(false);
     expect(thursday.classes()).toContain('block--class');
   });
@@ -340,45 +344,38 @@ describe('drawing a full week', () => {
     return { ...single, class_data_id: 100 + i, classname: `课${i}`, time1: `${hh}:00`, time2: `${hh}:50` };
   });
 
-  it.each([
-    ['a fast phone', 2, [1, 1, 12]],
-    ['a phone with time to spare', 10, [1, 1, 3, 5, 8, 11, 12]],
-    ['a busy phone', 15, [1, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
-    // Every frame takes two however few blocks it carries, so each carries more.
-    ['a phone too busy for one block to fit in a frame', 20, [1, 1, 2, 3, 7, 11, 12]],
-  ])('puts the blocks in a few at a frame, in the order of the reply, on %s', async (_c, cost, counts) => {
-    frames.costMs = cost;
+  it('puts a day in at most ten blocks at a frame, from the frame after the reply, in the order of the reply', async () => {
     const o = await startTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
       fake.reply(WEEK, weeks({ [THIS_MONDAY]: tuesdayLessons })),
     );
-    // The first share goes in with the reply, alone in the frame that draws it.
     const shownCounts = [blocks(o).length];
     while (frames.pending > 0 && shownCounts.length < 20) {
       await frames.next();
       shownCounts.push(blocks(o).length);
     }
-    expect(shownCounts).toEqual(counts);
+    // The last frame takes out the sheet of the load's own reply, which the first show's replaced.
+    expect(shownCounts).toEqual([0, 10, 12, 12]);
     expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(
       tuesdayLessons.map((l) => l.classname),
     );
+    expect(o.page().findAll('.blocks-sheet')).toHaveLength(1);
     // Each block stands at its own hour of the Tuesday.
     expect(unitsOf(blocks(o)[11], 'top')).toBeCloseTo(SBH + 52 + 60.5 * 19, 9);
   });
 
   it('never goes on drawing a week that is no longer shown', async () => {
-    frames.costMs = 10;
     const o = await startTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
       fake.reply(WEEK, (request) =>
         fieldOf(request, 'startWeekTime') === String(THIS_MONDAY) ? { body: tuesdayLessons } : 'offline',
       ),
     );
     await frames.next();
-    await frames.next();
-    expect(blocks(o)).toHaveLength(3);
+    expect(blocks(o)).toHaveLength(10);
     await swipeBy(o, 111);
-    for (let i = 0; i < 4; i++) await frames.next();
     expect(blocks(o)).toHaveLength(0);
-    expect(frames.pending).toBe(0);
+    await frames.drawAll();
+    expect(blocks(o)).toHaveLength(0);
+    expect(o.page().findAll('.block')).toHaveLength(0);
   });
 
   it('places the blocks again when the column changes width, but not for a page that is not laid out', async () => {
@@ -402,11 +399,11 @@ describe('drawing a full week', () => {
       };
       await resize(480);
       const tuesday = blockNamed(o, '数学提高');
-      expect(unitsOf(tuesday, 'left', 480)).toBeCloseTo(146.5, 9);
+      expect(columnOf(tuesday, 480)).toBeCloseTo(146.5, 9);
       expect(unitsOf(tuesday, 'height', 480)).toBeCloseTo(89, 9);
       expect(unitsOf(o.page().find('[data-testid="shade-week"]'), 'width', 480)).toBeCloseTo(205.5, 9);
       await resize(0);
-      expect(unitsOf(blockNamed(o, '数学提高'), 'left', 480)).toBeCloseTo(146.5, 9);
+      expect(columnOf(blockNamed(o, '数学提高'), 480)).toBeCloseTo(146.5, 9);
     } finally {
       vi.unstubAllGlobals();
     }
@@ -590,9 +587,11 @@ describe('the week fetch', () => {
 
     await tap(o.page().find('.index-refresh'));
     await swipeBy(o, -200);
+    await frames.drawAll();
     expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(['物理']);
     held.forEach((release) => release());
     await flushPromises();
+    await frames.drawAll();
     expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(['物理']);
   });
 });
@@ -606,6 +605,8 @@ async function swipeBy(o: Opened, dx: number, by: 'touch' | 'mouse' = 'touch'): 
     await grid.trigger('mousedown', { button: 0, clientX: 200, clientY: 400 });
     await grid.trigger('mouseup', { button: 0, clientX: 200 + dx, clientY: 400 });
   }
+  // The swipe's requests go out in a task after the touch's own.
+  await new Promise((resolve) => setTimeout(resolve));
   await flushPromises();
 }
 

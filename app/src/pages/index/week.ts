@@ -203,3 +203,32 @@ export function tappedCell(day: DayDescriptor, n: number, h: number): TappedCell
     stop_time: `${twoDigits(h + 1)}:00`,
   };
 }
+
+/** Blocks of one day that go in together: where their column stands and the blocks, each with its place in the week's list. */
+export interface BlockGroup {
+  left: number;
+  blocks: { block: PlacedBlock; index: number }[];
+}
+
+/** The most blocks one group holds: what one frame of a slow phone can put in besides its own work. */
+export const GROUP_SIZE = 10;
+
+/**
+ * The week's blocks in groups that go in one at a time: Monday first, a day's blocks in the list's order,
+ * at most GROUP_SIZE in a group. A day's column stands alone on the grid (the blocks of two days never
+ * overlap), and a later group of a day draws over an earlier one as a later block of the list does.
+ */
+export function blockGroups(blocks: readonly PlacedBlock[]): BlockGroup[] {
+  const days = new Map<number, { block: PlacedBlock; index: number }[]>();
+  blocks.forEach((block, index) => {
+    const day = days.get(block.left) ?? [];
+    if (day.length === 0) days.set(block.left, day);
+    day.push({ block, index });
+  });
+  const groups: BlockGroup[] = [];
+  for (const [left, day] of [...days].sort(([a], [b]) => a - b)) {
+    for (let i = 0; i < day.length; i += GROUP_SIZE)
+      groups.push({ left, blocks: day.slice(i, i + GROUP_SIZE) });
+  }
+  return groups;
+}
