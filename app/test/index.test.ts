@@ -349,12 +349,17 @@ describe('drawing a full week', () => {
       fake.reply(WEEK, weeks({ [THIS_MONDAY]: tuesdayLessons })),
     );
     const shownCounts = [blocks(o).length];
+    const copied: boolean[] = [];
     while (frames.pending > 0 && shownCounts.length < 20) {
       await frames.next();
+      await new Promise((resolve) => setTimeout(resolve));
       shownCounts.push(blocks(o).length);
+      copied.push('week_copies' in o.fake.stored());
     }
-    // The last frame takes out the sheet of the load's own reply, which the first show's replaced.
-    expect(shownCounts).toEqual([0, 10, 12, 12]);
+    // A frame then takes out the sheet of the load's own reply, which the first show's replaced; the
+    // last one tells the page that the week is drawn, and only after it is its offline copy kept.
+    expect(shownCounts).toEqual([0, 10, 12, 12, 12]);
+    expect(copied).toEqual([false, false, false, true]);
     expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(
       tuesdayLessons.map((l) => l.classname),
     );

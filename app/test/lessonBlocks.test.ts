@@ -85,6 +85,9 @@ describe('LessonBlocks', () => {
     expect(wrapper.element.contains(oldSheet)).toBe(true);
     await frames.next();
     expect(wrapper.element.contains(oldSheet)).toBe(false);
+    expect(wrapper.emitted('drawn')).toHaveLength(1);
+    await frames.next();
+    expect(wrapper.emitted('drawn')).toHaveLength(2);
     expect(frames.pending).toBe(0);
     expect(wrapper.findAll('[data-block]').map((b) => b.attributes('data-block'))).toEqual(['2', '0', '1']);
   });
@@ -112,8 +115,19 @@ describe('LessonBlocks', () => {
     expect(frames.pending).toBe(0);
   });
 
-  it('asks for no frame for an empty week', () => {
-    mount(LessonBlocks, { props: { blocks: [], columnWidth: 390 } });
+  it('tells at once that an empty week is drawn, asking for no frame', () => {
+    const wrapper = mount(LessonBlocks, { props: { blocks: [], columnWidth: 390 } });
+    expect(wrapper.emitted('drawn')).toHaveLength(1);
     expect(frames.pending).toBe(0);
+  });
+
+  it('tells that a week is drawn only once all of it is in, even when it comes as the last one is told', async () => {
+    const wrapper = mount(LessonBlocks, { props: { blocks: lessonsOn(1, [8], '旧'), columnWidth: 390 } });
+    await frames.next();
+    // The frame that tells of the old week is due: a new week comes first.
+    await wrapper.setProps({ blocks: lessonsOn(2, [9], '新') });
+    await frames.drawAll();
+    expect(live(wrapper)).toEqual(['新09']);
+    expect(wrapper.emitted('drawn')).toHaveLength(1);
   });
 });
