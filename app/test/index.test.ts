@@ -344,7 +344,7 @@ describe('drawing a full week', () => {
     return { ...single, class_data_id: 100 + i, classname: `课${i}`, time1: `${hh}:00`, time2: `${hh}:50` };
   });
 
-  it('puts a day in at most ten blocks at a frame, from the frame after the reply, in the order of the reply', async () => {
+  it('puts a day in at most ten blocks at a frame, from the second frame after the reply, in the order of the reply', async () => {
     const o = await startTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
       fake.reply(WEEK, weeks({ [THIS_MONDAY]: tuesdayLessons })),
     );
@@ -358,8 +358,8 @@ describe('drawing a full week', () => {
     }
     // A frame then takes out the sheet of the load's own reply, which the first show's replaced; the
     // last one tells the page that the week is drawn, and only after it is its offline copy kept.
-    expect(shownCounts).toEqual([0, 10, 12, 12, 12]);
-    expect(copied).toEqual([false, false, false, true]);
+    expect(shownCounts).toEqual([0, 0, 10, 12, 12, 12]);
+    expect(copied).toEqual([false, false, false, false, true]);
     expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(
       tuesdayLessons.map((l) => l.classname),
     );
@@ -374,6 +374,7 @@ describe('drawing a full week', () => {
         fieldOf(request, 'startWeekTime') === String(THIS_MONDAY) ? { body: tuesdayLessons } : 'offline',
       ),
     );
+    await frames.next();
     await frames.next();
     expect(blocks(o)).toHaveLength(10);
     await swipeBy(o, 111);

@@ -78,6 +78,9 @@ describe('LessonBlocks', () => {
     await wrapper.setProps({ blocks: [...lessonsOn(3, [9, 10], '新'), ...lessonsOn(1, [9], '新一')] });
     expect(live(wrapper)).toEqual([]);
     expect(oldSheet.classList).toContain('blocks-sheet--retired');
+    // The frame after the new week comes is left to the work of its coming.
+    await frames.next();
+    expect(live(wrapper)).toEqual([]);
     await frames.next();
     expect(live(wrapper)).toEqual(['新一09']);
     await frames.next();
@@ -94,6 +97,7 @@ describe('LessonBlocks', () => {
 
   it('starts a week that comes mid-draw from its own first group', async () => {
     const wrapper = mount(LessonBlocks, { props: { blocks: twoGroups(), columnWidth: 390 } });
+    await frames.next();
     await frames.next();
     expect(live(wrapper)).toHaveLength(GROUP_SIZE);
     await wrapper.setProps({ blocks: lessonsOn(4, [8, 9], '新') });
