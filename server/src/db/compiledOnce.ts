@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { CompiledQuery, Kysely } from 'kysely';
-import { directReader, isPostgres, smallReader } from './connect';
+import { directReader, isPostgres } from './connect';
 import type { DirectQuery } from './readerProtocol';
 
 /**
@@ -8,11 +8,10 @@ import type { DirectQuery } from './readerProtocol';
  * compiling it through Kysely costs more than running one of the service's hottest reads. `build` is
  * given placeholder values; the parameters passed at each run replace them, in the order in which the
  * compiled text uses them. Only reads are built this way; outside a transaction they skip Kysely's
- * driver (see directReader); a `small` one, a few index lookups, runs on the event loop (see smallReader).
+ * driver (see directReader).
  */
 export function compiledOnce<DB, Row>(
   build: (db: Kysely<DB>, postgres: boolean) => CompiledQuery<Row>,
-  options: { small?: boolean } = {},
 ): (db: Kysely<DB>, parameters: readonly unknown[]) => Promise<Row[]> {
   const compiled = new Map<boolean, { query: CompiledQuery<Row>; name: string }>();
   return async (db, parameters) => {
@@ -23,7 +22,7 @@ export function compiledOnce<DB, Row>(
       known = { query, name: statementName(query.sql) };
       compiled.set(postgres, known);
     }
-    const direct = options.small ? smallReader(db) : directReader(db);
+    const direct = directReader(db);
     if (direct) return direct<Row>({ name: known.name, sql: known.query.sql, parameters });
     return (await db.executeQuery<Row>({ ...known.query, parameters })).rows;
   };

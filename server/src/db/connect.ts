@@ -93,7 +93,6 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
   const db = new Kysely<Database>({ dialect });
   const onPool: DirectRead = (query) => namedRead(pool, query);
   directReads.set(db, () => (readers?.available ? readers.read : onPool));
-  smallReads.set(db, onPool);
   return db;
 }
 
@@ -111,10 +110,8 @@ export async function threadsStopped<DB>(db: Kysely<DB>): Promise<void> {
 /** Runs one read and gives its rows. */
 export type DirectRead = <Row>(query: DirectQuery) => Promise<Row[]>;
 
-// How each database openDatabase made runs a read outside Kysely's driver, when it can just now; and
-// a small one, where that differs.
+// How each database openDatabase made runs a read outside Kysely's driver, when it can just now.
 const directReads = new WeakMap<object, () => DirectRead | undefined>();
-const smallReads = new WeakMap<object, DirectRead>();
 
 /**
  * A read of committed data for `db` that skips Kysely's driver, for the hottest reads: on a reader
@@ -125,16 +122,6 @@ const smallReads = new WeakMap<object, DirectRead>();
  */
 export function directReader<DB>(db: Kysely<DB>): DirectRead | undefined {
   return directReads.get(db)?.();
-}
-
-/**
- * The direct read for a small read of `db`, a few index lookups. On PostgreSQL it goes from the event
- * loop to the pool: the database server does the work, and handing the read to a reader thread and its
- * reply back would cost the event loop more than the read does. On SQLite the event loop would run it
- * itself, which costs more than the hand-over, so it goes where any direct read goes.
- */
-export function smallReader<DB>(db: Kysely<DB>): DirectRead | undefined {
-  return smallReads.get(db) ?? directReader(db);
 }
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {

@@ -190,11 +190,9 @@ export async function findAccountWeek(
 }
 
 // Parameters: the account, then the account again.
-const accountLessons = compiledOnce<Database, AccountLessons>(
-  (db) =>
-    sql<AccountLessons>`select ${horizonOf(sql`${0}`)} as ${sql.id('generatedUntil')},
+const accountLessons = compiledOnce<Database, AccountLessons>((db) =>
+  sql<AccountLessons>`select ${horizonOf(sql`${0}`)} as ${sql.id('generatedUntil')},
     u.lessons_version as version from users u where u.id = ${0}`.compile(db),
-  { small: true },
 );
 
 /** The account's generation horizon and lessons' version. */
@@ -230,9 +228,8 @@ export async function findSignedInWeek(
 
 // The same sign-in check with the account's horizon and version alone, for a week whose bytes are kept.
 // Parameters: the token hash, the user id and the phone.
-const signedInLessons = compiledOnce<Database, SessionUser & AccountLessons>(
-  (db) => sql<SessionUser & AccountLessons>`select ${signInColumns} ${SIGN_IN}`.compile(db),
-  { small: true },
+const signedInLessons = compiledOnce<Database, SessionUser & AccountLessons>((db) =>
+  sql<SessionUser & AccountLessons>`select ${signInColumns} ${SIGN_IN}`.compile(db),
 );
 
 /** The sign-in of the token hash, user id and phone, with its account's horizon and lessons' version. */
