@@ -15,10 +15,15 @@ export function sameText(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
-/** `sameText` against a secret fixed for the service's life, its digest taken once. */
+/**
+ * `sameText` against a secret fixed for the service's life whose length is no secret (the API token's
+ * is fixed by its format): a text of another length is refused at once, one of its length compared
+ * byte by byte in constant time, with no digest to take on every request.
+ */
 export function secretMatcher(secret: string): (text: string) => boolean {
-  const expected = digest(secret);
-  return (text) => timingSafeEqual(digest(text), expected);
+  const expected = Buffer.from(secret);
+  return (text) =>
+    Buffer.byteLength(text) === expected.length && timingSafeEqual(Buffer.from(text), expected);
 }
 
 /** A random token of `bytes` bytes as lower-case hex: letters and digits only, safe in a URL and in a store. */

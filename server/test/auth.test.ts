@@ -20,6 +20,7 @@ describe('the API token', () => {
     ['wrong', '&APITOKEN=lsr7k2m9q4y'],
     ['upper-case', '&APITOKEN=LSR7K2M9Q4X'],
     ['a prefix', '&APITOKEN=lsr7k2m9q4'],
+    ['as many characters in more bytes', `&APITOKEN=${encodeURIComponent('lsr7k2m9q4好')}`],
     ['sent twice', '&APITOKEN=lsr7k2m9q4x&APITOKEN=lsr7k2m9q4x'],
   ])('refuses a token that is %s with 401 tokenerr, before the sign-in is checked', async (_case, token) => {
     for (const path of [NICKNAME, routePath(endpoints.sendSms), routePath(endpoints.postUsageRecord)]) {

@@ -62,7 +62,8 @@ function startThread(setup: ReaderSetup): Worker {
 function replyRows(reply: { rows: unknown[] }): unknown[] {
   for (const row of reply.rows) {
     const values = row as Record<string, unknown>;
-    for (const [column, value] of Object.entries(values)) {
+    for (const column in values) {
+      const value = values[column];
       if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
         values[column] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
       }
