@@ -570,6 +570,11 @@ describe('the reply to a save', () => {
       return e;
     }
 
+    // The editor goes back a second after its save, keeping its copy then: waited for here, so that no
+    // later test's store gets it.
+    const returnedToTimetable = () =>
+      vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']), { timeout: 3000 });
+
     it('replaces the queued save, which is never sent: one lesson', async () => {
       const e = await savedOffline();
       await type(e, '收费价格', '180');
@@ -581,6 +586,7 @@ describe('the reply to a save', () => {
       expect(e.fake.requestsTo(SAVE_EDIT)).toEqual([]);
       expect(e.fake.stored()).not.toHaveProperty(QUEUE_KEY);
       expect(e.fake.toastTitles().at(-1)).toBe('添加成功');
+      await returnedToTimetable();
     });
 
     it('changes the lesson that the queue made of the queued save: one lesson', async () => {
@@ -595,6 +601,7 @@ describe('the reply to a save', () => {
       expect(field(edit, 'class_data_id')).toBe('41');
       expect(field(edit, 'price')).toBe('180');
       expect(e.fake.toastTitles().at(-1)).toBe('添加成功');
+      await returnedToTimetable();
     });
   });
 
