@@ -159,32 +159,14 @@ const runtimes = [
 // whose implementations are chosen in one place: a page never knows whether it runs in a browser, on a
 // device or in a test.
 const PLATFORM_ONLY = 'Pages reach the browser and the device through app/src/platform/.';
+// The browser's own names, and those a page could also reach the network, the clock or other windows by.
 const BROWSER_APIS = [
-  'window',
-  'document',
-  'navigator',
-  'location',
-  'history',
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'caches',
+  ...BROWSER_ONLY,
   'fetch',
   'XMLHttpRequest',
   'WebSocket',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
   'performance',
-  'matchMedia',
-  'getComputedStyle',
-  'ResizeObserver',
-  'IntersectionObserver',
-  'MutationObserver',
   'MessageChannel',
-  'alert',
-  'confirm',
-  'prompt',
   'open',
 ];
 const pagesThroughPlatform = {
