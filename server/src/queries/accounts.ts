@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 
@@ -12,23 +12,28 @@ export interface SessionUser {
   lastUsedAt: number;
 }
 
-// The sign-in check runs before every request of a signed-in screen. Its parameters: the token hash,
-// the user id and the phone, in this order.
-const sessionUser = compiledOnce<Database, SessionUser>((db) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'users.id as id',
-      'users.phone as phone',
-      'sessions.id as sessionId',
-      'sessions.last_used_at as lastUsedAt',
-    ])
-    .where('sessions.token_hash', '=', '')
-    .where('users.id', '=', 0)
-    .where('users.phone', '=', '')
-    .compile(),
-);
+/**
+ * The sign-in check as one statement, with `columns` of the account `u` beside it: the account of the
+ * user id and phone, and its sign-in of the token hash; no row when any of the three does not match.
+ * The sign-in is read by subqueries on its unique token hash: SQLite answers a join of the two tables
+ * three times slower, and the check runs before every request of a signed-in screen. Parameters: those
+ * of `columns`, then `signInParameters`.
+ */
+export function signInStatement<Row>(columns?: RawBuilder<Row>): RawBuilder<SessionUser & Row> {
+  const session = (column: string) =>
+    sql`(select ${sql.ref(column)} from sessions where token_hash = ${''} and user_id = u.id)`;
+  return sql<SessionUser & Row>`select * from (select ${columns ? sql`${columns}, ` : sql``}u.id as id,
+      u.phone as phone, ${session('id')} as ${sql.id('sessionId')},
+      ${session('last_used_at')} as ${sql.id('lastUsedAt')}
+    from users u where u.id = ${0} and u.phone = ${''}) signed where ${sql.id('sessionId')} is not null`;
+}
+
+/** The parameters of `signInStatement` that follow its columns' own. */
+export function signInParameters(sign: SessionSign): unknown[] {
+  return [sign.tokenHash, sign.tokenHash, sign.userId, sign.phone];
+}
+
+const sessionUser = compiledOnce<Database, SessionUser>((db) => signInStatement().compile(db));
 
 /** What a device signs its requests with: the hash of its SRAND, its user id and its phone. */
 export interface SessionSign {
@@ -42,7 +47,7 @@ export async function findSessionUser(
   db: Kysely<Database>,
   sign: SessionSign,
 ): Promise<SessionUser | undefined> {
-  const [found] = await sessionUser(db, [sign.tokenHash, sign.userId, sign.phone]);
+  const [found] = await sessionUser(db, signInParameters(sign));
   return found;
 }
 

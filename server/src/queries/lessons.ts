@@ -4,7 +4,7 @@ import { compiledOnce } from '../db/compiledOnce';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { LESSON_CONTENT_KEYS, type LessonContent, type Span } from '../domain/lessons';
-import type { SessionSign, SessionUser } from './accounts';
+import { signInParameters, signInStatement, type SessionSign, type SessionUser } from './accounts';
 
 // Every query here is scoped to one account: a lesson id alone never reaches another account's row.
 
@@ -201,19 +201,15 @@ export async function findAccountLessons(db: Kysely<Database>, userId: number): 
   return row;
 }
 
-const SIGN_IN = sql`from sessions s cross join users u
-    where s.token_hash = ${''} and u.id = s.user_id and u.id = ${0} and u.phone = ${''}`;
-
-const signInColumns = sql`u.id as id, u.phone as phone, s.id as ${sql.id('sessionId')},
-      s.last_used_at as ${sql.id('lastUsedAt')}, u.lessons_version as version,
+const lessonsColumns = sql<AccountLessons>`u.lessons_version as version,
       ${horizonOf(sql.ref('u.id'))} as ${sql.id('generatedUntil')}`;
 
-// The timetable's fetch on every show: the sign-in check and the week in one statement. SQLite's
-// cross join keeps the sessions first, found by their unique token hash. Parameters: the start, the
-// stop, the token hash, the user id and the phone.
+// The timetable's fetch on every show: the sign-in check and the week in one statement. Parameters:
+// the start, the stop, then the sign-in's.
 const signedInWeek = compiledOnce<Database, SessionUser & AccountWeek>((db, postgres) =>
-  sql<SessionUser & AccountWeek>`select ${weekJson(postgres, sql.ref('u.id'), 0, 0)} as body,
-      ${signInColumns} ${SIGN_IN}`.compile(db),
+  signInStatement(
+    sql<AccountWeek>`${weekJson(postgres, sql.ref('u.id'), 0, 0)} as body, ${lessonsColumns}`,
+  ).compile(db),
 );
 
 /** The sign-in of the token hash, user id and phone, with the week of its account; see findAccountWeek. */
@@ -222,14 +218,13 @@ export async function findSignedInWeek(
   sign: SessionSign,
   span: Span,
 ): Promise<(SessionUser & AccountWeek) | undefined> {
-  const [row] = await signedInWeek(db, [span.start, span.stop, sign.tokenHash, sign.userId, sign.phone]);
+  const [row] = await signedInWeek(db, [span.start, span.stop, ...signInParameters(sign)]);
   return row;
 }
 
 // The same sign-in check with the account's horizon and version alone, for a week whose bytes are kept.
-// Parameters: the token hash, the user id and the phone.
 const signedInLessons = compiledOnce<Database, SessionUser & AccountLessons>((db) =>
-  sql<SessionUser & AccountLessons>`select ${signInColumns} ${SIGN_IN}`.compile(db),
+  signInStatement(lessonsColumns).compile(db),
 );
 
 /** The sign-in of the token hash, user id and phone, with its account's horizon and lessons' version. */
@@ -237,6 +232,6 @@ export async function findSignedInLessons(
   db: Kysely<Database>,
   sign: SessionSign,
 ): Promise<(SessionUser & AccountLessons) | undefined> {
-  const [row] = await signedInLessons(db, [sign.tokenHash, sign.userId, sign.phone]);
+  const [row] = await signedInLessons(db, signInParameters(sign));
   return row;
 }
