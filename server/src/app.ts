@@ -52,7 +52,7 @@ declare module 'fastify' {
     now: () => number;
     /** preHandler of every route that acts on an account; see auth.ts. */
     requireLogin: preHandlerAsyncHookHandler;
-    /** The request's sign-in with a route's own read in the same statement; see auth.ts. */
+    /** The request's sign-in, with what a route needs of its account beside it; see auth.ts. */
     checkLogin: LoginChecker;
   }
 }

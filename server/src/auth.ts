@@ -8,8 +8,10 @@
  *   sets `request.user`; anything else gets 401 `loginerr` before the handler runs.
  *   Every query is scoped by `request.user.id`; an id a client sends picks no account by itself.
  *
- *   A route whose answer is one read can run it in the same statement as the sign-in check, with a
- *   lookup of its own (see the week fetch), through `app.checkLogin(request, lookup, argument)`.
+ *   The check reads the account's lessons' version and horizon beside the sign-in, for the week fetch;
+ *   the sign-in checks of one turn of the event loop run as one statement (queries/accounts.ts). A
+ *   route that needs them runs the check itself, with a lookup that also names what the demo account
+ *   reads instead (see the week fetch), through `app.checkLogin(request, lookup)`.
  */
 import type {
   FastifyReply,
@@ -87,29 +89,24 @@ export function loginCheckOptions(
   return { db, demo: settings.demo, now, signInIdleMs: settings.limits.signInIdleDays * DAY_MS };
 }
 
-/** How a sign-in is found, with what a route reads for its account in the same statement. */
-export interface SignInLookup<Found, Argument = void> {
-  /** The sign-in of the token hash, user id and phone, with the route's read; undefined for none. */
-  session(
-    db: Kysely<Database>,
-    sign: SessionSign,
-    argument: Argument,
-  ): Promise<(SessionUser & Found) | undefined>;
-  /** The route's read for the demo account, which has no sign-in of its own. */
-  demo(db: Kysely<Database>, userId: number, argument: Argument): Promise<Found>;
+/** How a sign-in is found, with what a route needs of its account beside it. */
+export interface SignInLookup<Found> {
+  /** The sign-in of the token hash, user id and phone with the route's fields; undefined for none. */
+  session(db: Kysely<Database>, sign: SessionSign): Promise<(SessionUser & Found) | undefined>;
+  /** The route's fields for the demo account, which has no sign-in of its own. */
+  demo(db: Kysely<Database>, userId: number): Promise<Found>;
 }
 
 /** The sign-in check alone. */
 export const SIGN_IN_ONLY: SignInLookup<object> = { session: findSessionUser, demo: async () => ({}) };
 
 /** The account that PHONE + SRAND + id were issued to with what `lookup` read for it, or null. */
-export async function authenticateWith<Found, Argument>(
+export async function authenticateWith<Found>(
   options: LoginCheckOptions,
   phone: string | undefined,
   srand: string | undefined,
   id: string | undefined,
-  lookup: SignInLookup<Found, Argument>,
-  argument: Argument,
+  lookup: SignInLookup<Found>,
 ): Promise<{ user: AuthUser; found: Found } | null> {
   if (phone === undefined || srand === undefined || id === undefined) return null;
   // Only what a sign-in can have been issued to reaches the query: a mobile number and a database id.
@@ -117,10 +114,10 @@ export async function authenticateWith<Found, Argument>(
   const { db, demo } = options;
   if (demo && phone === demo.phone) {
     if (!sameText(srand, demo.srand) || Number(id) !== demo.id) return null;
-    return { user: { id: demo.id, phone }, found: await lookup.demo(db, demo.id, argument) };
+    return { user: { id: demo.id, phone }, found: await lookup.demo(db, demo.id) };
   }
   const sign = { tokenHash: sha256Hex(srand), userId: Number(id), phone };
-  const found = await lookup.session(db, sign, argument);
+  const found = await lookup.session(db, sign);
   if (!found) return null;
   const at = options.now();
   if (at - found.lastUsedAt >= options.signInIdleMs) {
@@ -138,25 +135,23 @@ export async function authenticate(
   srand: string | undefined,
   id: string | undefined,
 ): Promise<AuthUser | null> {
-  return (await authenticateWith(options, phone, srand, id, SIGN_IN_ONLY, undefined))?.user ?? null;
+  return (await authenticateWith(options, phone, srand, id, SIGN_IN_ONLY))?.user ?? null;
 }
 
 /** The request's sign-in (its PHONE, SRAND and id fields) with what `lookup` read, or null. */
-export type LoginChecker = <Found, Argument>(
+export type LoginChecker = <Found>(
   request: FastifyRequest,
-  lookup: SignInLookup<Found, Argument>,
-  argument: Argument,
+  lookup: SignInLookup<Found>,
 ) => Promise<{ user: AuthUser; found: Found } | null>;
 
 export function loginChecker(options: LoginCheckOptions): LoginChecker {
-  return (request, lookup, argument) =>
+  return (request, lookup) =>
     authenticateWith(
       options,
       formField(request, 'PHONE'),
       formField(request, 'SRAND'),
       formField(request, 'id'),
       lookup,
-      argument,
     );
 }
 
@@ -168,7 +163,7 @@ export function refuseLogin(reply: FastifyReply): FastifyReply {
 
 export function loginCheck(checkLogin: LoginChecker): preHandlerAsyncHookHandler {
   return async function requireLogin(request: FastifyRequest, reply: FastifyReply) {
-    const signedIn = await checkLogin(request, SIGN_IN_ONLY, undefined);
+    const signedIn = await checkLogin(request, SIGN_IN_ONLY);
     if (!signedIn) return refuseLogin(reply);
     request.user = signedIn.user;
   };

@@ -4,7 +4,7 @@
  * malformed address, a garbled request) answered with the service's plain words like every other error;
  * security headers on every reply; CORS for exactly the phone builds' origins.
  */
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import helmet from 'helmet';
@@ -67,6 +67,33 @@ export function edgeOptions(settings: Settings): FastifyHttpOptions<Server> {
 
 const NO_FRAMING = "frame-ancestors 'none'";
 
+type Middleware = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  next: (error?: unknown) => void,
+) => void;
+
+/**
+ * The headers `middleware` sets on a reply, asked of it once: helmet's depend on nothing in the request.
+ * Kept with the reply's own headers, they go out with them when it is sent, checked once there: set on
+ * the raw reply, each would be checked and stored a second time.
+ */
+function headersSetBy(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const reply = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
+    // It takes away a framework's X-Powered-By, which Fastify never sends.
+    removeHeader: () => {},
+  };
+  let finished = false;
+  middleware({ headers: {} } as IncomingMessage, reply as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+    finished = true;
+  });
+  if (!finished) throw new Error('the security headers were not set at once');
+  return headers;
+}
+
 /**
  * Security headers and CORS. The built app runs no inline script, so scripts come from the service
  * alone; styles may be inline (the components set them, a document has its own). No page may be framed,
@@ -95,7 +122,11 @@ export async function registerEdge(app: FastifyInstance, settings: Settings): Pr
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, () => done()));
+  const headers = headersSetBy(securityHeaders);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   const documentFramers = ["frame-ancestors 'self'", ...settings.corsOrigins].join(' ');
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/html/')) {

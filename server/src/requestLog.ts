@@ -64,27 +64,34 @@ function refusalCounter(now: () => number) {
 const FEED_TOKEN_IN_PATH = /^\/calendar\/[^/?]*/;
 const loggedUrl = (url: string) => url.replace(FEED_TOKEN_IN_PATH, '/calendar/…');
 
+// Made only for a line that is written: nearly every reply writes none.
+const lineOf = (request: FastifyRequest, reply: FastifyReply, ms: number) => ({
+  method: request.method,
+  url: loggedUrl(request.url),
+  status: reply.statusCode,
+  ms: Math.round(ms),
+});
+
 export function installRequestLog(app: FastifyInstance, options: RequestLogOptions): void {
   app.decorateRequest('refusal', null);
   const opensWindow = refusalCounter(options.now);
   app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const ms = reply.elapsedTime;
-    const line = {
-      method: request.method,
-      url: loggedUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(ms),
-    };
     if (options.accessLog) {
-      request.log.info(`${line.method} ${line.url} ${line.status} ${ms.toFixed(1)} ms`);
+      request.log.info(`${request.method} ${loggedUrl(request.url)} ${reply.statusCode} ${ms.toFixed(1)} ms`);
     } else if (ms > options.slowMs) {
-      request.log.warn(line, 'slow request');
+      request.log.warn(lineOf(request, reply, ms), 'slow request');
     }
     if (request.refusal !== null) {
       const opened = opensWindow(request.ip);
       if (opened) {
         request.log.warn(
-          { ...line, ip: request.ip, refusal: request.refusal, refusedInLastWindow: opened.before },
+          {
+            ...lineOf(request, reply, ms),
+            ip: request.ip,
+            refusal: request.refusal,
+            refusedInLastWindow: opened.before,
+          },
           'credentials refused',
         );
       }

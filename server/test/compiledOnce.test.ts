@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { batchedOnce } from '../src/db/batchedOnce';
 import { compiledOnce } from '../src/db/compiledOnce';
 import { openDatabase } from '../src/db/connect';
 
@@ -58,5 +59,41 @@ describe('a query compiled once, on SQLite', () => {
     ).rejects.toThrow('undo');
     expect(insideTransaction).toEqual(['kept', 'rolled back']);
     expect(await duringTransaction).toEqual(['kept']);
+  });
+});
+
+// Each asker names an owner; the batch reads the notes of every owner asked.
+const notesOfOwners = batchedOnce<Notes, { text: string }>((db) =>
+  sql<{ text: string; n: number }>`select asked.key as n, notes.text from json_each(${''}) as asked
+    join notes on notes.owner = asked.value ->> 0 order by notes.id`.compile(db),
+);
+const batchedTexts = async (db: Kysely<Notes>, owner: number) =>
+  (await notesOfOwners(db, [owner])).map((row) => row.text);
+
+describe('a read batched over the askers of a turn, on SQLite', () => {
+  it('gives every asker its own rows, none for an asker nothing matches', async () => {
+    const db = await notesDatabase();
+    await db.insertInto('notes').values({ id: 2, owner: 8, text: 'other' }).execute();
+    await db.insertInto('notes').values({ id: 3, owner: 7, text: 'second' }).execute();
+    const owners = [7, 9, 8, 7, ...Array.from({ length: 450 }, (_, n) => 8 + (n % 2))];
+    const answers = await Promise.all(owners.map((owner) => batchedTexts(db, owner)));
+    const expected = { 7: ['kept', 'second'], 8: ['other'], 9: [] } as Record<number, string[]>;
+    expect(answers).toEqual(owners.map((owner) => expected[owner]));
+  });
+
+  it('fails every asker of a batch whose statement fails', async () => {
+    const db = await notesDatabase();
+    await sql`drop table notes`.execute(db);
+    const answers = await Promise.allSettled([batchedTexts(db, 7), batchedTexts(db, 8)]);
+    expect(answers.map((answer) => answer.status)).toEqual(['rejected', 'rejected']);
+  });
+
+  it('reads within a transaction on its handle', async () => {
+    const db = await notesDatabase();
+    const inside = await db.transaction().execute(async (trx) => {
+      await trx.insertInto('notes').values({ id: 2, owner: 7, text: 'uncommitted' }).execute();
+      return batchedTexts(trx, 7);
+    });
+    expect(inside).toEqual(['kept', 'uncommitted']);
   });
 });

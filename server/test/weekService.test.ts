@@ -25,12 +25,10 @@ const failing = {
 const bytes = (size: number, fill = 'x') => Buffer.from(new ArrayBuffer(size)).fill(fill);
 
 describe('weekOf', () => {
-  it('sends the bytes it was given when nothing has to be generated, and keeps them', async () => {
+  it('sends the bytes kept of the version read when nothing has to be generated', async () => {
     const cache = new WeekCache(1024);
     const body = bytes(2);
-    expect(await weekOf(failing, cache, 1, SPAN, { body, generatedUntil: REACHED, version: 3 }, 0)).toBe(
-      body,
-    );
+    cache.set(1, SPAN, 3, body);
     expect(await weekOf(failing, cache, 1, SPAN, { generatedUntil: REACHED, version: 3 }, 0)).toBe(body);
   });
 
@@ -49,10 +47,10 @@ describe('weekOf', () => {
   });
 
   it('fails with the database when generating fails', async () => {
-    const read = { body: Buffer.from('[]'), generatedUntil: null, version: 0 };
-    await expect(weekOf(failing, new WeekCache(1024), 1, SPAN, read, 0)).rejects.toThrow(
-      'the database went away',
-    );
+    const cache = new WeekCache(1024);
+    cache.set(1, SPAN, 0, Buffer.from('[]'));
+    const read = { generatedUntil: null, version: 0 };
+    await expect(weekOf(failing, cache, 1, SPAN, read, 0)).rejects.toThrow('the database went away');
   });
 });
 
@@ -77,7 +75,12 @@ describe('WeekCache', () => {
     cache.set(3, SPAN, 0, bytes(100));
     expect(cache.get(1, SPAN, 0)).toBeDefined();
     cache.set(4, SPAN, 0, bytes(100));
-    expect([1, 2, 3, 4].map((userId) => cache.has(userId, SPAN))).toEqual([true, false, true, true]);
+    expect([1, 2, 3, 4].map((userId) => cache.get(userId, SPAN, 0) !== undefined)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
     expect(cache.size).toBe(300);
     // Replacing a week's bytes counts only the new ones.
     cache.set(3, SPAN, 1, bytes(50));
@@ -95,6 +98,6 @@ describe('WeekCache', () => {
     expect(cache.size).toBe(10);
     const none = new WeekCache(0);
     none.set(1, SPAN, 0, Buffer.from('[]'));
-    expect(none.has(1, SPAN)).toBe(false);
+    expect(none.get(1, SPAN, 0)).toBeUndefined();
   });
 });

@@ -12,6 +12,7 @@ import type { DirectQuery } from './readerProtocol';
  */
 export function compiledOnce<DB, Row>(
   build: (db: Kysely<DB>, postgres: boolean) => CompiledQuery<Row>,
+  options: Pick<DirectQuery, 'atOnce'> = {},
 ): (db: Kysely<DB>, parameters: readonly unknown[]) => Promise<Row[]> {
   const compiled = new Map<boolean, { query: CompiledQuery<Row>; name: string }>();
   return async (db, parameters) => {
@@ -23,7 +24,7 @@ export function compiledOnce<DB, Row>(
       compiled.set(postgres, known);
     }
     const direct = directReader(db);
-    if (direct) return direct<Row>({ name: known.name, sql: known.query.sql, parameters });
+    if (direct) return direct<Row>({ name: known.name, sql: known.query.sql, parameters, ...options });
     return (await db.executeQuery<Row>({ ...known.query, parameters })).rows;
   };
 }

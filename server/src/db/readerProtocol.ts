@@ -15,6 +15,11 @@ export interface DirectQuery {
   name: string;
   sql: string;
   parameters: readonly unknown[];
+  /**
+   * The read of many requests already (see batchedOnce), made once the turn's requests have asked: it
+   * goes to its thread at once, rather than with the reads of the next turn.
+   */
+  atOnce?: boolean;
 }
 
 /**

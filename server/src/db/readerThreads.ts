@@ -118,6 +118,7 @@ class ReaderThread {
       request.sql = query.sql;
       this.named.add(query.name);
     }
+    if (query.atOnce) return this.worker.postMessage([request]);
     // After the poll phase, once every request that arrived in this turn has asked for its reads.
     if (this.batch.length === 0) setImmediate(this.flush);
     this.batch.push(request);

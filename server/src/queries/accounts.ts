@@ -1,5 +1,5 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { compiledOnce } from '../db/compiledOnce';
+import { sql, type Kysely } from 'kysely';
+import { batchedOnce, type Asked } from '../db/batchedOnce';
 import type { Database } from '../db/schema';
 
 export const DEFAULT_NICKNAME = '点击设置昵称';
@@ -10,30 +10,34 @@ export interface SessionUser {
   phone: string;
   sessionId: number;
   lastUsedAt: number;
+  /** The account's `lessons_version` (see services/weekCache.ts), which the timetable's fetch needs. */
+  version: number;
+  /** How far the account's class lessons are generated (null: not yet). */
+  generatedUntil: string | null;
 }
 
 /**
- * The sign-in check as one statement, with `columns` of the account `u` beside it: the account of the
- * user id and phone, and its sign-in of the token hash; no row when any of the three does not match.
- * The sign-in is read by subqueries on its unique token hash: SQLite answers a join of the two tables
- * three times slower, and the check runs before every request of a signed-in screen. Parameters: those
- * of `columns`, then `signInParameters`.
+ * The sign-in check, for all the requests of a turn at once (see batchedOnce): for each asker's token
+ * hash, user id and phone, the account of the user id and phone with its sign-in of the token hash; no
+ * row when any of the three does not match. The sign-in is read by subqueries on its unique token hash:
+ * SQLite answers a join of the two tables three times slower.
  */
-export function signInStatement<Row>(columns?: RawBuilder<Row>): RawBuilder<SessionUser & Row> {
+const sessionUser = batchedOnce<Database, SessionUser>((db, postgres) => {
+  const [asked, position] = postgres
+    ? [sql`json_array_elements(${''}::json) with ordinality as asked(sign, n)`, sql`asked.n - 1`]
+    : [sql`json_each(${''}) as asked`, sql`asked.key`];
+  const field = (index: number) =>
+    sql`${sql.raw(postgres ? 'asked.sign' : 'asked.value')} ->> ${sql.lit(index)}`;
   const session = (column: string) =>
-    sql`(select ${sql.ref(column)} from sessions where token_hash = ${''} and user_id = u.id)`;
-  return sql<SessionUser & Row>`select * from (select ${columns ? sql`${columns}, ` : sql``}u.id as id,
-      u.phone as phone, ${session('id')} as ${sql.id('sessionId')},
-      ${session('last_used_at')} as ${sql.id('lastUsedAt')}
-    from users u where u.id = ${0} and u.phone = ${''}) signed where ${sql.id('sessionId')} is not null`;
-}
-
-/** The parameters of `signInStatement` that follow its columns' own. */
-export function signInParameters(sign: SessionSign): unknown[] {
-  return [sign.tokenHash, sign.tokenHash, sign.userId, sign.phone];
-}
-
-const sessionUser = compiledOnce<Database, SessionUser>((db) => signInStatement().compile(db));
+    sql`(select ${sql.ref(column)} from sessions where token_hash = ${field(0)} and user_id = u.id)`;
+  return sql<SessionUser & Asked>`select * from (select ${position} as n, u.id as id, u.phone as phone,
+      ${session('id')} as ${sql.id('sessionId')}, ${session('last_used_at')} as ${sql.id('lastUsedAt')},
+      u.lessons_version as version,
+      (select generated_until from lesson_horizons where user_id = u.id) as ${sql.id('generatedUntil')}
+    from ${asked} cross join users u
+    where u.id = cast(${field(1)} as bigint) and u.phone = ${field(2)}) signed
+    where ${sql.id('sessionId')} is not null`.compile(db);
+});
 
 /** What a device signs its requests with: the hash of its SRAND, its user id and its phone. */
 export interface SessionSign {
@@ -47,7 +51,7 @@ export async function findSessionUser(
   db: Kysely<Database>,
   sign: SessionSign,
 ): Promise<SessionUser | undefined> {
-  const [found] = await sessionUser(db, signInParameters(sign));
+  const [found] = await sessionUser(db, [sign.tokenHash, sign.userId, sign.phone]);
   return found;
 }
 

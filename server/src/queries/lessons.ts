@@ -4,7 +4,6 @@ import { compiledOnce } from '../db/compiledOnce';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { LESSON_CONTENT_KEYS, type LessonContent, type Span } from '../domain/lessons';
-import { signInParameters, signInStatement, type SessionSign, type SessionUser } from './accounts';
 
 // Every query here is scoped to one account: a lesson id alone never reaches another account's row.
 
@@ -198,40 +197,5 @@ const accountLessons = compiledOnce<Database, AccountLessons>((db) =>
 /** The account's generation horizon and lessons' version. */
 export async function findAccountLessons(db: Kysely<Database>, userId: number): Promise<AccountLessons> {
   const [row] = await accountLessons(db, [userId, userId]);
-  return row;
-}
-
-const lessonsColumns = sql<AccountLessons>`u.lessons_version as version,
-      ${horizonOf(sql.ref('u.id'))} as ${sql.id('generatedUntil')}`;
-
-// The timetable's fetch on every show: the sign-in check and the week in one statement. Parameters:
-// the start, the stop, then the sign-in's.
-const signedInWeek = compiledOnce<Database, SessionUser & AccountWeek>((db, postgres) =>
-  signInStatement(
-    sql<AccountWeek>`${weekJson(postgres, sql.ref('u.id'), 0, 0)} as body, ${lessonsColumns}`,
-  ).compile(db),
-);
-
-/** The sign-in of the token hash, user id and phone, with the week of its account; see findAccountWeek. */
-export async function findSignedInWeek(
-  db: Kysely<Database>,
-  sign: SessionSign,
-  span: Span,
-): Promise<(SessionUser & AccountWeek) | undefined> {
-  const [row] = await signedInWeek(db, [span.start, span.stop, ...signInParameters(sign)]);
-  return row;
-}
-
-// The same sign-in check with the account's horizon and version alone, for a week whose bytes are kept.
-const signedInLessons = compiledOnce<Database, SessionUser & AccountLessons>((db) =>
-  signInStatement(lessonsColumns).compile(db),
-);
-
-/** The sign-in of the token hash, user id and phone, with its account's horizon and lessons' version. */
-export async function findSignedInLessons(
-  db: Kysely<Database>,
-  sign: SessionSign,
-): Promise<(SessionUser & AccountLessons) | undefined> {
-  const [row] = await signedInLessons(db, signInParameters(sign));
   return row;
 }

@@ -8,7 +8,7 @@ import { InvalidInput } from '../invalidInput';
 import { findLessonRecord, removeLesson } from '../queries/lessons';
 import { answerOutcome } from '../limitReply';
 import { createLesson, editLesson } from '../services/lessons';
-import { weekOf, weekOfSignIn } from '../services/week';
+import { WEEK_SIGN_IN, weekOf } from '../services/week';
 import { WeekCache } from '../services/weekCache';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { idOf } from '@lessora/core/ids';
@@ -60,17 +60,16 @@ export default async function lessonRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
   const weeks = new WeekCache(app.settings.weekCacheBytes);
-  const weekLookup = weekOfSignIn(weeks);
 
   // The timetable's fetch on every show: the sign-in check, the horizon and the week are one read.
   app.post(routePath(endpoints.week), async (request, reply) => {
     const span = requestedSpan(request);
     if (!span) {
       // Credentials that name no sign-in are refused as such, whatever else is wrong.
-      if (!(await app.checkLogin(request, SIGN_IN_ONLY, undefined))) return refuseLogin(reply);
+      if (!(await app.checkLogin(request, SIGN_IN_ONLY))) return refuseLogin(reply);
       throw new InvalidInput('not the span of a week');
     }
-    const signedIn = await app.checkLogin(request, weekLookup, span);
+    const signedIn = await app.checkLogin(request, WEEK_SIGN_IN);
     if (!signedIn) return refuseLogin(reply);
     const body = await weekOf(db, weeks, signedIn.user.id, span, signedIn.found, app.now());
     return reply.type('application/json; charset=utf-8').send(body);

@@ -1,59 +1,37 @@
-// The timetable's week fetch, on every show: the sign-in check, the horizon and the week come in one
-// read; a week whose bytes are kept reads only the account's lessons' version beside the sign-in, and
-// only a week further ahead than the classes' lessons reach costs more.
+// The timetable's week fetch, on every show: the sign-in check reads the account's lessons' version and
+// horizon too, and a week's bytes are kept of the version they were read at; only a week changed since,
+// or further ahead than the classes' lessons reach, costs another read.
 import type { Kysely } from 'kysely';
 import type { SignInLookup } from '../auth';
 import type { Database } from '../db/schema';
 import type { Span } from '../domain/lessons';
-import {
-  findAccountLessons,
-  findAccountWeek,
-  findSignedInLessons,
-  findSignedInWeek,
-  type AccountLessons,
-  type WeekJson,
-} from '../queries/lessons';
+import { findAccountLessons, findAccountWeek, type AccountLessons, type WeekJson } from '../queries/lessons';
+import { findSessionUser } from '../queries/accounts';
 import { ensureLessons, lessonsReach } from '../scheduler';
 import type { WeekCache } from './weekCache';
 
-/** What the sign-in check read for the week: its bytes, or none when kept bytes may stand for them. */
-export interface WeekRead extends AccountLessons {
-  body?: WeekJson;
-}
+/** The sign-in check, which reads the account's horizon and lessons' version as well. */
+export const WEEK_SIGN_IN: SignInLookup<AccountLessons> = {
+  session: findSessionUser,
+  demo: findAccountLessons,
+};
 
 /**
- * The sign-in check that reads the account's week in the same statement, or only its lessons' version
- * when the cache keeps bytes of that week.
- */
-export function weekOfSignIn(cache: WeekCache): SignInLookup<WeekRead, Span> {
-  return {
-    session: (db, sign, span) =>
-      cache.has(sign.userId, span) ? findSignedInLessons(db, sign) : findSignedInWeek(db, sign, span),
-    demo: (db, userId, span) =>
-      cache.has(userId, span) ? findAccountLessons(db, userId) : findAccountWeek(db, userId, span),
-  };
-}
-
-/**
- * The week's reply bytes for the account, given what its sign-in check read. Nearly every fetch finds
- * its lessons there already, or kept of the version it read, and sends those bytes without a promise
- * of its own; kept bytes that are no longer the account's are read again, and a week beyond the
- * account's horizon has its lessons generated and is read again.
+ * The week's reply bytes for the account, given the horizon and version its sign-in check read. Nearly
+ * every fetch finds them kept of that version and sends them without a promise of its own; a week
+ * whose kept bytes are no longer the account's is read again, and a week beyond the account's horizon
+ * has its lessons generated and is read again.
  */
 export function weekOf(
   db: Kysely<Database>,
   cache: WeekCache,
   userId: number,
   span: Span,
-  read: WeekRead,
+  read: AccountLessons,
   at: number,
 ): WeekJson | Promise<WeekJson> {
   if (!lessonsReach(read.generatedUntil, at, span.stop)) {
     return generatedWeek(db, cache, userId, span, read.generatedUntil, at);
-  }
-  if (read.body) {
-    cache.set(userId, span, read.version, read.body);
-    return read.body;
   }
   return cache.get(userId, span, read.version) ?? readWeek(db, cache, userId, span);
 }

@@ -22,11 +22,6 @@ export class WeekCache {
 
   constructor(private readonly limitBytes: number) {}
 
-  /** Whether bytes of the account's week are kept, of whatever version. */
-  has(userId: number, span: Span): boolean {
-    return this.accounts.get(userId)?.get(span.start)?.stop === span.stop;
-  }
-
   /** The account's week as read at `version`, or undefined when other bytes or none are kept. */
   get(userId: number, span: Span, version: number): WeekJson | undefined {
     const weeks = this.accounts.get(userId);

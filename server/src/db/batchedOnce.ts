@@ -1,0 +1,72 @@
+/*
+ * A read that many requests ask at once, run for all the askers of one turn of the event loop as one
+ * statement. Each asker's parameters become one element of a JSON array, the statement's only
+ * parameter; the statement reads the array as a table (SQLite's json_each, PostgreSQL's
+ * json_array_elements) and tags every row with `n`, the position of the asker it answers.
+ *
+ * The sign-in check runs before every request of a signed-in screen: on PostgreSQL a round trip per
+ * request cost the database and the reader threads more than the rest of the request, while one
+ * statement for twenty askers costs about what one asker's alone does.
+ */
+import type { CompiledQuery, Kysely } from 'kysely';
+import { compiledOnce } from './compiledOnce';
+import { directReader } from './connect';
+
+/** The position in the batch of the asker a row answers, from 0. */
+export interface Asked {
+  n: number;
+}
+
+interface Asker<Row> {
+  parameters: readonly unknown[];
+  resolve(rows: Row[]): void;
+  reject(error: unknown): void;
+}
+
+// One statement's JSON stays small; a larger turn runs several.
+const MAX_ASKERS = 200;
+
+/**
+ * A query built and compiled once per dialect (see compiledOnce) over the JSON array of its askers'
+ * parameters, each an array of JSON values, then run once per turn for every asker of that turn. Each
+ * asker gets the rows tagged with its position. A transaction's handle, which must read within its
+ * transaction, runs its read alone and at once.
+ */
+export function batchedOnce<DB, Row>(
+  build: (db: Kysely<DB>, postgres: boolean) => CompiledQuery<Row & Asked>,
+): (db: Kysely<DB>, parameters: readonly unknown[]) => Promise<Row[]> {
+  const run = compiledOnce<DB, Row & Asked>(build, { atOnce: true });
+  const waiting = new Map<Kysely<DB>, Asker<Row>[]>();
+
+  const answer = (db: Kysely<DB>, askers: Asker<Row>[]) => {
+    run(db, [JSON.stringify(askers.map((asker) => asker.parameters))]).then(
+      (rows) => {
+        const answers = askers.map((): Row[] => []);
+        for (const row of rows) answers[row.n].push(row);
+        askers.forEach((asker, n) => asker.resolve(answers[n]));
+      },
+      (error: unknown) => {
+        for (const asker of askers) asker.reject(error);
+      },
+    );
+  };
+
+  const flush = (db: Kysely<DB>) => {
+    const askers = waiting.get(db) ?? [];
+    waiting.delete(db);
+    for (let from = 0; from < askers.length; from += MAX_ASKERS) {
+      answer(db, askers.slice(from, from + MAX_ASKERS));
+    }
+  };
+
+  return (db, parameters) =>
+    new Promise<Row[]>((resolve, reject) => {
+      const asker = { parameters, resolve, reject };
+      if (!directReader(db)) return answer(db, [asker]);
+      const askers = waiting.get(db);
+      if (askers) return void askers.push(asker);
+      waiting.set(db, [asker]);
+      // After the poll phase, once every request that arrived in this turn has asked.
+      setImmediate(flush, db);
+    });
+}
