@@ -19,7 +19,7 @@ import {
   type LoginChecker,
 } from './auth';
 import { pingDatabase, type Db } from './db/connect';
-import { edgeOptions, registerEdge } from './edge';
+import { edgeOptions, framedByTheApp, registerEdge } from './edge';
 import { isMigrated } from './db/migrator';
 import { parseForm } from './form';
 import { InvalidInput } from './invalidInput';
@@ -105,7 +105,10 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
 
   const appDir = deps.appDir === undefined ? (existsSync(BUILT_APP_DIR) ? BUILT_APP_DIR : null) : deps.appDir;
   if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
-  await app.register(fastifyStatic, { root: DOCUMENTS_DIR, prefix: '/html/', decorateReply: false });
+  await app.register(async (documents) => {
+    documents.addHook('onSend', framedByTheApp(settings));
+    await documents.register(fastifyStatic, { root: DOCUMENTS_DIR, prefix: '/html/', decorateReply: false });
+  });
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false });
 
   app.setNotFoundHandler((request, reply) => {

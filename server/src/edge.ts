@@ -8,7 +8,13 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import helmet from 'helmet';
-import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyHttpOptions,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onSendHookHandler,
+} from 'fastify';
 import type { Settings } from './settings';
 
 // How often the server looks for requests past their time: a time-out fires at most this much late.
@@ -67,6 +73,21 @@ export function edgeOptions(settings: Settings): FastifyHttpOptions<Server> {
 
 const NO_FRAMING = "frame-ancestors 'none'";
 
+/**
+ * The hook of the service's documents, which the app shows in a frame of its own: their policy lets
+ * the service's own pages and the phone builds frame them.
+ */
+export function framedByTheApp(settings: Settings): onSendHookHandler {
+  const documentFramers = ["frame-ancestors 'self'", ...settings.corsOrigins].join(' ');
+  return (_request, reply, payload, done) => {
+    const policy = reply.getHeader('content-security-policy');
+    if (typeof policy === 'string') {
+      reply.header('content-security-policy', policy.replace(NO_FRAMING, documentFramers));
+    }
+    done(null, payload);
+  };
+}
+
 type Middleware = (
   request: IncomingMessage,
   response: ServerResponse,
@@ -97,7 +118,7 @@ function headersSetBy(middleware: Middleware): Record<string, string> {
 /**
  * Security headers and CORS. The built app runs no inline script, so scripts come from the service
  * alone; styles may be inline (the components set them, a document has its own). No page may be framed,
- * except the service's documents under /html/, which the app shows in a frame of its own. The headers
+ * except the service's documents (see framedByTheApp). The headers
  * are worked out once: made anew for every request, they cost a fast reply a sixth of its time.
  */
 export async function registerEdge(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -126,16 +147,6 @@ export async function registerEdge(app: FastifyInstance, settings: Settings): Pr
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
-  });
-  const documentFramers = ["frame-ancestors 'self'", ...settings.corsOrigins].join(' ');
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/html/')) {
-      const policy = reply.getHeader('content-security-policy');
-      if (typeof policy === 'string') {
-        reply.header('content-security-policy', policy.replace(NO_FRAMING, documentFramers));
-      }
-    }
-    done(null, payload);
   });
   // A phone build reads the name of an exported file from its Content-Disposition.
   await app.register(fastifyCors, {

@@ -12,23 +12,25 @@ import { InvalidInput } from './invalidInput';
 
 export class FormBody {
   constructor(
-    private readonly values: ReadonlyMap<string, readonly string[]>,
+    /** Each name's value, the first one where a name came more than once. */
+    private readonly values: ReadonlyMap<string, string>,
+    /** The names that came more than once, which have no single value. */
+    private readonly repeated: ReadonlySet<string>,
     /** Some pair could not be decoded; such a body is refused as a whole. */
     readonly broken: boolean,
   ) {}
 
   /** The value of `name` when it was sent exactly once, else undefined. */
   single(name: string): string | undefined {
-    const values = this.values.get(name);
-    return values?.length === 1 ? values[0] : undefined;
+    return this.repeated.has(name) ? undefined : this.values.get(name);
   }
 }
 
-const ENCODED = /[%+]/;
+const NONE_REPEATED: ReadonlySet<string> = new Set();
 
 function decode(text: string): string | undefined {
   // Most fields (numbers, tokens, ids) hold nothing encoded: they stand for themselves.
-  if (!ENCODED.test(text)) return text;
+  if (!text.includes('%') && !text.includes('+')) return text;
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
@@ -37,7 +39,8 @@ function decode(text: string): string | undefined {
 }
 
 export function parseForm(text: string): FormBody {
-  const values = new Map<string, string[]>();
+  const values = new Map<string, string>();
+  let repeated: Set<string> | undefined;
   let broken = false;
   for (const pair of text.split('&')) {
     if (pair === '') continue;
@@ -48,11 +51,10 @@ export function parseForm(text: string): FormBody {
       broken = true;
       continue;
     }
-    const list = values.get(name);
-    if (list) list.push(value);
-    else values.set(name, [value]);
+    if (values.has(name)) (repeated ??= new Set()).add(name);
+    else values.set(name, value);
   }
-  return new FormBody(values, broken);
+  return new FormBody(values, repeated ?? NONE_REPEATED, broken);
 }
 
 /** The named fields, each sent exactly once in a well-formed form body; else InvalidInput. */

@@ -1,6 +1,6 @@
 /*
- * A read that many requests ask at once, run for all the askers of one turn of the event loop as one
- * statement. Each asker's parameters become one element of a JSON array, the statement's only
+ * A read that many requests ask at once, run for all the askers of one turn of the event loop (or of
+ * its first quarter millisecond, in a long turn) as one statement. Each asker's parameters become one element of a JSON array, the statement's only
  * parameter; the statement reads the array as a table (SQLite's json_each, PostgreSQL's
  * json_array_elements) and tags every row with `n`, the position of the asker it answers.
  *
@@ -25,6 +25,8 @@ interface Asker<Row> {
 
 // One statement's JSON stays small; a larger turn runs several.
 const MAX_ASKERS = 200;
+// The longest a read waits for the rest of its turn's askers, in milliseconds.
+const MAX_WAIT_MS = 0.25;
 
 /**
  * A query built and compiled once per dialect (see compiledOnce) over the JSON array of its askers'
@@ -36,7 +38,7 @@ export function batchedOnce<DB, Row>(
   build: (db: Kysely<DB>, postgres: boolean) => CompiledQuery<Row & Asked>,
 ): (db: Kysely<DB>, parameters: readonly unknown[]) => Promise<Row[]> {
   const run = compiledOnce<DB, Row & Asked>(build, { atOnce: true });
-  const waiting = new Map<Kysely<DB>, Asker<Row>[]>();
+  const waiting = new Map<Kysely<DB>, { askers: Asker<Row>[]; since: number }>();
 
   const answer = (db: Kysely<DB>, askers: Asker<Row>[]) => {
     run(db, [JSON.stringify(askers.map((asker) => asker.parameters))]).then(
@@ -52,7 +54,7 @@ export function batchedOnce<DB, Row>(
   };
 
   const flush = (db: Kysely<DB>) => {
-    const askers = waiting.get(db) ?? [];
+    const askers = waiting.get(db)?.askers ?? [];
     waiting.delete(db);
     for (let from = 0; from < askers.length; from += MAX_ASKERS) {
       answer(db, askers.slice(from, from + MAX_ASKERS));
@@ -63,10 +65,14 @@ export function batchedOnce<DB, Row>(
     new Promise<Row[]>((resolve, reject) => {
       const asker = { parameters, resolve, reject };
       if (!directReader(db)) return answer(db, [asker]);
-      const askers = waiting.get(db);
-      if (askers) return void askers.push(asker);
-      waiting.set(db, [asker]);
-      // After the poll phase, once every request that arrived in this turn has asked.
-      setImmediate(flush, db);
+      const batch = waiting.get(db);
+      if (!batch) {
+        waiting.set(db, { askers: [asker], since: performance.now() });
+        // After the poll phase, once every request that arrived in this turn has asked.
+        return void setImmediate(flush, db);
+      }
+      batch.askers.push(asker);
+      // A long turn sends what it has asked so far rather than hold the first askers to its end.
+      if (performance.now() - batch.since >= MAX_WAIT_MS) flush(db);
     });
 }

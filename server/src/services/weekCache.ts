@@ -4,7 +4,9 @@
  * transaction (its triggers do, whoever writes: this instance, another one, the admin tool), and the
  * week fetch reads it afresh in its sign-in check: bytes are sent again only while the number they
  * were read at is still the account's, so a week is never answered older than the database holds it.
- * Once their total passes the limit, the weeks of the account asked least recently go first.
+ * Once their total passes the limit, the weeks of the accounts not asked for longest go first: the
+ * accounts are kept in the order they came, and one asked since it came or last had a second chance
+ * gets another, at the back (moving every account asked to the back costs more than the ask itself).
  */
 import type { Span } from '../domain/lessons';
 import type { WeekJson } from '../queries/lessons';
@@ -15,34 +17,46 @@ interface Kept {
   body: WeekJson;
 }
 
+interface Account {
+  /** The kept weeks by their start. */
+  weeks: Map<number, Kept>;
+  /** Asked since it came to the back of the order. */
+  asked: boolean;
+}
+
 export class WeekCache {
-  /** Each account's kept weeks by their start; the accounts asked least recently come first. */
-  private readonly accounts = new Map<number, Map<number, Kept>>();
+  /** The accounts with kept weeks, in the order they came to the back. */
+  private readonly accounts = new Map<number, Account>();
   private bytes = 0;
 
   constructor(private readonly limitBytes: number) {}
 
   /** The account's week as read at `version`, or undefined when other bytes or none are kept. */
   get(userId: number, span: Span, version: number): WeekJson | undefined {
-    const weeks = this.accounts.get(userId);
-    const kept = weeks?.get(span.start);
-    if (!weeks || kept?.stop !== span.stop || kept.version !== version) return undefined;
-    this.touch(userId, weeks);
+    const account = this.accounts.get(userId);
+    const kept = account?.weeks.get(span.start);
+    if (!account || kept?.stop !== span.stop || kept.version !== version) return undefined;
+    account.asked = true;
     return kept.body;
   }
 
   /** Keeps the account's week as read at `version`, unless bytes of a later version are kept. */
   set(userId: number, span: Span, version: number, body: WeekJson): void {
     if (body.length > this.limitBytes) return;
-    const weeks = this.accounts.get(userId) ?? new Map<number, Kept>();
-    const kept = weeks.get(span.start);
+    let account = this.accounts.get(userId);
+    if (account) {
+      account.asked = true;
+    } else {
+      account = { weeks: new Map(), asked: false };
+      this.accounts.set(userId, account);
+    }
+    const kept = account.weeks.get(span.start);
     if (kept) {
       if (kept.stop === span.stop && kept.version > version) return;
       this.bytes -= kept.body.length;
     }
-    weeks.set(span.start, { stop: span.stop, version, body: ownMemory(body) });
+    account.weeks.set(span.start, { stop: span.stop, version, body: ownMemory(body) });
     this.bytes += body.length;
-    this.touch(userId, weeks);
     this.evict();
   }
 
@@ -51,20 +65,17 @@ export class WeekCache {
     return this.bytes;
   }
 
-  private touch(userId: number, weeks: Map<number, Kept>): void {
-    this.accounts.delete(userId);
-    this.accounts.set(userId, weeks);
-  }
-
-  /** Lets weeks go, those kept first of the account asked least recently first, until under the limit. */
+  /** Lets weeks go from the front of the order until under the limit; an account asked goes to the back. */
   private evict(): void {
-    for (const [userId, weeks] of this.accounts) {
-      for (const [start, kept] of weeks) {
-        if (this.bytes <= this.limitBytes) return;
-        weeks.delete(start);
-        this.bytes -= kept.body.length;
+    while (this.bytes > this.limitBytes) {
+      const [userId, account] = this.accounts.entries().next().value as [number, Account];
+      this.accounts.delete(userId);
+      if (account.asked) {
+        account.asked = false;
+        this.accounts.set(userId, account);
+        continue;
       }
-      if (weeks.size === 0) this.accounts.delete(userId);
+      for (const kept of account.weeks.values()) this.bytes -= kept.body.length;
     }
   }
 }
