@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dateOf, formatDateTime, getFirstDayOfWeek } from '@lessora/core/dates';
@@ -41,9 +41,14 @@ describe('a public holiday in the timetable', () => {
 
   beforeAll(async () => {
     service = await startService();
-    const file = join(mkdtempSync(join(tmpdir(), 'holidays-')), 'days.json');
+    const folder = mkdtempSync(join(tmpdir(), 'holidays-'));
+    const file = join(folder, 'days.json');
     writeFileSync(file, JSON.stringify([{ date: thursday.date, kind: 'holiday', name: HOLIDAY }]));
-    expect(await service.admin(['holidays', 'import', file])).toContain('imported 1 days');
+    try {
+      expect(await service.admin(['holidays', 'import', file])).toContain('imported 1 days');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
     phone = await openPhone('about:blank');
     // The service makes lessons on its own clock: the browser keeps the real time too.
     await phone.context.clock.setSystemTime(Date.now());

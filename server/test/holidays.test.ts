@@ -1,6 +1,6 @@
 // Classes with a holiday rule, through the service: saves, class info, regeneration after a change of
 // rule or an operator's import, over the real 2026 National Day (1 to 7 October).
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpoints, routePath } from '@lessora/core/endpoints';
@@ -118,6 +118,7 @@ describe('a class holiday rule', () => {
 
 describe('npm run admin -- holidays import', () => {
   const folder = mkdtempSync(join(tmpdir(), 'holidays-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
   const admin = (file: string) => {
     const lines: string[] = [];
     const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
