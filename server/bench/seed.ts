@@ -11,7 +11,7 @@ import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { color_vals, grades, subjects, types } from '@lessora/core/lists';
 import { Kysely, PostgresDialect, sql, type Insertable } from 'kysely';
 import pg from 'pg';
-import { openDatabase, threadsStopped, type Db } from '../src/db/connect';
+import { isPostgres, openDatabase, threadsStopped, type Db } from '../src/db/connect';
 import type { ClassDataTable } from '../src/db/lessonTables';
 import { migrateToLatest } from '../src/db/migrator';
 import { randomToken, sha256Hex } from '../src/secrets';
@@ -224,6 +224,18 @@ const COPY_ACCOUNTS = 50;
  * One account's timetable is written row by row; every other account gets a copy of it by one
  * insert-select per group of accounts, which both dialects run fast and the same way.
  */
+/**
+ * The database as one long in use has it after a bulk load: statistics up to date, so the planner sees
+ * the tables' real sizes; and on PostgreSQL the new rows vacuumed and written out, so that the
+ * measured runs do not share the machine with the autovacuum and checkpoints the load set off.
+ */
+async function settle(db: Db): Promise<void> {
+  if (!isPostgres(db)) return void (await sql`analyze`.execute(db));
+  await sql`vacuum (analyze)`.execute(db);
+  // A server where the benchmark's role may not run it writes the rows out in its own time.
+  await sql`checkpoint`.execute(db).catch(() => console.log('   (CHECKPOINT not allowed: skipped)'));
+}
+
 export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Seeded> {
   await migrateToLatest(db);
   const srands = Array.from({ length: plan.accounts }, () => randomToken(24));
@@ -284,8 +296,7 @@ export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Seeded> 
       )
       .execute();
   }
-  // Statistics as a database in use would have them, so the planner sees the tables' real sizes.
-  await sql`analyze`.execute(db);
+  await settle(db);
 
   const probe = Math.floor(users.length / 2);
   const lessonsInWeek = Math.max(

@@ -6,7 +6,7 @@ import { namedRead, postgresPool, type ConnectionLoss } from './postgresPool';
 import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
-import { withStatementCache } from './statementCache';
+import { readOnlyConnection, withStatementCache } from './statementCache';
 import { checkpointOnThread } from './walCheckpoints';
 
 /**
@@ -54,6 +54,9 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       target.readerThreads ?? 0,
       onLoss,
     );
+    // The reads of many requests at once (see batchedOnce), small and made once a turn, answer at once
+    // on a read-only connection of the event loop's own: a thread's hand-over costs them more.
+    const nearby = readers ? readOnlyConnection(target.file, BUSY_TIMEOUT_MS) : null;
     const database: SqliteDatabase = {
       get inTransaction() {
         return statements.inTransaction;
@@ -61,6 +64,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       prepare: (text) => statements.prepare(text),
       close: () => {
         stopping.set(db, Promise.all([readers?.close(), stopCheckpoints()]));
+        nearby?.close();
         statements.close();
       },
     };
@@ -69,8 +73,11 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     // uncommitted changes: such a read waits for the connection through Kysely instead.
     const onConnection: DirectRead = async <Row>(query: DirectQuery) =>
       statements.prepare(query.sql).all(query.parameters) as Row[];
+    const onNearby: DirectRead = async <Row>(query: DirectQuery) =>
+      nearby!.prepare(query.sql).all(query.parameters) as Row[];
+    const beside: DirectRead = (query) => (query.atOnce ? onNearby(query) : readers!.read(query));
     directReads.set(db, () => {
-      if (readers?.available) return readers.read;
+      if (readers?.available) return beside;
       return statements.inTransaction ? undefined : onConnection;
     });
     return db;
@@ -115,7 +122,8 @@ const directReads = new WeakMap<object, () => DirectRead | undefined>();
 
 /**
  * A read of committed data for `db` that skips Kysely's driver, for the hottest reads: on a reader
- * thread when the database has them, else on SQLite at once on the service's connection (better-sqlite3
+ * thread when the database has them (on SQLite, a read made `atOnce` on the event loop's own read-only
+ * connection instead), else on SQLite at once on the service's connection (better-sqlite3
  * answers synchronously, so Kysely's connection lock and promise steps only add time) and on PostgreSQL
  * as a named statement on the pool. Undefined for a transaction's handle and, on SQLite without reader
  * threads, while a transaction is open on the connection.

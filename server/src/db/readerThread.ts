@@ -1,11 +1,9 @@
 /*
  * One reader thread (started by readerThreads.ts): it runs the hot reads it is sent on a connection of
- * its own and posts their rows back. On SQLite the connection is read-only; in WAL mode it sees every
- * transaction committed before its statement began and nothing uncommitted, whatever the service's own
- * connection is doing. On PostgreSQL it is a small pool.
+ * its own and posts their rows back. On SQLite the connection is read-only (see readOnlyConnection); on
+ * PostgreSQL it is a small pool.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import SQLite from 'better-sqlite3';
 import { namedRead, postgresPool } from './postgresPool';
 import {
   READY,
@@ -16,7 +14,7 @@ import {
   type ReaderSetup,
   type ReaderSource,
 } from './readerProtocol';
-import { withStatementCache } from './statementCache';
+import { readOnlyConnection } from './statementCache';
 
 function reader(setup: ReaderSource): (query: DirectQuery) => unknown[] | Promise<unknown[]> {
   if (setup.kind === 'postgres') {
@@ -27,9 +25,7 @@ function reader(setup: ReaderSource): (query: DirectQuery) => unknown[] | Promis
     );
     return (query) => namedRead(pool, query);
   }
-  const connection = new SQLite(setup.file, { readonly: true, fileMustExist: true });
-  connection.pragma(`busy_timeout = ${setup.busyTimeoutMs}`);
-  const statements = withStatementCache(connection);
+  const statements = readOnlyConnection(setup.file, setup.busyTimeoutMs);
   return (query) => statements.prepare(query.sql).all(query.parameters);
 }
 

@@ -1,8 +1,9 @@
 /*
- * Reader threads. The hottest reads (the sign-in check and the week, on every show of the timetable)
- * run beside the event loop that parses requests and sends replies, on threads of their own, each with
- * a connection of its own: on SQLite, better-sqlite3 would run them on the event loop's thread itself;
- * on PostgreSQL, decoding a week of records there costs more than the rest of the request.
+ * Reader threads. The hottest reads (the week on every show of the timetable, and on PostgreSQL the
+ * sign-in checks) run beside the event loop that parses requests and sends replies, on threads of their
+ * own, each with a connection of its own: on SQLite, better-sqlite3 would run them on the event loop's
+ * thread itself; on PostgreSQL, decoding a week of records there costs more than the rest of the
+ * request.
  *
  *   const readers = new ReaderThreads({ kind: 'sqlite', file, busyTimeoutMs: 5000 }, 2);
  *   const rows = await readers.all({ name, sql: 'select … where user_id = ?', parameters: [userId] });

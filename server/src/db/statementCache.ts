@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import SQLite, { type Database, type Statement } from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 
 // Enough for every query text the service builds; lists of varying length make more, and the least
@@ -31,4 +31,15 @@ export function withStatementCache(db: Database, limit = DEFAULT_LIMIT): SqliteD
       return statement;
     },
   };
+}
+
+/**
+ * A read-only connection to the SQLite file, with its statements kept. In WAL mode it sees every
+ * transaction committed before its statement began and nothing uncommitted, whatever the service's
+ * own connection is doing.
+ */
+export function readOnlyConnection(file: string, busyTimeoutMs: number): SqliteDatabase {
+  const connection = new SQLite(file, { readonly: true, fileMustExist: true });
+  connection.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  return withStatementCache(connection);
 }
