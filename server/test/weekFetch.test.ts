@@ -232,6 +232,31 @@ describe('the weeks an instance keeps', () => {
   });
 });
 
+describe('sign-in checks made together', () => {
+  let t: TestApp;
+  afterAll(() => t?.close());
+
+  it('answer every request with its own account, in one turn and across turns', async () => {
+    t = await makeTestApp();
+    const tutors: { who: Credentials; week: Buffer }[] = [];
+    for (const [n, phone] of ['13911114441', '13911114442', '13911114443'].entries()) {
+      const who = await signIn(t.app, phone);
+      await addLesson(t.app, who, { addr: `教室${n}` });
+      tutors.push({ who, week: (await findAccountWeek(t.db, Number(who.id), WEEK)).body });
+    }
+    const stranger = { ...tutors[0].who, id: tutors[1].who.id };
+    const asked = Array.from({ length: 30 }, (_, n) => n % 4);
+    const replies = await Promise.all(
+      asked.map((k) => fetchWeekReply(t.app, k < 3 ? tutors[k].who : stranger, WEEK.start, WEEK.stop)),
+    );
+    replies.forEach((reply, n) => {
+      const k = asked[n];
+      if (k === 3) expect([reply.statusCode, reply.body]).toEqual([401, 'loginerr']);
+      else expect(reply.rawPayload.equals(tutors[k].week)).toBe(true);
+    });
+  });
+});
+
 describe('the migration that stores the records', () => {
   it('fills the records of the lessons saved before it', async () => {
     const { db, drop } = await makeTestDatabase();
