@@ -23,19 +23,23 @@ export interface SessionUser {
  * SQLite answers a join of the two tables three times slower.
  */
 const sessionUser = batchedOnce<Database, SessionUser>((db, postgres) => {
-  const [asked, position] = postgres
-    ? [sql`json_array_elements(${''}::json) with ordinality as asked(sign, n)`, sql`asked.n - 1`]
-    : [sql`json_each(${''}) as asked`, sql`asked.key`];
   const field = (index: number) =>
     sql`${sql.raw(postgres ? 'asked.sign' : 'asked.value')} ->> ${sql.lit(index)}`;
+  const named = sql`id = cast(${field(1)} as bigint) and phone = ${field(2)}`;
+  // Each asker's account by its key, whatever the planner makes of the JSON: PostgreSQL would hash
+  // the whole table for a few askers (OFFSET 0 keeps the lookup its own), SQLite keeps the order given.
+  const askedAccounts = postgres
+    ? sql`json_array_elements(${''}::json) with ordinality as asked(sign, n)
+        cross join lateral (select * from users where ${named} offset 0) u`
+    : sql`json_each(${''}) as asked cross join users u where u.${named}`;
   const session = (column: string) =>
     sql`(select ${sql.ref(column)} from sessions where token_hash = ${field(0)} and user_id = u.id)`;
-  return sql<SessionUser & Asked>`select * from (select ${position} as n, u.id as id, u.phone as phone,
+  return sql<SessionUser & Asked>`select * from (select ${postgres ? sql`asked.n - 1` : sql`asked.key`} as n,
+      u.id as id, u.phone as phone,
       ${session('id')} as ${sql.id('sessionId')}, ${session('last_used_at')} as ${sql.id('lastUsedAt')},
       u.lessons_version as version,
       (select generated_until from lesson_horizons where user_id = u.id) as ${sql.id('generatedUntil')}
-    from ${asked} cross join users u
-    where u.id = cast(${field(1)} as bigint) and u.phone = ${field(2)}) signed
+    from ${askedAccounts}) signed
     where ${sql.id('sessionId')} is not null`.compile(db);
 });
 
