@@ -1,8 +1,9 @@
 /*
  * A read that many requests ask at once, run for all the askers of one turn of the event loop (or of
- * its first quarter millisecond, in a long turn) as one statement. Each asker's parameters become one element of a JSON array, the statement's only
- * parameter; the statement reads the array as a table (SQLite's json_each, PostgreSQL's
- * json_array_elements) and tags every row with `n`, the position of the asker it answers.
+ * its first quarter millisecond, in a long turn) as one statement. Each asker's parameters become one
+ * element of a JSON array, the statement's only parameter; the statement reads the array as a table
+ * (SQLite's json_each, PostgreSQL's json_array_elements) and tags every row with `n`, the position of
+ * the asker it answers.
  *
  * The sign-in check runs before every request of a signed-in screen: on PostgreSQL a round trip per
  * request cost the database and the reader threads more than the rest of the request, while one
