@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dateOf, formatDateTime, getFirstDayOfWeek } from '@lessora/core/dates';
+import { addDays, dateOf, formatDateTime, getFirstDayOfWeek } from '@lessora/core/dates';
 import { endpoints } from '@lessora/core/endpoints';
 import ical, { type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,8 +36,8 @@ describe('a public holiday in the timetable', () => {
   let editor: ClassEditorPage;
   let dialogs: Dialogs;
   const thursday = nextThursday();
-  // The data package knows up to 2026; the editor looks three months ahead.
-  const unknownYearAhead = new Date(Date.now() + 91 * 24 * 3600 * 1000).getFullYear() > 2026;
+  /** The years of the editor's three months ahead that the service does not know, from its own list. */
+  let unknownYearsAhead: string[];
 
   beforeAll(async () => {
     service = await startService();
@@ -48,6 +48,13 @@ describe('a public holiday in the timetable', () => {
       expect(await service.admin(['holidays', 'import', file])).toContain('imported 1 days');
     } finally {
       rmSync(folder, { recursive: true, force: true });
+    }
+    const known: string[] = (await service.admin(['holidays', 'status'])).match(/^\d{4}(?= )/gm) ?? [];
+    const today = dateOf(Date.now());
+    const ahead = addDays(today, 91);
+    unknownYearsAhead = [];
+    for (let year = Number(today.slice(0, 4)); year <= Number(ahead.slice(0, 4)); year += 1) {
+      if (!known.includes(String(year))) unknownYearsAhead.push(String(year));
     }
     phone = await openPhone('about:blank');
     // The service makes lessons on its own clock: the browser keeps the real time too.
@@ -94,8 +101,8 @@ describe('a public holiday in the timetable', () => {
     await editor.scheduling.waitFor({ state: 'hidden' });
     await editor.pick(editor.holidayRule, rule);
     // Years the service does not know yet are named under the row.
-    if (rule !== '节假日照常' && unknownYearAhead)
-      await phone.page.getByText(/年的节假日安排尚未知晓/).waitFor();
+    if (rule !== '节假日照常' && unknownYearsAhead.length > 0)
+      await phone.page.getByText(`${unknownYearsAhead.join('、')}年的节假日安排尚未知晓`).waitFor();
     await phone.screenshot(`holiday-class-${rule}`);
     await editor.submit.tap();
     await dialogs.toast('添加成功！').waitFor({ state: 'visible' });

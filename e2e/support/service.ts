@@ -93,18 +93,25 @@ interface Run {
   stop(): Promise<void>;
 }
 
+class ServiceExited extends Error {
+  constructor(
+    message: string,
+    readonly log: readonly string[],
+  ) {
+    super(message);
+  }
+}
+
 /**
  * Starts the service on a free port with an empty SQLite database in a temporary folder and the
  * console SMS provider, whose stdout lines give the codes a user would receive by SMS.
  */
 export async function startService(): Promise<RunningService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lessora-e2e-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
+  let url = '';
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...testSettings,
-    PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     SMS_PROVIDER: 'console',
@@ -122,6 +129,7 @@ export async function startService(): Promise<RunningService> {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let exited: string | null = null;
+    let listening = false;
     const exit = new Promise<void>((resolve) =>
       child.once('exit', (code, signal) => {
         exited = `exited with ${code ?? signal}`;
@@ -130,6 +138,7 @@ export async function startService(): Promise<RunningService> {
     );
     createInterface({ input: child.stdout }).on('line', (line) => {
       log.push(line);
+      if (line.includes('Lessora is running: open')) listening = true;
       try {
         const parsed: unknown = JSON.parse(line);
         if (isSmsLine(parsed)) sms.push(parsed);
@@ -149,8 +158,10 @@ export async function startService(): Promise<RunningService> {
       },
     };
     try {
+      // Listening is told by this process's own output: another process may answer on a port.
       await until('the service to answer /healthz', 60_000, async () => {
-        if (exited !== null) throw new Error(`the service ${exited}:\n${output()}`);
+        if (exited !== null) throw new ServiceExited(`the service ${exited}:\n${output()}`, log);
+        if (!listening) return undefined;
         const ok = await fetch(`${url}healthz`).then(
           (r) => r.ok,
           () => false,
@@ -166,7 +177,19 @@ export async function startService(): Promise<RunningService> {
 
   let run: Run | null = null;
   try {
-    run = await launch();
+    // A free port may be taken by another process before the service listens on it: then another.
+    for (let attempt = 1; ; attempt++) {
+      env.PORT = String(await freePort());
+      url = `http://127.0.0.1:${env.PORT}/`;
+      try {
+        run = await launch();
+        break;
+      } catch (error) {
+        const taken = error instanceof ServiceExited && error.log.some((line) => line.includes('EADDRINUSE'));
+        if (!taken || attempt === 3) throw error;
+        log.length = 0;
+      }
+    }
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;

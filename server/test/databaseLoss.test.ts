@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
+import { eventually, makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
 import { createLesson, fetchWeek, lessonForm } from './lessons.support';
 
 const POSTGRES_URL = process.env.TEST_DATABASE_URL;
@@ -49,17 +49,11 @@ async function health(): Promise<number> {
 }
 
 /** Tries `attempt` until it holds, for at most RECOVERY_MS. */
-async function eventually(attempt: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + RECOVERY_MS;
-  while (!(await attempt())) {
-    if (Date.now() > deadline) throw new Error('the service did not recover in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const recovers = (attempt: () => Promise<boolean>) => eventually(attempt, 'recovery', RECOVERY_MS);
 
 async function expectEveryConfirmedLessonKept(): Promise<void> {
   let week: { classname: string }[] = [];
-  await eventually(async () => {
+  await recovers(async () => {
     week = await fetchWeek(t.app, me).catch(() => []);
     return week.length > 0;
   });
@@ -78,6 +72,13 @@ describe.runIf(POSTGRES_URL)('PostgreSQL ending every connection of the service'
   });
   afterAll(() => admin.destroy());
 
+  const otherBackends = async () =>
+    Number(
+      (
+        await sql<{ n: string }>`select count(*) as n from pg_stat_activity
+          where datname = ${name} and pid <> pg_backend_pid()`.execute(admin)
+      ).rows[0].n,
+    );
   const terminateAll = () =>
     sql`select pg_terminate_backend(pid) from pg_stat_activity
         where datname = ${name} and pid <> pg_backend_pid()`.execute(admin);
@@ -87,7 +88,7 @@ describe.runIf(POSTGRES_URL)('PostgreSQL ending every connection of the service'
     for (let n = 0; n < 5; n++) expect((await saveOne()).body).toBe('yes');
     await fetchWeek(t.app, me);
     await terminateAll();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await recovers(async () => (await otherBackends()) === 0);
 
     // Then in the middle of a load of saves and week fetches.
     const replies: { status: number; body: string }[] = [];
@@ -105,10 +106,10 @@ describe.runIf(POSTGRES_URL)('PostgreSQL ending every connection of the service'
       }
     };
     const load = Promise.all([saver(), saver(), saver(), reader(), reader()]);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await recovers(async () => replies.length >= 30);
     await terminateAll();
     const afterLoss = confirmed.length;
-    await eventually(async () => confirmed.length >= afterLoss + 10);
+    await recovers(async () => confirmed.length >= afterLoss + 10);
     running = false;
     await load;
 
@@ -127,14 +128,14 @@ describe.runIf(POSTGRES_URL)('PostgreSQL ending every connection of the service'
     await sql`alter database ${sql.id(name)} allow_connections false`.execute(admin);
     try {
       await terminateAll();
-      await eventually(async () => (await health()) === 503);
+      await recovers(async () => (await health()) === 503);
       const save = await saveOne();
       expect(save).toEqual({ status: 503, body: 'servererr' });
     } finally {
       await sql`alter database ${sql.id(name)} allow_connections true`.execute(admin);
     }
-    await eventually(async () => (await health()) === 200);
-    await eventually(async () => (await saveOne()).body === 'yes');
+    await recovers(async () => (await health()) === 200);
+    await recovers(async () => (await saveOne()).body === 'yes');
     await expectEveryConfirmedLessonKept();
   });
 });

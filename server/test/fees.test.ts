@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addStudents, requestWith } from './classes.support';
 import { addFee, type FeeChanges } from './fees.support';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
-import { createLesson, insertClassLesson } from './lessons.support';
+import { createLesson, insertClassLesson, stamp } from './lessons.support';
 
 const PATHS = {
   list: routePath(endpoints.fees),
@@ -146,6 +146,7 @@ describe('fee ledger', () => {
   });
 
   it('counts a class lesson of three students once for each, at its full price, and only once it has ended', async () => {
+    t.clock.at = stamp('2027-06-01 10:00:00') * 1000;
     const [a, b, c, d] = await addStudents(t.app, me, ['甲', '乙', '丙', '丁']);
     const three = { student_id: `${a},${b},${c}`, studentname: '甲,乙,丙', type: '一对三', price: '150' };
     // Given: the class's lesson ended in March.
@@ -154,7 +155,7 @@ describe('fee ledger', () => {
       date_picker1: '2026-03-04',
       date_picker2: '2026-03-04',
     });
-    // Not given yet: it ends in 2030.
+    // Not given yet: it ends in 2030, after the clock's June 2027.
     expect(
       (await createLesson(t.app, me, { ...three, date_picker1: '2030-03-06', date_picker2: '2030-03-06' }))
         .body,

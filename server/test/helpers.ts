@@ -83,6 +83,19 @@ const SUITE_ALLOWANCES: Record<string, string> = {
 
 export const SUITE_FEED_SECRET = 'the calendar feed key of the test suites';
 
+/** Tries `attempt` until it holds; fails after `withinMs`, saying `what` did not happen. */
+export async function eventually(
+  attempt: () => Promise<boolean>,
+  what: string,
+  withinMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!(await attempt())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${withinMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 // A closed pool's sessions may linger for a moment on the server; dropping with FORCE would kill them
 // and make the closing client throw, so wait for them to go instead.
 async function dropDatabase(admin: Kysely<unknown>, name: string): Promise<void> {

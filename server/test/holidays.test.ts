@@ -119,12 +119,13 @@ describe('a class holiday rule', () => {
 describe('npm run admin -- holidays import', () => {
   const folder = mkdtempSync(join(tmpdir(), 'holidays-'));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
-  const admin = (file: string) => {
+  const run = (args: string[]) => {
     const lines: string[] = [];
     const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
     const open = async () => ({ context: { db: t.db, now: () => t.clock.at }, close: async () => {} });
-    return runAdmin(['holidays', 'import', file], io, open).then((status) => ({ status, lines }));
+    return runAdmin(['holidays', ...args], io, open).then((status) => ({ status, lines }));
   };
+  const admin = (file: string) => run(['import', file]);
 
   it('imports a year the package lacks and regenerates the coming lessons of ruled classes only', async () => {
     t.clock.at = stamp('2026-12-28 10:00:00') * 1000;
@@ -151,6 +152,23 @@ describe('npm run admin -- holidays import', () => {
       days: [{ date: '2027-01-07', kind: 'holiday', name: '试假' }],
       unknown: [],
     });
+  });
+
+  it("lists the known years with their source, an imported year in place of the package's", async () => {
+    const before = (await run(['status'])).lines;
+    expect(before.find((line) => line.startsWith('2026 '))).toBe(
+      '2026  package   33 holidays, 6 make-up workdays',
+    );
+    const file = join(folder, '2026.json');
+    writeFileSync(file, JSON.stringify([{ date: '2026-10-01', kind: 'holiday', name: '国庆节' }]));
+    expect((await admin(file)).status).toBe(0);
+    const after = await run(['status']);
+    expect(after.status).toBe(0);
+    expect(after.lines).toEqual(
+      before.map((line) =>
+        line.startsWith('2026 ') ? '2026  imported  1 holidays, 0 make-up workdays' : line,
+      ),
+    );
   });
 
   it.each([

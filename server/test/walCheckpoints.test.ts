@@ -1,10 +1,11 @@
 // SQLite's write-ahead log is checkpointed by a thread of its own, not by the commits of the service's
 // connection (which would hold every request meanwhile): the log is still copied into the file, so it
 // is reused rather than growing with every write.
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { endianness } from 'node:os';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestDatabase, type TestDatabase } from './helpers';
+import { eventually, makeTestDatabase, type TestDatabase } from './helpers';
 
 interface Blobs {
   blobs: { id: number; data: string };
@@ -35,12 +36,22 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the write-ahead log', () => {
   }
 
   const walBytes = () => statSync(`${file}-wal`).size;
+  /**
+   * Whether every frame of the log is in the database file, as the shared-memory index tells
+   * (SQLite's wal-index: the last valid frame at byte 16 of its header, the frames copied at byte 96).
+   */
+  const logCopied = () => {
+    const index = readFileSync(`${file}-shm`);
+    const read = (offset: number) =>
+      endianness() === 'LE' ? index.readUInt32LE(offset) : index.readUInt32BE(offset);
+    return read(16) > 0 && read(96) === read(16);
+  };
 
   it('is checkpointed beside the connection, and reused', async () => {
     await writeMuch();
     const first = walBytes();
-    // The thread's next round copies the log; the next writes start it over.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Once the thread has copied the whole log into the file, the next writes start it over.
+    await eventually(async () => logCopied(), 'a checkpoint of the whole log');
     await writeMuch();
     expect(walBytes()).toBeLessThan(first * 1.5);
   });

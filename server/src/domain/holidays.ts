@@ -118,6 +118,30 @@ export function mergeCalendar(
   return { years, days };
 }
 
+/** A year the calendar knows, where its days come from, and how many of each kind it has. */
+export interface KnownYear {
+  year: string;
+  source: 'package' | 'imported';
+  holidays: number;
+  workdays: number;
+}
+
+/** The years of the merged calendar, oldest first. */
+export function knownYears(fromPackage: readonly HolidayDay[], imported: readonly HolidayDay[]): KnownYear[] {
+  const importedYears = new Set(imported.map((day) => yearOf(day.date)));
+  const calendar = mergeCalendar(fromPackage, imported);
+  const years = new Map<string, KnownYear>();
+  for (const year of [...calendar.years].sort()) {
+    const source = importedYears.has(year) ? 'imported' : 'package';
+    years.set(year, { year, source, holidays: 0, workdays: 0 });
+  }
+  for (const day of calendar.days.values()) {
+    const year = years.get(yearOf(day.date));
+    if (year) year[day.kind === 'holiday' ? 'holidays' : 'workdays'] += 1;
+  }
+  return [...years.values()];
+}
+
 /** Whether the calendar knows the year of `date`: until it does, its lessons keep to their slots. */
 export const knowsDate = (calendar: HolidayCalendar, date: string): boolean =>
   calendar.years.has(yearOf(date));

@@ -4,10 +4,12 @@ import { createRequire } from 'node:module';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import {
+  knownYears,
   mergeCalendar,
   packageDays,
   type HolidayCalendar,
   type HolidayDay,
+  type KnownYear,
   type PackageData,
 } from '../domain/holidays';
 import { findImportedDays } from '../queries/holidays';
@@ -24,6 +26,11 @@ function packageCalendarDays(): HolidayDay[] {
 /** The calendar as it stands: read at every use, since the operator's tool imports into the database. */
 export async function loadHolidayCalendar(db: Kysely<Database>): Promise<HolidayCalendar> {
   return mergeCalendar(packageCalendarDays(), await findImportedDays(db));
+}
+
+/** The years the calendar knows, and whether each is the package's or the operator's. */
+export async function holidayYears(db: Kysely<Database>): Promise<KnownYear[]> {
+  return knownYears(packageCalendarDays(), await findImportedDays(db));
 }
 
 // The timetable asks for every week it shows: an import reaches it within this long.
