@@ -1,13 +1,16 @@
 // The local backup of the store ("MY_DATA.docx" in lessora_home on the external storage, one line of JSON)
 // and its restore, which puts the lesson copies back under the Unix seconds of their start.
 //
-// Never in the file: the credentials, and any value that carries them (the offline queues keep each
-// save's fields with the credentials of its moment). A backup that holds lesson copies is never replaced
-// by one that holds none, so a cleared store cannot wipe the copies an update is about to restore.
+// Never in the file: the credentials, under their keys or copied under another, and the offline save
+// queue, which keeps each save's fields with the credentials of its moment. Every other value goes in
+// whole, whatever digits it holds: a lesson copy of the account with id "1" holds a "1" wherever it
+// names an hour or a price. A backup that holds lesson copies is never replaced by one that holds none,
+// so a cleared store cannot wipe the copies an update is about to restore.
 import { dateTimeToTimeStamp, isCalendarDate, isTimeOfDay } from '@lessora/core/dates';
 import { readFirstLine, writeTextFile } from './platform/files';
 import { getItem, keys, setItem } from './platform/store';
 import { debugLog } from './platform/ui';
+import { QUEUE_KEY } from './saveQueue';
 
 export const BACKUP_PATH = 'lessora_home/MY_DATA.docx';
 /** The backup is written no sooner than this after the key list was taken. */
@@ -16,6 +19,7 @@ export const BACKUP_DELAY_MS = 400;
 export const BACKUP_MAX_BYTES = 5 * 1024 * 1024;
 
 const CREDENTIALS = ['PHONE', 'SRAND', 'id'];
+const LEFT_OUT = [...CREDENTIALS, QUEUE_KEY];
 
 export interface LessonCopy {
   date_picker1: string;
@@ -42,22 +46,17 @@ export function restoreKey(copy: LessonCopy): string | null {
   return /^\d+$/.test(key) ? key : null;
 }
 
-/** The values the backup holds: texts and numbers, and lesson copies; nothing that carries a credential. */
+/** The values the backup holds: every stored value but the credentials and the offline save queue. */
 export function backupValues(): unknown[] {
-  const secrets = CREDENTIALS.map((key) => getItem(key))
+  const credentials = CREDENTIALS.map((key) => getItem(key))
     .filter((value) => value !== undefined && value !== null && value !== '')
     .map(String);
-  const values: unknown[] = [];
-  for (const key of keys()) {
-    if (CREDENTIALS.includes(key)) continue;
-    const value = getItem(key);
-    const plain = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
-    if (!plain && !isLessonCopy(value)) continue;
-    const text = JSON.stringify(value);
-    if (secrets.some((secret) => text.includes(secret))) continue;
-    values.push(value);
-  }
-  return values;
+  const isCredential = (value: unknown): boolean =>
+    (typeof value === 'string' || typeof value === 'number') && credentials.includes(String(value));
+  return keys()
+    .filter((key) => !LEFT_OUT.includes(key))
+    .map((key) => getItem(key))
+    .filter((value) => !isCredential(value));
 }
 
 function holdsLessonCopies(line: string): boolean {

@@ -36,8 +36,7 @@ describe('insert_docx', () => {
           ],
         },
       ],
-      storage_key_fee_queue: { fields: 'APITOKEN=x&PHONE=13912345678&SRAND=5551234567' },
-      pasted_note: 'my sign-in 5551234567',
+      copied_srand: '5551234567',
     });
     const written = insert_docx();
     await vi.advanceTimersByTimeAsync(399);
@@ -49,6 +48,39 @@ describe('insert_docx', () => {
     expect(JSON.parse(text)).toEqual(expect.arrayContaining(['yes', '王老师', LESSON]));
     expect(JSON.parse(text)).toHaveLength(3);
     for (const secret of ['13912345678', '5551234567', '10001']) expect(text).not.toContain(secret);
+  });
+
+  it('keeps every other value of the demo account, whose id "1" is in most of them', async () => {
+    vi.useFakeTimers();
+    const second = { ...LESSON, date_picker1: '2021-11-01', time1: '11:00', price: '100', other: '第1节' };
+    const values = {
+      [`storage_key${LESSON_SECONDS}`]: LESSON,
+      storage_key1635735600: second,
+      nickname: '1号老师',
+      dashang_show1: '978307200000',
+      week_copies: { account: '13800000001/1', weeks: [[1598198400, [{ class_data_id: 1 }]]] },
+    };
+    const fake = await withStore({
+      PHONE: '13800000001',
+      SRAND: '2718281828',
+      id: '1',
+      ...values,
+      // Values that are a credential, under another key.
+      copied_id: 1,
+      copied_srand: '2718281828',
+    });
+    const written = insert_docx();
+    await vi.advanceTimersByTimeAsync(400);
+    await written;
+    const text = fake.files.get(BACKUP_PATH)!;
+    expect(JSON.parse(text)).toEqual(expect.arrayContaining(Object.values(values)));
+    expect(JSON.parse(text)).toHaveLength(Object.keys(values).length);
+    expect(text).not.toContain('2718281828');
+
+    // A restore from it brings every lesson copy back.
+    const restored = await withStore({}, JSON.parse(text));
+    await downloaddata();
+    expect(Object.values(restored.stored())).toEqual(expect.arrayContaining([LESSON, second]));
   });
 
   it.each([
