@@ -189,6 +189,15 @@ describe('course entry', () => {
     expect(s.fake.requestsTo(ADD)).toEqual([]);
   });
 
+  it.each(['1.2.3', '1..2'])('refuses a price typed "%s", as typed', async (price) => {
+    const s = await open('../class_write/class_write');
+    await fillAll(s);
+    await type(s, '收费价格', price);
+    await submit(s);
+    expect(s.fake.toastTitles()).toEqual(['收费价格栏请输入数字！']);
+    expect(s.fake.requestsTo(ADD)).toEqual([]);
+  });
+
   it('refuses a price that begins with a point, and stays filled in on "you"', async () => {
     const s = await open('../class_write/class_write');
     s.fake.reply(ADD, { body: 'you' });

@@ -17,6 +17,10 @@ it('holds a price label and a base price, and neither sends nor stores them', as
   const price = page.find<HTMLInputElement>('input[name="jichuprice"]');
   expect(label.attributes('placeholder')).toBe('请输入价格标签');
   await label.setValue('一对一');
+  // A base price stays as typed, a mistyped one too, on a decimal keyboard.
+  expect(price.attributes('inputmode')).toBe('decimal');
+  await price.setValue('1.2.3');
+  expect(price.element.value).toBe('1.2.3');
   await price.setValue('200');
   await page.find('form').trigger('submit');
   await flushPromises();

@@ -361,6 +361,8 @@ describe('class editor, new class', () => {
     ['the grade back on "点击选择"', (e) => e.pick('classgrade', '点击选择'), '请填写年级!'],
     ['the subject back on "点击选择"', (e) => e.pick('classsubject', '点击选择'), '请选择学科！'],
     ['no price', (e) => e.type('classprice', ''), '价格输入不正确，请填写价格！'],
+    ['a price typed "1.2.3"', (e) => e.type('classprice', '1.2.3'), '价格输入不正确，请填写价格！'],
+    ['a price typed "1..2"', (e) => e.type('classprice', '1..2'), '价格输入不正确，请填写价格！'],
     [
       'the count back on "点击选择"',
       async (e) => {

@@ -128,6 +128,9 @@ describe('fee entry', () => {
     ['no rate', { ...VALID, rate: '' }, '请正确填写费用标准!'],
     ['a rate ending in a point and no amount', { ...VALID, rate: '12.', amount: '' }, '请正确填写费用标准!'],
     ['no amount', { ...VALID, amount: '' }, '请正确填写价格!'],
+    // Typed as they stand, not mended into 1.23 or 1.2 before the rules see them.
+    ['a rate typed "1.2.3"', { ...VALID, rate: '1.2.3' }, '请正确填写费用标准!'],
+    ['an amount typed "1..2"', { ...VALID, amount: '1..2' }, '请正确填写价格!'],
   ])('refuses %s with the first rule that fails, sending nothing', async (_case, form, message) => {
     const e = await openEntry();
     await fill(e, form);

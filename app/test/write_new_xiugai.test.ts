@@ -462,6 +462,8 @@ describe('refusals', () => {
     ['no subject', { subject: null }, '请选择学科'],
     ['no price', { price: '' }, '请正确填写价格'],
     ['a price that is no amount', { price: '1.' }, '请正确填写价格'],
+    ['a price typed "1.2.3"', { price: '1.2.3' }, '请正确填写价格'],
+    ['a price typed "1..2"', { price: '1..2' }, '请正确填写价格'],
     ['a price of 13 digits', { price: '1234567890123' }, '价格应为不多于12位的数字'],
     ['an end equal to the start', { end: ['15', '00'] }, '开始时间不能大于等于结束时间！'],
     [
