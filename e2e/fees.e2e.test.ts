@@ -75,12 +75,7 @@ describe('a new user records a fee, reads what it paid for, and keeps courses', 
     await editor.fill({ studentname: STUDENT, gender: '女', grade: '高一' });
     await editor.submit.tap();
 
-    await entry.student(STUDENT).tap();
-    await entry.doneStudents.tap();
-    await entry.subject.tap();
-    await entry.picker.choose('英语');
-    await entry.rate.fill('150');
-    await entry.amount.fill('600');
+    await entry.fill({ studentname: STUDENT, subject: '英语', rate: '150', amount: '600' });
     await phone.screenshot('fee-entry');
     await entry.submit.tap();
     await dialogs.toast('添加成功').waitFor({ state: 'visible' });

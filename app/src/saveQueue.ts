@@ -4,22 +4,24 @@
 // when the timetable is shown, when the connection comes back, and on a retry timer while any is left.
 // The key contains "storage_key", so clearing the cache spares it like the lesson copies.
 //
-// A save is dropped only once the service has settled it: "yes" (stored; an identical retry of a lesson
-// it already stored is answered "yes" too, so nothing is stored twice), "you" (for a lesson a time
-// conflict; for a fee, its fee number is stored already, so a retry of a fee that did arrive counts as
-// done) or a refusal of the save itself (HTTP 400, or 409 at the account's limit: it would be refused
-// forever and hold up every save behind it). After "servererr", no reply or anything else it stays,
-// and the saves behind it wait, so they arrive in order.
+// A save is dropped only once the service has settled it (saveOutcome reads the reply): "yes" (stored;
+// an identical retry of a lesson it already stored is answered "yes" too, so nothing is stored twice),
+// "you" (for a lesson a time conflict; for a fee, its fee number is stored already, so a retry of a fee
+// that did arrive counts as done) or a refusal of the save itself (a 4xx such as 400, or 409 at the
+// account's limit: it would be refused forever and hold up every save behind it). After "servererr",
+// no reply, a 5xx, refused credentials or anything else it stays, and the saves behind it wait, so they
+// arrive in order.
 //
 // Each save belongs to the screen that made it, named by the owner key that screen holds: one screen
 // makes one record. Before it saves again, a screen takes its saves back (`takeBackSaves`): those not
 // sent yet leave the queue, unsent, and one the queue has stored already is handed back, so the screen
 // changes the record that save made instead of making another.
-import { post, type Fields, type HttpReply } from './platform/http';
+import { post, type Fields } from './platform/http';
 import { onShow, onUnload } from './platform/nav';
 import { onOnline } from './platform/network';
 import { getItem, removeItem, setItem } from './platform/store';
 import { debugLog, showToast } from './platform/ui';
+import { saveOutcome, type SaveOutcome } from './saveOutcome';
 import { now } from '@lessora/core/dates';
 import { endpoints } from '@lessora/core/endpoints';
 
@@ -42,18 +44,6 @@ export interface QueuedSave {
   path: SavePath;
   /** The fields as posted, in order, lists already joined by ",". */
   fields: [string, string][];
-}
-
-/** What a reply to a save means. */
-export type SaveOutcome = 'saved' | 'conflict' | 'servererr' | 'refused' | 'unreachable' | 'other';
-
-export function saveOutcome(reply: HttpReply): SaveOutcome {
-  if (!reply.ok) return 'unreachable';
-  if (reply.data === 'yes') return 'saved';
-  if (reply.data === 'you') return 'conflict';
-  if (reply.data === 'servererr') return 'servererr';
-  // 409: the account holds all it may; sent again, the save would be refused again.
-  return reply.status === 400 || reply.status === 409 ? 'refused' : 'other';
 }
 
 function isPair(value: unknown): value is [string, string] {

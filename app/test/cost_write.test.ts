@@ -3,7 +3,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REFUSED_TOAST } from '../src/platform/http';
 import { navigateBack, navigateTo } from '../src/platform/nav';
-import { QUEUE_KEY, queuedSaves, stopSaveQueue } from '../src/saveQueue';
+import { QUEUE_KEY, flushQueue, queuedSaves, stopSaveQueue } from '../src/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, shown, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
@@ -208,10 +208,33 @@ describe('fee entry', () => {
     expect(queuedSaves()).toEqual([]);
   });
 
+  it.each<[string, ScriptedReply]>([
+    ['a proxy before a stopped service', { status: 502, body: '<html><h1>502 Bad Gateway</h1></html>' }],
+    ['the service starting', { status: 503, body: 'migrating' }],
+    ['a proxy that waited in vain', { status: 504, body: '' }],
+  ])('keeps a fee answered by %s as one that got no reply, and sends it later', async (_case, reply) => {
+    const e = await openEntry();
+    e.fake.reply(SAVE, reply);
+    await fill(e, VALID);
+    await submit(e);
+    expect(e.fake.toastTitles()).toEqual(['上传服务器...', '您的网络开小差了...已写入本地缓存']);
+    expect(queuedSaves()).toEqual([
+      { seq: 1, owner: expect.stringMatching(/^cost_write:/), path: SAVE, fields: fieldsOf(e)[0] },
+    ]);
+
+    e.fake.reply(SAVE, { body: 'yes' });
+    await flushQueue();
+    expect(fieldsOf(e)).toEqual([fieldsOf(e)[0], fieldsOf(e)[0]]);
+    expect(queuedSaves()).toEqual([]);
+  });
+
   it.each<[string, ScriptedReply, string]>([
     ['"you"', { body: 'you' }, '此收费已存在！'],
     ['"servererr"', { body: 'servererr' }, '数据库服务器开小差了...'],
     ['a refusal', { status: 400, body: 'invalid' }, REFUSED_TOAST],
+    ['a refused token', { status: 401, body: 'tokenerr' }, REFUSED_TOAST],
+    ['a refusal of no known word', { status: 413, body: '' }, REFUSED_TOAST],
+    ['a refusal by a proxy', { status: 403, body: '<html>Forbidden</html>' }, REFUSED_TOAST],
   ])('stays filled in on %s, telling the tutor, and can submit again', async (_case, reply, message) => {
     const e = await openEntry();
     e.fake.reply(SAVE, reply);

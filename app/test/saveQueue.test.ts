@@ -155,6 +155,11 @@ describe('flushing', () => {
       { status: 409, body: { limit: 'lessons', max: 2 } },
       '「英语」2020-08-26 17:00-18:00 未被服务器接受，未能保存',
     ],
+    [
+      'a refusal of no known word',
+      { status: 413, body: '' },
+      '「英语」2020-08-26 17:00-18:00 未被服务器接受，未能保存',
+    ],
   ] as const)(
     'drops a save answered %s, naming it in a toast, and goes on',
     async (_case, reply, message) => {
@@ -172,6 +177,9 @@ describe('flushing', () => {
   it.each([
     ['"servererr"', { body: 'servererr' }, []],
     ['no reply', 'offline', []],
+    ['a proxy before a stopped service', { status: 502, body: '<html>Bad Gateway</html>' }, []],
+    ['the service starting', { status: 503, body: 'migrating' }, []],
+    ['a request that came too slowly', { status: 408, body: '' }, []],
     // The sign-in has ended: no later send can succeed until the user signs in again.
     ['a refused sign-in', { status: 401, body: 'loginerr' }, ['登录已失效，请重新登录']],
   ] as const)('keeps a save answered %s and the saves behind it, in order', async (_case, reply, toasts) => {

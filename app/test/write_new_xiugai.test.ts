@@ -5,7 +5,12 @@ import { defineComponent, h, ref } from 'vue';
 import { pages } from '../src/pages';
 import { exposePage, getCurrentPages, navigateBack, onShow, type PageInfo } from '../src/platform/nav';
 import { QUEUE_KEY, flushQueue, stopSaveQueue } from '../src/saveQueue';
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from './fakePlatform';
+import {
+  installFakePlatform,
+  type FakePlatform,
+  type RecordedRequest,
+  type ScriptedReply,
+} from './fakePlatform';
 import { mountStack, routes, stubPage, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
@@ -533,8 +538,12 @@ describe('the reply to a save', () => {
     expect(saves(e.fake)[1].body).toBe(saves(e.fake)[0].body);
   });
 
-  it('to no reply: keeps the copy, queues the request as sent and stays open', async () => {
-    const e = await openEditor(NEW_AT_15, (fake) => fake.reply(SAVE_NEW, 'offline'));
+  it.each<[string, ScriptedReply]>([
+    ['no reply', 'offline'],
+    ['a proxy before a stopped service', { status: 502, body: '<html><h1>502 Bad Gateway</h1></html>' }],
+    ['the service starting', { status: 503, body: 'migrating' }],
+  ])('to %s: keeps the copy, queues the request as sent and stays open', async (_case, reply) => {
+    const e = await openEditor(NEW_AT_15, (fake) => fake.reply(SAVE_NEW, reply));
     await fill(e, VALID);
     await submit(e);
     const start = seconds(2020, 8, 26, 15);
@@ -609,6 +618,7 @@ describe('the reply to a save', () => {
 
   it.each([
     ['a refusal of what was sent', { status: 400, body: 'invalid' }, REFUSED_TOAST],
+    ['a refusal by a proxy', { status: 403, body: '<html>Forbidden</html>' }, REFUSED_TOAST],
     [
       'the account’s limit of lessons',
       { status: 409, body: { limit: 'lessons', max: 100000 } },

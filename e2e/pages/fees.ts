@@ -72,6 +72,16 @@ export class FeeEntryPage {
       .getByRole('radio')
       .filter({ has: this.page.getByText(studentname, { exact: true }) });
   }
+
+  /** Takes `studentname` from the open student list, then picks the subject and types the two amounts. */
+  async fill(fee: { studentname: string; subject: string; rate: string; amount: string }): Promise<void> {
+    await this.student(fee.studentname).tap();
+    await this.doneStudents.tap();
+    await this.subject.tap();
+    await this.picker.choose(fee.subject);
+    await this.rate.fill(fee.rate);
+    await this.amount.fill(fee.amount);
+  }
 }
 
 /** The fee usage: a header with a back arrow and a search field over one card per student. */

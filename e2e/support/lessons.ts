@@ -51,7 +51,7 @@ function expectYes(what: string, reply: { status: number; data: unknown }): void
 }
 
 /** Adds a student the way the student editor does and returns the id the service gave it. */
-async function addStudent(service: RunningService, who: Credentials, name: string, grade: string) {
+export async function addStudent(service: RunningService, who: Credentials, name: string, grade: string) {
   expectYes(
     'adding a student',
     await service.post(endpoints.createStudent, {

@@ -1,10 +1,9 @@
 // One editor, one lesson. Before the editor saves again, it takes back what it queued earlier; once the
 // queue has made the editor's new lesson, a later save of the editor changes that lesson instead of
 // making another.
-import type { Fields } from '../../platform/http';
 import { removeItem } from '../../platform/store';
 import { debugLog } from '../../platform/ui';
-import { SAVE_NEW, field, newSaveOwner, queueSave, takeBackSaves, type SavePath } from '../../saveQueue';
+import { SAVE_NEW, field, newSaveOwner, takeBackSaves } from '../../saveQueue';
 import { lessonStartingAt } from './createdLesson';
 
 export interface OwnLesson {
@@ -14,8 +13,8 @@ export interface OwnLesson {
    * The editor's copies of its earlier saves under other keys go.
    */
   target(loadedId: number | undefined, storage_key: string): Promise<number | undefined | 'unreachable'>;
-  /** Queues a save that got no reply, as this editor's. */
-  queue(path: SavePath, fields: Fields): void;
+  /** The owner key of this editor's saves. */
+  owner: string;
 }
 
 export function ownLesson(screen: string): OwnLesson {
@@ -37,6 +36,6 @@ export function ownLesson(screen: string): OwnLesson {
       }
       return createdId;
     },
-    queue: (path, fields) => queueSave(path, fields, owner),
+    owner,
   };
 }
