@@ -119,6 +119,8 @@ describe('course details', () => {
   it.each([
     ['价格', 'no price typed', undefined, '价格必修填写数字！'],
     ['价格', 'a price that begins with a point', '.5', '价格必修填写数字！'],
+    ['价格', 'a price typed with two points', '1.2.3', '价格必修填写数字！'],
+    ['价格', 'a price typed with a double point', '1..2', '价格必修填写数字！'],
     ['学生姓名', 'nothing typed', undefined, '请填写修改的内容！'],
     ['上课地点', 'a single blank', ' ', '请填写修改的内容！'],
     ['标记颜色', 'no swatch tapped', undefined, '请填写修改的内容！'],

@@ -4,7 +4,7 @@ import { isCoursePrice, type CourseFields } from '@lessora/core/courseRules';
 export interface ChangeCategory {
   cname: string;
   ename: keyof CourseFields | 'time';
-  input: 'text' | 'number' | 'times' | 'colours';
+  input: 'text' | 'money' | 'times' | 'colours';
 }
 
 export const classType_all_2: readonly ChangeCategory[] = [
@@ -14,7 +14,7 @@ export const classType_all_2: readonly ChangeCategory[] = [
   { cname: '年级', ename: 'grade', input: 'text' },
   { cname: '学科', ename: 'subject', input: 'text' },
   { cname: '上课地点', ename: 'addr', input: 'text' },
-  { cname: '价格', ename: 'price', input: 'number' },
+  { cname: '价格', ename: 'price', input: 'money' },
   { cname: '时间', ename: 'time', input: 'times' },
   { cname: '标记颜色', ename: 'color_val', input: 'colours' },
 ];
