@@ -31,7 +31,8 @@ export async function sendSave(
     showToast({ title: SERVERERR_TOAST });
   } else if (outcome === 'refused' || outcome === 'signedOut') {
     // An ended sign-in and the account's limits are told by the request itself, for every screen.
-    const told = reply.ok && (refusedSignIn(fields, reply.status, reply.data) || limitReplyOf(reply.data));
+    const told =
+      reply.ok && (refusedSignIn(fields, reply.status, reply.data) || limitReplyOf(reply.data) !== null);
     if (!told) showToast({ title: REFUSED_TOAST });
   }
   return outcome;

@@ -1,7 +1,7 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REFUSED_TOAST } from '../src/platform/http';
+import { REFUSED_TOAST, SIGN_IN_ENDED_TOAST } from '../src/platform/http';
 import { navigateBack, navigateTo } from '../src/platform/nav';
 import { QUEUE_KEY, flushQueue, queuedSaves, stopSaveQueue } from '../src/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
@@ -233,6 +233,12 @@ describe('fee entry', () => {
     ['"servererr"', { body: 'servererr' }, '数据库服务器开小差了...'],
     ['a refusal', { status: 400, body: 'invalid' }, REFUSED_TOAST],
     ['a refused token', { status: 401, body: 'tokenerr' }, REFUSED_TOAST],
+    ['an ended sign-in', { status: 401, body: 'loginerr' }, SIGN_IN_ENDED_TOAST],
+    [
+      'the account at its limit',
+      { status: 409, body: { limit: 'fees', max: 3 } },
+      '已达上限：每个账号最多3条收费记录',
+    ],
     ['a refusal of no known word', { status: 413, body: '' }, REFUSED_TOAST],
     ['a refusal by a proxy', { status: 403, body: '<html>Forbidden</html>' }, REFUSED_TOAST],
   ])('stays filled in on %s, telling the tutor, and can submit again', async (_case, reply, message) => {
