@@ -89,18 +89,7 @@ describe('a new user reads the statistics of this month', () => {
   });
 
   it('draws the three charts', async () => {
-    for (const canvas of ['canvasArea', 'canvasRing', 'canvasPie']) {
-      await statistics.chart(canvas).locator('canvas').waitFor({ state: 'attached' });
-      // Drawn, and done drawing: the same pixels twice running, once the animation has ended.
-      let before = -1;
-      const settled = async () => {
-        const now = await statistics.drawnPixels(canvas);
-        const same = now === before;
-        before = now;
-        return same && now > 500;
-      };
-      await expect.poll(settled, { timeout: 10_000 }).toBe(true);
-    }
+    for (const canvas of ['canvasArea', 'canvasRing', 'canvasPie']) await drawn(statistics, canvas);
     await phone.screenshot('statistics');
   });
 
@@ -133,6 +122,31 @@ describe('a new user reads the statistics of this month', () => {
     await statistics.waitUntilShown();
   });
 
+  it('draws a range of five days whose fees are under a yuan', async () => {
+    await statistics.header.tap();
+    await statistics.tab('自定义').tap();
+    const month = pad(today.getMonth() + 1);
+    for (const [which, day] of [
+      ['start', '01'],
+      ['end', '05'],
+    ] as const) {
+      await statistics.rangeDate(which).tap();
+      // An entry far from the chosen one lies outside the wheel's window, where no tap reaches it: it is
+      // chosen as a flick of the wheel would choose it.
+      for (const [column, text] of [String(today.getFullYear()), month, day].entries()) {
+        const entry = statistics.pickerEntry(column, text);
+        await entry.dispatchEvent('click');
+        await expect.poll(() => entry.locator('..').getAttribute('class')).toContain('--selected');
+      }
+      await statistics.pickerConfirm.tap();
+      await statistics.pickerConfirm.waitFor({ state: 'hidden' });
+    }
+    await statistics.rangeButton('确定').tap();
+    await expect.poll(() => statistics.cardLines()).toContain('费用（共/已/未）：0.3元/0.3元/0元');
+    for (const canvas of ['canvasArea', 'canvasRing', 'canvasPie']) await drawn(statistics, canvas);
+    await phone.screenshot('statistics-range');
+  });
+
   it('refuses a custom range whose start is after its end', async () => {
     await statistics.header.tap();
     await statistics.tab('自定义').tap();
@@ -146,6 +160,19 @@ describe('a new user reads the statistics of this month', () => {
     await expect.poll(() => statistics.rangeButton('确定').isVisible()).toBe(true);
   });
 });
+
+/** Waits until the chart is drawn, and done drawing: the same pixels twice running, once the animation has ended. */
+async function drawn(statistics: StatisticsPage, canvas: string): Promise<void> {
+  await statistics.chart(canvas).locator('canvas').waitFor({ state: 'attached' });
+  let before = -1;
+  const settled = async () => {
+    const now = await statistics.drawnPixels(canvas);
+    const same = now === before;
+    before = now;
+    return same && now > 500;
+  };
+  await expect.poll(settled, { timeout: 10_000 }).toBe(true);
+}
 
 function weekdayOf(date: string): number {
   const [year, month, day] = date.split('-').map(Number);

@@ -123,11 +123,12 @@ describe('course list', () => {
 
   it('keeps the list on a reply of the wrong shape', async () => {
     const s = await open('../class/class');
+    const loads = s.fake.requestsTo(LIST).length;
     s.fake.reply(LIST, { body: 'servererr' });
     await navigateTo('../class_info/class_info');
     await navigateBack();
     await flushPromises();
-    expect(s.fake.requestsTo(LIST).length).toBeGreaterThan(2);
+    expect(s.fake.requestsTo(LIST).length).toBeGreaterThan(loads);
     expect(rows(s)).toHaveLength(2);
   });
 });

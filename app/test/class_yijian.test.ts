@@ -74,17 +74,12 @@ async function openList() {
 }
 
 describe('class list', () => {
-  it('loads both lists with the common fields, on load and again on the first show', async () => {
+  it('loads both lists with the common fields, once for the load and the first show', async () => {
     fake.reply(CLASSES, { body: classes });
     fake.reply(STUDENTS, { body: students });
     const list = await openList();
     expect(list.page().find('.van-nav-bar__title').text()).toBe('我的班级');
-    expect(fake.requests.map((request) => request.path).sort()).toEqual([
-      CLASSES,
-      CLASSES,
-      STUDENTS,
-      STUDENTS,
-    ]);
+    expect(fake.requests.map((request) => request.path).sort()).toEqual([CLASSES, STUDENTS]);
     expect(fake.requests.every((request) => JSON.stringify(request.fields) === JSON.stringify(ACCOUNT))).toBe(
       true,
     );

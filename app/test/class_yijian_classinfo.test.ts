@@ -103,9 +103,8 @@ describe('class details', () => {
   it('loads the class, then its slots by its name, and shows its rows with both sections folded', async () => {
     const details = await openDetails();
     expect(details.page().find('.van-nav-bar__title').text()).toBe('班级信息');
-    // The load hook and the first show both load.
+    // The load hook and the first show load together: one request.
     expect(fake.requestsTo(RECORD).map((request) => request.fields)).toEqual([
-      [...ACCOUNT, ['class_id', '12']],
       [...ACCOUNT, ['class_id', '12']],
     ]);
     expect(fake.requestsTo(PAIKE)[0].fields).toEqual([...ACCOUNT, ['classname', '数学A班']]);

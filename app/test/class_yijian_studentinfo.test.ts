@@ -63,14 +63,11 @@ async function openDetails(query: Record<string, string> = { student_id: '12', f
 }
 
 describe('student details', () => {
-  it('loads the student on load and on the first show, and shows its rows', async () => {
+  it('loads the student once for the load and the first show, and shows its rows', async () => {
     fake.reply(ONE, { body: STUDENT });
     const details = await openDetails();
     expect(details.page().find('.van-nav-bar__title').text()).toBe('学生信息');
-    expect(fake.requests.map((request) => request.fields)).toEqual([
-      [...ACCOUNT, ['student_id', '12']],
-      [...ACCOUNT, ['student_id', '12']],
-    ]);
+    expect(fake.requests.map((request) => request.fields)).toEqual([[...ACCOUNT, ['student_id', '12']]]);
     expect(details.rows()).toEqual([
       ['学生姓名', '张三'],
       [`性${NBSP4}别`, '男'],
@@ -146,7 +143,7 @@ describe('student details', () => {
     await details.tap('修改');
     await navigateBack();
     await flushPromises();
-    expect(fake.requestsTo(ONE)).toHaveLength(3);
+    expect(fake.requestsTo(ONE)).toHaveLength(2);
     expect(details.rows()[0]).toEqual(['学生姓名', '张三']);
   });
 });

@@ -568,7 +568,8 @@ describe('class editor, new class', () => {
 describe('class editor, students', () => {
   it('loads the students on load and on every show, keeping the chosen ones ticked and new ones unticked', async () => {
     const editor = await openEditor({ fromVue: 'class_yijian' });
-    expect(fake.requestsTo(STUDENTS)).toHaveLength(2);
+    // The load and the first show ask together: one request.
+    expect(fake.requestsTo(STUDENTS)).toHaveLength(1);
     expect(fake.requestsTo(STUDENTS)[0].fields).toEqual(ACCOUNT);
     await editor.tick('李四', '张三');
 
@@ -581,7 +582,7 @@ describe('class editor, students', () => {
     await navigateBack();
     await flushPromises();
 
-    expect(fake.requestsTo(STUDENTS)).toHaveLength(3);
+    expect(fake.requestsTo(STUDENTS)).toHaveLength(2);
     expect(
       editor
         .page()
@@ -678,7 +679,7 @@ describe('class editor, changing a class', () => {
   it('ticks the class’s students 1000 ms after the record, when both student lists came first', async () => {
     const held = holdReplies();
     const editor = await openEditor(QUERY);
-    expect(held.paths()).toEqual([STUDENTS, RECORD, STUDENTS]);
+    expect(held.paths()).toEqual([STUDENTS, RECORD]);
     await held.release(STUDENTS);
     await held.release(RECORD);
     await editor.click(editor.page().find('[aria-label="选择学生"]'));

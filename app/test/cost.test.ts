@@ -73,11 +73,12 @@ describe('fee records', () => {
 
   it('keeps what it shows on a reply of the wrong shape', async () => {
     const r = await openRecords({ body: [fee(1, 1)] });
+    const loads = r.fake.requestsTo(LIST).length;
     r.fake.reply(LIST, { body: { num: 3 } });
     await navigateTo('../cost_write/cost_write');
     await navigateBack();
     await flushPromises();
-    expect(r.fake.requestsTo(LIST).length).toBeGreaterThan(2);
+    expect(r.fake.requestsTo(LIST).length).toBeGreaterThan(loads);
     expect(cards(r)).toHaveLength(1);
   });
 

@@ -102,6 +102,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const savedFiles: DownloadedFile[] = [];
   let onDevice = false;
   const sharedFiles: { title: string; uri: string }[] = [];
+  let heldReplies: (() => void)[] | null = null;
 
   /** Records the request and finds its scripted reply. */
   function answer(url: string, body: string): ScriptedReply {
@@ -116,6 +117,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     return typeof responder === 'function' ? responder(request) : responder;
   }
   const bodyText = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
+  /** The reply at once, or when released while replies are held. */
+  function deliver<T>(reply: T): Promise<T> {
+    const held = heldReplies;
+    return held ? new Promise((resolve) => held.push(() => resolve(reply))) : Promise.resolve(reply);
+  }
 
   const platform: Platform = {
     ui: {
@@ -145,13 +151,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
     http: {
       send(url, body) {
         const reply = answer(url, body);
-        if (reply === 'offline') return Promise.resolve(null);
-        return Promise.resolve({ status: reply.status ?? 200, text: bodyText(reply.body) });
+        if (reply === 'offline') return deliver(null);
+        return deliver({ status: reply.status ?? 200, text: bodyText(reply.body) });
       },
       fetchFile(url, body) {
         const reply = answer(url, body);
-        if (reply === 'offline') return Promise.resolve(null);
-        return Promise.resolve({
+        if (reply === 'offline') return deliver(null);
+        return deliver({
           status: reply.status ?? 200,
           body: new Blob([bodyText(reply.body)]),
           disposition: reply.disposition ?? null,
@@ -301,6 +307,16 @@ export function createFakePlatform(options: FakeOptions = {}) {
       scripts.set(path, responder);
     },
     requestsTo: (path: string): RecordedRequest[] => requests.filter((request) => request.path === path),
+    /** Replies wait from now on, as a real service's do, so that the requests sent meanwhile are in flight together. */
+    holdReplies(): void {
+      heldReplies ??= [];
+    },
+    /** The held replies arrive, in the order sent, and replies come at once again. */
+    releaseReplies(): void {
+      const held = heldReplies ?? [];
+      heldReplies = null;
+      for (const arrive of held) arrive();
+    },
     /** The answer (confirm or cancel) of the next dialog; dialogs are confirmed when none is given. */
     answerModal: (confirm: boolean): void => void modalAnswers.push(confirm),
     toastTitles: (): string[] => toasts.map((toast) => toast.title),

@@ -2,7 +2,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { pages } from '../src/pages';
-import { getCurrentPages, navigateBack, stackEntries, startStack } from '../src/platform/nav';
+import { getCurrentPages, navigateBack, navigateTo, stackEntries, startStack } from '../src/platform/nav';
 import { initStore } from '../src/platform/store';
 import PageStack from '../src/shell/PageStack.vue';
 import {
@@ -12,6 +12,7 @@ import {
   type RecordedRequest,
 } from './fakePlatform';
 import { installFrames, type Frames } from './lessonBlocks.frames';
+import { routes } from './mountStack';
 import { ACCOUNT, REMINDED_LONG_AGO, SIGNED_IN_CONSENTED } from './signedIn';
 import { endpoints } from '@lessora/core/endpoints';
 
@@ -95,10 +96,11 @@ function weeks(byMonday: Record<number, unknown[]>) {
   return (request: RecordedRequest) => ({ body: byMonday[Number(fieldOf(request, 'startWeekTime'))] ?? 0 });
 }
 
-// Every page but the timetable is a blank, so the test sees where the timetable goes and nothing else.
+// Every page but the timetable and the settings that sign out over it is a blank, so the test sees where
+// the timetable goes and nothing else.
 const Blank = defineComponent({ render: () => null });
 const registry = pages.map((page) =>
-  page.name === 'index' ? page : { ...page, load: () => Promise.resolve(Blank) },
+  ['index', 'tongyong'].includes(page.name) ? page : { ...page, load: () => Promise.resolve(Blank) },
 );
 
 interface Opened {
@@ -634,6 +636,21 @@ describe('without a network', () => {
       (fake) => fake.reply(WEEK, 'offline'),
     );
     expect(blocks(other)).toHaveLength(0);
+  });
+
+  it('keeps no week on the device once the account signed out, not even one fetched and not yet kept', async () => {
+    const earlier = { account: '13800000001/10001', weeks: [[LAST_MONDAY, [single]]] };
+    // Before any frame: the reply of the shown week is not kept yet.
+    const o = await startTimetable({ store: { ...SIGNED_IN_CONSENTED, week_copies: earlier } });
+    o.fake.reply(endpoints.signOut, { body: 'yes' });
+    await navigateTo('../tongyong/tongyong');
+    await flushPromises();
+    const signOut = o.wrapper.findAll('button').find((b) => b.text() === '退出登录')!;
+    await signOut.trigger('click');
+    // The new timetable, signed out, asks to sign in.
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'pages/login/login']), 5_000);
+    await frames.drawAll();
+    expect(o.fake.stored()).not.toHaveProperty('week_copies');
   });
 });
 

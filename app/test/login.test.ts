@@ -264,6 +264,24 @@ describe('login page', () => {
     );
   });
 
+  // Weeks kept from before a sign-in are dropped whoever they belong to: the timetable fetches anew.
+  it.each([
+    ['the code, the same account', '13912345678', '13912345678/10001'],
+    ['the demo number, another account', DEMO, '13912345678/10001'],
+  ])('signing in with %s drops the weeks kept offline and keeps the rest', async (_c, phone, owner) => {
+    const lessonCopy = { storage_key1596589200: { classname: '数学' } };
+    fake = installFakePlatform({
+      store: { yinsi_show: 'yes', ...lessonCopy, week_copies: { account: owner, weeks: [[1596384000, []]] } },
+    });
+    fake.reply(SIGN_IN, { body: ACCOUNT });
+    const login = await openLogin();
+    await login.type(phone, '4321');
+    await login.submit();
+    const stored = fake.stored();
+    expect(stored).toMatchObject({ yinsi_show: 'yes', ...lessonCopy, PHONE: phone });
+    expect(stored).not.toHaveProperty('week_copies');
+  });
+
   it('sends an empty yid when no code was requested from the page', async () => {
     fake.reply(SIGN_IN, { body: 'fail' });
     const login = await openLogin();

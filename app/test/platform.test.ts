@@ -94,6 +94,63 @@ describe('requests', () => {
   });
 });
 
+describe('identical requests in flight', () => {
+  type Sent = [string, Record<string, string>];
+  const A: Sent = ['php/a.php', { id: '1', name: '张' }];
+
+  it('go out once, and every caller gets the reply, each a copy of its own', async () => {
+    const fake = installFakePlatform();
+    fake.reply('php/a.php', { body: [{ num: 1 }] });
+    fake.holdReplies();
+    const replies = Promise.all([post(...A), post(...A), post(...A)]);
+    expect(fake.requests).toHaveLength(1);
+    fake.releaseReplies();
+    const [first, ...others] = await replies;
+    const reply = { ok: true, status: 200, data: [{ num: 1 }] };
+    expect(first).toEqual(reply);
+    // A caller that sorts or fills in its list changes no other's.
+    if (first.ok) (first.data as unknown[]).push({ num: 2 });
+    expect(others).toEqual([reply, reply]);
+  });
+
+  it.each<[string, Sent]>([
+    ['another path', ['php/b.php', A[1]]],
+    ['another value', ['php/a.php', { id: '2', name: '张' }]],
+    ['the same fields in another order', ['php/a.php', { name: '张', id: '1' }]],
+    ['one field more', ['php/a.php', { ...A[1], other: '' }]],
+  ])('are not joined by a request to %s', async (_case, other) => {
+    const fake = installFakePlatform();
+    fake.holdReplies();
+    void post(...A);
+    void post(...other);
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('are sent anew once the reply has come, a missing one too', async () => {
+    const fake = installFakePlatform();
+    fake.holdReplies();
+    const first = post(...A);
+    fake.releaseReplies();
+    expect(await first).toEqual({ ok: false });
+    fake.reply('php/a.php', { body: 'yes' });
+    expect(await post(...A)).toEqual({ ok: true, status: 200, data: 'yes' });
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('share a file between the callers of the same file request, not with a plain request', async () => {
+    const fake = installFakePlatform();
+    fake.reply('php/f.php', { body: 'a,b\r\n', disposition: 'attachment; filename="f.csv"' });
+    fake.holdReplies();
+    const files = Promise.all([postForFile('php/f.php', {}, 'x.csv'), postForFile('php/f.php', {}, 'x.csv')]);
+    const word = post('php/f.php', {});
+    expect(fake.requests).toHaveLength(2);
+    fake.releaseReplies();
+    const names = (await files).map((reply) => reply.ok && 'file' in reply && reply.file.name);
+    expect(names).toEqual(['f.csv', 'f.csv']);
+    expect(await word).toEqual({ ok: true, status: 200, data: 'a,b\r\n' });
+  });
+});
+
 describe('file requests', () => {
   it('give a file of status 200 its bytes as sent, byte-order mark kept, and its name', async () => {
     const fake = installFakePlatform();

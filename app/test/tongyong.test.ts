@@ -111,10 +111,15 @@ describe('general settings', () => {
     expect(o.fake.toastTitles()).toEqual([]);
   });
 
-  it('"退出登录" ends the sign-in on the service, forgets the credentials and leaves only a new timetable', async () => {
+  it('"退出登录" ends the sign-in on the service, forgets the credentials and the weeks kept offline, and leaves only a new timetable', async () => {
     const o = await openScreen(
       'tongyong',
-      { ...SIGNED_IN_CONSENTED, nickname: '王老师' },
+      {
+        ...SIGNED_IN_CONSENTED,
+        nickname: '王老师',
+        [LESSON_COPY]: { classname: '数学' },
+        week_copies: { account: '13800000001/10001', weeks: [[1598198400, []]] },
+      },
       {
         [endpoints.signOut]: { body: 'yes' },
       },
@@ -122,8 +127,12 @@ describe('general settings', () => {
     await tap(o, '退出登录');
     expect(o.fake.requestsTo(endpoints.signOut).map((request) => request.fields)).toEqual([ACCOUNT]);
     const stored = o.fake.stored();
-    expect(['PHONE', 'SRAND', 'id'].filter((key) => key in stored)).toEqual([]);
-    expect(stored).toMatchObject({ yinsi_show: 'yes', nickname: '王老师' });
+    expect(['PHONE', 'SRAND', 'id', 'week_copies'].filter((key) => key in stored)).toEqual([]);
+    expect(stored).toMatchObject({
+      yinsi_show: 'yes',
+      nickname: '王老师',
+      [LESSON_COPY]: { classname: '数学' },
+    });
     expect(o.fake.toastTitles()).toEqual(['已退出登录！']);
     await after(499);
     expect(routes().at(-1)).toBe('pages/tongyong/tongyong');

@@ -2,7 +2,10 @@
 // order given, lists joined by ",", the reply read as JSON where it parses and as text otherwise. A
 // refusal of what was sent (HTTP 400), a save refused because the account has all it may have of a
 // thing, and a sign-in the service no longer accepts, are told to the user here, for every screen: never
-// silence.
+// silence. An identical request (the same path, the same fields in the same order) already in flight is
+// not sent again: its caller gets the one reply, read anew for each caller. So a page's load and first
+// show that both fetch send one request, and a save sent again before its reply (by a second tap, by the
+// queue of offline saves) is stored once.
 import { limitReplyOf, limitToast } from '@lessora/core/accountLimits';
 import { server } from '../config';
 import { platform } from './install';
@@ -70,9 +73,38 @@ function readReply(fields: Fields, status: number, text: string, options: PostOp
   return { ok: true, status, data };
 }
 
+// The requests in flight, by the transport they went out on: a platform installed anew starts with none.
+const flights = new WeakMap<HttpTransport, Map<string, Promise<unknown>>>();
+
+/**
+ * The reply of `send` for the request of `kind` to `path` with `fields`: the one of an identical request
+ * in flight if there is one, else of a request sent now. Once a reply has come, the same request is sent
+ * anew.
+ */
+function sendOnce<T>(
+  kind: 'text' | 'file',
+  path: string,
+  fields: Fields,
+  send: (http: HttpTransport, url: string, body: string) => Promise<T>,
+): Promise<T> {
+  const { http } = platform();
+  let running = flights.get(http);
+  if (!running) flights.set(http, (running = new Map()));
+  const url = server + path;
+  const body = encodeFields(fields);
+  const key = `${kind} ${url} ${body}`;
+  const inFlight = running.get(key) as Promise<T> | undefined;
+  if (inFlight) return inFlight;
+  const sent = send(http, url, body).finally(() => running.delete(key));
+  running.set(key, sent);
+  return sent;
+}
+
 export async function post(path: string, fields: Fields, options: PostOptions = {}): Promise<HttpReply> {
   try {
-    const reply = await platform().http.send(server + path, encodeFields(fields), REQUEST_TIMEOUT_MS);
+    const reply = await sendOnce('text', path, fields, (http, url, body) =>
+      http.send(url, body, REQUEST_TIMEOUT_MS),
+    );
     if (!reply) return { ok: false };
     return readReply(fields, reply.status, reply.text, options);
   } catch {
@@ -113,7 +145,9 @@ export function attachmentName(disposition: string | null, fallback: string): st
 /** Posts as `post` does, for an endpoint that answers a file; `fallbackName` names one sent unnamed. */
 export async function postForFile(path: string, fields: Fields, fallbackName: string): Promise<FileReply> {
   try {
-    const reply = await platform().http.fetchFile(server + path, encodeFields(fields), REQUEST_TIMEOUT_MS);
+    const reply = await sendOnce('file', path, fields, (http, url, body) =>
+      http.fetchFile(url, body, REQUEST_TIMEOUT_MS),
+    );
     if (!reply) return { ok: false };
     if (reply.status === 200) {
       return {

@@ -23,12 +23,20 @@ const entryTooltip = {
 /** The widest gap between axis labels that leaves at most `most` of them. */
 const labelInterval = (count: number, most: number): number => Math.max(0, Math.ceil(count / most) - 1);
 
+/** "120元", and for a step under a yuan its decimals: "0.05元"; no step is under a fen. */
+const yuanLabel = (value: number): string => `${Number(value.toFixed(2))}元`;
+
 /**
  * The income curve: filled at opacity 0.2 under a line of width 2, a mark on every point, dashed grid
- * lines, labels "120元" on the vertical axis in five divisions. A month or year has at most 10 labels
- * along the bottom, a custom range at most 6.
+ * lines, labels "120元" on the vertical axis in five divisions, with the decimals of a division under a
+ * yuan ("0.05元"). A month or year has at most 10 labels along the bottom, a custom range at most 6.
  */
 export function areaOptions(area: AreaData, customRange: boolean): ChartOptions {
+  const count = area.categories.length;
+  const interval = labelInterval(count, customRange ? 6 : 10);
+  // The last category stands at the right end of the axis: a label of it ends there, as one centred on it
+  // would be cut by the chart's edge.
+  const lastLabelled = count > 1 && (count - 1) % (interval + 1) === 0;
   return {
     ...COMMON,
     grid: { top: 5, right: 10, bottom: 24, left: 5, containLabel: true },
@@ -44,13 +52,14 @@ export function areaOptions(area: AreaData, customRange: boolean): ChartOptions 
       type: 'category',
       boundaryGap: false,
       data: area.categories,
-      axisLabel: { fontSize: 11, interval: labelInterval(area.categories.length, customRange ? 6 : 10) },
+      axisLabel: { fontSize: 11, interval, alignMaxLabel: lastLabelled ? 'right' : undefined },
       splitLine: { show: true, lineStyle: DASHED },
     },
     yAxis: {
       type: 'value',
       splitNumber: 5,
-      axisLabel: { fontSize: 11, formatter: (value: number) => `${Math.round(value)}元` },
+      minInterval: 0.01,
+      axisLabel: { fontSize: 11, formatter: yuanLabel },
       splitLine: { show: true, lineStyle: DASHED },
     },
     series: [area.series].map((series) => ({

@@ -2,6 +2,7 @@
 // a sign-in stores.
 import { isMobileNumber, sendLimitOf } from '@lessora/core/phone';
 import { forgetAccountTexts } from '../../accountTexts';
+import { dropWeekCopies } from '../index/weekCopies';
 import type { RuleEntry } from '@lessora/core/rules';
 import { NETWORK_TOAST } from '../../globals';
 import type { HttpReply } from '../../platform/http';
@@ -82,10 +83,16 @@ export async function storeAll(values: Record<string, unknown>): Promise<void> {
   await Promise.all(writes).catch((error: unknown) => debugLog('sign-in not stored:', error));
 }
 
-// The nickname kept on the device and any unsent text were an earlier account's: the signed-in account's
-// own are fetched instead.
+// The nickname kept on the device, any unsent text and the weeks the timetable keeps offline belong to
+// whoever was signed in before: the signed-in account's own are fetched instead.
+async function forgetEarlierAccount(): Promise<void> {
+  await Promise.all([forgetAccountTexts(), dropWeekCopies()]).catch((error: unknown) =>
+    debugLog('earlier account not forgotten:', error),
+  );
+}
+
 export async function storeSignIn(record: SignInRecord): Promise<void> {
-  await forgetAccountTexts().catch((error: unknown) => debugLog('old nickname not removed:', error));
+  await forgetEarlierAccount();
   return storeAll({
     PHONE: record.PHONE,
     SRAND: record.SRAND,
@@ -96,7 +103,7 @@ export async function storeSignIn(record: SignInRecord): Promise<void> {
 }
 
 export async function storeDemoSignIn(phone: string, demoSrand: string, demoId: string): Promise<void> {
-  await forgetAccountTexts().catch((error: unknown) => debugLog('old nickname not removed:', error));
+  await forgetEarlierAccount();
   return storeAll({ PHONE: phone, SRAND: demoSrand, id: Number(demoId), zuoyouming_key: DEMO_MOTTO });
 }
 
