@@ -1,3 +1,4 @@
-import type { Plugin } from 'vite';
-
-export function buildWorker(identity: { version: string; versionCode: number }): Plugin;
+export function writeWorker(
+  outDir: string,
+  identity: { version: string; versionCode: number },
+): Promise<void>;

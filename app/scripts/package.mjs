@@ -5,13 +5,15 @@
 // LESSORA_VERSION_CODE build it as another version than app/package.json names; LESSORA_PACKAGE_DIR
 // names the folder it goes to (by default app/release).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
 import { appBuild, readEnvironment } from '../../scripts/appBuild.mjs';
+import { filesIn } from './buildFolder.mjs';
 import { buildIdentity } from './buildIdentity.mjs';
+import { isCompressedCopy } from './precompress.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = readEnvironment();
@@ -27,14 +29,11 @@ const built = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOu
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-function walk(folder) {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? walk(join(folder, entry.name)) : [join(folder, entry.name)],
-  );
-}
-
 const files = {};
-for (const file of walk(distDir)) files[relative(distDir, file).split(sep).join('/')] = readFileSync(file);
+// The compressed copies are for the service to send; a package installs the files themselves.
+for (const file of filesIn(distDir).filter((name) => !isCompressedCopy(name))) {
+  files[file] = readFileSync(join(distDir, file));
+}
 files['lessora-package.json'] = Buffer.from(
   JSON.stringify({ version: identity.version, versionCode: identity.versionCode, builtFor: build.stamp() }),
 );

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
   type preHandlerAsyncHookHandler,
 } from 'fastify';
+import { registerAppFiles } from './appFiles';
 import {
   apiTokenCheck,
   loginCheck,
@@ -104,7 +105,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
 
   const appDir =
     deps.appDir === undefined ? (existsSync(settings.appDir) ? settings.appDir : null) : deps.appDir;
-  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+  if (appDir) await registerAppFiles(app, appDir);
   await app.register(async (documents) => {
     documents.addHook('onSend', framedByTheApp(settings));
     await documents.register(fastifyStatic, { root: DOCUMENTS_DIR, prefix: '/html/', decorateReply: false });

@@ -9,14 +9,18 @@ import { firstStartAsDemo } from './support/flows';
 import { startService, type RunningService } from './support/service';
 import { testSettings } from './support/settings';
 
-/** The address of a build's entry script, as its index.html names it. */
-function entryScript(indexHtml: string): string {
-  const found = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(indexHtml);
-  if (!found) throw new Error(`no entry script in ${indexHtml}`);
+/** The address of a build's entry script (or stylesheet), as its index.html names it. */
+function entry(indexHtml: string, kind: 'script' | 'stylesheet' = 'script'): string {
+  const tag =
+    kind === 'script'
+      ? /<script type="module"[^>]*\ssrc="([^"]+)"/
+      : /<link rel="stylesheet"[^>]*\shref="([^"]+)"/;
+  const found = tag.exec(indexHtml);
+  if (!found) throw new Error(`no entry ${kind} in ${indexHtml}`);
   return found[1];
 }
 
-describe('a build deployed again reaches a browser that installed the web app', () => {
+describe('the built app on its way to browsers', () => {
   let service: RunningService;
   let phone: Phone;
   let redeployed: string;
@@ -37,10 +41,10 @@ describe('a build deployed again reaches a browser that installed the web app', 
     await rm(redeployed, { recursive: true, force: true });
   });
 
-  it('runs the new build of the same version after two reloads', async () => {
+  it('reaches a browser that installed it when built again, of the same version, within two reloads', async () => {
     // The same version with a change in it: another support QQ number.
     await buildAppFor({ ...testSettings, VITE_SUPPORT_QQ: '20000' }, redeployed);
-    const newEntry = entryScript(await readFile(path.join(redeployed, 'index.html'), 'utf8'));
+    const newEntry = entry(await readFile(path.join(redeployed, 'index.html'), 'utf8'));
     const page = phone.page;
     const running = () =>
       page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
@@ -66,4 +70,25 @@ describe('a build deployed again reaches a browser that installed the web app', 
     expect(await running()).toBe(newEntry);
     await new TimetablePage(page).month('2025年09月').waitFor({ state: 'visible' });
   });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])(
+    'sends the scripts, styles and worker of the build compressed to a browser that accepts "%s"',
+    async (accepted, encoding) => {
+      const indexHtml = await (await fetch(service.url)).text();
+      const lasting = 'public, max-age=31536000, immutable';
+      for (const [file, cacheControl] of [
+        [entry(indexHtml), lasting],
+        [entry(indexHtml, 'stylesheet'), lasting],
+        ['./sw.js', 'no-cache'],
+      ]) {
+        const reply = await fetch(new URL(file, service.url), { headers: { 'accept-encoding': accepted } });
+        expect([file, reply.status, reply.headers.get('content-encoding')]).toEqual([file, 200, encoding]);
+        expect(reply.headers.get('cache-control')).toBe(cacheControl);
+        expect(reply.headers.get('vary')).toMatch(/Accept-Encoding/);
+      }
+    },
+  );
 });
