@@ -114,7 +114,7 @@ describe('the app updates itself from a package the operator publishes, and open
     await timetable.block(lesson.classname).waitFor({ state: 'visible' });
   });
 
-  it('installs 1.0.1 at the next start, restarts into it, and is not offered it again', async () => {
+  it("installs 1.0.1, packaged for the service's own token, runs on in it, and is not offered it again", async () => {
     await publish('1.0.1', 101);
     await phone.page.reload();
     await dialogs.toast('启动热更新，完成后自动重启！').waitFor({ state: 'visible' });

@@ -1,4 +1,0 @@
-export function writeWorker(
-  outDir: string,
-  identity: { version: string; versionCode: number },
-): Promise<void>;
