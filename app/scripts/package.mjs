@@ -20,9 +20,10 @@ const env = readEnvironment();
 const identity = buildIdentity(JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')), env);
 const build = await appBuild(env);
 
-// Built apart from the folder the service serves, which it may be serving meanwhile.
+// Built apart from the folder the service serves, which it may be serving meanwhile. Vite's lock keeps
+// two builds of the project from writing one folder; this one writes a folder of its own.
 const distDir = mkdtempSync(join(tmpdir(), 'lessora-package-'));
-const built = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
+const built = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--bypass-lock'], {
   cwd: appDir,
   env: build.env,
   stdio: ['ignore', 'inherit', 'inherit'],

@@ -4,16 +4,21 @@ import path from 'node:path';
 import { appBuild } from '../../scripts/appBuild.mjs';
 import { artifactsDir, repoRoot, testSettings } from './settings';
 
+const appDist = path.join(repoRoot, 'app', 'dist');
+
 /**
  * Builds the app as `npm start` would for a service run with `settings`, into `outDir` (app/dist by
  * default), and gives the environment it was built in.
  */
 export async function buildAppFor(
   settings: Record<string, string>,
-  outDir = path.join(repoRoot, 'app', 'dist'),
+  outDir = appDist,
 ): Promise<NodeJS.ProcessEnv> {
   const { env } = await appBuild({ ...process.env, ...settings });
   const args = ['run', 'build', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir'];
+  // Vite's lock keeps two builds of the project from writing one folder; a folder of its own is safe
+  // while a package is built beside it.
+  if (outDir !== appDist) args.push('--bypass-lock');
   const result = spawnSync('npm', args, { cwd: repoRoot, env, encoding: 'utf8' });
   if (result.status !== 0) {
     // The build's own error comes first: Vite writes it to stderr, after pages of progress on stdout.
