@@ -168,19 +168,23 @@ describe('releases and the update check', () => {
     const otherSettings = /built for other settings than this service's/;
 
     it.each([
-      ['another API token', builtFor({ VITE_API_TOKEN: 'other0token' })],
-      ['another service address', builtFor({ VITE_SERVER: 'https://lessons.example.com/' })],
-      ['the demo account off', builtFor({ VITE_DEMO_PHONE: '', VITE_DEMO_SRAND: '', VITE_DEMO_ID: '' })],
-      ['another demo sign-in number', builtFor({ VITE_DEMO_SRAND: '1111111111' })],
-      ['no word of what it was built for', { version: '3.0.0', versionCode: 300 }],
-    ])('refuses a resource package built with %s and stores nothing', async (_case, manifest) => {
+      ['another API token', builtFor({ VITE_API_TOKEN: 'other0token' }), otherSettings],
+      ['another service address', builtFor({ VITE_SERVER: 'https://lessons.example.com/' }), otherSettings],
+      [
+        'the demo account off',
+        builtFor({ VITE_DEMO_PHONE: '', VITE_DEMO_SRAND: '', VITE_DEMO_ID: '' }),
+        otherSettings,
+      ],
+      ['another demo sign-in number', builtFor({ VITE_DEMO_SRAND: '1111111111' }), otherSettings],
+      ['no word of its settings', { version: '3.0.0', versionCode: 300 }, /does not say which settings/],
+    ])('refuses a resource package built with %s and stores nothing', async (_case, manifest, message) => {
       const before = await t.db.selectFrom('releases').select('id').execute();
       // Refused as a command that cannot be done: the tool exits with status 1.
       const refusal: unknown = await add(['--kind', 'wgt'], resourcePackage('3.0.0', 300, manifest)).catch(
         (error: unknown) => error,
       );
       expect(refusal).toBeInstanceOf(CommandFailed);
-      expect((refusal as Error).message).toMatch(otherSettings);
+      expect((refusal as Error).message).toMatch(message);
       expect(await t.db.selectFrom('releases').select('id').execute()).toEqual(before);
     });
 

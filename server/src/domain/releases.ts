@@ -40,11 +40,10 @@ export function packageProblem(
   if (manifest.version !== version || manifest.versionCode !== versionCode) {
     return `the package is version ${manifest.version} (code ${manifest.versionCode}), not ${version} (code ${versionCode})`;
   }
-  if (!manifest.builtFor || !isBuiltForThisService(manifest.builtFor)) {
-    return (
-      "the package was built for other settings than this service's (API_TOKEN, PUBLIC_URL, DEMO_*): " +
-      'build it again with npm run package, with the settings the service runs with'
-    );
+  const again = 'build it again with npm run package, with the settings the service runs with';
+  if (!manifest.builtFor) return `the package does not say which settings it was built for: ${again}`;
+  if (!isBuiltForThisService(manifest.builtFor)) {
+    return `the package was built for other settings than this service's (API_TOKEN, PUBLIC_URL, DEMO_*): ${again}`;
   }
   return null;
 }
