@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { buildFiles } from './scripts/buildFiles.mjs';
+import { finishBuild } from './scripts/finishBuild.mjs';
 import { buildIdentity } from './scripts/buildIdentity.mjs';
 import { localFonts } from './scripts/localFonts.mjs';
 
@@ -13,7 +13,7 @@ const identity = buildIdentity(
 export default defineConfig({
   // Relative asset addresses, so the built app runs wherever it is served from and inside the device's web view.
   base: './',
-  plugins: [vue(), buildFiles(identity)],
+  plugins: [vue(), finishBuild(identity)],
   css: { postcss: { plugins: [localFonts()] } },
   // The build's app id, version name and version code, which the update check sends.
   define: { __LESSORA_BUILD__: JSON.stringify(identity) },

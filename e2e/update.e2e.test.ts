@@ -12,7 +12,7 @@ import { openPhone, type Phone } from './support/browser';
 import { firstSignInBySms } from './support/flows';
 import { addLesson, type LessonInput } from './support/lessons';
 import { runScript, startService, type RunningService } from './support/service';
-import { appBuildEnv } from './support/settings';
+import { testSettings } from './support/settings';
 import { endpoints } from '@lessora/core/endpoints';
 
 const APP_ID = 'com.lessora.app';
@@ -50,16 +50,23 @@ describe('the app updates itself from a package the operator publishes, and open
   const updateCheck = () =>
     phone.page.waitForRequest((request) => request.url().endsWith(endpoints.update), { timeout: 30_000 });
 
-  /** Builds the app as `version` with `npm run package` and publishes it with `release add`. */
-  async function publish(version: string, code: number): Promise<string> {
+  /**
+   * Builds the app as `version` with `npm run package`, in the environment the service runs in but for
+   * `changed` settings, and publishes it with `release add`.
+   */
+  async function publish(
+    version: string,
+    code: number,
+    changed: Record<string, string> = {},
+  ): Promise<string> {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
-      ...appBuildEnv(),
+      ...testSettings,
+      ...changed,
       LESSORA_VERSION: version,
       LESSORA_VERSION_CODE: String(code),
       LESSORA_PACKAGE_DIR: packages,
     };
-    delete env.VITE_SERVER;
     await runScript(['run', 'package'], env);
     const file = path.join(packages, `${APP_ID}-${version}-${code}.wgt`);
     await service.admin([
@@ -107,7 +114,7 @@ describe('the app updates itself from a package the operator publishes, and open
     await timetable.block(lesson.classname).waitFor({ state: 'visible' });
   });
 
-  it('installs 1.0.1 at the next start, restarts into it, and is not offered it again', async () => {
+  it("installs 1.0.1, packaged for the service's own token, runs on in it, and is not offered it again", async () => {
     await publish('1.0.1', 101);
     await phone.page.reload();
     await dialogs.toast('启动热更新，完成后自动重启！').waitFor({ state: 'visible' });
@@ -145,6 +152,14 @@ describe('the app updates itself from a package the operator publishes, and open
     await phone.page.reload();
     expect(reportedVersion(await check)).toBe('1.0.1 (101)');
     await phone.page.unroute(`**/releases/${sha256}`);
+  });
+
+  it('refuses to publish a package built for another API token, and stores nothing', async () => {
+    const before = await service.admin(['release', 'list']);
+    await expect(publish('1.0.3', 103, { API_TOKEN: 'other5token' })).rejects.toThrow(
+      /exited with 1:[\s\S]*built for other settings than this service's/,
+    );
+    expect(await service.admin(['release', 'list'])).toBe(before);
   });
 
   it('opens the timetable without the service, with the week last fetched', async () => {

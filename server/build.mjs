@@ -1,7 +1,7 @@
 // `npm run build -w server`: the service as plain JavaScript in dist/, which `npm start` runs (or in
-// the folder named as the argument, beside dist/). The entry, the reader thread, the settings (read by
-// the start script) and each migration (found in its folder at run time) are files of their own; core
-// is bundled in, installed packages stay imports.
+// the folder named as the argument, beside dist/). The entry, the reader thread and each migration
+// (found in its folder at run time) are files of their own; core is bundled in, installed packages
+// stay imports.
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 
@@ -20,7 +20,6 @@ await build({
   entryPoints: {
     main: here('./src/main.ts'),
     readerThread: here('./src/db/readerThread.ts'),
-    settings: here('./src/settings.ts'),
     ...migrations,
   },
   outdir,

@@ -11,9 +11,22 @@ export const RELEASES_PATH = 'releases/';
 /** The manifest inside a resource package, beside the built app's files. */
 export const PACKAGE_MANIFEST = 'lessora-package.json';
 
+/**
+ * What a build was made for (the service's address, API token and demo account it talks with), as a
+ * salted digest: a package names the service it fits without carrying those values in the clear.
+ */
+export interface BuildStamp {
+  /** 16 random bytes, in hex. */
+  salt: string;
+  /** 32 bytes, in hex. */
+  digest: string;
+}
+
 export interface PackageManifest {
   version: string;
   versionCode: number;
+  /** Null in a package that does not say what it was built for. */
+  builtFor: BuildStamp | null;
 }
 
 /** An app id such as "com.lessora.app": 1 to 128 characters of letters, digits, ".", "_" and "-". */
@@ -34,8 +47,16 @@ export function isVersionCode(text: string): boolean {
 /** The manifest of a resource package, or null when `value` is not one. */
 export function readPackageManifest(value: unknown): PackageManifest | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { version, versionCode } = value as Record<string, unknown>;
+  const { version, versionCode, builtFor } = value as Record<string, unknown>;
   if (typeof version !== 'string' || !isVersionName(version)) return null;
   if (typeof versionCode !== 'number' || !isVersionCode(String(versionCode))) return null;
-  return { version, versionCode };
+  return { version, versionCode, builtFor: readBuildStamp(builtFor) };
+}
+
+function readBuildStamp(value: unknown): BuildStamp | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { salt, digest } = value as Record<string, unknown>;
+  if (typeof salt !== 'string' || !/^[0-9a-f]{32}$/.test(salt)) return null;
+  if (typeof digest !== 'string' || !/^[0-9a-f]{64}$/.test(digest)) return null;
+  return { salt, digest };
 }

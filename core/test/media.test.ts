@@ -42,10 +42,19 @@ describe('release identities', () => {
     expect(check(text)).toBe(expected);
   });
 
+  const stamp = { salt: 'a'.repeat(32), digest: 'b'.repeat(64) };
   it.each([
     [
+      { version: '1.0.1', versionCode: 101, builtFor: stamp },
+      { version: '1.0.1', versionCode: 101, builtFor: stamp },
+    ],
+    [
       { version: '1.0.1', versionCode: 101 },
-      { version: '1.0.1', versionCode: 101 },
+      { version: '1.0.1', versionCode: 101, builtFor: null },
+    ],
+    [
+      { version: '1.0.1', versionCode: 101, builtFor: { ...stamp, digest: 'B'.repeat(64) } },
+      { version: '1.0.1', versionCode: 101, builtFor: null },
     ],
     [{ version: '1.0.1', versionCode: '101' }, null],
     [{ version: '', versionCode: 101 }, null],

@@ -29,7 +29,7 @@ interface Fetched {
 }
 
 export async function benchBundleSize(): Promise<void> {
-  buildApp();
+  await buildApp();
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {

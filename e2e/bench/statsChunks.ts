@@ -17,7 +17,7 @@ import { testSettings } from '../support/settings';
 const CHART_LIBRARY = /echarts/i;
 
 export async function benchStatsChunks(): Promise<void> {
-  buildApp();
+  await buildApp();
   const service = await startService();
   // A lesson today, so the screen has figures and draws its charts.
   const today = new Date();

@@ -311,7 +311,7 @@ function tracePath(run: number): string | undefined {
 export async function benchTimetableFrames(): Promise<void> {
   const runs = runCount();
   if (process.env.FRAME_TRACE) mkdirSync(process.env.FRAME_TRACE, { recursive: true });
-  buildApp();
+  await buildApp();
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {

@@ -26,8 +26,11 @@ export interface RunningService {
    * from the service's own address, so it must come back on the same port, with the same data.
    */
   takeDown(): Promise<void>;
-  /** Starts the service again on the same port with the same data, and waits until it answers. */
-  bringBack(): Promise<void>;
+  /**
+   * Starts the service again on the same port with the same data, with `settings` changed (such as
+   * APP_DIR, a redeployed build), and waits until it answers.
+   */
+  bringBack(settings?: Record<string, string>): Promise<void>;
   /** Runs the operator's tool (`npm run admin -- …`) on this service's database; gives what it printed. */
   admin(args: readonly string[]): Promise<string>;
   /** Stops the service for good and removes its data. */
@@ -227,8 +230,9 @@ export async function startService(): Promise<RunningService> {
       await run?.stop();
       run = null;
     },
-    bringBack: async () => {
+    bringBack: async (settings = {}) => {
       if (run !== null) throw new Error('the service is running already');
+      Object.assign(env, settings);
       run = await launch();
     },
     admin: (args) => runScript(['run', 'admin', '--', ...args], env),

@@ -14,16 +14,6 @@ export const testSettings = {
   TZ: 'Asia/Shanghai',
 } as const;
 
-/** The app is built once with the same values the service is started with, so the two agree. */
-export function appBuildEnv(): Record<string, string> {
-  return {
-    VITE_API_TOKEN: testSettings.API_TOKEN,
-    VITE_DEMO_PHONE: testSettings.DEMO_PHONE,
-    VITE_DEMO_SRAND: testSettings.DEMO_SRAND,
-    VITE_DEMO_ID: testSettings.DEMO_ID,
-  };
-}
-
 /**
  * The browser's clock starts at Wednesday 1 October 2025, 14:30 in Shanghai and runs on from there.
  * Its week (Monday 29 September to Sunday 5 October) spans two months, so the header must take the

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
   type preHandlerAsyncHookHandler,
 } from 'fastify';
+import { registerAppFiles } from './appFiles';
 import {
   apiTokenCheck,
   loginCheck,
@@ -39,7 +40,7 @@ export interface AppDeps {
   now?: () => number;
   /** Brings the generated lessons of a user's classes up to date (asked by the app at every start). */
   scheduler?: Scheduler;
-  /** Folder of the built app served at "/", or null for none; by default app/dist when it exists. */
+  /** Folder of the built app served at "/", or null for none; by default APP_DIR's when it exists. */
   appDir?: string | null;
   logger?: FastifyServerOptions['logger'];
 }
@@ -58,7 +59,6 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
-const BUILT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 const DOCUMENTS_DIR = fileURLToPath(new URL('../content/html/', import.meta.url));
 const MEDIA_DIR = fileURLToPath(new URL('../content/media/', import.meta.url));
 
@@ -103,8 +103,9 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await registerEdge(app, settings);
   app.addHook('preHandler', apiTokenCheck(settings.apiToken));
 
-  const appDir = deps.appDir === undefined ? (existsSync(BUILT_APP_DIR) ? BUILT_APP_DIR : null) : deps.appDir;
-  if (appDir) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+  const appDir =
+    deps.appDir === undefined ? (existsSync(settings.appDir) ? settings.appDir : null) : deps.appDir;
+  if (appDir) await registerAppFiles(app, appDir);
   await app.register(async (documents) => {
     documents.addHook('onSend', framedByTheApp(settings));
     await documents.register(fastifyStatic, { root: DOCUMENTS_DIR, prefix: '/html/', decorateReply: false });

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { isMobileNumber } from '@lessora/core/phone';
 import type { SqliteSynchronous } from './db/connect';
 
@@ -48,6 +49,8 @@ export interface Settings {
   calendarFeedSecret: { value: string } | { file: string };
   /** The service's public address (PUBLIC_URL), or null to build addresses from the request. */
   publicUrl: string | null;
+  /** The folder of the built app the service serves at "/" (APP_DIR), where `npm start` builds it. */
+  appDir: string;
 }
 
 /** What one client, the whole service and one account may use up; see SETTINGS for each. */
@@ -80,6 +83,11 @@ export const SETTINGS: readonly SettingDefinition[] = [
   { name: 'PORT', fallback: '8080', meaning: 'TCP port the service listens on' },
   { name: 'HOST', fallback: '127.0.0.1', meaning: 'address to listen on (0.0.0.0 for every interface)' },
   { name: 'DATA_DIR', fallback: './data', meaning: 'folder of the SQLite file lessora.sqlite' },
+  {
+    name: 'APP_DIR',
+    fallback: '',
+    meaning: 'folder of the built app served at /, where npm start builds it; empty: app/dist',
+  },
   {
     name: 'SQLITE_SYNC',
     fallback: 'normal',
@@ -207,6 +215,7 @@ export class SettingsError extends Error {
 }
 
 const FIRST_REAL_USER_ID = 10001;
+const BUILT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 const MIN_FEED_SECRET_LENGTH = 32;
 const MAX_READERS = 8;
 
@@ -341,6 +350,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     calendarFeedSecret:
       feedSecret === '' ? { file: join(dataDir, 'calendar-feed.secret') } : { value: feedSecret },
     publicUrl: publicUrl === '' ? null : publicUrl,
+    appDir: resolve(read('APP_DIR') || BUILT_APP_DIR),
   };
 }
 

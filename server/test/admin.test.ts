@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin, type OpenedDatabase } from '../src/admin/dispatcher';
 import { migrateToLatest } from '../src/db/migrator';
 import { listAllNotices } from '../src/queries/notices';
+import { loadSettings } from '../src/settings';
 import { makeTestDatabase, type TestDatabase } from './helpers';
 
 let database: TestDatabase;
@@ -19,7 +20,7 @@ beforeEach(() => {
 
 // The tool closes what it opened; the suite's database stays open for the next case.
 const open = async (): Promise<OpenedDatabase> => ({
-  context: { db: database.db, now: () => new Date(2030, 2, 6, 10).getTime() },
+  context: { db: database.db, settings: loadSettings({}), now: () => new Date(2030, 2, 6, 10).getTime() },
   close: async () => {},
 });
 const admin = (...argv: string[]) =>

@@ -7,7 +7,12 @@ describe('the guide', () => {
   let t: TestApp;
   const lines: string[] = [];
   const guide = (args: string[]) =>
-    guideCommand.run(args, { db: t.db, now: () => t.clock.at, out: (line) => lines.push(line) });
+    guideCommand.run(args, {
+      db: t.db,
+      settings: t.settings,
+      now: () => t.clock.at,
+      out: (line) => lines.push(line),
+    });
   const ask = (path: string, fields: Record<string, string> = {}) =>
     post(t.app, path, { APITOKEN: t.app.settings.apiToken, ...fields });
   const video = (course: string, title: string, extra: string[] = []) =>

@@ -122,7 +122,10 @@ describe('npm run admin -- holidays import', () => {
   const run = (args: string[]) => {
     const lines: string[] = [];
     const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
-    const open = async () => ({ context: { db: t.db, now: () => t.clock.at }, close: async () => {} });
+    const open = async () => ({
+      context: { db: t.db, settings: t.settings, now: () => t.clock.at },
+      close: async () => {},
+    });
     return runAdmin(['holidays', ...args], io, open).then((status) => ({ status, lines }));
   };
   const admin = (file: string) => run(['import', file]);

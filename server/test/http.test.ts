@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -171,11 +172,19 @@ describe('health before migration and database failures', () => {
 describe('the built app', () => {
   let t: TestApp;
   let appDir: string;
+  // A hashed asset with the compressed copies the build writes beside it.
+  const script = `console.log(${JSON.stringify('课表'.repeat(200))})`;
+  const write = (file: string, content: string | Buffer) => writeFileSync(join(appDir, file), content);
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'lessora-dist-'));
     mkdirSync(join(appDir, 'assets'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
-    writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    write('index.html', '<!doctype html><title>app shell</title>');
+    write('assets/main.js', 'console.log(1)');
+    write('assets/index-B5QM_Xv-.js', script);
+    write('assets/index-B5QM_Xv-.js.br', brotliCompressSync(script));
+    write('assets/index-B5QM_Xv-.js.gz', gzipSync(script));
+    write('sw.js', 'self.addEventListener("fetch", () => {})');
+    write('manifest.webmanifest', '{}');
     t = await makeTestApp({ deps: { appDir } });
   });
   afterAll(async () => {
@@ -203,6 +212,40 @@ describe('the built app', () => {
   it('serves its files, and a missing file is a 404 rather than the shell', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)');
     expect((await t.app.inject({ method: 'GET', url: '/assets/gone.js' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['*', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes: Buffer) => bytes],
+    ['', undefined, (bytes: Buffer) => bytes],
+  ])('sends a script to a browser that accepts "%s" as %s', async (accepted, encoding, decode) => {
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/assets/index-B5QM_Xv-.js',
+      headers: accepted ? { 'accept-encoding': accepted } : {},
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(decode(reply.rawPayload).toString()).toBe(script);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers.vary).toMatch(/\bAccept-Encoding\b/);
+  });
+
+  it.each([
+    ['a hashed asset', '/assets/index-B5QM_Xv-.js', 'public, max-age=31536000, immutable'],
+    ['an asset without a hash in its name', '/assets/main.js', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+    ['the page by its name', '/index.html', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['the web manifest', '/manifest.webmanifest', 'no-cache'],
+  ])('keeps %s %s in caches for "%s", with the security headers', async (_case, url, cacheControl) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('keeps the documents at /html/', async () => {

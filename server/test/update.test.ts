@@ -4,15 +4,24 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { zipSync, strToU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CommandFailed } from '../src/admin/command';
 import release from '../src/admin/commands/release';
+import { appBuildValues, stampBuild, type AppBuildValues } from '../src/appBuild';
+import { loadSettings } from '../src/settings';
 import { makeTestApp, post, type TestApp } from './helpers';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { PACKAGE_MANIFEST } from '@lessora/core/releases';
 
 const APP_ID = 'com.lessora.app';
+// The settings the test service runs with: its defaults.
+const serviceBuild = appBuildValues(loadSettings({}));
 
-/** A resource package as `npm run package` writes it. */
-function resourcePackage(version: string, versionCode: number, manifest: object = { version, versionCode }) {
+/** A resource package as `npm run package` writes it, by default built for the test service. */
+function resourcePackage(
+  version: string,
+  versionCode: number,
+  manifest: object = { version, versionCode, builtFor: stampBuild(serviceBuild) },
+) {
   return zipSync({
     'index.html': strToU8(`<html>${version}</html>`),
     'assets/app.js': strToU8(`console.log(${JSON.stringify(version)})`),
@@ -25,7 +34,12 @@ describe('releases and the update check', () => {
   let dir: string;
   const lines: string[] = [];
   const publish = (args: string[]) =>
-    release.run(args, { db: t.db, now: () => t.clock.at, out: (line) => lines.push(line) });
+    release.run(args, {
+      db: t.db,
+      settings: t.settings,
+      now: () => t.clock.at,
+      out: (line) => lines.push(line),
+    });
   const packageFile = (name: string, bytes: Uint8Array) => {
     const file = join(dir, name);
     writeFileSync(file, bytes);
@@ -145,6 +159,34 @@ describe('releases and the update check', () => {
         packageFile(`p${++files}.zip`, bytes),
         ...extra,
       ]);
+
+    const builtFor = (changed: Partial<AppBuildValues>) => ({
+      version: '3.0.0',
+      versionCode: 300,
+      builtFor: stampBuild({ ...serviceBuild, ...changed }),
+    });
+    const otherSettings = /built for other settings than this service's/;
+
+    it.each([
+      ['another API token', builtFor({ VITE_API_TOKEN: 'other0token' }), otherSettings],
+      ['another service address', builtFor({ VITE_SERVER: 'https://lessons.example.com/' }), otherSettings],
+      [
+        'the demo account off',
+        builtFor({ VITE_DEMO_PHONE: '', VITE_DEMO_SRAND: '', VITE_DEMO_ID: '' }),
+        otherSettings,
+      ],
+      ['another demo sign-in number', builtFor({ VITE_DEMO_SRAND: '1111111111' }), otherSettings],
+      ['no word of its settings', { version: '3.0.0', versionCode: 300 }, /does not say which settings/],
+    ])('refuses a resource package built with %s and stores nothing', async (_case, manifest, message) => {
+      const before = await t.db.selectFrom('releases').select('id').execute();
+      // Refused as a command that cannot be done: the tool exits with status 1.
+      const refusal: unknown = await add(['--kind', 'wgt'], resourcePackage('3.0.0', 300, manifest)).catch(
+        (error: unknown) => error,
+      );
+      expect(refusal).toBeInstanceOf(CommandFailed);
+      expect((refusal as Error).message).toMatch(message);
+      expect(await t.db.selectFrom('releases').select('id').execute()).toEqual(before);
+    });
 
     it.each([
       [

@@ -1,8 +1,10 @@
 import type { Db } from '../db/connect';
+import type { Settings } from '../settings';
 
-/** What a command works with: the service's database, the clock, and the operator's terminal. */
+/** What a command works with: the service's database and settings, the clock, and the operator's terminal. */
 export interface AdminContext {
   db: Db;
+  settings: Settings;
   /** Unix milliseconds. */
   now: () => number;
   out: (line: string) => void;

@@ -16,7 +16,7 @@ async function openFromSettings(): Promise<OpenedDatabase> {
   );
   // A database the service has not opened yet gets its schema, as the service would give it.
   await prepareDatabase(db, settings, now());
-  return { context: { db, now }, close: () => db.destroy() };
+  return { context: { db, settings, now }, close: () => db.destroy() };
 }
 
 try {

@@ -1,6 +1,6 @@
-// The builds the service worker serves. Each installed build is one cache holding every file of it; the
-// worker serves the build that the pointer names, so switching builds is one write and a whole build
-// replaces the old at once. The worker (public/sw.js) reads the same names.
+// The builds the service worker serves (buildWorker.ts), and the app that installs a package as one
+// (builds.ts). Each installed build is one cache holding every file of it; the worker serves the build
+// that the pointer names, so switching builds is one write and a whole build replaces the old at once.
 
 export const BUILDS_CACHE = 'lessora-builds';
 export const BUILD_CACHE_PREFIX = 'lessora-build-';
@@ -25,4 +25,13 @@ export async function readPointer(base: string): Promise<BuildPointer | null> {
   const cache = await caches.open(BUILDS_CACHE);
   const found = await cache.match(pointerUrl(base));
   return found ? ((await found.json()) as BuildPointer) : null;
+}
+
+/** Makes `pointer`'s build the one served from the next load on. */
+export async function writePointer(base: string, pointer: BuildPointer): Promise<void> {
+  const builds = await caches.open(BUILDS_CACHE);
+  await builds.put(
+    pointerUrl(base),
+    new Response(JSON.stringify(pointer), { headers: { 'content-type': 'application/json' } }),
+  );
 }

@@ -1,7 +1,7 @@
 // Installing a resource package as the next build the service worker serves (see buildPointer.ts).
 import { unzipSync } from 'fflate';
 import { PACKAGE_MANIFEST, readPackageManifest } from '@lessora/core/releases';
-import { BUILD_CACHE_PREFIX, BUILDS_CACHE, pointerUrl, type BuildPointer } from './buildPointer';
+import { BUILD_CACHE_PREFIX, writePointer } from './buildPointer';
 
 const CONTENT_TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -51,10 +51,10 @@ export async function installBuild(bytes: Uint8Array, sha256: string, base: stri
     if (policy && path.endsWith('.html')) headers['content-security-policy'] = policy;
     await cache.put(new URL(path, base).href, new Response(content as Uint8Array<ArrayBuffer>, { headers }));
   }
-  const pointer: BuildPointer = { cache: name, sha256, ...manifest };
-  const builds = await caches.open(BUILDS_CACHE);
-  await builds.put(
-    pointerUrl(base),
-    new Response(JSON.stringify(pointer), { headers: { 'content-type': 'application/json' } }),
-  );
+  await writePointer(base, {
+    cache: name,
+    sha256,
+    version: manifest.version,
+    versionCode: manifest.versionCode,
+  });
 }

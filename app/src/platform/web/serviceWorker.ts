@@ -1,5 +1,5 @@
-// The service worker that serves the installed build (public/sw.js). Registered by built apps in a
-// browser; a device's web view serves its bundle itself.
+// The service worker that serves the installed build (buildWorker.ts, compiled into sw.js by the
+// build). Registered by built apps in a browser; a device's web view serves its bundle itself.
 import { Capacitor } from '@capacitor/core';
 
 const READY_TIMEOUT_MS = 10_000;

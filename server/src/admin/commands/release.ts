@@ -1,5 +1,6 @@
 import { hash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { appBuildValues, isBuiltFor } from '../../appBuild';
 import type { PackageKind } from '../../db/releaseTables';
 import { packageProblem } from '../../domain/releases';
 import { deleteRelease, insertRelease, listReleases } from '../../queries/releases';
@@ -23,7 +24,7 @@ const release: AdminCommand = {
     'release list',
     'release remove --appid ID --code N',
   ],
-  async run(args, { db, now, out }) {
+  async run(args, { db, now, out, settings }) {
     const [action, ...rest] = args;
     if (action === 'add') {
       const { positional, options } = parseArgs(rest, ADD_OPTIONS);
@@ -40,7 +41,10 @@ const release: AdminCommand = {
       } catch (error) {
         throw new CommandFailed(`cannot read ${file}: ${(error as Error).message}`);
       }
-      const problem = packageProblem(bytes, kind, version, Number(code));
+      const builtFor = appBuildValues(settings);
+      const problem = packageProblem(bytes, kind, version, Number(code), (stamp) =>
+        isBuiltFor(stamp, builtFor),
+      );
       if (problem) throw new CommandFailed(problem);
       const sha256 = hash('sha256', bytes, 'hex');
       const release = { appid, kind, version, version_code: Number(code), note, sha256, bytes };
