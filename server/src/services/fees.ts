@@ -50,5 +50,5 @@ export async function accountFeeLedger(
     findPayments(db, userId),
     findGivenLessons(db, userId, nowMs),
   ]);
-  return feeLedger(students, payments, lessons);
+  return feeLedger(students, payments, lessons, 'lesson');
 }
