@@ -59,7 +59,7 @@ async function march(who: Credentials) {
   const list = (await ask(who, 'statsLessons', { ...MARCH, leixing: 'month' })).json<{
     data_info: { price: string; lesson_fee: string }[];
   }>();
-  // The fee is the next to last cell; the students' names before it are quoted, commas and all.
+  // The fee is the third cell from the end; the students' names before it are quoted, commas and all.
   const file = (await ask(who, 'exportLessons', { ...MARCH, leixing: 'month' })).body;
   const charged = ledger.reduce((sum, entry) => sum + amountUnits(entry.value_given), 0n);
   return {
@@ -72,7 +72,7 @@ async function march(who: Credentials) {
       .trim()
       .split('\r\n')
       .slice(1)
-      .map((row) => row.split(',').at(-2)),
+      .map((row) => row.split(',').at(-3)),
   };
 }
 

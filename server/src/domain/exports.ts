@@ -24,6 +24,8 @@ export interface LessonExportRow {
   price: string;
   students: number;
   isClassOver: string;
+  /** The lesson's remark. */
+  other: string;
 }
 
 const LESSON_HEADER = [
@@ -37,6 +39,7 @@ const LESSON_HEADER = [
   '地点',
   '课时费（元）',
   '是否已上',
+  '备注',
 ];
 
 /** The lessons file; each lesson's fee is the income it counts for, its price counted as `basis` says. */
@@ -54,6 +57,7 @@ export function lessonsCsv(lessons: readonly LessonExportRow[], basis: PriceBasi
       lesson.addr,
       lessonIncome(lesson.price, lesson.students, basis),
       lesson.isClassOver,
+      lesson.other,
     ]),
   ]);
 }
