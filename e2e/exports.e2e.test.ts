@@ -39,7 +39,7 @@ describe('a new user exports the month’s lessons and the fee records', () => {
     await addLesson(
       service,
       credentials,
-      lessonInput('2025-10-01', { studentname: STUDENT, price: '0.1', addr: '=1+1' }),
+      lessonInput('2025-10-01', { studentname: STUDENT, price: '0.1', addr: '=1+1', other: '@带练习册' }),
     );
     await addLesson(
       service,
@@ -70,9 +70,9 @@ describe('a new user exports the month’s lessons and the fee records', () => {
     const file = await readDownload(download);
     expect(file.mark).toEqual(BOM);
     expect(file.lines).toEqual([
-      '日期,时间,课程,类型,年级,科目,学生,地点,课时费（元）,是否已上',
-      `2025-10-01,08:00-09:00,数学提高,一对一,高二,数学,${STUDENT},'=1+1,0.1,已上`,
-      '2025-10-02,19:00-20:30,英语阅读,一对一,高二,数学,陈一鸣,文化路8号,123456789.25,已上',
+      '日期,时间,课程,类型,年级,科目,学生,地点,课时费（元）,是否已上,备注',
+      `2025-10-01,08:00-09:00,数学提高,一对一,高二,数学,${STUDENT},'=1+1,0.1,已上,'@带练习册`,
+      '2025-10-02,19:00-20:30,英语阅读,一对一,高二,数学,陈一鸣,文化路8号,123456789.25,已上,',
     ]);
     await dialogs.toast('导出成功').waitFor({ state: 'visible' });
     await phone.screenshot('statistics-exported');

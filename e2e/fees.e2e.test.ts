@@ -4,6 +4,7 @@ import { CourseDetailsPage, CourseEntryPage, CourseListPage } from './pages/cour
 import { Dialogs } from './pages/dialogs';
 import { WheelPicker } from './pages/editor';
 import { FeeEntryPage, FeeRecordsPage, FeeUsagePage } from './pages/fees';
+import { SettingsPage } from './pages/settings';
 import { StudentEditorPage } from './pages/studentEditor';
 import type { Credentials } from './support/appStore';
 import { openPhone, type Phone } from './support/browser';
@@ -110,6 +111,45 @@ describe('a new user records a fee, reads what it paid for, and keeps courses', 
     await usage.search.fill('');
     await usage.card(STUDENT).waitFor({ state: 'visible' });
     await phone.screenshot('fee-usage');
+  });
+
+  it('shares a lesson of two between its students, and charges each the whole price once "课时费按每位学生计" is on', async () => {
+    const common = { APITOKEN: testSettings.API_TOKEN, ...credentials };
+    const saved = await service.post(endpoints.createStudent, {
+      ...common,
+      studentname: '周一鸣',
+      gender: '男',
+      studentgrade: '高一',
+      studentschool: '',
+      studentqq: '',
+      studenttel: '',
+      studentparenttel: '',
+      studentother: '',
+    });
+    expect(saved.data).toBe('yes');
+    const students = (await service.post(endpoints.students, common)).data as {
+      student_id: number;
+      studentname: string;
+    }[];
+    const ids = [STUDENT, '周一鸣'].map((name) => students.find((s) => s.studentname === name)!.student_id);
+    const pair = { ...lessonOn('2025-09-30'), type: '一对二', studentname: `${STUDENT},周一鸣` };
+    await saveLesson(service, credentials, pair, ids.join(','));
+
+    const usage = new FeeUsagePage(phone.page);
+    await open('pages/cost_shiyong/cost_shiyong');
+    await expect.poll(() => usage.figure(STUDENT, '已上课').innerText()).toBe('3节 / ￥375');
+    expect(await usage.figure('周一鸣', '已上课').innerText()).toBe('1节 / ￥75');
+
+    await open('pages/tongyong/tongyong');
+    const settings = new SettingsPage(phone.page);
+    await expect.poll(() => settings.pricePerStudent.getAttribute('aria-checked')).toBe('false');
+    await settings.pricePerStudent.tap();
+    await expect.poll(() => settings.pricePerStudent.getAttribute('aria-checked')).toBe('true');
+    await phone.screenshot('settings-price-per-student');
+
+    await open('pages/cost_shiyong/cost_shiyong');
+    await expect.poll(() => usage.figure(STUDENT, '已上课').innerText()).toBe('3节 / ￥450');
+    expect(await usage.figure('周一鸣', '已上课').innerText()).toBe('1节 / ￥150');
   });
 
   it('deletes the fee after confirming', async () => {

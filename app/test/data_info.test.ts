@@ -20,6 +20,7 @@ const lesson = (changes: Record<string, unknown>) => ({
   subject: '数学',
   other: '',
   price: '150',
+  lesson_fee: '150',
   week: 3,
   date_picker1: '2025-03-05',
   date_picker2: '2025-03-05',
@@ -105,6 +106,10 @@ describe('the statistics detail list', () => {
             time_hour: 45,
             time2: '10:45',
             other: '带练习册',
+            // Priced per student, a lesson of two brings in twice its price.
+            student_id: '3,4',
+            studentname: '小明,小红',
+            lesson_fee: '300',
           }),
           lesson({}),
         ],
@@ -124,6 +129,7 @@ describe('the statistics detail list', () => {
     expect(first.find('.state').classes()).not.toContain('state--no');
     expect(second.find('.line').text()).toBe('2025-03-07(5)10:00-10:45未上');
     expect(second.text()).toContain('班级名称：周三班');
+    expect(second.text()).toContain('费用：300元');
     expect(second.find('.state').classes()).toContain('state--no');
     expect(second.find('.footer').text()).toBe('备注：带练习册');
   });

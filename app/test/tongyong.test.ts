@@ -23,6 +23,7 @@ async function openScreen(
   replies: Record<string, ScriptedReply> = {},
 ): Promise<Opened> {
   const fake = installFakePlatform({ store });
+  fake.reply(endpoints.pricePerStudent, { body: { price_per_student: 0 } });
   for (const [path, reply] of Object.entries(replies)) fake.reply(path, reply);
   const wrapper = await mountStack(
     registryWithStubs(...pages.map((page) => page.name).filter((page) => page !== name)),
@@ -70,6 +71,7 @@ describe('general settings', () => {
       '账户使用记录记录该账户登录使用情况',
       '清除缓存登录等部分信息将被清除',
       '网络数据清除清除后上课信息等将无法恢复，请谨慎！',
+      '课时费按每位学生计开启后每位学生各计整节课时费，关闭则由学生均摊',
     ]);
     await tap(o, '账户使用记录');
     expect(routes().at(-1)).toBe('pages/shiyongjilu/shiyongjilu');
@@ -83,6 +85,7 @@ describe('general settings', () => {
   ])('"%s" asks first; cancelled, it changes nothing', async (text, question) => {
     const o = await openScreen('tongyong', { ...SIGNED_IN_CONSENTED, nickname: '王老师' });
     const before = o.fake.stored();
+    const sent = o.fake.requests.length;
     o.fake.answerModal(false);
     await tap(o, text);
     await after(2000);
@@ -90,7 +93,7 @@ describe('general settings', () => {
       ['提示', question, true],
     ]);
     expect(o.fake.stored()).toEqual(before);
-    expect(o.fake.requests).toEqual([]);
+    expect(o.fake.requests.slice(sent)).toEqual([]);
     expect(routes()).toEqual(['pages/index/index', 'pages/user/user', 'pages/tongyong/tongyong']);
   });
 
@@ -223,6 +226,75 @@ describe('general settings', () => {
     await flushPromises();
     expect(o.fake.requestsTo(endpoints.clearAccountData)).toHaveLength(1);
     expect(o.fake.toastTitles()).toEqual(['成功清除！']);
+  });
+});
+
+describe('the setting "课时费按每位学生计"', () => {
+  const toggle = (o: Opened) => page(o).find('[role="switch"]');
+  const state = (o: Opened) => [
+    toggle(o).attributes('aria-checked'),
+    toggle(o).classes('van-switch--disabled'),
+  ];
+  const settingFields = (o: Opened) =>
+    o.fake.requestsTo(endpoints.pricePerStudent).map((request) => request.fields);
+
+  async function flip(o: Opened): Promise<void> {
+    await toggle(o).trigger('click');
+    await flushPromises();
+  }
+
+  it('shows the state the service keeps, and a tap changes it there', async () => {
+    const o = await openScreen('tongyong', SIGNED_IN_CONSENTED, {
+      [endpoints.pricePerStudent]: { body: { price_per_student: 1 } },
+    });
+    expect(state(o)).toEqual(['true', false]);
+    o.fake.reply(endpoints.pricePerStudent, { body: { price_per_student: 0 } });
+    await flip(o);
+    expect(state(o)).toEqual(['false', false]);
+    o.fake.reply(endpoints.pricePerStudent, { body: { price_per_student: 1 } });
+    await flip(o);
+    expect(state(o)).toEqual(['true', false]);
+    expect(settingFields(o)).toEqual([
+      ACCOUNT,
+      [...ACCOUNT, ['price_per_student', '0']],
+      [...ACCOUNT, ['price_per_student', '1']],
+    ]);
+    expect(o.fake.toastTitles()).toEqual([]);
+  });
+
+  it.each([
+    ['no reply', 'offline' as const, '您的网络开小差了...'],
+    ['a refusal', { status: 400, body: 'invalid' }, '提交的信息有误，请检查后重试'],
+    ['servererr', { status: 503, body: 'servererr' }, '服务器数据库开小差了...'],
+    ['a reply of another shape', { body: { price_per_student: 'on' } }, '设置保存失败，请稍后重试'],
+  ])('answered %s, says so and stays as it was', async (_case, reply, toast) => {
+    const o = await openScreen('tongyong');
+    o.fake.reply(endpoints.pricePerStudent, reply);
+    await flip(o);
+    expect(o.fake.toastTitles()).toEqual([toast]);
+    expect(state(o)).toEqual(['false', false]);
+  });
+
+  it('cannot be tapped until the service has told its state', async () => {
+    const o = await openScreen('tongyong', SIGNED_IN_CONSENTED, { [endpoints.pricePerStudent]: 'offline' });
+    expect(o.fake.toastTitles()).toEqual(['您的网络开小差了...']);
+    await flip(o);
+    expect([state(o), settingFields(o)]).toEqual([['false', true], [ACCOUNT]]);
+  });
+
+  it('ignores taps while a change is under way', async () => {
+    const o = await openScreen('tongyong');
+    let answer: (() => void) | null = null;
+    const send = o.fake.platform.http.send;
+    o.fake.platform.http.send = (url, body, timeout) =>
+      new Promise((resolve) => (answer = () => void send(url, body, timeout).then(resolve)));
+    o.fake.reply(endpoints.pricePerStudent, { body: { price_per_student: 1 } });
+    await flip(o);
+    await flip(o);
+    answer!();
+    await flushPromises();
+    expect(settingFields(o)).toEqual([ACCOUNT, [...ACCOUNT, ['price_per_student', '1']]]);
+    expect(state(o)).toEqual(['true', false]);
   });
 });
 

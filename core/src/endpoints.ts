@@ -14,6 +14,7 @@ export const endpoints = {
   clearAccountData: 'php/user/clearAlldata.php',
   calendarFeed: 'php/user/calendar_feed.php',
   calendarFeedReset: 'php/user/calendar_feed_reset.php',
+  pricePerStudent: 'php/user/price_per_student.php',
 
   // Launch, usage records, notices, update, guide
   generateClassLessons: 'php/index/check_atuopaike.php',

@@ -94,7 +94,7 @@ export interface FeeLedgerEntry {
   paid: string;
   /** The given lessons that name the student. */
   lessons_given: number;
-  /** The sum of those lessons' prices: each lesson's price is per student. */
+  /** What those lessons charged the student (see charges.ts). */
   value_given: string;
   /** `paid` less `value_given`; negative when more was given than paid. */
   balance: string;

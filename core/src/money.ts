@@ -5,9 +5,10 @@ import { firstFailure, type RuleEntry } from './rules';
 /** Longest amount text accepted: long enough for any fee, short enough to stay exact in every sum. */
 export const MAX_AMOUNT_LENGTH = 12;
 
-// Every fraction an amount of MAX_AMOUNT_LENGTH characters can have fits in these places.
-const PLACES = MAX_AMOUNT_LENGTH - 2;
-const UNIT = 10n ** BigInt(PLACES);
+/** Every fraction an amount of MAX_AMOUNT_LENGTH characters can have fits in these decimal places. */
+export const AMOUNT_PLACES = MAX_AMOUNT_LENGTH - 2;
+/** A yuan in amount units. */
+export const AMOUNT_UNIT = 10n ** BigInt(AMOUNT_PLACES);
 
 const PRICE_RULE: RuleEntry = { name: 'price', checkType: 'price', checkRule: '', errorMsg: '' };
 
@@ -16,10 +17,25 @@ export function isAmount(text: string): boolean {
   return text.length <= MAX_AMOUNT_LENGTH && firstFailure({ price: text }, [PRICE_RULE]) === null;
 }
 
-/** The amount in units of 10^-PLACES yuan; the text must pass `isAmount`. */
+/** The amount in units of 10^-AMOUNT_PLACES yuan; the text must pass `isAmount`. */
 export function amountUnits(text: string): bigint {
   const [whole, fraction = ''] = text.split('.');
-  return BigInt(whole) * UNIT + BigInt(fraction.padEnd(PLACES, '0'));
+  return BigInt(whole) * AMOUNT_UNIT + BigInt(fraction.padEnd(AMOUNT_PLACES, '0'));
+}
+
+/** A stored amount in units: amounts are checked when they are stored, and one that is not counts nothing. */
+export function storedAmountUnits(text: string): bigint {
+  return isAmount(text) ? amountUnits(text) : 0n;
+}
+
+/** Units as yuan, exactly: the shortest decimal text ("0.3", "150", "12.345", "-0.7"). */
+export function exactAmount(units: bigint): string {
+  const size = units < 0n ? -units : units;
+  const fraction = String(size % AMOUNT_UNIT)
+    .padStart(AMOUNT_PLACES, '0')
+    .replace(/0+$/, '');
+  const text = fraction === '' ? String(size / AMOUNT_UNIT) : `${size / AMOUNT_UNIT}.${fraction}`;
+  return units < 0n ? `-${text}` : text;
 }
 
 /**
@@ -27,14 +43,7 @@ export function amountUnits(text: string): bigint {
  * away from zero; amounts of at most two decimals come out exactly.
  */
 export function formatAmount(units: bigint): string {
-  const negative = units < 0n;
-  const size = negative ? -units : units;
-  const cent = UNIT / 100n;
-  const cents = (size + cent / 2n) / cent;
-  const whole = cents / 100n;
-  const fraction = String(cents % 100n)
-    .padStart(2, '0')
-    .replace(/0+$/, '');
-  const text = fraction === '' ? String(whole) : `${whole}.${fraction}`;
-  return negative && cents !== 0n ? `-${text}` : text;
+  const cent = AMOUNT_UNIT / 100n;
+  const cents = ((units < 0n ? -units : units) + cent / 2n) / cent;
+  return exactAmount((units < 0n ? -cents : cents) * cent);
 }

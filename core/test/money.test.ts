@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountUnits, formatAmount, isAmount } from '../src/money';
+import { amountUnits, exactAmount, formatAmount, isAmount } from '../src/money';
 
 const sum = (...texts: string[]): string => formatAmount(texts.map(amountUnits).reduce((a, b) => a + b, 0n));
 
@@ -44,5 +44,20 @@ describe('amounts', () => {
     ['', false],
   ])('isAmount(%j) is %s', (text, ok) => {
     expect(isAmount(text)).toBe(ok);
+  });
+});
+
+describe('exact amounts', () => {
+  it.each([
+    [amountUnits('0.1') + amountUnits('0.2'), '0.3'],
+    [amountUnits('12.345'), '12.345'],
+    [amountUnits('150'), '150'],
+    // What is still due may be the whole less a given part whose fraction is the larger: 1.2 − 0.5.
+    [amountUnits('1.2') - amountUnits('0.5'), '0.7'],
+    [-amountUnits('0.7'), '-0.7'],
+    [amountUnits('0.0000000001'), '0.0000000001'],
+    [amountUnits('999999999999') * 3n, '2999999999997'],
+  ])('%s units are %s yuan', (units, text) => {
+    expect(exactAmount(units)).toBe(text);
   });
 });

@@ -11,7 +11,7 @@ import { addLesson, createLesson, deleteLesson, stamp } from './lessons.support'
 // deleted lesson and another account's lessons and fees.
 const NOW = stamp('2030-03-15 12:00:00') * 1000;
 const MARCH = { thisMonthChange: '03', monthYearItem: '2030', leixing: 'month' };
-const LESSON_HEADER = '日期,时间,课程,类型,年级,科目,学生,地点,课时费（元）,是否已上';
+const LESSON_HEADER = '日期,时间,课程,类型,年级,科目,学生,地点,课时费（元）,是否已上,备注';
 const FEE_HEADER = '收费单号,交费日期,学生,科目,费用标准（元/节）,金额（元）,备注';
 
 let t: TestApp;
@@ -59,8 +59,17 @@ beforeAll(async () => {
   me = await signIn(t.app, '13900000021');
   other = await signIn(t.app, '13900000022');
 
-  await lesson(me, '2030-03-01', '00:00', '00:45', { price: '0.1', classname: '=1+1', addr: '阳光小区' });
-  await lesson(me, '2030-03-15', '08:00', '09:00', { price: '123456789.25', addr: '星河湾,3栋"东"' });
+  await lesson(me, '2030-03-01', '00:00', '00:45', {
+    price: '0.1',
+    classname: '=1+1',
+    addr: '阳光小区',
+    other: '-2+3',
+  });
+  await lesson(me, '2030-03-15', '08:00', '09:00', {
+    price: '123456789.25',
+    addr: '星河湾,3栋"东"',
+    other: '带"练习册"\n周六',
+  });
   await lesson(me, '2030-03-31', '20:00', '21:00', { price: '150.50', addr: '@家' });
   await lesson(me, '2030-02-28', '23:00', '23:59', { price: '1' });
   await lesson(me, '2030-04-01', '00:00', '01:00', { price: '2' });
@@ -87,9 +96,9 @@ describe('the lessons file of a period', () => {
   it('holds the period’s lessons in start order, amounts exact, formulas made text, cells quoted', async () => {
     expect(lines(await exportLessons(me, MARCH))).toEqual([
       LESSON_HEADER,
-      `2030-03-01,00:00-00:45,'=1+1,一对二,初二,数学,,阳光小区,0.1,已上`,
-      '2030-03-15,08:00-09:00,初二数学,一对二,初二,数学,,"星河湾,3栋""东""",123456789.25,已上',
-      `2030-03-31,20:00-21:00,初二数学,一对二,初二,数学,,'@家,150.50,未上`,
+      `2030-03-01,00:00-00:45,'=1+1,一对二,初二,数学,,阳光小区,0.1,已上,'-2+3`,
+      '2030-03-15,08:00-09:00,初二数学,一对二,初二,数学,,"星河湾,3栋""东""",123456789.25,已上,"带""练习册""\n周六"',
+      `2030-03-31,20:00-21:00,初二数学,一对二,初二,数学,,'@家,150.50,未上,`,
     ]);
   });
 
@@ -129,7 +138,7 @@ describe('the lessons file of a period', () => {
   it('shows none of another account’s lessons', async () => {
     expect(lines(await exportLessons(other, MARCH))).toEqual([
       LESSON_HEADER,
-      '2030-03-20,10:00-11:00,别人的课,一对二,初二,数学,,阳光小区3栋,777,未上',
+      '2030-03-20,10:00-11:00,别人的课,一对二,初二,数学,,阳光小区3栋,777,未上,',
     ]);
   });
 
@@ -146,7 +155,7 @@ describe('the lessons file of a period', () => {
       '2030-08-19 08:00-10:00',
       '2030-08-26 08:00-10:00',
     ]);
-    expect(rows[1]).toMatch(/,小刚,阳光小区3栋,150,未上$/);
+    expect(rows[1]).toMatch(/,小刚,阳光小区3栋,150,未上,$/);
   });
 
   it.each([

@@ -145,7 +145,7 @@ describe('fee ledger', () => {
     expect(await ledger(me)).toEqual({ num: 0 });
   });
 
-  it('counts a class lesson of three students once for each, at its full price, and only once it has ended', async () => {
+  it('counts a class lesson of three students once for each, at a third of its price, and only once it has ended', async () => {
     t.clock.at = stamp('2027-06-01 10:00:00') * 1000;
     const [a, b, c, d] = await addStudents(t.app, me, ['甲', '乙', '丙', '丁']);
     const three = { student_id: `${a},${b},${c}`, studentname: '甲,乙,丙', type: '一对三', price: '150' };
@@ -188,11 +188,11 @@ describe('fee ledger', () => {
         studentname: '甲',
         paid: '0.3',
         lessons_given: 1,
-        value_given: '150',
-        balance: '-149.7',
+        value_given: '50',
+        balance: '-49.7',
       },
-      { student_id: b, studentname: '乙', paid: '0', lessons_given: 1, value_given: '150', balance: '-150' },
-      { student_id: c, studentname: '丙', paid: '0', lessons_given: 1, value_given: '150', balance: '-150' },
+      { student_id: b, studentname: '乙', paid: '0', lessons_given: 1, value_given: '50', balance: '-50' },
+      { student_id: c, studentname: '丙', paid: '0', lessons_given: 1, value_given: '50', balance: '-50' },
       { student_id: d, studentname: '丁', paid: '600', lessons_given: 0, value_given: '0', balance: '600' },
     ]);
   });

@@ -115,6 +115,7 @@ const PROBES: Probe[] = [
   { endpoint: 'usageRecords', fields: () => ({}) },
   { endpoint: 'calendarFeed', fields: () => ({}) },
   { endpoint: 'calendarFeedReset', fields: () => ({}) },
+  { endpoint: 'pricePerStudent', fields: () => ({ price_per_student: '1' }) },
   {
     endpoint: 'statsSummary',
     fields: () => ({ thisMonthChange: '03', monthYearItem: '2030', leixing: 'month' }),

@@ -1,23 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { hours, rangePeriod, yuanText } from '../src/domain/stats';
+import { amountUnits } from '@lessora/core/money';
+import { hours, periodSums, rangePeriod, summaryFigures } from '../src/domain/stats';
 import { stamp } from './lessons.support';
 
-const UNIT = 10n ** 12n;
+describe('the fees of a period', () => {
+  // Lessons of no student, one, and three, as the database sums them per number of students.
+  const groups = [0, 1, 3].map((students, i) => ({
+    students,
+    all: 2,
+    already: 1,
+    secondsAll: 7200,
+    secondsAlready: 3600,
+    priceAll: amountUnits(['50', '0.1', '100.05'][i]),
+    priceAlready: amountUnits(['20', '0', '0.2'][i]),
+    nextEnd: [300, null, 200][i],
+  }));
 
-describe('exact fees', () => {
   it.each([
-    [{ whole: 0n, fraction: 3n * 10n ** 11n }, '0.3'],
-    // Fractions that add up past a yuan carry into it.
-    [{ whole: 1n, fraction: 15n * 10n ** 11n }, '2.5'],
-    [{ whole: 12n, fraction: 345n * 10n ** 9n }, '12.345'],
-    [{ whole: 150n, fraction: 0n }, '150'],
-    // What is still due is the whole minus the given part, whose fraction may be the larger: 1.2 − 0.5.
-    [{ whole: 1n, fraction: -3n * 10n ** 11n }, '0.7'],
-    [{ whole: 9_999_999_999_99n, fraction: UNIT - 1n }, '999999999999.999999999999'],
-  ])('%o is %s yuan', (sum, text) => {
-    expect(yuanText(sum)).toBe(text);
+    ['lesson', 150.15, 20.2, 129.95],
+    ['student', 350.25, 20.6, 329.65],
+  ] as const)('count each lesson priced per %s as its income', (basis, all, already, due) => {
+    expect(summaryFigures(periodSums(groups, basis))).toMatchObject({
+      all_kejie: 6,
+      all_already: 3,
+      time_hour_all: 6,
+      price_all: all,
+      price_already: already,
+      price_no: due,
+    });
+    expect(periodSums(groups, basis).nextEnd).toBe(200);
   });
+});
 
+describe('lesson hours', () => {
   it.each([
     [45 * 60, 0.75],
     [50 * 60, 0.83],

@@ -14,6 +14,8 @@ export interface UsersTable {
   lesson_count: Generated<number>;
   /** Grows with every write of the account's lessons, kept by the database; dates figures computed from them. */
   lessons_version: Generated<number>;
+  /** 1 when the account's lesson prices are each student's, 0 when each is the whole lesson's. */
+  price_per_student: Generated<number>;
 }
 
 /** One signed-in device: the SRAND it was given is kept only as its SHA-256 hash. */

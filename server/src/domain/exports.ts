@@ -1,11 +1,16 @@
 // The files a tutor exports: a period's lessons and the account's fees, as CSV with a Chinese header
 // row, and the names they are saved under. Every value is written as the text stored, amounts included,
-// so a price is in the file exactly as it was typed.
+// so a price is in the file exactly as it was typed; a lesson priced per student that several students
+// share shows the exact sum of their prices.
+import { lessonIncome, type PriceBasis } from '@lessora/core/charges';
 import { formatDateTime } from '@lessora/core/dates';
 import type { cost } from '@lessora/core/feeRules';
 import { csvText } from './csv';
 
-/** What the lessons file shows of one lesson; `isClassOver` is "已上" or "未上", as in the detail list. */
+/**
+ * What the lessons file shows of one lesson, and its number of students; `isClassOver` is "已上" or
+ * "未上", as in the detail list.
+ */
 export interface LessonExportRow {
   date_picker1: string;
   time1: string;
@@ -17,7 +22,10 @@ export interface LessonExportRow {
   studentname: string;
   addr: string;
   price: string;
+  students: number;
   isClassOver: string;
+  /** The lesson's remark. */
+  other: string;
 }
 
 const LESSON_HEADER = [
@@ -31,9 +39,11 @@ const LESSON_HEADER = [
   '地点',
   '课时费（元）',
   '是否已上',
+  '备注',
 ];
 
-export function lessonsCsv(lessons: readonly LessonExportRow[]): string {
+/** The lessons file; each lesson's fee is the income it counts for, its price counted as `basis` says. */
+export function lessonsCsv(lessons: readonly LessonExportRow[], basis: PriceBasis): string {
   return csvText([
     LESSON_HEADER,
     ...lessons.map((lesson) => [
@@ -45,8 +55,9 @@ export function lessonsCsv(lessons: readonly LessonExportRow[]): string {
       lesson.subject,
       lesson.studentname,
       lesson.addr,
-      lesson.price,
+      lessonIncome(lesson.price, lesson.students, basis),
       lesson.isClassOver,
+      lesson.other,
     ]),
   ]);
 }

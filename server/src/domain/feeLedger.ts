@@ -1,7 +1,8 @@
 // The fee ledger: per student, what was paid, what was given and what remains, from the account's fees
 // and given lessons as plain data.
+import { studentCharges, type PriceBasis } from '@lessora/core/charges';
 import type { FeeLedgerEntry } from '@lessora/core/feeRules';
-import { amountUnits, formatAmount, isAmount } from '@lessora/core/money';
+import { formatAmount, storedAmountUnits } from '@lessora/core/money';
 
 export interface LedgerStudent {
   student_id: number;
@@ -12,7 +13,7 @@ export interface LedgerPayment extends LedgerStudent {
   costprice: string;
 }
 
-/** A given lesson: its students' ids and names joined by ",", and its price per student. */
+/** A given lesson: its students' ids and names joined by ",", and its price. */
 export interface LedgerLesson {
   student_id: string;
   studentname: string;
@@ -26,17 +27,16 @@ interface Tally {
   given: bigint;
 }
 
-// Amounts were checked when they were stored; one that is not an amount adds nothing.
-const units = (text: string): bigint => (isAmount(text) ? amountUnits(text) : 0n);
-
 /**
- * One entry per student with fees or given lessons, by student id. A student the account still has is
- * named as its record names it; a deleted one as its latest fee or lesson did.
+ * One entry per student with fees or given lessons, by student id, each lesson charged as `basis`
+ * says. A student the account still has is named as its record names it; a deleted one as its latest
+ * fee or lesson did.
  */
 export function feeLedger(
   students: readonly LedgerStudent[],
   payments: readonly LedgerPayment[],
   lessons: readonly LedgerLesson[],
+  basis: PriceBasis,
 ): FeeLedgerEntry[] {
   const tallies = new Map<number, Tally>();
   const tally = (id: number, name: string): Tally => {
@@ -47,14 +47,16 @@ export function feeLedger(
   };
 
   for (const payment of payments)
-    tally(payment.student_id, payment.studentname).paid += units(payment.costprice);
+    tally(payment.student_id, payment.studentname).paid += storedAmountUnits(payment.costprice);
   for (const lesson of lessons) {
     if (lesson.student_id === '') continue;
     const names = lesson.studentname.split(',');
-    lesson.student_id.split(',').forEach((id, position) => {
+    const ids = lesson.student_id.split(',');
+    const charges = studentCharges(lesson.price, ids.length, basis);
+    ids.forEach((id, position) => {
       const entry = tally(Number(id), names[position] ?? '');
       entry.lessons += 1;
-      entry.given += units(lesson.price);
+      entry.given += charges[position];
     });
   }
   for (const student of students) {

@@ -1,8 +1,10 @@
 // The statistics of a period, over plain data: which seconds a period spans and which categories its
-// income chart has, and how the database's sums become the reply's figures (money exact to the last
-// digit typed, hours to two decimals).
+// income chart has, and how the database's sums become the reply's figures, each lesson bringing in
+// what core's charges.ts says (money exact to the last digit typed, hours to two decimals).
 import { addDays, dateTimeToTimeStamp, formatDateTime, isSecondsText, midnightOf } from '@lessora/core/dates';
+import { incomeTimes, lessonIncome, type PriceBasis } from '@lessora/core/charges';
 import { grades, types } from '@lessora/core/lists';
+import { exactAmount } from '@lessora/core/money';
 import { isRangeTooLong, MONTH_TEXT, YEAR_TEXT } from '@lessora/core/statsPeriod';
 
 /** How the income chart groups a period's lessons: by day or by month of their start date. */
@@ -95,27 +97,9 @@ export function rangePeriod(startText: string, stopText: string): Period {
   return { start: midnightOf(formatDateTime(start, 'date')), stop, bucket: 'day', categories };
 }
 
-/** An exact sum of prices: whole yuan, and the fractions in units of 10^-PRICE_FRACTION_DIGITS yuan. */
-export interface PriceSum {
-  whole: bigint;
-  fraction: bigint;
-}
-
-/** Digits of a price's fraction the sums keep: more than any price the lesson rules let through. */
-export const PRICE_FRACTION_DIGITS = 12;
-const FRACTION_UNIT = 10n ** BigInt(PRICE_FRACTION_DIGITS);
-
-/** A price sum in yuan, as the shortest exact decimal text ("0.3", "150", "12.345"). */
-export function yuanText(sum: PriceSum): string {
-  const total = sum.whole * FRACTION_UNIT + sum.fraction;
-  const whole = total / FRACTION_UNIT;
-  const fraction = (total % FRACTION_UNIT).toString().padStart(PRICE_FRACTION_DIGITS, '0').replace(/0+$/, '');
-  return fraction === '' ? whole.toString() : `${whole}.${fraction}`;
-}
-
-/** A price sum in yuan as the reply's number. */
-export function yuan(sum: PriceSum): number {
-  return Number(yuanText(sum));
+/** An amount of yuan in amount units (see core money.ts) as the reply's number. */
+export function yuan(units: bigint): number {
+  return Number(exactAmount(units));
 }
 
 /** Lesson seconds as hours, to at most two decimals. */
@@ -123,22 +107,52 @@ export function hours(seconds: number): number {
   return Math.round(seconds / 36) / 100;
 }
 
-/** The sums of a period's lessons, all and those already given, as the database adds them up. */
-export interface PeriodSums {
+/**
+ * The sums of a period's lessons of one number of students, all and those already given, as the
+ * database adds them up; prices in amount units, each counted once.
+ */
+export interface StudentCountSums {
+  students: number;
   all: number;
   already: number;
   secondsAll: number;
   secondsAlready: number;
-  priceAll: PriceSum;
-  priceAlready: PriceSum;
+  priceAll: bigint;
+  priceAlready: bigint;
   /** The first end (Unix seconds) of a lesson not yet given, or null when every one is. */
   nextEnd: number | null;
 }
 
-const minus = (a: PriceSum, b: PriceSum): PriceSum => ({
-  whole: a.whole - b.whole,
-  fraction: a.fraction - b.fraction,
-});
+/** The sums of a period's lessons, their income counted as `basis` says. */
+export type PeriodSums = Omit<StudentCountSums, 'students'>;
+
+export const NO_SUMS: PeriodSums = {
+  all: 0,
+  already: 0,
+  secondsAll: 0,
+  secondsAlready: 0,
+  priceAll: 0n,
+  priceAlready: 0n,
+  nextEnd: null,
+};
+
+const earlier = (a: number | null, b: number | null) => (a === null ? b : b === null ? a : Math.min(a, b));
+
+/** The period's sums from those of each number of students, a lesson's price counted as its income. */
+export function periodSums(groups: readonly StudentCountSums[], basis: PriceBasis): PeriodSums {
+  return groups.reduce((sums, group) => {
+    const times = incomeTimes(group.students, basis);
+    return {
+      all: sums.all + group.all,
+      already: sums.already + group.already,
+      secondsAll: sums.secondsAll + group.secondsAll,
+      secondsAlready: sums.secondsAlready + group.secondsAlready,
+      priceAll: sums.priceAll + group.priceAll * times,
+      priceAlready: sums.priceAlready + group.priceAlready * times,
+      nextEnd: earlier(sums.nextEnd, group.nextEnd),
+    };
+  }, NO_SUMS);
+}
 
 /** The summary's nine figures. */
 export function summaryFigures(sums: PeriodSums) {
@@ -151,19 +165,9 @@ export function summaryFigures(sums: PeriodSums) {
     time_hour_no: hours(sums.secondsAll - sums.secondsAlready),
     price_all: yuan(sums.priceAll),
     price_already: yuan(sums.priceAlready),
-    price_no: yuan(minus(sums.priceAll, sums.priceAlready)),
+    price_no: yuan(sums.priceAll - sums.priceAlready),
   };
 }
-
-export const NO_SUMS: PeriodSums = {
-  all: 0,
-  already: 0,
-  secondsAll: 0,
-  secondsAlready: 0,
-  priceAll: { whole: 0n, fraction: 0n },
-  priceAlready: { whole: 0n, fraction: 0n },
-  nextEnd: null,
-};
 
 /** A ring or pie entry: a lesson type or grade and its number of lessons. */
 export interface ChartEntry {
@@ -184,16 +188,37 @@ export function chartEntries(counts: readonly ChartEntry[], field: 'type' | 'gra
   return counts.filter((entry) => entry.data > 0).sort(byListOrder(field === 'type' ? types : grades));
 }
 
-/** The income chart: one category per day or month of the period, with the fees of its lessons. */
-export function incomeArea(period: Period, sums: ReadonlyMap<string, PriceSum>) {
+/** The prices of the lessons of one number of students in a day or month of a period. */
+export interface BucketFees {
+  bucket: string;
+  students: number;
+  price: bigint;
+}
+
+/** The income chart: one category per day or month of the period, with the income of its lessons. */
+export function incomeArea(period: Period, fees: readonly BucketFees[], basis: PriceBasis) {
+  const sums = new Map<string, bigint>();
+  for (const { bucket, students, price } of fees) {
+    sums.set(bucket, (sums.get(bucket) ?? 0n) + price * incomeTimes(students, basis));
+  }
   return {
     categories: period.categories.map((category) => category.label),
     series: {
       name: '课时费',
-      data: period.categories.map((category) => {
-        const sum = sums.get(category.key);
-        return sum ? yuan(sum) : 0;
-      }),
+      data: period.categories.map((category) => yuan(sums.get(category.key) ?? 0n)),
     },
   };
+}
+
+/** A lesson of the detail list: its record's JSON text, its price and its number of students. */
+export interface ListedLesson {
+  text: string;
+  price: string;
+  students: number;
+}
+
+/** The lesson's entry of the detail list: its record's JSON with `lesson_fee`, the income it counts for. */
+export function listEntry(lesson: ListedLesson, basis: PriceBasis): string {
+  const fee = lessonIncome(lesson.price, lesson.students, basis);
+  return `${lesson.text.slice(0, -1)},"lesson_fee":${JSON.stringify(fee)}}`;
 }

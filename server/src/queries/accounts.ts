@@ -1,3 +1,4 @@
+import type { PriceBasis } from '@lessora/core/charges';
 import { sql, type Kysely } from 'kysely';
 import { batchedOnce, type Asked } from '../db/batchedOnce';
 import type { Database } from '../db/schema';
@@ -161,6 +162,27 @@ export async function setNickname(db: Kysely<Database>, userId: number, nickname
 
 export async function setZuoyouming(db: Kysely<Database>, userId: number, zuoyouming: string): Promise<void> {
   await db.updateTable('users').set({ zuoyouming }).where('id', '=', userId).execute();
+}
+
+/** Whose price the account's lesson prices are, from its `price_per_student` column. */
+export const priceBasisOf = (pricePerStudent: number): PriceBasis =>
+  pricePerStudent === 1 ? 'student' : 'lesson';
+
+export async function findPriceBasis(db: Kysely<Database>, userId: number): Promise<PriceBasis> {
+  const row = await db
+    .selectFrom('users')
+    .select('price_per_student')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return priceBasisOf(row?.price_per_student ?? 0);
+}
+
+export async function setPriceBasis(db: Kysely<Database>, userId: number, basis: PriceBasis): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ price_per_student: basis === 'student' ? 1 : 0 })
+    .where('id', '=', userId)
+    .execute();
 }
 
 /** Ends the account's one sign-in whose SRAND hashes to `tokenHash`; its other sign-ins stay. */

@@ -1,18 +1,16 @@
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import type { PriceBasis } from '@lessora/core/charges';
+import { AMOUNT_PLACES, AMOUNT_UNIT } from '@lessora/core/money';
 import { compiledOnce } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import type { LessonExportRow } from '../domain/exports';
-import {
-  PRICE_FRACTION_DIGITS,
-  type Bucket,
-  type ChartEntry,
-  type PeriodSums,
-  type PriceSum,
-} from '../domain/stats';
+import type { Bucket, BucketFees, ChartEntry, ListedLesson, StudentCountSums } from '../domain/stats';
+import { priceBasisOf } from './accounts';
 
 // Every sum here is the database's own aggregate over one account's live lessons whose start lies in a
-// span. Prices are stored as the decimal texts typed: each is split into its whole yuan and its fraction
-// (padded to a fixed number of digits), both summed as integers, so no sum ever passes through floating
+// span, for each number of students the lessons have (what a lesson brings in depends on it). Prices
+// are stored as the decimal texts typed: each is split into its whole yuan and its fraction (padded to
+// the places of core's amount units), both summed as integers, so no sum ever passes through floating
 // point. Each query is compiled once and run as a read of committed data (on a reader thread where the
 // service has them), so a year of lessons is not added up on the event loop.
 
@@ -21,7 +19,7 @@ interface Span {
   stop: number;
 }
 
-const FRACTION_PADDING = '0'.repeat(PRICE_FRACTION_DIGITS);
+const FRACTION_PADDING = '0'.repeat(AMOUNT_PLACES);
 
 /** Where the "." of a price stands, or just past its end when it has none. */
 const pointOf = (postgres: boolean): RawBuilder<number> =>
@@ -31,10 +29,17 @@ const priceWhole = (postgres: boolean): RawBuilder<number> =>
   sql`cast(substr(price, 1, ${pointOf(postgres)} - 1) as bigint)`;
 
 const priceFraction = (postgres: boolean): RawBuilder<number> =>
-  sql`cast(substr(substr(price, ${pointOf(postgres)} + 1) || ${sql.lit(FRACTION_PADDING)}, 1, ${sql.lit(PRICE_FRACTION_DIGITS)}) as bigint)`;
+  sql`cast(substr(substr(price, ${pointOf(postgres)} + 1) || ${sql.lit(FRACTION_PADDING)}, 1, ${sql.lit(AMOUNT_PLACES)}) as bigint)`;
 
 /** PostgreSQL sums bigints as numeric, which its driver hands over as text. */
 const integer = (value: unknown): bigint => BigInt(String(value ?? 0));
+
+/** Summed whole yuan and fractions as amount units. */
+const units = (whole: unknown, fraction: unknown): bigint => integer(whole) * AMOUNT_UNIT + integer(fraction);
+
+/** The number of students a lesson lists in `student_id`, its ids joined by ",". */
+const STUDENT_COUNT = sql<number>`case when student_id = '' then 0
+  else length(student_id) - length(replace(student_id, ',', '')) + 1 end`;
 
 // Parameters: the account, the span's start and its stop.
 const LIVE_IN_SPAN = sql`user_id = ${0} and deleted_at is null and start_at >= ${0} and start_at <= ${0}`;
@@ -47,34 +52,43 @@ const givenBy = (postgres: boolean) =>
 type Build<Row> = (db: Kysely<Database>, postgres: boolean) => CompiledQuery<Row>;
 const read = <Row>(build: Build<Row>) => compiledOnce<Database, Row>(build);
 
-/** How far the account's class lessons are generated, and the version of its lessons (see users). */
+/**
+ * How far the account's class lessons are generated, the version of its lessons (see users), and whose
+ * price their prices are: what the account's figures are computed from.
+ */
 export interface LessonsState {
   generatedUntil: string | null;
   version: string;
+  basis: PriceBasis;
 }
 
-const lessonsState = compiledOnce<Database, { generatedUntil: string | null; version: unknown }>((db) =>
-  sql<{ generatedUntil: string | null; version: unknown }>`select
+type StateRow = { generatedUntil: string | null; version: unknown; perStudent: number };
+const lessonsState = compiledOnce<Database, StateRow>((db) =>
+  sql<StateRow>`select
       (select generated_until from lesson_horizons where user_id = u.id) as ${sql.id('generatedUntil')},
-      u.lessons_version as version
+      u.lessons_version as version, u.price_per_student as ${sql.id('perStudent')}
     from users u where u.id = ${0}`.compile(db),
 );
 
 export async function findLessonsState(db: Kysely<Database>, userId: number): Promise<LessonsState> {
   const [row] = await lessonsState(db, [userId]);
-  return { generatedUntil: row?.generatedUntil ?? null, version: String(row?.version ?? '') };
+  return {
+    generatedUntil: row?.generatedUntil ?? null,
+    version: String(row?.version ?? ''),
+    basis: priceBasisOf(Number(row?.perStudent ?? 0)),
+  };
 }
 
 /**
  * The counts, lesson seconds and fees of the span's lessons, and of those ended by `nowSeconds`; and
- * the first end still to come, when the split between them next changes.
+ * the first end still to come, when the split between them next changes: for each number of students.
  */
 // Parameters: the moment, then the account and the span.
 const periodSums = read<Record<string, unknown>>((db, postgres) => {
   const given = sql`end_at <= p.now_s`;
   const whole = priceWhole(postgres);
   const fraction = priceFraction(postgres);
-  return sql<Record<string, unknown>>`select count(*) as all_count,
+  return sql<Record<string, unknown>>`select ${STUDENT_COUNT} as students, count(*) as all_count,
       sum(case when ${given} then 1 else 0 end) as already_count,
       sum(end_at - start_at) as seconds_all,
       sum(case when ${given} then end_at - start_at else 0 end) as seconds_already,
@@ -83,7 +97,8 @@ const periodSums = read<Record<string, unknown>>((db, postgres) => {
       sum(case when ${given} then ${whole} else 0 end) as whole_already,
       sum(case when ${given} then ${fraction} else 0 end) as fraction_already,
       min(case when ${given} then null else end_at end) as next_end
-    from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN}`.compile(db);
+    from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN}
+    group by ${STUDENT_COUNT}`.compile(db);
 });
 
 export async function sumLessons(
@@ -91,17 +106,18 @@ export async function sumLessons(
   userId: number,
   span: Span,
   nowSeconds: number,
-): Promise<PeriodSums> {
-  const [row = {}] = await periodSums(db, [nowSeconds, ...spanParameters(userId, span)]);
-  return {
-    all: Number(row.all_count ?? 0),
-    already: Number(row.already_count ?? 0),
-    secondsAll: Number(row.seconds_all ?? 0),
-    secondsAlready: Number(row.seconds_already ?? 0),
-    priceAll: { whole: integer(row.whole_all), fraction: integer(row.fraction_all) },
-    priceAlready: { whole: integer(row.whole_already), fraction: integer(row.fraction_already) },
+): Promise<StudentCountSums[]> {
+  const rows = await periodSums(db, [nowSeconds, ...spanParameters(userId, span)]);
+  return rows.map((row) => ({
+    students: Number(row.students),
+    all: Number(row.all_count),
+    already: Number(row.already_count),
+    secondsAll: Number(row.seconds_all),
+    secondsAlready: Number(row.seconds_already),
+    priceAll: units(row.whole_all, row.fraction_all),
+    priceAlready: units(row.whole_already, row.fraction_already),
     nextEnd: row.next_end === null || row.next_end === undefined ? null : Number(row.next_end),
-  };
+  }));
 }
 
 const countsBy = (field: 'type' | 'grade') =>
@@ -125,59 +141,66 @@ export async function countLessonsBy(
 
 // A lesson's start date is the local date of its start, as typed or as its class generated it.
 const feesBy = (bucket: Bucket) =>
-  read<{ bucket: string; whole: unknown; fraction: unknown }>((db, postgres) => {
+  read<{ bucket: string; students: unknown; whole: unknown; fraction: unknown }>((db, postgres) => {
     const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
-    return sql<{ bucket: string; whole: unknown; fraction: unknown }>`select ${key} as bucket,
+    return sql<{ bucket: string; students: unknown; whole: unknown; fraction: unknown }>`select
+        ${key} as bucket, ${STUDENT_COUNT} as students,
         sum(${priceWhole(postgres)}) as whole, sum(${priceFraction(postgres)}) as fraction
-      from class_data where ${LIVE_IN_SPAN} group by ${key}`.compile(db);
+      from class_data where ${LIVE_IN_SPAN} group by ${key}, ${STUDENT_COUNT}`.compile(db);
   });
 const FEES = { day: feesBy('day'), month: feesBy('month') };
 
-/** The fees of the span's lessons per day (YYYY-MM-DD) or month (YYYY-MM) of their start date. */
+/**
+ * The prices of the span's lessons per day (YYYY-MM-DD) or month (YYYY-MM) of their start date and
+ * number of students.
+ */
 export async function sumFeesBy(
   db: Kysely<Database>,
   userId: number,
   span: Span,
   bucket: Bucket,
-): Promise<Map<string, PriceSum>> {
+): Promise<BucketFees[]> {
   const rows = await FEES[bucket](db, spanParameters(userId, span));
-  return new Map(
-    rows.map((row) => [row.bucket, { whole: integer(row.whole), fraction: integer(row.fraction) }]),
-  );
+  return rows.map((row) => ({
+    bucket: row.bucket,
+    students: Number(row.students),
+    price: units(row.whole, row.fraction),
+  }));
 }
 
 /** A lesson's state in the list and in the lessons file: "已上" once its end has passed `p.now_s`. */
 const LESSON_STATE = sql<string>`case when end_at <= p.now_s then '已上' else '未上' end`;
 
 // Parameters: the moment, then the account and the span.
-const lessonTexts = read<{ text: string }>((db, postgres) => {
+const lessonTexts = read<ListedLesson>((db, postgres) => {
   const minutes = sql`(end_at - start_at) / 60`;
   const text = postgres
     ? sql`(record_json::jsonb || jsonb_build_object('isClassOver', ${LESSON_STATE}, 'time_hour', ${minutes}))::text`
     : sql`json_set(record_json, '$.isClassOver', ${LESSON_STATE}, '$.time_hour', ${minutes})`;
-  return sql<{ text: string }>`select ${text} as text
+  return sql<ListedLesson>`select ${text} as text, price, ${STUDENT_COUNT} as students
     from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} order by start_at, id`.compile(db);
 });
 
 /**
- * The span's lessons in start order, each as its record's JSON text with the list's two derived
+ * The span's lessons in start order, each as its record's JSON text with two of the list's derived
  * fields: `isClassOver` ("已上" once its end is past `nowSeconds`, else "未上") and `time_hour` (its
- * length in minutes). The database builds each text, so the reply is joined without parsing a record.
+ * length in minutes); and its price and number of students. The database builds each text, so the
+ * reply is joined without parsing a record.
  */
 export async function findPeriodLessonTexts(
   db: Kysely<Database>,
   userId: number,
   span: Span,
   nowSeconds: number,
-): Promise<string[]> {
+): Promise<ListedLesson[]> {
   const rows = await lessonTexts(db, [nowSeconds, ...spanParameters(userId, span)]);
-  return rows.map((row) => row.text);
+  return rows.map((row) => ({ ...row, students: Number(row.students) }));
 }
 
 // Parameters: the moment, then the account and the span.
 const lessonRows = read<LessonExportRow>((db, postgres) =>
   sql<LessonExportRow>`select date_picker1, time1, time2, classname, type, grade, subject, studentname,
-      addr, price, ${LESSON_STATE} as ${sql.id('isClassOver')}
+      addr, price, ${STUDENT_COUNT} as students, ${LESSON_STATE} as ${sql.id('isClassOver')}, other
     from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} order by start_at, id`.compile(db),
 );
 
@@ -188,5 +211,6 @@ export async function findPeriodLessonRows(
   span: Span,
   nowSeconds: number,
 ): Promise<LessonExportRow[]> {
-  return lessonRows(db, [nowSeconds, ...spanParameters(userId, span)]);
+  const rows = await lessonRows(db, [nowSeconds, ...spanParameters(userId, span)]);
+  return rows.map((row) => ({ ...row, students: Number(row.students) }));
 }

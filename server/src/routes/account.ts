@@ -1,10 +1,17 @@
 import { isNickname, isZuoyouming } from '@lessora/core/accountRules';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FastifyInstance } from 'fastify';
-import { readForm } from '../form';
+import { formField, readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { clearAccountData } from '../services/accountData';
-import { deleteSession, findUser, setNickname, setZuoyouming } from '../queries/accounts';
+import {
+  deleteSession,
+  findPriceBasis,
+  findUser,
+  setNickname,
+  setPriceBasis,
+  setZuoyouming,
+} from '../queries/accounts';
 import { sha256Hex } from '../secrets';
 
 export default async function accountRoutes(app: FastifyInstance) {
@@ -31,6 +38,20 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!isZuoyouming(zuoyouming)) throw new InvalidInput('zuoyouming too long or not one line');
     await setZuoyouming(db, request.user.id, zuoyouming);
     return 'yes';
+  });
+
+  // Whether the account's lesson prices are each student's ("1") or the whole lesson's ("0", shared among
+  // its students): sent without `price_per_student` it is read, sent with it it changes. The reply is
+  // what holds afterwards.
+  app.post(routePath(endpoints.pricePerStudent), signedIn, async (request) => {
+    const sent = formField(request, 'price_per_student');
+    if (sent === undefined) {
+      const basis = await findPriceBasis(db, request.user.id);
+      return { price_per_student: basis === 'student' ? 1 : 0 };
+    }
+    if (sent !== '0' && sent !== '1') throw new InvalidInput('price_per_student is neither 0 nor 1');
+    await setPriceBasis(db, request.user.id, sent === '1' ? 'student' : 'lesson');
+    return { price_per_student: Number(sent) };
   });
 
   app.post(routePath(endpoints.clearAccountData), signedIn, async (request) => {

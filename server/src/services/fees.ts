@@ -4,6 +4,7 @@ import type { FeeFields, FeeLedgerEntry } from '@lessora/core/feeRules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { feeLedger } from '../domain/feeLedger';
+import { findPriceBasis } from '../queries/accounts';
 import { findGivenLessons, findPayments, hasFee, insertFee } from '../queries/fees';
 import { lockAccountLessons } from '../queries/lessons';
 import { findStudent, findStudents } from '../queries/students';
@@ -36,8 +37,9 @@ export async function saveFee(
 }
 
 /**
- * The account's fee ledger by the clock `nowMs`. The classes' lessons are generated up to the present
- * first, so every lesson of a class that has ended counts.
+ * The account's fee ledger by the clock `nowMs`, each lesson charged as the account's price basis says.
+ * The classes' lessons are generated up to the present first, so every lesson of a class that has ended
+ * counts.
  */
 export async function accountFeeLedger(
   db: Kysely<Database>,
@@ -45,10 +47,11 @@ export async function accountFeeLedger(
   nowMs: number,
 ): Promise<FeeLedgerEntry[]> {
   await ensureLessons(db, userId, nowMs);
-  const [students, payments, lessons] = await Promise.all([
+  const [students, payments, lessons, basis] = await Promise.all([
     findStudents(db, userId),
     findPayments(db, userId),
     findGivenLessons(db, userId, nowMs),
+    findPriceBasis(db, userId),
   ]);
-  return feeLedger(students, payments, lessons);
+  return feeLedger(students, payments, lessons, basis);
 }

@@ -2,13 +2,23 @@
  * The statistics of one account's period. Before anything is counted, the classes' lessons are
  * generated as far as the period reaches (within the scheduler's own limit), so a period ahead counts
  * the lessons its classes will have. A lesson counts as given once its end has passed by the service's
- * clock, the same rule for the figures and for the list.
+ * clock, the same rule for the figures and for the list; it brings in what the account's price basis
+ * says, read with the lessons' version on every request, so no figure outlives a change of either.
  */
+import type { PriceBasis } from '@lessora/core/charges';
 import { lastGivenEnd } from '@lessora/core/lesson';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { lessonsCsv } from '../domain/exports';
-import { chartEntries, incomeArea, NO_SUMS, summaryFigures, type Period } from '../domain/stats';
+import {
+  chartEntries,
+  incomeArea,
+  listEntry,
+  NO_SUMS,
+  periodSums,
+  summaryFigures,
+  type Period,
+} from '../domain/stats';
 import {
   countLessonsBy,
   findLessonsState,
@@ -34,12 +44,13 @@ async function ready(
 }
 
 const isInverted = (period: Period): boolean => period.stop < period.start;
-const keyOf = (what: string, userId: number, period: Period) =>
-  `${what} ${userId} ${period.start} ${period.stop}`;
+const keyOf = (what: string, userId: number, period: Period, basis: PriceBasis) =>
+  `${what} ${userId} ${period.start} ${period.stop} ${basis}`;
 
 /**
- * The figures `compute` gives for the period, from the cache while they are true: for the lessons'
- * version read, and until the moment the figures give as their end (Infinity: no end).
+ * The figures `compute` gives for the period and the account's price basis, from the cache while they
+ * are true: for the lessons' version and the basis read, and until the moment the figures give as
+ * their end (Infinity: no end).
  */
 async function cached<T>(
   db: Kysely<Database>,
@@ -48,13 +59,13 @@ async function cached<T>(
   userId: number,
   period: Period,
   nowMs: number,
-  compute: () => Promise<{ value: T; until: number }>,
+  compute: (basis: PriceBasis) => Promise<{ value: T; until: number }>,
 ): Promise<T> {
   const state = await ready(db, userId, period, nowMs);
-  const key = keyOf(what, userId, period);
+  const key = keyOf(what, userId, period, state.basis);
   const kept = cache.get<T>(key, state.version, lastGivenEnd(nowMs));
   if (kept !== undefined) return kept;
-  const { value, until } = await compute();
+  const { value, until } = await compute(state.basis);
   cache.set(key, state.version, until, value);
   return value;
 }
@@ -67,8 +78,8 @@ export function periodSummary(
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve(summaryFigures(NO_SUMS));
-  return cached(db, cache, 'summary', userId, period, nowMs, async () => {
-    const sums = await sumLessons(db, userId, period, lastGivenEnd(nowMs));
+  return cached(db, cache, 'summary', userId, period, nowMs, async (basis) => {
+    const sums = periodSums(await sumLessons(db, userId, period, lastGivenEnd(nowMs)), basis);
     // The split into given and not given moves when the next lesson ends.
     return { value: summaryFigures(sums), until: sums.nextEnd ?? Infinity };
   });
@@ -96,9 +107,9 @@ export function periodIncome(
   period: Period,
   nowMs: number,
 ) {
-  if (isInverted(period)) return Promise.resolve(incomeArea(period, new Map()));
-  return cached(db, cache, 'income', userId, period, nowMs, async () => ({
-    value: incomeArea(period, await sumFeesBy(db, userId, period, period.bucket)),
+  if (isInverted(period)) return Promise.resolve(incomeArea(period, [], 'lesson'));
+  return cached(db, cache, 'income', userId, period, nowMs, async (basis) => ({
+    value: incomeArea(period, await sumFeesBy(db, userId, period, period.bucket), basis),
     until: Infinity,
   }));
 }
@@ -106,19 +117,21 @@ export function periodIncome(
 /** The detail list's reply as JSON text: the counts and the period's lessons in start order. */
 export async function periodLessons(db: Kysely<Database>, userId: number, period: Period, nowMs: number) {
   if (isInverted(period)) return '{"num_all":0,"num_already":0,"num_no":0,"data_info":[]}';
-  await ready(db, userId, period, nowMs);
+  const { basis } = await ready(db, userId, period, nowMs);
   const nowSeconds = lastGivenEnd(nowMs);
-  const [sums, lessons] = await Promise.all([
+  const [groups, lessons] = await Promise.all([
     sumLessons(db, userId, period, nowSeconds),
     findPeriodLessonTexts(db, userId, period, nowSeconds),
   ]);
+  const sums = periodSums(groups, basis);
   const counts = { num_all: sums.all, num_already: sums.already, num_no: sums.all - sums.already };
-  return `${JSON.stringify(counts).slice(0, -1)},"data_info":[${lessons.join(',')}]}`;
+  const entries = lessons.map((lesson) => listEntry(lesson, basis));
+  return `${JSON.stringify(counts).slice(0, -1)},"data_info":[${entries.join(',')}]}`;
 }
 
 /** The lessons file of the period: its lessons in start order, each given or not as the list says. */
 export async function periodLessonsFile(db: Kysely<Database>, userId: number, period: Period, nowMs: number) {
-  if (isInverted(period)) return lessonsCsv([]);
-  await ready(db, userId, period, nowMs);
-  return lessonsCsv(await findPeriodLessonRows(db, userId, period, lastGivenEnd(nowMs)));
+  if (isInverted(period)) return lessonsCsv([], 'lesson');
+  const { basis } = await ready(db, userId, period, nowMs);
+  return lessonsCsv(await findPeriodLessonRows(db, userId, period, lastGivenEnd(nowMs)), basis);
 }

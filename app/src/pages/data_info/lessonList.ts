@@ -34,7 +34,8 @@ export interface LessonCard {
   gradeSubject: string;
   time_hour: string;
   addr: string;
-  price: string;
+  /** What the lesson brings in, as the service counts it for the account's figures. */
+  fee: string;
   studentname: string;
   other: string;
 }
@@ -57,7 +58,7 @@ function card(lesson: ReplyRecord): LessonCard {
     gradeSubject: `${text('grade')}${text('subject')}`,
     time_hour: text('time_hour'),
     addr: text('addr'),
-    price: text('price'),
+    fee: text('lesson_fee'),
     studentname: text('studentname'),
     other: text('other'),
   };
