@@ -116,6 +116,39 @@ describe('a class holiday rule', () => {
   });
 });
 
+describe('a lesson moved past the generated span', () => {
+  // Monday 6 July 2026: lessons stand up to Monday 5 October. Thursday 1 October moves to Thursday 8
+  // October at 15:00, its own lesson's time; Friday 25 September (Mid-Autumn) and Friday 2 October
+  // move to 8 October at 10:00, where a Thursday 10:00 class may have its lesson.
+  const BEFORE = stamp('2026-07-06 10:00:00') * 1000;
+  const THU_MORNING = slot(3, '10:00', '11:00');
+  const adjustmentsOf = async (id: number) =>
+    (await info(id)).holiday_adjustments.map((a) => `${a.slot_date} → ${a.moved_to}`);
+
+  it.each([
+    ['no other class', 'none', '2026-10-08', '10:00 顺延班'],
+    ['a Thursday 10:00 class made first', 'first', null, '10:00 周四班'],
+    ['a Thursday 10:00 class made after it', 'after', null, '10:00 周四班'],
+  ] as const)(
+    'lands clear of the lessons the later window generates, with %s',
+    async (_, other, midAutumnTo, atTen) => {
+      t.clock.at = BEFORE;
+      if (other === 'first') await addRuled('周四班', [THU_MORNING]);
+      const id = await addRuled('顺延班', [THU, FRI], 'shift');
+      if (other === 'after') await addRuled('周四班', [THU_MORNING]);
+      const adjustments = [`2026-09-25 → ${midAutumnTo}`, '2026-10-01 → null', '2026-10-02 → null'];
+      // Told once: the window that reaches 8 October changes none of it.
+      if (other !== 'after') expect(await adjustmentsOf(id)).toEqual(adjustments);
+      const onThursday = (await weekOf(t.app, me, '2026-10-05'))
+        .filter((lesson) => lesson.date_picker1 === '2026-10-08')
+        .map((lesson) => `${lesson.time1} ${lesson.classname}`)
+        .sort();
+      expect(onThursday).toEqual([atTen, '15:00 顺延班']);
+      expect(await adjustmentsOf(id)).toEqual(adjustments);
+    },
+  );
+});
+
 describe('npm run admin -- holidays import', () => {
   const folder = mkdtempSync(join(tmpdir(), 'holidays-'));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));

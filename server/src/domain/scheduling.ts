@@ -233,6 +233,23 @@ export function planLessons(
   return generation;
 }
 
+/**
+ * The lessons that later generations will place on the slots (and make-up workdays) of `plans` from
+ * `until` through the date `last`. A move that lands past its window is checked against them too: the
+ * generation that reaches its day puts that day's own lessons there whatever is stored, so the move
+ * is settled as it would be were both in one window.
+ */
+export function lessonsBeyond(
+  plans: readonly ClassPlan[],
+  until: string,
+  last: string,
+  calendar: HolidayCalendar,
+): GeneratedLesson[] {
+  if (last < until) return [];
+  const window = (plan: ClassPlan) => ({ from: pendingFrom(plan, until), until: addDays(last, 1) });
+  return plans.flatMap((plan) => planLessons(plan, window(plan), calendar).lessons);
+}
+
 /** A lesson's span, Unix seconds. */
 export type Busy = Pick<LessonContent, 'start_at' | 'end_at'>;
 
@@ -266,4 +283,16 @@ export function settleMoves(
     });
   }
   return { lessons, adjustments };
+}
+
+/** A stored lesson that a holiday moved, by its key. */
+export type StoredMove = Busy & Pick<HolidayAdjustment, 'class_id' | 'slot_no' | 'slot_date'>;
+
+/**
+ * The stored moves that lessons on their slots collide with: a class made or changed since, or the
+ * generation that reached the move's day, put its own lesson there. Such a move gives way, as it would
+ * have had that lesson been there first.
+ */
+export function displacedMoves(moves: readonly StoredMove[], lessons: readonly Busy[]): StoredMove[] {
+  return moves.filter((move) => lessons.some((lesson) => overlaps(lesson, move)));
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { HolidayDay } from '../domain/holidays';
-import type { Busy, HolidayAdjustment } from '../domain/scheduling';
+import type { Busy, HolidayAdjustment, StoredMove } from '../domain/scheduling';
 
 /** The days the operator imported. */
 export async function findImportedDays(db: Kysely<Database>): Promise<HolidayDay[]> {
@@ -89,6 +89,79 @@ export async function findLessonSpans(
     .where('start_at', '>=', from)
     .where('start_at', '<', to)
     .execute();
+}
+
+/** The account's moved lessons, as generation left them, that land from `first` to `last` (dates). */
+export async function findStoredMoves(
+  trx: Kysely<Database>,
+  userId: number,
+  first: string,
+  last: string,
+): Promise<StoredMove[]> {
+  return trx
+    .selectFrom('holiday_adjustments as a')
+    .innerJoin('class_data as l', (join) =>
+      join
+        .onRef('l.class_id', '=', 'a.class_id')
+        .onRef('l.slot_no', '=', 'a.slot_no')
+        .onRef('l.slot_date', '=', 'a.slot_date'),
+    )
+    .select(['a.class_id', 'a.slot_no', 'a.slot_date', 'l.start_at', 'l.end_at'])
+    .where('a.user_id', '=', userId)
+    .where('a.moved_to', '>=', first)
+    .where('a.moved_to', '<=', last)
+    .where('l.user_id', '=', userId)
+    .where('l.tutor_edited', '=', 0)
+    .where('l.deleted_at', 'is', null)
+    .execute();
+}
+
+/**
+ * The spans of the account's class lessons that stand on their own slot date as generated (neither
+ * moved nor edited nor deleted) and start from `from` to before `to`, Unix seconds.
+ */
+export async function findSlotLessonSpans(
+  trx: Kysely<Database>,
+  userId: number,
+  from: number,
+  to: number,
+): Promise<Busy[]> {
+  return trx
+    .selectFrom('class_data')
+    .select(['start_at', 'end_at'])
+    .where('user_id', '=', userId)
+    .where('start_at', '>=', from)
+    .where('start_at', '<', to)
+    .where('class_id', '<>', 0)
+    .where('tutor_edited', '=', 0)
+    .where('deleted_at', 'is', null)
+    .whereRef('slot_date', '=', 'date_picker1')
+    .execute();
+}
+
+/** Takes the moved lessons back out, keeping each as skipped among the class's adjustments. */
+export async function withdrawMoves(
+  trx: Kysely<Database>,
+  userId: number,
+  moves: readonly StoredMove[],
+): Promise<void> {
+  for (const { class_id, slot_no, slot_date } of moves) {
+    await trx
+      .deleteFrom('class_data')
+      .where('user_id', '=', userId)
+      .where('class_id', '=', class_id)
+      .where('slot_no', '=', slot_no)
+      .where('slot_date', '=', slot_date)
+      .execute();
+    await trx
+      .updateTable('holiday_adjustments')
+      .set({ moved_to: null })
+      .where('user_id', '=', userId)
+      .where('class_id', '=', class_id)
+      .where('slot_no', '=', slot_no)
+      .where('slot_date', '=', slot_date)
+      .execute();
+  }
 }
 
 /** Every class, of every account, with a rule other than "keep": an import changes their lessons. */
