@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin/dispatcher';
+import { holidayYears } from '../src/services/holidayCalendar';
 import {
   CLASS_PATHS,
   addStudents,
@@ -15,7 +16,7 @@ import {
   slot,
   weekOf,
 } from './classes.support';
-import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
+import { authFields, eventually, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
 import { deleteLesson, stamp } from './lessons.support';
 
 let t: TestApp;
@@ -213,5 +214,69 @@ describe('npm run admin -- holidays import', () => {
     expect(status).toBe(1);
     expect(lines.join('\n')).toContain(message);
     expect(await t.db.selectFrom('holiday_days').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('the warning of a year whose holidays are not imported', () => {
+  /** A service made ready at `start`, with its clock and a logger that keeps its warnings. */
+  async function started(start: string) {
+    const warnings: string[] = [];
+    const clock = { at: stamp(start) * 1000 };
+    const write = (text: string) => void warnings.push((JSON.parse(text) as { msg: string }).msg);
+    const service = await makeTestApp({
+      deps: { logger: { level: 'warn', stream: { write } }, now: () => clock.at },
+    });
+    await service.app.ready();
+    return { service, warnings, clock };
+  }
+  // Cases count from the last year the service knows, whichever release of the data it has.
+  const lastKnown = async () => Number((await holidayYears(t.db)).at(-1)!.year);
+  const warningOf = (years: number[]) => [
+    expect.stringMatching(
+      new RegExp(
+        `^the holidays of ${years.join(' and ')} are not imported: .*npm run admin -- holidays import`,
+      ),
+    ),
+  ];
+
+  it.each([
+    ['nothing on 30 November', (last: number) => `${last}-11-30 23:59:59`, () => []],
+    [
+      'the coming year from 1 December',
+      (last: number) => `${last}-12-01 00:00:00`,
+      (last: number) => [last + 1],
+    ],
+    [
+      'the present year all year',
+      (last: number) => `${last + 1}-06-01 10:00:00`,
+      (last: number) => [last + 1],
+    ],
+    [
+      'both years in December',
+      (last: number) => `${last + 1}-12-31 10:00:00`,
+      (last: number) => [last + 1, last + 2],
+    ],
+  ])('at start tells %s', async (_, start, years) => {
+    const last = await lastKnown();
+    const { service, warnings } = await started(start(last));
+    await service.close();
+    expect(warnings).toEqual(years(last).length === 0 ? [] : warningOf(years(last)));
+  });
+
+  it('tells it again each day, and stops at close', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const last = await lastKnown();
+      const { service, warnings, clock } = await started(`${last}-11-30 09:00:00`);
+      expect(warnings).toEqual([]);
+      clock.at = stamp(`${last}-12-01 09:00:00`) * 1000;
+      vi.advanceTimersByTime(86_400_000);
+      await eventually(async () => warnings.length > 0, 'the warning of 1 December');
+      expect(warnings).toEqual(warningOf([last + 1]));
+      await service.close();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
