@@ -102,7 +102,7 @@ describe('a public holiday in the timetable', () => {
     await editor.pick(editor.holidayRule, rule);
     // Years the service does not know yet are named under the row.
     if (rule !== '节假日照常' && unknownYearsAhead.length > 0)
-      await phone.page.getByText(`${unknownYearsAhead.join('、')}年的节假日安排尚未知晓`).waitFor();
+      await phone.page.getByText(`服务器尚未收到${unknownYearsAhead.join('、')}年的节假日安排`).waitFor();
     await phone.screenshot(`holiday-class-${rule}`);
     await editor.submit.tap();
     await dialogs.toast('添加成功！').waitFor({ state: 'visible' });
