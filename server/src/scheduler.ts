@@ -101,7 +101,12 @@ async function storePlans(
       ? { lessons: [], adjustments: generations.flatMap((generation) => generation.adjustments) }
       : settleMoves(generations, await busyAround(trx, userId, moves, lessons, until, calendar));
   await insertGeneratedLessons(trx, userId, [...lessons, ...settled.lessons], at);
-  await insertAdjustments(trx, userId, settled.adjustments);
+  await insertAdjustments(
+    trx,
+    userId,
+    settled.adjustments,
+    generations.flatMap((generation) => generation.additions),
+  );
   await withdrawDisplacedMoves(trx, userId, lessons);
 }
 

@@ -64,6 +64,7 @@ async function info(classId: number) {
   return (await requestWith(t.app, me, CLASS_PATHS.info, { class_id: classId })).json<{
     holiday_rule: string;
     holiday_adjustments: { slot_date: string; time1: string; moved_to: string | null }[];
+    makeup_lessons: { slot_no: number; slot_date: string; time1: string; time2: string }[];
   }>();
 }
 
@@ -114,6 +115,27 @@ describe('a class holiday rule', () => {
     await changeRule(id, '停课班', [THU, FRI], 'keep');
     expect(await shownOf('停课班')).toEqual(['2026-10-01 15:00', '2026-10-08 15:00', '2026-10-09 10:00']);
     expect((await info(id)).holiday_adjustments).toEqual([]);
+  });
+});
+
+describe('the make-up workdays of a class', () => {
+  it('list the lessons they added beside those the holidays took, until the rule is "keep"', async () => {
+    // Saturday 10 October 2026 is worked as Wednesday 7 October.
+    const slots = [THU, slot(2, '19:00', '20:00')];
+    const id = await addRuled('补课班', slots, 'skip');
+    const details = await info(id);
+    expect(details.holiday_adjustments.map((a) => `${a.slot_date} → ${a.moved_to}`)).toEqual([
+      '2026-10-01 → null',
+      '2026-10-07 → null',
+    ]);
+    expect(details.makeup_lessons).toEqual([
+      { slot_no: 2, slot_date: '2026-10-10', time1: '19:00', time2: '20:00' },
+    ]);
+    expect((await weekOf(t.app, me, '2026-10-05')).map((lesson) => lesson.date_picker1)).toContain(
+      '2026-10-10',
+    );
+    await changeRule(id, '补课班', slots, 'keep');
+    expect((await info(id)).makeup_lessons).toEqual([]);
   });
 });
 

@@ -50,14 +50,19 @@ export interface HolidayAdjustment {
   moved_to: string | null;
 }
 
+/** A lesson a make-up workday added to its class, at the slot's times: the class details list it. */
+export type HolidayAddition = Omit<HolidayAdjustment, 'moved_to'>;
+
 /**
  * A class's generation: the lessons on their slots (and on make-up workdays), the lessons a holiday
- * moves, still to be checked against the account's other lessons, and the lessons a holiday skips.
+ * moves, still to be checked against the account's other lessons, the lessons a holiday skips, and
+ * those a make-up workday adds (among `lessons` too).
  */
 export interface PlanGeneration {
   lessons: GeneratedLesson[];
   moves: GeneratedLesson[];
   adjustments: HolidayAdjustment[];
+  additions: HolidayAddition[];
 }
 
 /** Lessons that start at or after `from` (Unix seconds) on dates before `until` (YYYY-MM-DD). */
@@ -149,7 +154,7 @@ export function planLessons(
   window: GenerationWindow,
   calendar: HolidayCalendar,
 ): PlanGeneration {
-  const generation: PlanGeneration = { lessons: [], moves: [], adjustments: [] };
+  const generation: PlanGeneration = { lessons: [], moves: [], adjustments: [], additions: [] };
   const firstDate = formatDateTime(window.from, 'date');
   if (firstDate >= window.until) return generation;
   const student_id = plan.students.map((student) => student.student_id).join(',');
@@ -227,7 +232,15 @@ export function planLessons(
     plan.slots.forEach((slot, index) => {
       if (slotSpan(slot)?.weekday !== day.standsFor) return;
       const lesson = lessonOn(slot, index + 1, day.date, day.date);
-      if (lesson && lesson.start_at >= window.from) generation.lessons.push(lesson);
+      if (!lesson || lesson.start_at < window.from) return;
+      generation.lessons.push(lesson);
+      generation.additions.push({
+        class_id: plan.class_id,
+        slot_no: index + 1,
+        slot_date: day.date,
+        time1: slot.time1,
+        time2: slot.time2,
+      });
     });
   }
   return generation;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { HolidayDay } from '../domain/holidays';
-import type { Busy, HolidayAdjustment, StoredMove } from '../domain/scheduling';
+import type { Busy, HolidayAddition, HolidayAdjustment, StoredMove } from '../domain/scheduling';
 
 /** The days the operator imported. */
 export async function findImportedDays(db: Kysely<Database>): Promise<HolidayDay[]> {
@@ -29,16 +29,28 @@ export async function replaceImportedYears(
     .execute();
 }
 
-/** Keeps the account's holiday adjustments; one already kept for a lesson's key stays as it is. */
+/**
+ * Keeps the account's holiday adjustments and the lessons make-up workdays added; one already kept for
+ * a lesson's key stays as it is.
+ */
 export async function insertAdjustments(
   trx: Kysely<Database>,
   userId: number,
   adjustments: readonly HolidayAdjustment[],
+  additions: readonly HolidayAddition[],
 ): Promise<void> {
-  if (adjustments.length === 0) return;
+  if (adjustments.length === 0 && additions.length === 0) return;
   await trx
     .insertInto('holiday_adjustments')
-    .values(adjustments.map((adjustment) => ({ ...adjustment, user_id: userId })))
+    .values([
+      ...adjustments.map((adjustment) => ({ ...adjustment, user_id: userId, kind: 'holiday' as const })),
+      ...additions.map((addition) => ({
+        ...addition,
+        user_id: userId,
+        moved_to: null,
+        kind: 'workday' as const,
+      })),
+    ])
     .onConflict((conflict) => conflict.doNothing())
     .execute();
 }
@@ -58,20 +70,29 @@ export async function removeComingAdjustments(
     .execute();
 }
 
-/** The class's adjustments, by their original date. */
-export async function findClassAdjustments(
+/** The class's adjustments and the lessons make-up workdays added to it, by date. */
+export async function findClassHolidayChanges(
   db: Kysely<Database>,
   userId: number,
   classId: number,
-): Promise<Omit<HolidayAdjustment, 'class_id'>[]> {
-  return db
+): Promise<{
+  adjustments: Omit<HolidayAdjustment, 'class_id'>[];
+  additions: Omit<HolidayAddition, 'class_id'>[];
+}> {
+  const rows = await db
     .selectFrom('holiday_adjustments')
-    .select(['slot_no', 'slot_date', 'time1', 'time2', 'moved_to'])
+    .select(['slot_no', 'slot_date', 'time1', 'time2', 'moved_to', 'kind'])
     .where('user_id', '=', userId)
     .where('class_id', '=', classId)
     .orderBy('slot_date')
     .orderBy('slot_no')
     .execute();
+  return {
+    adjustments: rows.filter((row) => row.kind === 'holiday').map(({ kind: _, ...adjustment }) => adjustment),
+    additions: rows
+      .filter((row) => row.kind === 'workday')
+      .map(({ slot_no, slot_date, time1, time2 }) => ({ slot_no, slot_date, time1, time2 })),
+  };
 }
 
 /** The spans and class keys of the account's lessons (not deleted) that start from `from` to before `to`, Unix seconds. */
