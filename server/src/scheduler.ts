@@ -29,13 +29,7 @@ import {
   insertGeneratedLessons,
   saveHorizon,
 } from './queries/classes';
-import {
-  findLessonSpans,
-  findSlotLessonSpans,
-  findStoredMoves,
-  insertAdjustments,
-  withdrawMoves,
-} from './queries/holidays';
+import { findLessonSpans, findStoredMoves, insertAdjustments, withdrawMoves } from './queries/holidays';
 import { lockAccountLessons } from './queries/lessons';
 import { loadHolidayCalendar } from './services/holidayCalendar';
 
@@ -151,7 +145,7 @@ async function withdrawDisplacedMoves(
   await withdrawMoves(
     trx,
     userId,
-    displacedMoves(moves, await findSlotLessonSpans(trx, userId, from - 86_400, to)),
+    displacedMoves(moves, await findLessonSpans(trx, userId, from - 86_400, to)),
   );
 }
 

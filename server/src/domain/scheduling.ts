@@ -301,11 +301,25 @@ export function settleMoves(
 /** A stored lesson that a holiday moved, by its key. */
 export type StoredMove = Busy & Pick<HolidayAdjustment, 'class_id' | 'slot_no' | 'slot_date'>;
 
+/** A stored lesson of the account: a class lesson has its key, a one-off lesson class 0 and none. */
+export interface StoredLesson extends Busy {
+  class_id: number;
+  slot_no: number | null;
+  slot_date: string | null;
+  date_picker1: string;
+  tutor_edited: number;
+}
+
+/** Whether a stored lesson stands on its slot's own date as generation put it (not moved nor edited). */
+const onItsSlot = (lesson: StoredLesson): boolean =>
+  lesson.class_id !== 0 && lesson.tutor_edited === 0 && lesson.slot_date === lesson.date_picker1;
+
 /**
  * The stored moves that lessons on their slots collide with: a class made or changed since, or the
  * generation that reached the move's day, put its own lesson there. Such a move gives way, as it would
- * have had that lesson been there first.
+ * have had that lesson been there first. One-off lessons and the tutor's edits leave a move in place.
  */
-export function displacedMoves(moves: readonly StoredMove[], lessons: readonly Busy[]): StoredMove[] {
-  return moves.filter((move) => lessons.some((lesson) => overlaps(lesson, move)));
+export function displacedMoves(moves: readonly StoredMove[], lessons: readonly StoredLesson[]): StoredMove[] {
+  const onSlots = lessons.filter(onItsSlot);
+  return moves.filter((move) => onSlots.some((lesson) => overlaps(lesson, move)));
 }

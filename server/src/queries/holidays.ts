@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { HolidayDay } from '../domain/holidays';
-import type { Busy, HolidayAddition, HolidayAdjustment, StoredMove } from '../domain/scheduling';
+import type { HolidayAddition, HolidayAdjustment, StoredLesson, StoredMove } from '../domain/scheduling';
 
 /** The days the operator imported. */
 export async function findImportedDays(db: Kysely<Database>): Promise<HolidayDay[]> {
@@ -95,16 +95,19 @@ export async function findClassHolidayChanges(
   };
 }
 
-/** The spans and class keys of the account's lessons (not deleted) that start from `from` to before `to`, Unix seconds. */
+/**
+ * The spans and class keys of the account's lessons (not deleted) that start from `from` to before
+ * `to`, Unix seconds, with their dates and whether the tutor edited them.
+ */
 export async function findLessonSpans(
   trx: Kysely<Database>,
   userId: number,
   from: number,
   to: number,
-): Promise<(Busy & { class_id: number | null; slot_no: number | null; slot_date: string | null })[]> {
+): Promise<StoredLesson[]> {
   return trx
     .selectFrom('class_data')
-    .select(['start_at', 'end_at', 'class_id', 'slot_no', 'slot_date'])
+    .select(['start_at', 'end_at', 'class_id', 'slot_no', 'slot_date', 'date_picker1', 'tutor_edited'])
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .where('start_at', '>=', from)
@@ -134,29 +137,6 @@ export async function findStoredMoves(
     .where('l.user_id', '=', userId)
     .where('l.tutor_edited', '=', 0)
     .where('l.deleted_at', 'is', null)
-    .execute();
-}
-
-/**
- * The spans of the account's class lessons that stand on their own slot date as generated (neither
- * moved nor edited nor deleted) and start from `from` to before `to`, Unix seconds.
- */
-export async function findSlotLessonSpans(
-  trx: Kysely<Database>,
-  userId: number,
-  from: number,
-  to: number,
-): Promise<Busy[]> {
-  return trx
-    .selectFrom('class_data')
-    .select(['start_at', 'end_at'])
-    .where('user_id', '=', userId)
-    .where('start_at', '>=', from)
-    .where('start_at', '<', to)
-    .where('class_id', '<>', 0)
-    .where('tutor_edited', '=', 0)
-    .where('deleted_at', 'is', null)
-    .whereRef('slot_date', '=', 'date_picker1')
     .execute();
 }
 
