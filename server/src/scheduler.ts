@@ -137,8 +137,13 @@ async function withdrawDisplacedMoves(
   lessons: readonly GeneratedLesson[],
 ): Promise<void> {
   if (lessons.length === 0) return;
-  const dates = lessons.map((lesson) => lesson.date_picker1).sort();
-  const moves = await findStoredMoves(trx, userId, dates[0], dates[dates.length - 1]);
+  let first = lessons[0].date_picker1;
+  let last = first;
+  for (const { date_picker1: date } of lessons) {
+    if (date < first) first = date;
+    else if (date > last) last = date;
+  }
+  const moves = await findStoredMoves(trx, userId, first, last);
   if (moves.length === 0) return;
   const from = Math.min(...moves.map((move) => move.start_at));
   const to = Math.max(...moves.map((move) => move.end_at));
