@@ -156,7 +156,7 @@ describe('a public holiday in the timetable', () => {
     await expect.poll(() => timetable.block('照常班').count()).toBe(1);
     expect(await timetable.block(FIRST).count()).toBe(0);
     // Thursday's lesson of the moving class is on Friday morning, beside Friday's own.
-    expect(await timetable.block(SHIFTING).count()).toBe(2);
+    await expect.poll(() => timetable.block(SHIFTING).count()).toBe(2);
     await phone.screenshot('holiday-next-week');
   });
 
