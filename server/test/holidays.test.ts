@@ -118,6 +118,25 @@ describe('a class holiday rule', () => {
   });
 });
 
+describe('a change of a class between a holiday and the day its lesson moved to', () => {
+  it('keeps the lesson moved from the holiday gone by, and its adjustment', async () => {
+    const id = await addRuled('顺延班', [THU, FRI], 'shift');
+    const movedToTen = async () =>
+      (await weekOf(t.app, me, '2026-10-05')).filter(
+        (lesson) => lesson.date_picker1 === '2026-10-08' && lesson.time1 === '10:00',
+      ).length;
+    expect(await movedToTen()).toBe(1);
+    // Monday 5 October: Friday 2 October has gone by, its lesson stands on Thursday 8 October.
+    t.clock.at = stamp('2026-10-05 10:00:00') * 1000;
+    await changeRule(id, '顺延班', [THU, FRI], 'shift');
+    expect(await movedToTen()).toBe(1);
+    expect((await info(id)).holiday_adjustments.map((a) => `${a.slot_date} → ${a.moved_to}`)).toEqual([
+      '2026-10-01 → null',
+      '2026-10-02 → 2026-10-08',
+    ]);
+  });
+});
+
 describe('the make-up workdays of a class', () => {
   it('list the lessons they added beside those the holidays took, until the rule is "keep"', async () => {
     // Saturday 10 October 2026 is worked as Wednesday 7 October.

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { formatDateTime } from '@lessora/core/dates';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { HolidayDay } from '../domain/holidays';
 import type { HolidayAddition, HolidayAdjustment, StoredLesson, StoredMove } from '../domain/scheduling';
@@ -55,18 +56,26 @@ export async function insertAdjustments(
     .execute();
 }
 
-/** Removes the class's adjustments of lessons due on `fromDate` or later, which generation makes again. */
+/**
+ * Whether a row of a class lesson's key (a lesson or an adjustment) is of a slot whose own moment, its
+ * date at its start time, is `from` (Unix seconds) or later: the rows a generation from `from` makes
+ * again. A lesson a holiday moved stays with its slot's date: moved from a date gone by, it stays.
+ */
+export const slotComesFrom = (from: number) =>
+  sql<SqlBool>`slot_date || ' ' || time1 || ':00' >= ${formatDateTime(from, 'str')}`;
+
+/** Removes the class's adjustments of slots due from `from` (Unix seconds) on, which generation makes again. */
 export async function removeComingAdjustments(
   trx: Kysely<Database>,
   userId: number,
   classId: number,
-  fromDate: string,
+  from: number,
 ): Promise<void> {
   await trx
     .deleteFrom('holiday_adjustments')
     .where('user_id', '=', userId)
     .where('class_id', '=', classId)
-    .where('slot_date', '>=', fromDate)
+    .where(slotComesFrom(from))
     .execute();
 }
 
