@@ -5,6 +5,7 @@ import { addDays, dateOf, formatDateTime, getFirstDayOfWeek } from '@lessora/cor
 import { endpoints } from '@lessora/core/endpoints';
 import ical, { type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ClassDetailsPage } from './pages/classDetails';
 import { ClassEditorPage } from './pages/classEditor';
 import { Dialogs } from './pages/dialogs';
 import { DrawerPage } from './pages/drawer';
@@ -16,13 +17,16 @@ import { firstSignInBySms } from './support/flows';
 import { startService, type RunningService } from './support/service';
 import { swipe } from './support/touch';
 
-// The operator imports a holiday on next week's Thursday; a new user's Thursday class that stops on
-// holidays has no lesson that day, one that keeps to its slots has, and the weekday row names the day.
-// The user page then shows the account's calendar feed, which a phone's calendar reads the same week from.
+// The operator imports a holiday on next week's Thursday, and a make-up Saturday nine days later that
+// stands for it; a new user's Thursday class that stops on holidays has no lesson that day, one that
+// keeps to its slots has, one that moves its lessons has it on Friday, and the weekday row names the
+// day. The moving class's details list the move and the make-up lesson, whole at a phone's width. The
+// user page then shows the account's calendar feed, which a phone's calendar reads the same week from.
 
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 const HOLIDAY = '测试假';
 const FIRST = '停课班';
+const SHIFTING = '顺延班';
 
 function nextThursday(): { date: string; label: string } {
   const { year, month, day } = getFirstDayOfWeek(Date.now() + WEEK_MS, 4);
@@ -36,6 +40,7 @@ describe('a public holiday in the timetable', () => {
   let editor: ClassEditorPage;
   let dialogs: Dialogs;
   const thursday = nextThursday();
+  const makeupSaturday = addDays(thursday.date, 9);
   /** The years of the editor's three months ahead that the service does not know, from its own list. */
   let unknownYearsAhead: string[];
 
@@ -43,9 +48,15 @@ describe('a public holiday in the timetable', () => {
     service = await startService();
     const folder = mkdtempSync(join(tmpdir(), 'holidays-'));
     const file = join(folder, 'days.json');
-    writeFileSync(file, JSON.stringify([{ date: thursday.date, kind: 'holiday', name: HOLIDAY }]));
+    writeFileSync(
+      file,
+      JSON.stringify([
+        { date: thursday.date, kind: 'holiday', name: HOLIDAY },
+        { date: makeupSaturday, kind: 'workday', name: HOLIDAY, for: thursday.date },
+      ]),
+    );
     try {
-      expect(await service.admin(['holidays', 'import', file])).toContain('imported 1 days');
+      expect(await service.admin(['holidays', 'import', file])).toContain('imported 2 days');
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
@@ -70,8 +81,17 @@ describe('a public holiday in the timetable', () => {
     await service?.stop();
   });
 
-  /** A class of 孙小雨 on Thursdays, the student made first when the user has none yet. */
-  async function newThursdayClass(classname: string, time1: string, time2: string, rule: string) {
+  /**
+   * A class of 孙小雨 on Thursdays, and on Fridays at `friday`'s times if given; the student made first
+   * when the user has none yet.
+   */
+  async function newThursdayClass(
+    classname: string,
+    time1: string,
+    time2: string,
+    rule: string,
+    friday?: [string, string],
+  ) {
     const cell = await timetable.cellPoint('周六', 12);
     await phone.page.touchscreen.tap(cell.x, cell.y);
     await timetable.tile('班组模式').tap();
@@ -95,14 +115,15 @@ describe('a public holiday in the timetable', () => {
     await editor.price.fill('150');
     await editor.openScheduling.tap();
     await editor.scheduling.waitFor({ state: 'visible' });
-    await editor.pick(editor.lessonCount, '1');
+    await editor.pick(editor.lessonCount, friday ? '2' : '1');
     await editor.setSlot(1, '周四', time1, time2);
+    if (friday) await editor.setSlot(2, '周五', ...friday);
     await editor.schedulingDone.tap();
     await editor.scheduling.waitFor({ state: 'hidden' });
     await editor.pick(editor.holidayRule, rule);
     // Years the service does not know yet are named under the row.
     if (rule !== '节假日照常' && unknownYearsAhead.length > 0)
-      await phone.page.getByText(`${unknownYearsAhead.join('、')}年的节假日安排尚未知晓`).waitFor();
+      await phone.page.getByText(`服务器尚未收到${unknownYearsAhead.join('、')}年的节假日安排`).waitFor();
     await phone.screenshot(`holiday-class-${rule}`);
     await editor.submit.tap();
     await dialogs.toast('添加成功！').waitFor({ state: 'visible' });
@@ -122,6 +143,10 @@ describe('a public holiday in the timetable', () => {
     await newThursdayClass('照常班', '18:00', '19:00', '节假日照常');
   });
 
+  it('makes a Thursday and Friday class with "节假日顺延"', async () => {
+    await newThursdayClass(SHIFTING, '10:00', '11:00', '节假日顺延', ['14:00', '15:00']);
+  });
+
   it('shows next week with the holiday named and only the "节假日照常" lesson on it', async () => {
     const fetched = phone.page.waitForResponse((response) => response.url().endsWith(endpoints.week));
     await swipe(phone.page, await timetable.cellPoint('周日', 12), -200);
@@ -130,7 +155,33 @@ describe('a public holiday in the timetable', () => {
     expect(await timetable.weekdayCell('周四').textContent()).toBe(thursday.label);
     await expect.poll(() => timetable.block('照常班').count()).toBe(1);
     expect(await timetable.block(FIRST).count()).toBe(0);
+    // Thursday's lesson of the moving class is on Friday morning, beside Friday's own.
+    await expect.poll(() => timetable.block(SHIFTING).count()).toBe(2);
     await phone.screenshot('holiday-next-week');
+  });
+
+  it('lists the move and the make-up lesson in the class details, whole at 375 px wide', async () => {
+    await phone.page.setViewportSize({ width: 375, height: 812 });
+    await timetable.block(SHIFTING).first().tap();
+    await timetable.popup.panel.waitFor({ state: 'visible' });
+    await timetable.popup.edit.tap();
+    await timetable.tile('本班级').tap();
+    const details = new ClassDetailsPage(phone.page);
+    await details.waitUntilShown();
+    const friday = addDays(thursday.date, 1);
+    await expect
+      .poll(() => details.holidayChanges())
+      .toEqual(
+        expect.arrayContaining([
+          [expect.any(String), `${thursday.date} 10:00-11:00`, `→ ${friday} 10:00-11:00`],
+          [expect.any(String), `${makeupSaturday} 10:00-11:00`, '补班加课'],
+        ]),
+      );
+    expect(await details.holidayChangesFit()).toBe(true);
+    await phone.screenshot('holiday-class-details');
+    await details.back.tap();
+    await details.title.waitFor({ state: 'hidden' });
+    await phone.page.setViewportSize({ width: 390, height: 844 });
   });
 
   it('shows the calendar feed on the user page, which serves next week as the timetable does', async () => {
@@ -158,7 +209,7 @@ describe('a public holiday in the timetable', () => {
     expect(onThursday).toEqual(['18:00 照常班']);
     // The week after, the class that stops on holidays has its Thursday again.
     const weekAfter = events.filter((event) => dateOf(event.start.getTime() - WEEK_MS) === thursday.date);
-    expect(weekAfter.map((event) => String(event.summary)).sort()).toEqual(['停课班', '照常班']);
+    expect(weekAfter.map((event) => String(event.summary)).sort()).toEqual(['停课班', '照常班', SHIFTING]);
 
     // A calendar that asks again with the feed's tag is told nothing changed.
     const again = await fetch(url, { headers: { 'if-none-match': reply.headers.get('etag')! } });

@@ -78,7 +78,7 @@ async function openDetails() {
 }
 
 describe('class details', () => {
-  it('lists the lessons a holiday skipped or moved under "节假日调整", only when there are some', async () => {
+  it('lists the lessons a holiday skipped or moved and a make-up workday added under "节假日调整", by date, only when there are some', async () => {
     expect((await openDetails()).rows()).not.toContain('节假日调整');
     fake.reply(RECORD, {
       body: {
@@ -88,6 +88,7 @@ describe('class details', () => {
           { slot_no: 1, slot_date: '2026-10-01', time1: '15:00', time2: '16:00', moved_to: null },
           { slot_no: 2, slot_date: '2026-10-02', time1: '10:00', time2: '11:00', moved_to: '2026-10-08' },
         ],
+        makeup_lessons: [{ slot_no: 3, slot_date: '2026-09-20', time1: '19:00', time2: '20:00' }],
       },
     });
     const details = await openDetails();
@@ -97,7 +98,11 @@ describe('class details', () => {
         .page()
         .findAll('[data-testid="holiday-changes"] .sub-row')
         .map((row) => row.text()),
-    ).toEqual(['12026-10-01 15:00-16:00→ 停课', '22026-10-02 10:00-11:00→ 2026-10-08 10:00-11:00']);
+    ).toEqual([
+      '12026-09-20 19:00-20:00补班加课',
+      '22026-10-01 15:00-16:00→ 停课',
+      '32026-10-02 10:00-11:00→ 2026-10-08 10:00-11:00',
+    ]);
   });
 
   it('loads the class, then its slots by its name, and shows its rows with both sections folded', async () => {

@@ -263,7 +263,7 @@ describe('class editor, new class', () => {
     await pickEntries(editor.page().find('.holiday-popup'), '节假日停课');
     expect(editor.pickerText('holiday_rule')).toBe('节假日停课');
     expect(editor.page().find('.holiday-note').text()).toBe(
-      '2025年的节假日安排尚未知晓，该年课程暂按节假日照常安排',
+      '服务器尚未收到2025年的节假日安排，该年课程暂按节假日照常安排',
     );
     await editor.submit();
     expect(sentFields(CREATE).slice(-2)[1]).toEqual(['holiday_rule', 'skip']);

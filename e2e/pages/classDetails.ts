@@ -66,4 +66,30 @@ export class ClassDetailsPage {
   slots(): Promise<string[][]> {
     return this.sectionRows('slots');
   }
+
+  private holidayRows(): Locator {
+    return this.frame.getByTestId('holiday-changes').filter({ visible: true }).locator(':scope > *');
+  }
+
+  /** "节假日调整": [number, the lesson, what became of it] per row. */
+  async holidayChanges(): Promise<string[][]> {
+    const texts: string[][] = [];
+    for (const row of await this.holidayRows().all()) {
+      const [number, ...parts] = await row.locator('span').allTextContents();
+      // The first part holds the two that follow it.
+      texts.push([number, ...parts.slice(1)].map((text) => text.trim()));
+    }
+    return texts;
+  }
+
+  /** Whether every text of "节假日调整" lies within the screen's width, none cut off at its edge. */
+  async holidayChangesFit(): Promise<boolean> {
+    return this.holidayRows().evaluateAll((rows) =>
+      rows.every((row) =>
+        Array.from(row.querySelectorAll('span')).every(
+          (text) => text.getBoundingClientRect().right <= document.documentElement.clientWidth,
+        ),
+      ),
+    );
+  }
 }

@@ -21,6 +21,7 @@ import {
 } from './auth';
 import { pingDatabase, type Db } from './db/connect';
 import { edgeOptions, framedByTheApp, registerEdge } from './edge';
+import { warnOfUnknownYears } from './holidayWarning';
 import { isMigrated } from './db/migrator';
 import { parseForm } from './form';
 import { InvalidInput } from './invalidInput';
@@ -154,5 +155,6 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/guide'));
   await app.register(import('./routes/holidays'));
   await app.register(import('./routes/calendarFeed'));
+  warnOfUnknownYears(app);
   return app;
 }

@@ -8,16 +8,19 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { emptyCalendar } from './domain/holidays';
+import { emptyCalendar, type HolidayCalendar } from './domain/holidays';
 import {
+  displacedMoves,
   generationSteps,
   horizonFor,
   pendingFrom,
   planLessons,
+  lessonsBeyond,
   settleMoves,
   stepDays,
+  type Busy,
   type ClassPlan,
-  type GenerationWindow,
+  type GeneratedLesson,
 } from './domain/scheduling';
 import {
   countAccountSlots,
@@ -26,7 +29,7 @@ import {
   insertGeneratedLessons,
   saveHorizon,
 } from './queries/classes';
-import { findLessonSpans, insertAdjustments } from './queries/holidays';
+import { findLessonSpans, findStoredMoves, insertAdjustments, withdrawMoves } from './queries/holidays';
 import { lockAccountLessons } from './queries/lessons';
 import { loadHolidayCalendar } from './services/holidayCalendar';
 
@@ -69,39 +72,86 @@ export function lessonsReach(generatedUntil: string | null, nowMs: number, stop?
 const MOVE_REACH_SECONDS = 70 * 86_400;
 
 /**
- * Inside a transaction that holds the account's lesson lock: stores the plans' lessons, each plan in
- * its window, with their holiday rules applied. The calendar is read only when a plan has a rule, and
- * the account's stored lessons only when a holiday moves a lesson, to check that it lands free.
+ * Inside a transaction that holds the account's lesson lock: stores the plans' lessons, each plan's
+ * from `fromOf(plan)` up to `until`, with their holiday rules applied. The calendar is read only when a
+ * plan has a rule, and the account's lessons only when a holiday moves a lesson, to check that it
+ * lands free.
  */
 async function storePlans(
   trx: Kysely<Database>,
   userId: number,
   plans: readonly ClassPlan[],
-  windowOf: (plan: ClassPlan) => GenerationWindow,
+  fromOf: (plan: ClassPlan) => number,
+  until: string,
   at: number,
 ): Promise<void> {
   const ruled = plans.some((plan) => plan.holiday_rule !== 'keep');
   const calendar = ruled ? await loadHolidayCalendar(trx) : emptyCalendar;
-  const generations = plans.map((plan) => planLessons(plan, windowOf(plan), calendar));
+  const generations = plans.map((plan) => planLessons(plan, { from: fromOf(plan), until }, calendar));
   const lessons = generations.flatMap((generation) => generation.lessons);
   const moves = generations.flatMap((generation) => generation.moves);
-  if (moves.length === 0) {
-    await insertGeneratedLessons(trx, userId, lessons, at);
-    await insertAdjustments(
-      trx,
-      userId,
-      generations.flatMap((generation) => generation.adjustments),
-    );
-    return;
-  }
+  const settled =
+    moves.length === 0
+      ? { lessons: [], adjustments: generations.flatMap((generation) => generation.adjustments) }
+      : settleMoves(generations, await busyAround(trx, userId, moves, lessons, until, calendar));
+  await insertGeneratedLessons(trx, userId, [...lessons, ...settled.lessons], at);
+  await insertAdjustments(
+    trx,
+    userId,
+    settled.adjustments,
+    generations.flatMap((generation) => generation.additions),
+  );
+  await withdrawDisplacedMoves(trx, userId, lessons);
+}
+
+/**
+ * The lessons the moves of a generation must land clear of: the account's stored ones (but the moves'
+ * own keys), the generation's `lessons`, and, for a move past `until`, what the account's classes will
+ * have on their slots there, which a later window generates.
+ */
+async function busyAround(
+  trx: Kysely<Database>,
+  userId: number,
+  moves: readonly GeneratedLesson[],
+  lessons: readonly GeneratedLesson[],
+  until: string,
+  calendar: HolidayCalendar,
+): Promise<Busy[]> {
   const keys = new Set(moves.map((move) => `${move.class_id} ${move.slot_no} ${move.slot_date}`));
   const first = Math.min(...moves.map((move) => move.start_at));
   const stored = (await findLessonSpans(trx, userId, first - 86_400, first + MOVE_REACH_SECONDS)).filter(
     (span) => !keys.has(`${span.class_id} ${span.slot_no} ${span.slot_date}`),
   );
-  const settled = settleMoves(generations, [...stored, ...lessons]);
-  await insertGeneratedLessons(trx, userId, [...lessons, ...settled.lessons], at);
-  await insertAdjustments(trx, userId, settled.adjustments);
+  const last = moves.reduce((latest, move) => (move.date_picker1 > latest ? move.date_picker1 : latest), '');
+  const beyond = last < until ? [] : lessonsBeyond(await findClassPlans(trx, userId), until, last, calendar);
+  return [...stored, ...lessons, ...beyond];
+}
+
+/**
+ * After `lessons` were stored on their slots: the moves stored before that they now collide with
+ * (of a class made or changed since, or of an earlier window) give way, skipped instead.
+ */
+async function withdrawDisplacedMoves(
+  trx: Kysely<Database>,
+  userId: number,
+  lessons: readonly GeneratedLesson[],
+): Promise<void> {
+  if (lessons.length === 0) return;
+  let first = lessons[0].date_picker1;
+  let last = first;
+  for (const { date_picker1: date } of lessons) {
+    if (date < first) first = date;
+    else if (date > last) last = date;
+  }
+  const moves = await findStoredMoves(trx, userId, first, last);
+  if (moves.length === 0) return;
+  const from = Math.min(...moves.map((move) => move.start_at));
+  const to = Math.max(...moves.map((move) => move.end_at));
+  await withdrawMoves(
+    trx,
+    userId,
+    displacedMoves(moves, await findLessonSpans(trx, userId, from - 86_400, to)),
+  );
 }
 
 /**
@@ -117,7 +167,7 @@ export async function generateThrough(
   const current = await findHorizon(trx, userId);
   if (current !== null && current >= until) return current;
   const plans = await findClassPlans(trx, userId);
-  await storePlans(trx, userId, plans, (plan) => ({ from: pendingFrom(plan, current), until }), at);
+  await storePlans(trx, userId, plans, (plan) => pendingFrom(plan, current), until, at);
   await saveHorizon(trx, userId, until);
   return until;
 }
@@ -136,7 +186,7 @@ export async function generateClassLessons(
   const [plan] = await findClassPlans(trx, userId, classId);
   if (!plan) return;
   const from = Math.max(window.from, pendingFrom(plan, null));
-  await storePlans(trx, userId, [plan], () => ({ from, until: window.until }), at);
+  await storePlans(trx, userId, [plan], () => from, window.until, at);
 }
 
 /**

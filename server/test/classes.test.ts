@@ -89,6 +89,7 @@ describe('a new class', () => {
       ...record,
       holiday_rule: 'keep',
       holiday_adjustments: [],
+      makeup_lessons: [],
       student_info: students.map((id, n) =>
         expect.objectContaining({ student_id: id, studentname: ['小明', '小红'][n], studentgrade: '初二' }),
       ),

@@ -88,6 +88,23 @@ describe('a read batched over the askers of a turn, on SQLite', () => {
     expect(answers.map((answer) => answer.status)).toEqual(['rejected', 'rejected']);
   });
 
+  it.each([
+    ['past the last asker', 'asked.key + 2'],
+    ['below the first', '-1'],
+    ['as a fraction', 'asked.key + 0.5'],
+    ['as text', "'first'"],
+    ['not at all', 'null'],
+  ])('fails the askers of a batch that tags a row %s, and reads on', async (_, tag) => {
+    const db = await notesDatabase();
+    const mistagged = batchedOnce<Notes, { text: string }>((db) =>
+      sql<{ text: string; n: number }>`select ${sql.raw(tag)} as n, notes.text from json_each(${''}) as asked
+        join notes on notes.owner = asked.value ->> 0`.compile(db),
+    );
+    const answers = await Promise.allSettled([mistagged(db, [7]), mistagged(db, [7])]);
+    expect(answers.map((answer) => answer.status)).toEqual(['rejected', 'rejected']);
+    expect(await batchedTexts(db, 7)).toEqual(['kept']);
+  });
+
   it('reads within a transaction on its handle', async () => {
     const db = await notesDatabase();
     const inside = await db.transaction().execute(async (trx) => {

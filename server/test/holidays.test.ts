@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin/dispatcher';
+import { holidayYears } from '../src/services/holidayCalendar';
 import {
   CLASS_PATHS,
   addStudents,
@@ -15,7 +16,7 @@ import {
   slot,
   weekOf,
 } from './classes.support';
-import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
+import { authFields, eventually, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
 import { deleteLesson, stamp } from './lessons.support';
 
 let t: TestApp;
@@ -63,6 +64,7 @@ async function info(classId: number) {
   return (await requestWith(t.app, me, CLASS_PATHS.info, { class_id: classId })).json<{
     holiday_rule: string;
     holiday_adjustments: { slot_date: string; time1: string; moved_to: string | null }[];
+    makeup_lessons: { slot_no: number; slot_date: string; time1: string; time2: string }[];
   }>();
 }
 
@@ -114,6 +116,79 @@ describe('a class holiday rule', () => {
     expect(await shownOf('停课班')).toEqual(['2026-10-01 15:00', '2026-10-08 15:00', '2026-10-09 10:00']);
     expect((await info(id)).holiday_adjustments).toEqual([]);
   });
+});
+
+describe('a change of a class between a holiday and the day its lesson moved to', () => {
+  it('keeps the lesson moved from the holiday gone by, and its adjustment', async () => {
+    const id = await addRuled('顺延班', [THU, FRI], 'shift');
+    const movedToTen = async () =>
+      (await weekOf(t.app, me, '2026-10-05')).filter(
+        (lesson) => lesson.date_picker1 === '2026-10-08' && lesson.time1 === '10:00',
+      ).length;
+    expect(await movedToTen()).toBe(1);
+    // Monday 5 October: Friday 2 October has gone by, its lesson stands on Thursday 8 October.
+    t.clock.at = stamp('2026-10-05 10:00:00') * 1000;
+    await changeRule(id, '顺延班', [THU, FRI], 'shift');
+    expect(await movedToTen()).toBe(1);
+    expect((await info(id)).holiday_adjustments.map((a) => `${a.slot_date} → ${a.moved_to}`)).toEqual([
+      '2026-10-01 → null',
+      '2026-10-02 → 2026-10-08',
+    ]);
+  });
+});
+
+describe('the make-up workdays of a class', () => {
+  it('list the lessons they added beside those the holidays took, until the rule is "keep"', async () => {
+    // Saturday 10 October 2026 is worked as Wednesday 7 October.
+    const slots = [THU, slot(2, '19:00', '20:00')];
+    const id = await addRuled('补课班', slots, 'skip');
+    const details = await info(id);
+    expect(details.holiday_adjustments.map((a) => `${a.slot_date} → ${a.moved_to}`)).toEqual([
+      '2026-10-01 → null',
+      '2026-10-07 → null',
+    ]);
+    expect(details.makeup_lessons).toEqual([
+      { slot_no: 2, slot_date: '2026-10-10', time1: '19:00', time2: '20:00' },
+    ]);
+    expect((await weekOf(t.app, me, '2026-10-05')).map((lesson) => lesson.date_picker1)).toContain(
+      '2026-10-10',
+    );
+    await changeRule(id, '补课班', slots, 'keep');
+    expect((await info(id)).makeup_lessons).toEqual([]);
+  });
+});
+
+describe('a lesson moved past the generated span', () => {
+  // Monday 6 July 2026: lessons stand up to Monday 5 October. Thursday 1 October moves to Thursday 8
+  // October at 15:00, its own lesson's time; Friday 25 September (Mid-Autumn) and Friday 2 October
+  // move to 8 October at 10:00, where a Thursday 10:00 class may have its lesson.
+  const BEFORE = stamp('2026-07-06 10:00:00') * 1000;
+  const THU_MORNING = slot(3, '10:00', '11:00');
+  const adjustmentsOf = async (id: number) =>
+    (await info(id)).holiday_adjustments.map((a) => `${a.slot_date} → ${a.moved_to}`);
+
+  it.each([
+    ['no other class', 'none', '2026-10-08', '10:00 顺延班'],
+    ['a Thursday 10:00 class made first', 'first', null, '10:00 周四班'],
+    ['a Thursday 10:00 class made after it', 'after', null, '10:00 周四班'],
+  ] as const)(
+    'lands clear of the lessons the later window generates, with %s',
+    async (_, other, midAutumnTo, atTen) => {
+      t.clock.at = BEFORE;
+      if (other === 'first') await addRuled('周四班', [THU_MORNING]);
+      const id = await addRuled('顺延班', [THU, FRI], 'shift');
+      if (other === 'after') await addRuled('周四班', [THU_MORNING]);
+      const adjustments = [`2026-09-25 → ${midAutumnTo}`, '2026-10-01 → null', '2026-10-02 → null'];
+      // Told once: the window that reaches 8 October changes none of it.
+      if (other !== 'after') expect(await adjustmentsOf(id)).toEqual(adjustments);
+      const onThursday = (await weekOf(t.app, me, '2026-10-05'))
+        .filter((lesson) => lesson.date_picker1 === '2026-10-08')
+        .map((lesson) => `${lesson.time1} ${lesson.classname}`)
+        .sort();
+      expect(onThursday).toEqual([atTen, '15:00 顺延班']);
+      expect(await adjustmentsOf(id)).toEqual(adjustments);
+    },
+  );
 });
 
 describe('npm run admin -- holidays import', () => {
@@ -183,5 +258,69 @@ describe('npm run admin -- holidays import', () => {
     expect(status).toBe(1);
     expect(lines.join('\n')).toContain(message);
     expect(await t.db.selectFrom('holiday_days').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('the warning of a year whose holidays are not imported', () => {
+  /** A service made ready at `start`, with its clock and a logger that keeps its warnings. */
+  async function started(start: string) {
+    const warnings: string[] = [];
+    const clock = { at: stamp(start) * 1000 };
+    const write = (text: string) => void warnings.push((JSON.parse(text) as { msg: string }).msg);
+    const service = await makeTestApp({
+      deps: { logger: { level: 'warn', stream: { write } }, now: () => clock.at },
+    });
+    await service.app.ready();
+    return { service, warnings, clock };
+  }
+  // Cases count from the last year the service knows, whichever release of the data it has.
+  const lastKnown = async () => Number((await holidayYears(t.db)).at(-1)!.year);
+  const warningOf = (years: number[]) => [
+    expect.stringMatching(
+      new RegExp(
+        `^the holidays of ${years.join(' and ')} are not imported: .*npm run admin -- holidays import`,
+      ),
+    ),
+  ];
+
+  it.each([
+    ['nothing on 30 November', (last: number) => `${last}-11-30 23:59:59`, () => []],
+    [
+      'the coming year from 1 December',
+      (last: number) => `${last}-12-01 00:00:00`,
+      (last: number) => [last + 1],
+    ],
+    [
+      'the present year all year',
+      (last: number) => `${last + 1}-06-01 10:00:00`,
+      (last: number) => [last + 1],
+    ],
+    [
+      'both years in December',
+      (last: number) => `${last + 1}-12-31 10:00:00`,
+      (last: number) => [last + 1, last + 2],
+    ],
+  ])('at start tells %s', async (_, start, years) => {
+    const last = await lastKnown();
+    const { service, warnings } = await started(start(last));
+    await service.close();
+    expect(warnings).toEqual(years(last).length === 0 ? [] : warningOf(years(last)));
+  });
+
+  it('tells it again each day, and stops at close', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const last = await lastKnown();
+      const { service, warnings, clock } = await started(`${last}-11-30 09:00:00`);
+      expect(warnings).toEqual([]);
+      clock.at = stamp(`${last}-12-01 09:00:00`) * 1000;
+      vi.advanceTimersByTime(86_400_000);
+      await eventually(async () => warnings.length > 0, 'the warning of 1 December');
+      expect(warnings).toEqual(warningOf([last + 1]));
+      await service.close();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

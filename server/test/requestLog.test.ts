@@ -1,7 +1,9 @@
 import Fastify, { LogController } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installRequestLog, markRefusal } from '../src/requestLog';
+import { holidayYears } from '../src/services/holidayCalendar';
 import { makeTestApp, type TestApp } from './helpers';
+import { stamp } from './lessons.support';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 interface Line {
@@ -83,6 +85,9 @@ describe('the service as it runs, with its logger', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await makeTestApp({ deps: { logger } });
+    // A day of a year whose holidays the service knows: its start warns of no missing year.
+    const [known] = await holidayYears(t.db);
+    t.clock.at = stamp(`${known.year}-06-01 12:00:00`) * 1000;
   });
   afterAll(() => t.close());
 

@@ -42,16 +42,19 @@ export function batchedOnce<DB, Row>(
   const waiting = new Map<Kysely<DB>, { askers: Asker<Row>[]; since: number }>();
 
   const answer = (db: Kysely<DB>, askers: Asker<Row>[]) => {
-    run(db, [JSON.stringify(askers.map((asker) => asker.parameters))]).then(
-      (rows) => {
-        const answers = askers.map((): Row[] => []);
-        for (const row of rows) answers[row.n].push(row);
-        askers.forEach((asker, n) => asker.resolve(answers[n]));
-      },
-      (error: unknown) => {
-        for (const asker of askers) asker.reject(error);
-      },
-    );
+    const fail = (error: unknown) => {
+      for (const asker of askers) asker.reject(error);
+    };
+    run(db, [JSON.stringify(askers.map((asker) => asker.parameters))]).then((rows) => {
+      const answers = askers.map((): Row[] => []);
+      for (const row of rows) {
+        // A row of no asker means the statement is not what it should be: none of its answers holds.
+        const rowsOf = Number.isInteger(row.n) ? answers[row.n] : undefined;
+        if (!rowsOf) return fail(new Error(`a batched read tagged a row with n = ${String(row.n)}`));
+        rowsOf.push(row);
+      }
+      askers.forEach((asker, n) => asker.resolve(answers[n]));
+    }, fail);
   };
 
   const flush = (db: Kysely<DB>) => {

@@ -1,4 +1,5 @@
 import type { CalendarDayKind } from '@lessora/core/holidays';
+import type { Generated } from 'kysely';
 
 /** A day an operator imported: a public holiday or a make-up workday, with its short name. */
 export interface HolidayDaysTable {
@@ -9,7 +10,10 @@ export interface HolidayDaysTable {
   stands_for: number | null;
 }
 
-/** A class lesson a holiday skipped (`moved_to` null) or moved, by the lesson's key. */
+/**
+ * A class lesson a holiday skipped (`moved_to` null) or moved, or one a make-up workday added (kind
+ * 'workday'), by the lesson's key.
+ */
 export interface HolidayAdjustmentsTable {
   class_id: number;
   slot_no: number;
@@ -18,6 +22,7 @@ export interface HolidayAdjustmentsTable {
   time1: string;
   time2: string;
   moved_to: string | null;
+  kind: Generated<CalendarDayKind>;
 }
 
 export interface HolidayTables {

@@ -142,6 +142,19 @@ export function knownYears(fromPackage: readonly HolidayDay[], imported: readonl
   return [...years.values()];
 }
 
+/** The month from whose first day the coming year's arrangement is due: it is published before. */
+const COMING_YEAR_DUE_MONTH = '12';
+
+/**
+ * The years the service should know on `today` (YYYY-MM-DD) but does not: the present one, and from
+ * 1 December the coming one.
+ */
+export function dueUnknownYears(known: ReadonlySet<string>, today: string): string[] {
+  const year = Number(yearOf(today));
+  const due = today.slice(5, 7) === COMING_YEAR_DUE_MONTH ? [year, year + 1] : [year];
+  return due.map(String).filter((dueYear) => !known.has(dueYear));
+}
+
 /** Whether the calendar knows the year of `date`: until it does, its lessons keep to their slots. */
 export const knowsDate = (calendar: HolidayCalendar, date: string): boolean =>
   calendar.years.has(yearOf(date));

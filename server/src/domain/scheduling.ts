@@ -50,14 +50,19 @@ export interface HolidayAdjustment {
   moved_to: string | null;
 }
 
+/** A lesson a make-up workday added to its class, at the slot's times: the class details list it. */
+export type HolidayAddition = Omit<HolidayAdjustment, 'moved_to'>;
+
 /**
  * A class's generation: the lessons on their slots (and on make-up workdays), the lessons a holiday
- * moves, still to be checked against the account's other lessons, and the lessons a holiday skips.
+ * moves, still to be checked against the account's other lessons, the lessons a holiday skips, and
+ * those a make-up workday adds (among `lessons` too).
  */
 export interface PlanGeneration {
   lessons: GeneratedLesson[];
   moves: GeneratedLesson[];
   adjustments: HolidayAdjustment[];
+  additions: HolidayAddition[];
 }
 
 /** Lessons that start at or after `from` (Unix seconds) on dates before `until` (YYYY-MM-DD). */
@@ -149,7 +154,7 @@ export function planLessons(
   window: GenerationWindow,
   calendar: HolidayCalendar,
 ): PlanGeneration {
-  const generation: PlanGeneration = { lessons: [], moves: [], adjustments: [] };
+  const generation: PlanGeneration = { lessons: [], moves: [], adjustments: [], additions: [] };
   const firstDate = formatDateTime(window.from, 'date');
   if (firstDate >= window.until) return generation;
   const student_id = plan.students.map((student) => student.student_id).join(',');
@@ -227,10 +232,35 @@ export function planLessons(
     plan.slots.forEach((slot, index) => {
       if (slotSpan(slot)?.weekday !== day.standsFor) return;
       const lesson = lessonOn(slot, index + 1, day.date, day.date);
-      if (lesson && lesson.start_at >= window.from) generation.lessons.push(lesson);
+      if (!lesson || lesson.start_at < window.from) return;
+      generation.lessons.push(lesson);
+      generation.additions.push({
+        class_id: plan.class_id,
+        slot_no: index + 1,
+        slot_date: day.date,
+        time1: slot.time1,
+        time2: slot.time2,
+      });
     });
   }
   return generation;
+}
+
+/**
+ * The lessons that later generations will place on the slots (and make-up workdays) of `plans` from
+ * `until` through the date `last`. A move that lands past its window is checked against them too: the
+ * generation that reaches its day puts that day's own lessons there whatever is stored, so the move
+ * is settled as it would be were both in one window.
+ */
+export function lessonsBeyond(
+  plans: readonly ClassPlan[],
+  until: string,
+  last: string,
+  calendar: HolidayCalendar,
+): GeneratedLesson[] {
+  if (last < until) return [];
+  const window = (plan: ClassPlan) => ({ from: pendingFrom(plan, until), until: addDays(last, 1) });
+  return plans.flatMap((plan) => planLessons(plan, window(plan), calendar).lessons);
 }
 
 /** A lesson's span, Unix seconds. */
@@ -266,4 +296,30 @@ export function settleMoves(
     });
   }
   return { lessons, adjustments };
+}
+
+/** A stored lesson that a holiday moved, by its key. */
+export type StoredMove = Busy & Pick<HolidayAdjustment, 'class_id' | 'slot_no' | 'slot_date'>;
+
+/** A stored lesson of the account: a class lesson has its key, a one-off lesson class 0 and none. */
+export interface StoredLesson extends Busy {
+  class_id: number;
+  slot_no: number | null;
+  slot_date: string | null;
+  date_picker1: string;
+  tutor_edited: number;
+}
+
+/** Whether a stored lesson stands on its slot's own date as generation put it (not moved nor edited). */
+const onItsSlot = (lesson: StoredLesson): boolean =>
+  lesson.class_id !== 0 && lesson.tutor_edited === 0 && lesson.slot_date === lesson.date_picker1;
+
+/**
+ * The stored moves that lessons on their slots collide with: a class made or changed since, or the
+ * generation that reached the move's day, put its own lesson there. Such a move gives way, as it would
+ * have had that lesson been there first. One-off lessons and the tutor's edits leave a move in place.
+ */
+export function displacedMoves(moves: readonly StoredMove[], lessons: readonly StoredLesson[]): StoredMove[] {
+  const onSlots = lessons.filter(onItsSlot);
+  return moves.filter((move) => onSlots.some((lesson) => overlaps(lesson, move)));
 }

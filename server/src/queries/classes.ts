@@ -15,6 +15,7 @@ import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { LESSON_CONTENT_KEYS } from '../domain/lessons';
 import type { ClassPlan, GeneratedLesson } from '../domain/scheduling';
+import { slotComesFrom } from './holidays';
 import { findStudents } from './students';
 
 // Every query here is scoped to one account: a class id or name alone never reaches another account's
@@ -358,7 +359,8 @@ export async function insertGeneratedLessons(
 
 /**
  * Removes the class's lessons that start at or after `from` (Unix seconds) and are as it generated
- * them; the lessons the tutor edited or deleted stay as the tutor left them.
+ * them, but those a holiday moved from a slot gone by (see slotComesFrom); the lessons the tutor
+ * edited or deleted stay as the tutor left them.
  */
 export async function removeComingLessons(
   trx: Kysely<Database>,
@@ -371,6 +373,7 @@ export async function removeComingLessons(
     .where('user_id', '=', userId)
     .where('class_id', '=', classId)
     .where('start_at', '>=', from)
+    .where(slotComesFrom(from))
     .where('tutor_edited', '=', 0)
     .where('deleted_at', 'is', null)
     .execute();

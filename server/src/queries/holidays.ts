@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
+import { formatDateTime } from '@lessora/core/dates';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { HolidayDay } from '../domain/holidays';
-import type { Busy, HolidayAdjustment } from '../domain/scheduling';
+import type { HolidayAddition, HolidayAdjustment, StoredLesson, StoredMove } from '../domain/scheduling';
 
 /** The days the operator imported. */
 export async function findImportedDays(db: Kysely<Database>): Promise<HolidayDay[]> {
@@ -29,66 +30,148 @@ export async function replaceImportedYears(
     .execute();
 }
 
-/** Keeps the account's holiday adjustments; one already kept for a lesson's key stays as it is. */
+/**
+ * Keeps the account's holiday adjustments and the lessons make-up workdays added; one already kept for
+ * a lesson's key stays as it is.
+ */
 export async function insertAdjustments(
   trx: Kysely<Database>,
   userId: number,
   adjustments: readonly HolidayAdjustment[],
+  additions: readonly HolidayAddition[],
 ): Promise<void> {
-  if (adjustments.length === 0) return;
+  if (adjustments.length === 0 && additions.length === 0) return;
   await trx
     .insertInto('holiday_adjustments')
-    .values(adjustments.map((adjustment) => ({ ...adjustment, user_id: userId })))
+    .values([
+      ...adjustments.map((adjustment) => ({ ...adjustment, user_id: userId, kind: 'holiday' as const })),
+      ...additions.map((addition) => ({
+        ...addition,
+        user_id: userId,
+        moved_to: null,
+        kind: 'workday' as const,
+      })),
+    ])
     .onConflict((conflict) => conflict.doNothing())
     .execute();
 }
 
-/** Removes the class's adjustments of lessons due on `fromDate` or later, which generation makes again. */
+/**
+ * Whether a row of a class lesson's key (a lesson or an adjustment) is of a slot whose own moment, its
+ * date at its start time, is `from` (Unix seconds) or later: the rows a generation from `from` makes
+ * again. A lesson a holiday moved stays with its slot's date: moved from a date gone by, it stays.
+ */
+export const slotComesFrom = (from: number) =>
+  sql<SqlBool>`slot_date || ' ' || time1 || ':00' >= ${formatDateTime(from, 'str')}`;
+
+/** Removes the class's adjustments of slots due from `from` (Unix seconds) on, which generation makes again. */
 export async function removeComingAdjustments(
   trx: Kysely<Database>,
   userId: number,
   classId: number,
-  fromDate: string,
+  from: number,
 ): Promise<void> {
   await trx
     .deleteFrom('holiday_adjustments')
     .where('user_id', '=', userId)
     .where('class_id', '=', classId)
-    .where('slot_date', '>=', fromDate)
+    .where(slotComesFrom(from))
     .execute();
 }
 
-/** The class's adjustments, by their original date. */
-export async function findClassAdjustments(
+/** The class's adjustments and the lessons make-up workdays added to it, by date. */
+export async function findClassHolidayChanges(
   db: Kysely<Database>,
   userId: number,
   classId: number,
-): Promise<Omit<HolidayAdjustment, 'class_id'>[]> {
-  return db
+): Promise<{
+  adjustments: Omit<HolidayAdjustment, 'class_id'>[];
+  additions: Omit<HolidayAddition, 'class_id'>[];
+}> {
+  const rows = await db
     .selectFrom('holiday_adjustments')
-    .select(['slot_no', 'slot_date', 'time1', 'time2', 'moved_to'])
+    .select(['slot_no', 'slot_date', 'time1', 'time2', 'moved_to', 'kind'])
     .where('user_id', '=', userId)
     .where('class_id', '=', classId)
     .orderBy('slot_date')
     .orderBy('slot_no')
     .execute();
+  return {
+    adjustments: rows.filter((row) => row.kind === 'holiday').map(({ kind: _, ...adjustment }) => adjustment),
+    additions: rows
+      .filter((row) => row.kind === 'workday')
+      .map(({ slot_no, slot_date, time1, time2 }) => ({ slot_no, slot_date, time1, time2 })),
+  };
 }
 
-/** The spans and class keys of the account's lessons (not deleted) that start from `from` to before `to`, Unix seconds. */
+/**
+ * The spans and class keys of the account's lessons (not deleted) that start from `from` to before
+ * `to`, Unix seconds, with their dates and whether the tutor edited them.
+ */
 export async function findLessonSpans(
   trx: Kysely<Database>,
   userId: number,
   from: number,
   to: number,
-): Promise<(Busy & { class_id: number | null; slot_no: number | null; slot_date: string | null })[]> {
+): Promise<StoredLesson[]> {
   return trx
     .selectFrom('class_data')
-    .select(['start_at', 'end_at', 'class_id', 'slot_no', 'slot_date'])
+    .select(['start_at', 'end_at', 'class_id', 'slot_no', 'slot_date', 'date_picker1', 'tutor_edited'])
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .where('start_at', '>=', from)
     .where('start_at', '<', to)
     .execute();
+}
+
+/** The account's moved lessons, as generation left them, that land from `first` to `last` (dates). */
+export async function findStoredMoves(
+  trx: Kysely<Database>,
+  userId: number,
+  first: string,
+  last: string,
+): Promise<StoredMove[]> {
+  return trx
+    .selectFrom('holiday_adjustments as a')
+    .innerJoin('class_data as l', (join) =>
+      join
+        .onRef('l.class_id', '=', 'a.class_id')
+        .onRef('l.slot_no', '=', 'a.slot_no')
+        .onRef('l.slot_date', '=', 'a.slot_date'),
+    )
+    .select(['a.class_id', 'a.slot_no', 'a.slot_date', 'l.start_at', 'l.end_at'])
+    .where('a.user_id', '=', userId)
+    .where('a.moved_to', '>=', first)
+    .where('a.moved_to', '<=', last)
+    .where('l.user_id', '=', userId)
+    .where('l.tutor_edited', '=', 0)
+    .where('l.deleted_at', 'is', null)
+    .execute();
+}
+
+/** Takes the moved lessons back out, keeping each as skipped among the class's adjustments. */
+export async function withdrawMoves(
+  trx: Kysely<Database>,
+  userId: number,
+  moves: readonly StoredMove[],
+): Promise<void> {
+  for (const { class_id, slot_no, slot_date } of moves) {
+    await trx
+      .deleteFrom('class_data')
+      .where('user_id', '=', userId)
+      .where('class_id', '=', class_id)
+      .where('slot_no', '=', slot_no)
+      .where('slot_date', '=', slot_date)
+      .execute();
+    await trx
+      .updateTable('holiday_adjustments')
+      .set({ moved_to: null })
+      .where('user_id', '=', userId)
+      .where('class_id', '=', class_id)
+      .where('slot_no', '=', slot_no)
+      .where('slot_date', '=', slot_date)
+      .execute();
+  }
 }
 
 /** Every class, of every account, with a rule other than "keep": an import changes their lessons. */

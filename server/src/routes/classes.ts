@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formField, readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { findClasses, findClassName, findClassRecord, findSlotsByName } from '../queries/classes';
-import { findClassAdjustments } from '../queries/holidays';
+import { findClassHolidayChanges } from '../queries/holidays';
 import { ensureLessons } from '../scheduler';
 import { answerOutcome } from '../limitReply';
 import { createClass, deleteClass, editClass, type ClassWriteReply } from '../services/classes';
@@ -71,7 +71,8 @@ export default async function classRoutes(app: FastifyInstance) {
     const id = classId(request);
     const record = await findClassRecord(db, request.user.id, id);
     if (!record) throw new InvalidInput('no such class of this account');
-    return { ...record, holiday_adjustments: await findClassAdjustments(db, request.user.id, id) };
+    const { adjustments, additions } = await findClassHolidayChanges(db, request.user.id, id);
+    return { ...record, holiday_adjustments: adjustments, makeup_lessons: additions };
   });
 
   app.post(routePath(endpoints.classSlots), signedIn, async (request) => {

@@ -2,7 +2,6 @@
 // checks, the class's rows and the lessons it generates change together or not at all.
 import type { ClassFields, NewClassFields } from '@lessora/core/classRules';
 import type { LimitReply } from '@lessora/core/accountLimits';
-import { formatDateTime } from '@lessora/core/dates';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { collidingSlots, collisionReport } from '../domain/collisions';
@@ -99,7 +98,7 @@ export async function editClass(
     await replaceSlots(trx, userId, id, fields.slots);
     const from = secondsFrom(at);
     await removeComingLessons(trx, userId, id, from);
-    await removeComingAdjustments(trx, userId, id, formatDateTime(from, 'date'));
+    await removeComingAdjustments(trx, userId, id, from);
     await generateClassLessons(trx, userId, id, { from, until }, at);
     return { state: 'yes', num, ser: '' };
   });

@@ -1,7 +1,6 @@
 // An operator's import of a year's holidays: the days replace those years, and the coming lessons of
 // every class with a holiday rule are generated again under the new calendar, as a change of the
 // class would; lessons the tutor edited or deleted stay as the tutor left them.
-import { formatDateTime } from '@lessora/core/dates';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { HolidayDay } from '../domain/holidays';
@@ -25,7 +24,7 @@ export async function importHolidays(
       const until = await findHorizon(trx, user_id);
       if (until === null) return;
       await removeComingLessons(trx, user_id, id, from);
-      await removeComingAdjustments(trx, user_id, id, formatDateTime(from, 'date'));
+      await removeComingAdjustments(trx, user_id, id, from);
       await generateClassLessons(trx, user_id, id, { from, until }, at);
     });
   }

@@ -18,10 +18,13 @@ const studentFields = ['student_id', 'studentname', 'studentgrade', 'studentsubj
 
 export type ClassStudent = Record<(typeof studentFields)[number], string>;
 
-/** A lesson a public holiday took from its slot: its original time, and its new one or "停课". */
+/**
+ * A lesson of the calendar's doing: one a public holiday took from its slot, with its new time or
+ * "停课", or one a make-up workday added.
+ */
 export interface HolidayChange {
-  original: string;
-  changed: string;
+  lesson: string;
+  outcome: string;
 }
 
 export type ClassDetails = Record<(typeof detailFields)[number], string> & {
@@ -29,22 +32,26 @@ export type ClassDetails = Record<(typeof detailFields)[number], string> & {
   holiday_changes: HolidayChange[];
 };
 
-function holidayChanges(value: unknown): HolidayChange[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((entry) => {
-    const times = `${textOf(entry.time1)}-${textOf(entry.time2)}`;
+const recordsOf = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : []);
+
+/** The reply's holiday adjustments and make-up lessons, in the order of their dates and times. */
+function holidayChanges(adjustments: unknown, additions: unknown): HolidayChange[] {
+  const timesOf = (entry: Record<string, unknown>) => `${textOf(entry.time1)}-${textOf(entry.time2)}`;
+  const lessonOf = (entry: Record<string, unknown>) => `${textOf(entry.slot_date)} ${timesOf(entry)}`;
+  const taken = recordsOf(adjustments).map((entry) => {
     const moved = textOf(entry.moved_to);
-    return { original: `${textOf(entry.slot_date)} ${times}`, changed: moved ? `${moved} ${times}` : '停课' };
+    return { lesson: lessonOf(entry), outcome: moved ? `→ ${moved} ${timesOf(entry)}` : '→ 停课' };
   });
+  const added = recordsOf(additions).map((entry) => ({ lesson: lessonOf(entry), outcome: '补班加课' }));
+  return [...taken, ...added].sort((a, b) => a.lesson.localeCompare(b.lesson));
 }
 
 /** The class of a reply of endpoints.classInfo; null for anything but a record. */
 export function detailsOfRecord(record: unknown): ClassDetails | null {
   if (!isRecord(record) || !('classname' in record)) return null;
-  const students = Array.isArray(record.student_info) ? record.student_info.filter(isRecord) : [];
   return {
     ...textRecords([record], detailFields)[0],
-    student_info: textRecords(students, studentFields),
-    holiday_changes: holidayChanges(record.holiday_adjustments),
+    student_info: textRecords(recordsOf(record.student_info), studentFields),
+    holiday_changes: holidayChanges(record.holiday_adjustments, record.makeup_lessons),
   };
 }
