@@ -8,13 +8,14 @@ import { firstSignInBySms } from './support/flows';
 import { addLesson, lessonInput, type LessonInput } from './support/lessons';
 import { startService, type RunningService } from './support/service';
 
-// The service counts a lesson as given by its own clock, so the browser keeps the real time too: the
-// month is the one the test runs in, with lessons at its start (given) and at its end (not yet given).
+// The service counts a lesson as given by its own clock: both it and the browser start on a fixed day,
+// mid-March 2026, with lessons at the month's start (given) and at its end (not yet given).
 
 const PHONE_NUMBER = '13655507788';
+const CLOCK_FROM = '2026-03-16 10:00:00';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const today = new Date();
+const today = new Date(2026, 2, 16, 10, 0, 0);
 const thisMonth = `${today.getFullYear()}-${pad(today.getMonth() + 1)}`;
 const lastDay = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
 const FIRST_DAY = `${thisMonth}-01`;
@@ -47,14 +48,9 @@ describe('a new user reads the statistics of this month', () => {
   let credentials: Credentials;
 
   beforeAll(async () => {
-    const firstEnd = new Date(today.getFullYear(), today.getMonth(), 1, 9).getTime();
-    const lastStart = new Date(today.getFullYear(), today.getMonth(), lastDay, 21).getTime();
-    if (!(firstEnd < Date.now() && Date.now() < lastStart)) {
-      throw new Error('run between 09:00 on the first of a month and 21:00 on its last day');
-    }
-    service = await startService();
+    service = await startService({ clockFrom: CLOCK_FROM });
     phone = await openPhone('about:blank');
-    await phone.context.clock.setSystemTime(Date.now());
+    await phone.context.clock.setSystemTime(today.getTime());
     await phone.page.goto(service.url);
     statistics = new StatisticsPage(phone.page);
     dialogs = new Dialogs(phone.page);

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -105,11 +106,29 @@ class ServiceExited extends Error {
   }
 }
 
+/** libfaketime, which moves a process's clock: the path in LIBFAKETIME, or Debian's faketime package's. */
+function fakeTimeLibrary(): string {
+  const found = [
+    process.env.LIBFAKETIME,
+    ...readdirSync('/usr/lib').map((folder) => `/usr/lib/${folder}/faketime/libfaketime.so.1`),
+  ].find((file) => file !== undefined && file !== '' && existsSync(file));
+  if (!found) throw new Error('libfaketime is not installed (Debian: apt-get install faketime)');
+  return found;
+}
+
+export interface ServiceOptions {
+  /**
+   * The local time ('YYYY-MM-DD hh:mm:ss', in TZ) the service's clock starts at, to run on from there,
+   * for a test that must not depend on today's date: needs libfaketime.
+   */
+  clockFrom?: string;
+}
+
 /**
  * Starts the service on a free port with an empty SQLite database in a temporary folder and the
  * console SMS provider, whose stdout lines give the codes a user would receive by SMS.
  */
-export async function startService(): Promise<RunningService> {
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lessora-e2e-'));
   let url = '';
   const env: NodeJS.ProcessEnv = {
@@ -120,6 +139,14 @@ export async function startService(): Promise<RunningService> {
     SMS_PROVIDER: 'console',
   };
   delete env.DATABASE_URL;
+  if (options.clockFrom !== undefined) {
+    Object.assign(env, {
+      LD_PRELOAD: fakeTimeLibrary(),
+      FAKETIME: `@${options.clockFrom}`,
+      // Timers and time-outs keep the real monotonic clock: only the calendar moves.
+      FAKETIME_DONT_FAKE_MONOTONIC: '1',
+    });
+  }
   // Kept across runs, so a failure shows what every run printed.
   const log: string[] = [];
   const sms: SmsLine[] = [];
