@@ -12,6 +12,10 @@ declare module 'fastify' {
     /** The word a request was refused with for its credentials (tokenerr, loginerr), else null. */
     refusal: string | null;
   }
+  interface FastifyContextConfig {
+    /** The route's address holds its credential (a calendar feed's token): the log names the route. */
+    secretAddress?: boolean;
+  }
 }
 
 export interface RequestLogOptions {
@@ -61,13 +65,31 @@ function refusalCounter(now: () => number) {
 }
 
 // A calendar feed's address is its only credential: the log shows that a feed was asked for, not which.
-const FEED_TOKEN_IN_PATH = /^\/calendar\/[^/?]*/;
-const loggedUrl = (url: string) => url.replace(FEED_TOKEN_IN_PATH, '/calendar/…');
+// A route that holds one is logged by its pattern, however the address was spelt ("/%63alendar/…",
+// "…%2Eics"); an address that reached no route is masked when, decoded, it reads as a feed's.
+const FEED_ADDRESS = /^\/+calendar\//i;
+
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+function loggedUrl(request: FastifyRequest): string {
+  const { url } = request;
+  const queryAt = url.indexOf('?');
+  const path = queryAt < 0 ? url : url.slice(0, queryAt);
+  const query = queryAt < 0 ? '' : url.slice(queryAt);
+  if (request.routeOptions.config.secretAddress) return `${request.routeOptions.url}${query}`;
+  return FEED_ADDRESS.test(decodedPath(path)) ? `/calendar/…${query}` : url;
+}
 
 // Made only for a line that is written: nearly every reply writes none.
 const lineOf = (request: FastifyRequest, reply: FastifyReply, ms: number) => ({
   method: request.method,
-  url: loggedUrl(request.url),
+  url: loggedUrl(request),
   status: reply.statusCode,
   ms: Math.round(ms),
 });
@@ -78,7 +100,7 @@ export function installRequestLog(app: FastifyInstance, options: RequestLogOptio
   app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const ms = reply.elapsedTime;
     if (options.accessLog) {
-      request.log.info(`${request.method} ${loggedUrl(request.url)} ${reply.statusCode} ${ms.toFixed(1)} ms`);
+      request.log.info(`${request.method} ${loggedUrl(request)} ${reply.statusCode} ${ms.toFixed(1)} ms`);
     } else if (ms > options.slowMs) {
       request.log.warn(lineOf(request, reply, ms), 'slow request');
     }

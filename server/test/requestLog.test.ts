@@ -1,7 +1,7 @@
 import Fastify, { LogController } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installRequestLog, markRefusal } from '../src/requestLog';
-import { makeTestApp, type TestApp } from './helpers';
+import { authFields, makeTestApp, post, signIn, type TestApp } from './helpers';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 interface Line {
@@ -108,5 +108,37 @@ describe('the service as it runs, with its logger', () => {
       ['tokenerr', '10.0.0.1'],
       ['loginerr', '10.0.0.2'],
     ]);
+  });
+});
+
+describe('the access log of the service', () => {
+  const { lines, logger } = capturedLogger();
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ env: { LOG_REQUESTS: '1' }, deps: { logger } });
+  });
+  afterAll(() => t.close());
+
+  it('never shows a calendar feed token, however its address is spelt', async () => {
+    const me = await signIn(t.app, '13911112001');
+    const reply = await post(t.app, routePath(endpoints.calendarFeed), authFields(t.app, me));
+    const token = /\/calendar\/([\w-]+)\.ics$/.exec(reply.json<{ url: string }>().url)![1];
+    const spellings = [
+      `/calendar/${token}.ics`,
+      `/%63alendar/${token}.ics`,
+      `/calendar/${token}%2Eics`,
+      `//calendar/${token}.ics`,
+      `/CALENDAR/${token}.ics`,
+      `/calendar/${token}.ics/more?x=1`,
+    ];
+    lines.length = 0;
+    const statuses = [];
+    for (const url of spellings) statuses.push((await t.app.inject({ method: 'GET', url })).statusCode);
+    // The feed answers under more than one spelling: each is logged by the route.
+    expect(statuses.filter((status) => status === 200).length).toBeGreaterThan(1);
+    const logged = lines.map((line) => line.msg);
+    expect(logged).toHaveLength(spellings.length);
+    for (const line of logged) expect(line).not.toContain(token);
+    expect(logged[0]).toMatch(/^GET \/calendar\/:file 200 /);
   });
 });
