@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { namedRead, postgresPool, type ConnectionLoss } from './postgresPool';
+import { privateDatabaseFile, privateFolder } from '../privateFiles';
 import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
@@ -41,7 +41,8 @@ function readerThreads(source: ReaderSource, count: number, onLoss: ConnectionLo
  */
 export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = () => {}): Db {
   if (target.kind === 'sqlite') {
-    mkdirSync(dirname(target.file), { recursive: true });
+    privateFolder(dirname(target.file));
+    privateDatabaseFile(target.file);
     const sqlite = new SQLite(target.file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma(`synchronous = ${target.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
