@@ -96,7 +96,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
     // Fastify's own refusals (body too large, wrong content type, bad length) keep their 4xx status.
     if (status >= 400 && status < 500) return reply.code(status).type('text/plain').send('invalid');
     // The app knows no 500; whatever broke (mostly the database) is logged and answered as its word.
-    request.log.error({ err: error }, 'request failed');
+    app.logFailure(request, error, 'request failed');
     return reply.code(503).type('text/plain').send('servererr');
   });
 
