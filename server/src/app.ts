@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,10 +85,12 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
 
   // Forms are the only bodies the app sends; anything else is refused before a route sees it.
   app.removeAllContentTypeParsers();
+  // A body that is not UTF-8 is refused like a badly encoded one: decoded, its bytes would be
+  // stored as U+FFFD.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, parseForm(body as string)),
+    { parseAs: 'buffer' },
+    (_request, body, done) => done(null, parseForm(body.toString(), !isUtf8(body as Buffer))),
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
