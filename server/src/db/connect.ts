@@ -7,7 +7,7 @@ import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
 import { readOnlyConnection, withStatementCache } from './statementCache';
-import { checkpointOnThread } from './walCheckpoints';
+import { checkpointOnThread, TRUNCATE_AT_BYTES } from './walCheckpoints';
 
 /**
  * Where the data lives: one SQLite file, or a PostgreSQL database. `readerThreads` threads run the
@@ -48,7 +48,9 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     sqlite.pragma(`synchronous = ${target.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    const stopCheckpoints = checkpointOnThread(sqlite, target.file, BUSY_TIMEOUT_MS);
+    // A log that starts over is cut back to this length rather than kept at its longest.
+    sqlite.pragma(`journal_size_limit = ${TRUNCATE_AT_BYTES}`);
+    const stopCheckpoints = checkpointOnThread(sqlite, target.file);
     const statements = withStatementCache(sqlite);
     const readers = readerThreads(
       { kind: 'sqlite', file: target.file, busyTimeoutMs: BUSY_TIMEOUT_MS },
