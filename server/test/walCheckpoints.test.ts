@@ -70,11 +70,15 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the write-ahead log', () => {
       // 160 MB at 40 MB a second: a round of 1 MB every 25 ms.
       for (let round = 0; round < 160; round++) {
         const next = new Promise((resolve) => setTimeout(resolve, 25));
+        // Each write reads first, as a save does: no write may be refused while a checkpoint waits.
         for (let n = 0; n < 125; n++)
-          await db
-            .insertInto('blobs')
-            .values({ id: undefined as never, data: text })
-            .execute();
+          await db.transaction().execute(async (trx) => {
+            await trx.selectFrom('blobs').select('id').orderBy('id', 'desc').limit(1).execute();
+            await trx
+              .insertInto('blobs')
+              .values({ id: undefined as never, data: text })
+              .execute();
+          });
         largest = Math.max(largest, walBytes());
         await next;
       }

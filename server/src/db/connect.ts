@@ -64,7 +64,10 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       get inTransaction() {
         return statements.inTransaction;
       },
-      prepare: (text) => statements.prepare(text),
+      // A transaction takes the write lock as it begins, waiting for it as long as the busy time-out
+      // allows: begun deferred, it would read first, and a truncating checkpoint holding the lock
+      // while it waits for readers would refuse its first write at once, to break the deadlock.
+      prepare: (text) => statements.prepare(text === 'begin' ? 'begin immediate' : text),
       close: () => {
         stopping.set(db, Promise.all([readers?.close(), stopCheckpoints()]));
         nearby?.close();
