@@ -145,6 +145,8 @@ describe('student editor, new student', () => {
     ['an empty name and no gender: the first rule', { name: '', gender: null }, '姓名不能多于8个字符'],
     ['no gender and no grade: the first rule', { gender: null, grade: null }, '请选择性别'],
     ['a QQ number of 21 digits', { qq: '9'.repeat(21) }, 'QQ号码应为不多于20位的数字'],
+    ['a name with a comma', { name: '张,三' }, '姓名不能含有英文逗号“,”，可使用中文逗号“，”'],
+    ['a name turned right to left', { name: '\u202E明小王' }, '姓名不能含有换行等特殊字符'],
   ])('refuses %s with its message and sends nothing', async (_case, change, message) => {
     const form = {
       name: '王小明',

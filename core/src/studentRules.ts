@@ -46,6 +46,13 @@ export type StudentValidation = { ok: true; value: StudentFields } | { ok: false
 /** The limits beyond the editor's rules, for every field the editor sends: the editor tests them too. */
 export const studentLimits: readonly FieldLimit[] = [
   { name: 'studentname', test: (text) => !hasControl(text), errorMsg: '姓名不能含有换行等特殊字符' },
+  // A lesson names its students in one field, separated by ",": a name holding one could never be
+  // put on a lesson. The full-width "，" is a name's own.
+  {
+    name: 'studentname',
+    test: (text) => !text.includes(','),
+    errorMsg: '姓名不能含有英文逗号“,”，可使用中文逗号“，”',
+  },
   {
     name: 'studentschool',
     test: (text) => isLineOfText(text, 0, TEXT_LIMITS.school),

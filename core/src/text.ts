@@ -17,13 +17,15 @@ export const TEXT_LIMITS = {
   usageField: 64,
 } as const;
 
-const CONTROL = /\p{Cc}/u;
-const CONTROL_BUT_LINE_BREAK_OR_TAB = /(?![\n\t])\p{Cc}/u;
+// Control characters, and the characters that break a line or turn the text's direction without being
+// controls: a name holding U+202E shows reversed wherever it is listed.
+const CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+const CONTROL_BUT_LINE_BREAK_OR_TAB = /(?![\n\t])[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
 /** Length in characters, not UTF-16 units, so a name of one emoji counts as one. */
 export const characters = (text: string): number => [...text].length;
 
-/** True when the text holds a control character (NUL, a line break, a tab …). */
+/** True when the text holds a control character (NUL, a line break, a tab, a direction override …). */
 export const hasControl = (text: string): boolean => CONTROL.test(text);
 
 /** One line of text of `min` to `max` characters, without control characters. */

@@ -78,6 +78,7 @@ describe('validateStudentFields, as the service tests a save', () => {
     ['"女" and the last grade', { gender: '女', studentgrade: '其它' }],
     ['a name of eight emoji', { studentname: '😀'.repeat(8) }],
     ['a name of blanks, as the editor allows', { studentname: '  ' }],
+    ['a name with a full-width comma', { studentname: '张三，小' }],
     [
       'every optional field empty',
       { studentschool: '', studentqq: '', studenttel: '', studentparenttel: '', studentother: '' },
@@ -99,6 +100,8 @@ describe('validateStudentFields, as the service tests a save', () => {
     ['studentname is invalid', { studentname: '一二三四五六七八九' }],
     ['studentname is invalid', { studentname: '张\u0000三' }],
     ['studentname is invalid', { studentname: '张三\n' }],
+    ['studentname is invalid', { studentname: '张三,李四' }],
+    ['studentname is invalid', { studentname: '\u202E三张' }],
     ['studentname is missing', { studentname: undefined }],
     ['studentname is missing', { studentname: ['张三', '李四'] }],
     ['gender is invalid', { gender: '点击选择' }],

@@ -11,6 +11,12 @@ describe('text rules', () => {
     ['a NUL byte', 'a\u0000b', 0, 8, false],
     ['a line break', 'a\nb', 0, 8, false],
     ['a delete character', 'a\u007fb', 0, 8, false],
+    ['a line separator', 'a\u2028b', 0, 8, false],
+    ['a paragraph separator', 'a\u2029b', 0, 8, false],
+    ['a right-to-left override', '\u202Eab', 0, 8, false],
+    ['a left-to-right embedding', '\u202Aab', 0, 8, false],
+    ['a first-strong isolate', 'a\u2068b\u2069', 0, 8, false],
+    ['a zero-width joiner, which emoji need', '👩\u200D💻', 0, 8, true],
   ])('isLineOfText: %s', (_case, text, min, max, expected) => {
     expect(isLineOfText(text, min, max)).toBe(expected);
   });
@@ -19,6 +25,8 @@ describe('text rules', () => {
     ['line breaks and tabs', '\n\tb', true],
     ['a NUL byte', 'a\u0000', false],
     ['a carriage return', 'a\rb', false],
+    ['a right-to-left override', 'a\u202E', false],
+    ['a line separator', 'a\u2028', false],
     ['over the limit', 'abcd', false],
   ])('isNoteText: %s', (_case, text, expected) => {
     expect(isNoteText(text, 3)).toBe(expected);

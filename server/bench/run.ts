@@ -6,7 +6,8 @@
  * - the week fetch on spread traffic and on one hot week, beside a bare baseline process in the same runs;
  * - lesson creates and edits for accounts of growing history;
  * - class scheduling (bench/scheduling.ts);
- * - one account's week fetch while another generates two years ahead (bench/generationStall.ts).
+ * - one account's week fetch while another generates two years ahead (bench/generationStall.ts);
+ * - on SQLite, the write-ahead log's length under week fetches and creates at once (bench/sustained.ts).
  *
  * The service is started as `npm start` starts it, with its default settings and logger (settings in
  * the environment apply, as they would there). It prints, it never fails on a number: only a broken
@@ -14,7 +15,9 @@
  *
  * BENCH_SECONDS (default 10) is the length of each measured run, BENCH_RUNS (3) their number;
  * BENCH_ACCOUNTS (1000), BENCH_LESSONS (2000) and BENCH_SPREAD_WEEKS (10) size the data and the spread
- * traffic; BENCH_CPU_PROFILE names a folder for CPU profiles of the service and the baseline; BENCH_ONLY (week, writes, scheduling, stall or stats) runs one part.
+ * traffic; BENCH_SUSTAINED_SECONDS (60) the length of each sustained run; BENCH_CPU_PROFILE names a
+ * folder for CPU profiles of the service and the baseline; BENCH_ONLY (week, writes, sustained,
+ * scheduling, stall or stats) runs one part.
  */
 import '../src/environment';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,10 +28,11 @@ import { buildService, startService } from './processes';
 import { benchGenerationStall } from './generationStall';
 import { benchScheduling } from './scheduling';
 import { benchSettings, benchTargets, seed } from './seed';
+import { benchSustained } from './sustained';
 import { benchWeekFetch } from './weekFetch';
 import { benchWrites } from './writes';
 
-const PARTS = ['week', 'writes', 'scheduling', 'stall', 'stats'] as const;
+const PARTS = ['week', 'writes', 'sustained', 'scheduling', 'stall', 'stats'] as const;
 
 async function main(): Promise<boolean> {
   const seconds = whole('BENCH_SECONDS', 10);
@@ -38,12 +42,14 @@ async function main(): Promise<boolean> {
     throw new Error(`BENCH_ONLY must be one of ${PARTS.join(', ')}`);
   const wanted = (part: (typeof PARTS)[number]) => only === undefined || only === part;
   const settings = benchSettings();
-  if (wanted('week') || wanted('writes')) buildService();
+  const served = wanted('week') || wanted('writes') || wanted('sustained');
+  if (served) buildService();
   for (const open of benchTargets(settings.readerThreads)) {
     const target = await open();
     const dir = mkdtempSync(join(tmpdir(), 'lessora-bench-load-'));
+    const sustained = wanted('sustained') && 'DATA_DIR' in target.where;
     try {
-      if (wanted('week') || wanted('writes')) {
+      if (wanted('week') || wanted('writes') || sustained) {
         const seedStart = performance.now();
         const seeded = await seed(
           target.db,
@@ -60,6 +66,11 @@ async function main(): Promise<boolean> {
               spreadWeeks: whole('BENCH_SPREAD_WEEKS', 10),
             });
           if (wanted('writes')) await benchWrites(service, target.db, common);
+          if (sustained && 'DATA_DIR' in target.where)
+            await benchSustained(service, target.db, target.where.DATA_DIR, seeded, {
+              ...common,
+              spreadWeeks: whole('BENCH_SPREAD_WEEKS', 10),
+            });
         } finally {
           await service.stop();
         }

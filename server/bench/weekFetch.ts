@@ -72,7 +72,7 @@ type Traffic = 'spread' | 'hot';
  * Every account's first `weeks` full weeks, in an order that visits every account before any comes
  * back: what a load balancer in front of many tutors' phones passes on.
  */
-function spreadBodies(apiToken: string, seeded: Seeded, weeks: number): string[] {
+export function spreadBodies(apiToken: string, seeded: Seeded, weeks: number): string[] {
   const bodies: string[] = [];
   for (let week = 0; week < weeks; week++) {
     const bounds = weekBounds(week);

@@ -11,7 +11,7 @@ import type { ServerProcess } from './processes';
 import { dayText, lessonRow, LESSONS_PER_WEEK, seedAccounts, type Credentials } from './seed';
 import { printTable } from './table';
 
-const CREATE_PATH = routePath(endpoints.createLesson);
+export const CREATE_PATH = routePath(endpoints.createLesson);
 const EDIT_PATH = routePath(endpoints.editLesson);
 export const WRITE_SIZES = [0, 200, 2000, 20000] as const;
 const BUSY_CONNECTIONS = 50;
@@ -61,7 +61,7 @@ const clock = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 /** `count` new lessons for an account of `lessons`, in the evenings after its timetable. */
-function createBodies(apiToken: string, who: Writer, lessons: number, count: number): string[] {
+export function createBodies(apiToken: string, who: Writer, lessons: number, count: number): string[] {
   const firstWeek = Math.ceil(lessons / LESSONS_PER_WEEK) + 1;
   const template = lessonRow(0, 0);
   return Array.from({ length: count }, (_, n) => {

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,10 +86,12 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
 
   // Forms are the only bodies the app sends; anything else is refused before a route sees it.
   app.removeAllContentTypeParsers();
+  // A body that is not UTF-8 is refused like a badly encoded one: decoded, its bytes would be
+  // stored as U+FFFD.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, parseForm(body as string)),
+    { parseAs: 'buffer' },
+    (_request, body, done) => done(null, parseForm(body.toString(), !isUtf8(body as Buffer))),
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -97,7 +100,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
     // Fastify's own refusals (body too large, wrong content type, bad length) keep their 4xx status.
     if (status >= 400 && status < 500) return reply.code(status).type('text/plain').send('invalid');
     // The app knows no 500; whatever broke (mostly the database) is logged and answered as its word.
-    request.log.error({ err: error }, 'request failed');
+    app.logFailure(request, error, 'request failed');
     return reply.code(503).type('text/plain').send('servererr');
   });
 

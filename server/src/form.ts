@@ -38,10 +38,10 @@ function decode(text: string): string | undefined {
   }
 }
 
-export function parseForm(text: string): FormBody {
+/** The pairs of a form body; `broken` when the body was known to be garbled before (bytes not UTF-8). */
+export function parseForm(text: string, broken = false): FormBody {
   const values = new Map<string, string>();
   let repeated: Set<string> | undefined;
-  let broken = false;
   for (const pair of text.split('&')) {
     if (pair === '') continue;
     const equals = pair.indexOf('=');

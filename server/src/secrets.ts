@@ -1,6 +1,7 @@
 import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { privateFolder } from './privateFiles';
 
 // One-shot hashing: a hash object per call would leave a native object behind for the garbage
 // collector to finalise, and the sign-in check hashes on every request.
@@ -49,7 +50,7 @@ export function secretKeptIn(file: string): string {
   } catch (error) {
     if ((error as { code?: string }).code !== 'ENOENT') throw error;
   }
-  mkdirSync(dirname(file), { recursive: true });
+  privateFolder(dirname(file));
   const draft = `${file}.${randomToken(8)}`;
   writeFileSync(draft, `${randomToken(32)}\n`, { mode: 0o600 });
   try {

@@ -36,7 +36,7 @@ describe('request bodies and replies', () => {
       ).n,
     );
 
-  const send = (payload: string, contentType = 'application/x-www-form-urlencoded') =>
+  const send = (payload: string | Buffer, contentType = 'application/x-www-form-urlencoded') =>
     t.app.inject({
       method: 'POST',
       url: routePath(endpoints.postUsageRecord),
@@ -55,7 +55,16 @@ describe('request bodies and replies', () => {
   });
 
   const { date: _date, ...usageWithoutDate } = USAGE;
+  const { brand: _brand, ...usageWithoutBrand } = USAGE;
   it.each([
+    [
+      'a value of bytes that are not UTF-8',
+      (token: string) =>
+        Buffer.concat([
+          Buffer.from(`${form({ APITOKEN: token, ...usageWithoutBrand })}&brand=`),
+          Buffer.from([0xe4, 0xb8]),
+        ]),
+    ],
     [
       'a badly percent-encoded value',
       (token: string) => `${form({ APITOKEN: token, ...USAGE })}&brand=%E4%B8`,

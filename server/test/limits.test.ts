@@ -73,19 +73,36 @@ describe('SMS codes one client address asks for', () => {
     const me = '10.0.0.1';
     expect([await askCode(t, me), await askCode(t, me)]).toEqual(['OK', 'OK']);
     expect(await askCode(t, me)).toBe('触发分钟级流控Permits:2');
-    t.clock.advance(MINUTE_MS);
+    // A window counts the one before in the share of it still within its length back.
+    t.clock.advance(2 * MINUTE_MS);
     expect(await askCode(t, me)).toBe('OK');
     t.clock.advance(MINUTE_MS);
     expect(await askCode(t, me)).toBe('触发小时级流控Permits:3');
-    t.clock.advance(HOUR_MS);
+    t.clock.advance(2 * HOUR_MS);
     expect(await askCode(t, me)).toBe('OK');
     t.clock.advance(MINUTE_MS);
     expect(await askCode(t, me)).toBe('触发天级流控Permits:4');
-    // Another client is not held back, and the next day the first may ask again.
+    // Another client is not held back, and two days on the first may ask again.
     expect(await askCode(t, '10.0.0.2')).toBe('OK');
-    t.clock.advance(DAY_MS);
+    t.clock.advance(2 * DAY_MS);
     expect(await askCode(t, me)).toBe('OK');
     expect(t.sms.sent).toHaveLength(6);
+  });
+
+  it.each([
+    // Five codes in the minute's last second leave nothing at the next minute's start.
+    ['at the edge of the next minute', 1_000, []],
+    // Half of the minute before is still within a minute back: 2.5 of its five count.
+    ['half a minute on', 31_000, ['OK', 'OK', 'OK']],
+    ['a minute on', 61_000, ['OK', 'OK', 'OK', 'OK', 'OK']],
+  ])('hold across the edge of a window: %s', async (_case, later, allowed) => {
+    const t = await appWith({ SMS_CLIENT_PER_MINUTE: '5' });
+    t.clock.at += MINUTE_MS - 1_000;
+    for (let n = 0; n < 5; n++) expect(await askCode(t, '10.0.0.9')).toBe('OK');
+    t.clock.advance(later);
+    const replies: string[] = [];
+    for (let n = 0; n < 6; n++) replies.push(await askCode(t, '10.0.0.9'));
+    expect(replies.filter((reply) => reply === 'OK')).toEqual(allowed);
   });
 
   it('are counted in the database: a second instance on it goes on from the first one’s count', async () => {
@@ -124,7 +141,7 @@ describe('the service-wide SMS budget', () => {
     expect(await askCode(t, '10.0.1.1')).toBe('触发分钟级流控Permits:1');
     expect(await askCode(t, '10.0.1.2')).toBe('OK');
     expect(await askCode(t, '10.0.1.3')).toBe('触发小时级流控Permits:2');
-    t.clock.advance(HOUR_MS);
+    t.clock.advance(2 * HOUR_MS);
     expect(await askCode(t, '10.0.1.4')).toBe('OK');
     t.clock.advance(HOUR_MS);
     expect(await askCode(t, '10.0.1.5')).toBe('触发天级流控Permits:3');
@@ -166,7 +183,7 @@ describe('failed sign-ins of one client address', () => {
     expect(await signInFrom('10.0.2.2', code)).toContain('"SRAND"');
   });
 
-  it('are counted again in the next hour', async () => {
+  it('are counted again once the hour before has passed', async () => {
     const t = await appWith({ SIGN_IN_FAILURES_PER_HOUR: '1' });
     const fail = () =>
       postFrom(t.app, '10.0.2.3', routePath(endpoints.signIn), {
@@ -177,7 +194,7 @@ describe('failed sign-ins of one client address', () => {
         yid: UNSENT_YID,
       });
     await fail();
-    t.clock.advance(HOUR_MS);
+    t.clock.advance(2 * HOUR_MS);
     expect((await fail()).body).toBe('fail');
     const stored = await t.db.selectFrom('limit_counts').selectAll().execute();
     expect(stored.map((row) => row.count)).toEqual([1, 1]);
@@ -230,7 +247,7 @@ describe('usage records', () => {
       expect((await postUsage(t, '10.0.3.2', { brand })).body).toBe('yes');
     }
     expect((await postUsage(t, '10.0.3.3', { brand: 'other' })).body).toBe('yes');
-    t.clock.advance(HOUR_MS);
+    t.clock.advance(2 * HOUR_MS);
     expect((await postUsage(t, '10.0.3.2', { brand: 'd' })).body).toBe('yes');
     expect(await stored(t)).toEqual(['a', 'b', 'other', 'd']);
   });

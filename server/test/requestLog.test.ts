@@ -1,8 +1,9 @@
 import Fastify, { LogController } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installRequestLog, markRefusal } from '../src/requestLog';
 import { holidayYears } from '../src/services/holidayCalendar';
-import { makeTestApp, type TestApp } from './helpers';
+import { authFields, makeTestApp, post, signIn, type TestApp } from './helpers';
 import { stamp } from './lessons.support';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
@@ -113,5 +114,79 @@ describe('the service as it runs, with its logger', () => {
       ['tokenerr', '10.0.0.1'],
       ['loginerr', '10.0.0.2'],
     ]);
+  });
+});
+
+describe('the access log of the service', () => {
+  const { lines, logger } = capturedLogger();
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ env: { LOG_REQUESTS: '1' }, deps: { logger } });
+  });
+  afterAll(() => t.close());
+
+  it('never shows a calendar feed token, however its address is spelt', async () => {
+    const me = await signIn(t.app, '13911112001');
+    const reply = await post(t.app, routePath(endpoints.calendarFeed), authFields(t.app, me));
+    const token = /\/calendar\/([\w-]+)\.ics$/.exec(reply.json<{ url: string }>().url)![1];
+    const spellings = [
+      `/calendar/${token}.ics`,
+      `/%63alendar/${token}.ics`,
+      `/calendar/${token}%2Eics`,
+      `//calendar/${token}.ics`,
+      `/CALENDAR/${token}.ics`,
+      `/calendar/${token}.ics/more?x=1`,
+    ];
+    lines.length = 0;
+    const statuses = [];
+    for (const url of spellings) statuses.push((await t.app.inject({ method: 'GET', url })).statusCode);
+    // The feed answers under more than one spelling: each is logged by the route.
+    expect(statuses.filter((status) => status === 200).length).toBeGreaterThan(1);
+    const logged = lines.map((line) => line.msg);
+    expect(logged).toHaveLength(spellings.length);
+    for (const line of logged) expect(line).not.toContain(token);
+    expect(logged[0]).toMatch(/^GET \/calendar\/:file 200 /);
+  });
+});
+
+describe('failures of one kind', () => {
+  it('write one line a minute, the first with its error and the next with the count of the minute before', async () => {
+    const { lines, logger } = capturedLogger();
+    const clock = { at: 0 };
+    const app = Fastify({ logger, logController: new LogController({ disableRequestLogging: true }) });
+    installRequestLog(app, { accessLog: false, slowMs: 1000, now: () => clock.at });
+    app.get('/fails/:code', (request, reply) => {
+      const error = Object.assign(new Error('connect refused'), {
+        code: (request.params as { code: string }).code,
+      });
+      app.logFailure(request, error, 'request failed');
+      return reply.code(503).send('servererr');
+    });
+    for (let n = 0; n < 50; n++) await app.inject({ method: 'GET', url: '/fails/ECONNREFUSED' });
+    await app.inject({ method: 'GET', url: '/fails/SQLITE_FULL' });
+    clock.at += 60_000;
+    await app.inject({ method: 'GET', url: '/fails/ECONNREFUSED' });
+    expect(
+      lines.map((line) => [line.msg, (line.err as { code: string }).code, line.failedInLastWindow]),
+    ).toEqual([
+      ['request failed', 'ECONNREFUSED', 0],
+      ['request failed', 'SQLITE_FULL', 0],
+      ['request failed', 'ECONNREFUSED', 50],
+    ]);
+    expect((lines[0].err as { stack: string }).stack).toContain('connect refused');
+    await app.close();
+  });
+
+  it('collapse in the service when its database fails every request', async () => {
+    const { lines, logger } = capturedLogger();
+    const t = await makeTestApp({ deps: { logger } });
+    const me = await signIn(t.app, '13911112002');
+    await sql`drop table sessions`.execute(t.db);
+    const replies = [];
+    for (let n = 0; n < 30; n++)
+      replies.push((await post(t.app, routePath(endpoints.week), authFields(t.app, me))).statusCode);
+    expect(new Set(replies)).toEqual(new Set([503]));
+    expect(lines.filter((line) => line.level >= 50)).toHaveLength(1);
+    await t.close();
   });
 });

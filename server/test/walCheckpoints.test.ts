@@ -5,6 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { endianness } from 'node:os';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { directReader } from '../src/db/connect';
 import { eventually, makeTestDatabase, type TestDatabase } from './helpers';
 
 interface Blobs {
@@ -16,7 +17,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the write-ahead log', () => {
   let db: Kysely<Blobs>;
   let file = '';
   beforeAll(async () => {
-    database = await makeTestDatabase();
+    database = await makeTestDatabase(2);
     db = database.db as unknown as Kysely<Blobs>;
     await sql`create table blobs (id integer primary key, data text not null)`.execute(db);
     file = (
@@ -54,5 +55,37 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the write-ahead log', () => {
     await eventually(async () => logCopied(), 'a checkpoint of the whole log');
     await writeMuch();
     expect(walBytes()).toBeLessThan(first * 1.5);
+  });
+
+  it("stays bounded while reads never stop, at a busy service's write rate", async () => {
+    const read = directReader(db)!;
+    let reading = true;
+    const reader = async () => {
+      while (reading) await read({ name: 'count', sql: 'select count(*) as n from blobs', parameters: [] });
+    };
+    const readers = Promise.all([reader(), reader(), reader(), reader()]);
+    const text = 'x'.repeat(8000);
+    let largest = 0;
+    try {
+      // 160 MB at 40 MB a second: a round of 1 MB every 25 ms.
+      for (let round = 0; round < 160; round++) {
+        const next = new Promise((resolve) => setTimeout(resolve, 25));
+        // Each write reads first, as a save does: no write may be refused while a checkpoint waits.
+        for (let n = 0; n < 125; n++)
+          await db.transaction().execute(async (trx) => {
+            await trx.selectFrom('blobs').select('id').orderBy('id', 'desc').limit(1).execute();
+            await trx
+              .insertInto('blobs')
+              .values({ id: undefined as never, data: text })
+              .execute();
+          });
+        largest = Math.max(largest, walBytes());
+        await next;
+      }
+    } finally {
+      reading = false;
+      await readers;
+    }
+    expect(largest).toBeLessThan(64 * 1024 * 1024);
   });
 });

@@ -1,13 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { namedRead, postgresPool, type ConnectionLoss } from './postgresPool';
+import { privateDatabaseFile, privateFolder } from '../privateFiles';
 import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
 import { readOnlyConnection, withStatementCache } from './statementCache';
-import { checkpointOnThread } from './walCheckpoints';
+import { checkpointOnThread, TRUNCATE_AT_BYTES } from './walCheckpoints';
 
 /**
  * Where the data lives: one SQLite file, or a PostgreSQL database. `readerThreads` threads run the
@@ -41,13 +41,16 @@ function readerThreads(source: ReaderSource, count: number, onLoss: ConnectionLo
  */
 export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = () => {}): Db {
   if (target.kind === 'sqlite') {
-    mkdirSync(dirname(target.file), { recursive: true });
+    privateFolder(dirname(target.file));
+    privateDatabaseFile(target.file);
     const sqlite = new SQLite(target.file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma(`synchronous = ${target.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    const stopCheckpoints = checkpointOnThread(sqlite, target.file, BUSY_TIMEOUT_MS);
+    // A log that starts over is cut back to this length rather than kept at its longest.
+    sqlite.pragma(`journal_size_limit = ${TRUNCATE_AT_BYTES}`);
+    const stopCheckpoints = checkpointOnThread(sqlite, target.file);
     const statements = withStatementCache(sqlite);
     const readers = readerThreads(
       { kind: 'sqlite', file: target.file, busyTimeoutMs: BUSY_TIMEOUT_MS },
@@ -61,7 +64,10 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       get inTransaction() {
         return statements.inTransaction;
       },
-      prepare: (text) => statements.prepare(text),
+      // A transaction takes the write lock as it begins, waiting for it as long as the busy time-out
+      // allows: begun deferred, it would read first, and a truncating checkpoint holding the lock
+      // while it waits for readers would refuse its first write at once, to break the deadlock.
+      prepare: (text) => statements.prepare(text === 'begin' ? 'begin immediate' : text),
       close: () => {
         stopping.set(db, Promise.all([readers?.close(), stopCheckpoints()]));
         nearby?.close();

@@ -35,7 +35,7 @@ export default async function calendarFeedRoutes(app: FastifyInstance) {
 
   // A calendar app fetches the feed by its address alone: the token is the only credential. A wrong,
   // renewed or ended token gets the same answer as any address the service does not know.
-  app.get(FEED_ROUTE, async (request, reply) => {
+  app.get(FEED_ROUTE, { config: { secretAddress: true } }, async (request, reply) => {
     const token = tokenOfFile((request.params as { file: string }).file) ?? '';
     const ifNoneMatch = request.headers['if-none-match'];
     const feed = await readFeed(db, keyOnce(), token, ifNoneMatch, app.now(), format);

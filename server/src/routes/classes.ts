@@ -53,7 +53,7 @@ async function answerWrite(
     return answerOutcome(reply, await write());
   } catch (error) {
     if (error instanceof InvalidInput) throw error;
-    request.log.error({ err: error }, 'class write failed');
+    request.server.logFailure(request, error, 'class write failed');
     return reply.code(503).send({ ser: 'servererr' });
   }
 }

@@ -22,7 +22,7 @@ export default async function loginRoutes(app: FastifyInstance, options: { sms: 
     }
     const asker = { client: request.ip, limits: settings.limits };
     return sendCode(db, options.sms, phone, asker, app.now(), (error) =>
-      request.log.error({ err: error }, 'SMS provider failed'),
+      app.logFailure(request, error, 'SMS provider failed'),
     );
   });
 

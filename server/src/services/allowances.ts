@@ -2,7 +2,7 @@
 // SMS codes a client asks for and the service sends, a client's failed sign-ins and usage records.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { exhaustedAllowance, windowStart, type Allowance } from '../domain/limits';
+import { countedWindows, exhaustedAllowance, slidingCount, type Allowance } from '../domain/limits';
 import {
   countUse,
   deleteCountsBefore,
@@ -11,11 +11,33 @@ import {
   type CountWindow,
 } from '../queries/limitCounts';
 
-// The longest window is a local day; counts are kept a little longer than one.
-const COUNT_RETENTION_MS = 2 * 24 * 60 * 60_000;
+// The longest window is a local day, counted with the day before: counts are kept longer than two.
+const COUNT_RETENTION_MS = 3 * 24 * 60 * 60_000;
 
+/** The windows uses are counted in at `at`: each allowance's current one. */
 function windowsAt(allowances: readonly Allowance[], at: number): CountWindow[] {
-  return allowances.map(({ window }) => ({ window, start: windowStart(window, at) }));
+  return allowances.map(({ window }) => ({ window, start: countedWindows(window, at).current }));
+}
+
+/** What each of `allowances` has used at `at`, over its window and the share of the one before. */
+async function usedAt(
+  db: Kysely<Database>,
+  name: string,
+  subject: string,
+  allowances: readonly Allowance[],
+  at: number,
+): Promise<number[]> {
+  const windows = allowances.map(({ window }) => countedWindows(window, at));
+  const counts = await findCounts(
+    db,
+    name,
+    subject,
+    allowances.flatMap(({ window }, n) => [
+      { window, start: windows[n].current },
+      { window, start: windows[n].previous },
+    ]),
+  );
+  return allowances.map(({ window }, n) => slidingCount(window, at, counts[2 * n], counts[2 * n + 1]));
 }
 
 /**
@@ -31,9 +53,8 @@ export async function takeAllowance(
   at: number,
 ): Promise<Allowance | null> {
   await lockAllowance(trx, name, subject);
-  const windows = windowsAt(allowances, at);
-  const used = exhaustedAllowance(allowances, await findCounts(trx, name, subject, windows));
-  if (!used) await countUse(trx, name, subject, windows);
+  const used = exhaustedAllowance(allowances, await usedAt(trx, name, subject, allowances, at));
+  if (!used) await countUse(trx, name, subject, windowsAt(allowances, at));
   await deleteCountsBefore(trx, at - COUNT_RETENTION_MS);
   return used;
 }
@@ -46,8 +67,7 @@ export async function hasAllowanceLeft(
   allowances: readonly Allowance[],
   at: number,
 ): Promise<boolean> {
-  const counts = await findCounts(db, name, subject, windowsAt(allowances, at));
-  return exhaustedAllowance(allowances, counts) === null;
+  return exhaustedAllowance(allowances, await usedAt(db, name, subject, allowances, at)) === null;
 }
 
 /** Counts one use of `name` by `subject`, for a check by hasAllowanceLeft. */
