@@ -9,8 +9,9 @@
 // "you" (for a lesson a time conflict; for a fee, its fee number is stored already, so a retry of a fee
 // that did arrive counts as done) or a refusal of the save itself (a 4xx such as 400, or 409 at the
 // account's limit: it would be refused forever and hold up every save behind it). After "servererr",
-// no reply, a 5xx, refused credentials or anything else it stays, and the saves behind it wait, so they
-// arrive in order.
+// no reply, a 5xx or anything else it stays, and the saves behind it wait, so they arrive in order.
+// Refused credentials hold up the saves of that account only. When the account a save was made in is
+// signed in again, the save goes with its new credentials: the old ones ended with the sign-out.
 //
 // Each save belongs to the screen that made it, named by the owner key that screen holds: one screen
 // makes one record. Before it saves again, a screen takes its saves back (`takeBackSaves`): those not
@@ -182,12 +183,27 @@ export function onQueueDelivered(listener: () => void): () => void {
 /** The outcomes that settle a save: it leaves the queue. */
 const SETTLED: readonly SaveOutcome[] = ['saved', 'conflict', 'refused'];
 
+const CREDENTIALS = ['PHONE', 'SRAND'] as const;
+
+/** The save's fields, with the credentials of its account's sign-in now when that account is signed in. */
+function fieldsToSend(save: QueuedSave): Record<string, string> {
+  const fields = Object.fromEntries(save.fields);
+  if (String(getItem('id')) !== field(save, 'id')) return fields;
+  for (const name of CREDENTIALS) {
+    const current = getItem(name);
+    if (typeof current === 'string' && current !== '' && current !== 'no' && name in fields) {
+      fields[name] = current;
+    }
+  }
+  return fields;
+}
+
 /** Sends one save; one that the service settled leaves the queue before its owner hears of it. */
 async function sendOne(save: QueuedSave): Promise<SaveOutcome> {
   let settle!: () => void;
   sending = { owner: save.owner ?? '', settled: new Promise((resolve) => (settle = resolve)) };
   try {
-    const outcome = saveOutcome(await post(save.path, Object.fromEntries(save.fields), { ownRefusal: true }));
+    const outcome = saveOutcome(await post(save.path, fieldsToSend(save), { ownRefusal: true }));
     if (SETTLED.includes(outcome)) drop(save.seq);
     if (outcome === 'saved' && save.owner) storedByOwner.set(save.owner, save);
     return outcome;
@@ -200,8 +216,16 @@ async function sendOne(save: QueuedSave): Promise<SaveOutcome> {
 async function sendQueued(): Promise<void> {
   cancelRetry();
   let delivered = false;
-  for (let save = queuedSaves()[0]; save; save = queuedSaves()[0]) {
+  // Accounts whose credentials were refused in this flush: their saves wait, in order, for a sign-in.
+  const refusedAccounts = new Set<string>();
+  const next = () => queuedSaves().find((save) => !refusedAccounts.has(field(save, 'id')));
+  for (let save = next(); save; save = next()) {
     const outcome = await sendOne(save);
+    if (outcome === 'signedOut') {
+      refusedAccounts.add(field(save, 'id'));
+      scheduleRetry();
+      continue;
+    }
     if (!SETTLED.includes(outcome)) {
       scheduleRetry();
       break;

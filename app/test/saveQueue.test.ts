@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installPlatform } from '../src/platform/install';
 import { navigateBack, navigateTo, type PageInfo } from '../src/platform/nav';
-import { initStore, removeItem } from '../src/platform/store';
+import { initStore, removeItem, setItem } from '../src/platform/store';
 import {
   QUEUE_KEY,
   RETRY_FIRST_MS,
@@ -141,6 +141,35 @@ describe('flushing', () => {
     await flushQueue();
     const sent = Object.fromEntries(fake.requests[0].fields);
     expect([sent.PHONE, sent.SRAND, sent.id]).toEqual([ACCOUNT.PHONE, ACCOUNT.SRAND, ACCOUNT.id]);
+  });
+
+  it('sends a save with the new credentials once its account signed in again', async () => {
+    answerBy(fake, {});
+    queueSave(SAVE_NEW, MATHS, OWNER);
+    await setItem('SRAND', '3141592653');
+    await setItem('PHONE', ACCOUNT.PHONE);
+    await flushQueue();
+    const sent = Object.fromEntries(fake.requests[0].fields);
+    expect([sent.PHONE, sent.SRAND, sent.id]).toEqual([ACCOUNT.PHONE, '3141592653', ACCOUNT.id]);
+    expect(queuedSaves()).toEqual([]);
+  });
+
+  it('holds up only the saves of an account whose credentials are refused, in their order', async () => {
+    const other = { PHONE: '13900000002', SRAND: '1111111111', id: '10002' };
+    const refused = (request: { body: string }): ScriptedReply =>
+      new URLSearchParams(request.body).get('id') === other.id
+        ? { status: 401, body: 'loginerr' }
+        : { body: 'yes' };
+    fake.reply(SAVE_NEW, refused);
+    queueSave(SAVE_NEW, { ...ENGLISH, ...other }, OWNER);
+    queueSave(SAVE_NEW, MATHS, OWNER);
+    queueSave(SAVE_NEW, { ...PHYSICS, ...other }, OWNER);
+    await flushQueue();
+    expect(classnamesSent(fake)).toEqual(['英语', '数学']);
+    expect(queuedSaves().map((save) => save.fields.find(([name]) => name === 'classname')?.[1])).toEqual([
+      '英语',
+      '物理 & 化学',
+    ]);
   });
 
   it.each([
