@@ -2,6 +2,7 @@ import './environment';
 import { now } from '@lessora/core/dates';
 import { buildApp } from './app';
 import { openDatabase, type DatabaseTarget } from './db/connect';
+import { drainOnStop } from './drain';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { prepareDatabase } from './startup';
 
@@ -41,22 +42,23 @@ async function main() {
         'the database must share the setting, or their calendar feed addresses differ.',
     );
   }
+  const stop = drainOnStop(app, db);
   const address = await app.listen({ port: settings.port, host: settings.host });
   app.log.info(
     `Lessora is running: open ${address}/ (data in ${target.kind === 'sqlite' ? target.file : 'PostgreSQL'})`,
   );
 
-  let closing = false;
-  const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: shutting down`);
-    await app.close();
-    await db.destroy();
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
-  process.on('SIGINT', () => void shutdown('SIGINT'));
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.on(signal, () => {
+      stop(signal).then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'the service did not stop cleanly');
+          process.exit(1);
+        },
+      );
+    });
+  }
 }
 
 main().catch((error: unknown) => {

@@ -207,3 +207,55 @@ it(
     }
   },
 );
+
+it(
+  'drains at SIGTERM: stored saves are the answered ones, and it exits 0',
+  { timeout: 180_000 },
+  async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'lessora-drain-'));
+    if (POSTGRES_SERVER) {
+      const created = await createPostgresDatabase(POSTGRES_SERVER);
+      databaseUrl = created.url;
+      dropDatabase = created.drop;
+    }
+    const first = await startService();
+    const me = await signIn(first);
+    const credentials = { APITOKEN: API_TOKEN, ...me };
+
+    const confirmed = new Set<number>();
+    let next = 0;
+    let stopping = false;
+    let refused = 0;
+    const saver = async () => {
+      // Each saver goes on until the service no longer takes its requests.
+      while (next < 7 * 48) {
+        const n = next++;
+        const lesson = { ...lessonForm({ classname: `课${n}` }), ...halfHour(n) };
+        const word = await send(first, PATHS.create, { ...lesson, ...credentials }).catch(() => null);
+        if (word === null) {
+          refused++;
+          if (stopping) return;
+          continue;
+        }
+        expect(word).toBe('yes');
+        confirmed.add(n);
+        if (confirmed.size >= SAVES_BEFORE_KILL && !stopping) {
+          stopping = true;
+          first.child.kill('SIGTERM');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: SAVERS }, saver));
+    await first.exited;
+    expect([first.child.exitCode, first.child.signalCode]).toEqual([0, null]);
+    expect(refused).toBeLessThanOrEqual(SAVERS);
+
+    // Every save it stored was answered "yes", and every "yes" was stored: none was cut in between.
+    const second = await startService();
+    const week = JSON.parse(
+      await send(second, PATHS.week, { ...credentials, startWeekTime: WEEK.start, stopWeekTime: WEEK.stop }),
+    ) as { classname: string }[];
+    const stored = new Set(week.map((lesson) => Number(lesson.classname.slice(1))));
+    expect([...stored].sort((a, b) => a - b)).toEqual([...confirmed].sort((a, b) => a - b));
+  },
+);
