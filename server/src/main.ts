@@ -1,8 +1,10 @@
 import './environment';
+import { dirname } from 'node:path';
 import { now } from '@lessora/core/dates';
 import { buildApp } from './app';
 import { openDatabase, type DatabaseTarget } from './db/connect';
 import { drainOnStop } from './drain';
+import { holdDataFolder } from './dataFolderHold';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { prepareDatabase } from './startup';
 
@@ -27,6 +29,7 @@ async function main() {
   // Connections lost before the service's logger exists are told on stderr.
   let reportLoss = (error: Error) => console.error(`database connection lost: ${error.message}`);
   const db = openDatabase(target, (error) => reportLoss(error));
+  if (target.kind === 'sqlite') holdDataFolder(dirname(target.file));
   await prepareDatabase(db, settings, now());
 
   const app = await buildApp(settings, db, { logger: { level: 'info' } });

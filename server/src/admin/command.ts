@@ -21,6 +21,24 @@ export interface AdminCommand {
   run(args: readonly string[], context: AdminContext): Promise<void>;
 }
 
+/** What a command on the database's files works with: the tool leaves the database closed for it. */
+export interface FilesContext {
+  settings: Settings;
+  /** Unix milliseconds. */
+  now: () => number;
+  out: (line: string) => void;
+}
+
+/** A sub-command that works on the database's files (a backup, a restore) rather than through it. */
+export interface FilesCommand {
+  name: string;
+  usage: readonly string[];
+  onFiles: true;
+  run(args: readonly string[], context: FilesContext): Promise<void>;
+}
+
+export type AnyCommand = AdminCommand | FilesCommand;
+
 /** A mistake in the command line: shown with the command's usage, exit status 2. */
 export class UsageError extends Error {}
 

@@ -1,16 +1,16 @@
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { CommandFailed, UsageError, type AdminCommand, type AdminContext } from './command';
+import { CommandFailed, UsageError, type AdminContext, type AnyCommand, type FilesContext } from './command';
 
 const COMMANDS_URL = new URL('./commands/', import.meta.url);
 const COMMAND_FILE = /^[a-z][a-zA-Z0-9]*\.(ts|js)$/;
 
 /** Every command of admin/commands/, so that an area adds its own without a list to edit. */
-export async function loadCommands(): Promise<AdminCommand[]> {
-  const commands: AdminCommand[] = [];
+export async function loadCommands(): Promise<AnyCommand[]> {
+  const commands: AnyCommand[] = [];
   for (const file of (await readdir(fileURLToPath(COMMANDS_URL))).sort()) {
     if (!COMMAND_FILE.test(file) || file.endsWith('.d.ts')) continue;
-    const module = (await import(new URL(file, COMMANDS_URL).href)) as { default: AdminCommand };
+    const module = (await import(new URL(file, COMMANDS_URL).href)) as { default: AnyCommand };
     commands.push(module.default);
   }
   return commands;
@@ -26,20 +26,24 @@ export interface OpenedDatabase {
   close(): Promise<void>;
 }
 
-function help(commands: readonly AdminCommand[]): string {
+function help(commands: readonly AnyCommand[]): string {
   const lines = commands.flatMap((command) => command.usage.map((usage) => `  npm run admin -- ${usage}`));
   return ['usage:', ...lines].join('\n');
 }
 
+/** What a command on the database's files gets: the settings and the clock, the database left closed. */
+export type FilesSetting = () => Omit<FilesContext, 'out'>;
+
 /**
  * Runs one command line and gives the exit status: 0 done, 1 the command failed, 2 a wrong command
- * line. The database is opened only for a command that exists.
+ * line. The database is opened only for a command that exists and works through it.
  */
 export async function runAdmin(
   argv: readonly string[],
   io: AdminIo,
   open: () => Promise<OpenedDatabase>,
-  commands?: readonly AdminCommand[],
+  commands?: readonly AnyCommand[],
+  files?: FilesSetting,
 ): Promise<number> {
   const all = commands ?? (await loadCommands());
   const [name, ...args] = argv;
@@ -52,9 +56,15 @@ export async function runAdmin(
     io.err(`unknown command "${name}"\n${help(all)}`);
     return 2;
   }
-  const database = await open();
+  let database: OpenedDatabase | null = null;
   try {
-    await command.run(args, { ...database.context, out: io.out });
+    if ('onFiles' in command) {
+      if (!files) throw new CommandFailed(`"${name}" cannot run here`);
+      await command.run(args, { ...files(), out: io.out });
+    } else {
+      database = await open();
+      await command.run(args, { ...database.context, out: io.out });
+    }
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
@@ -67,6 +77,6 @@ export async function runAdmin(
     }
     throw error;
   } finally {
-    await database.close();
+    await database?.close();
   }
 }

@@ -24,6 +24,8 @@ try {
     process.argv.slice(2),
     { out: (line) => console.log(line), err: (line) => console.error(line) },
     openFromSettings,
+    undefined,
+    () => ({ settings: loadSettings(process.env), now }),
   );
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : error);

@@ -20,6 +20,11 @@ class MigrationFolder implements MigrationProvider {
   }
 }
 
+/** The names of the migrations this version of the service has, in order. */
+export async function knownMigrations(): Promise<string[]> {
+  return Object.keys(await new MigrationFolder().getMigrations());
+}
+
 async function migrator<DB>(db: Kysely<DB>): Promise<Migrator> {
   // On PostgreSQL the bookkeeping tables belong to the schema the service works in: unpinned, Kysely
   // would take another schema's tables of the same database for its own.
