@@ -113,7 +113,7 @@ describe('npm run admin -- backup and restore', () => {
   ])('refuses when it %s', async (_case, args, message) => {
     const existing = join(root, `existing-${folder.slice(-6)}`);
     writeFileSync(existing, 'keep me');
-    const env =
+    const env: Record<string, string> =
       args[1] === 'x.dump' ? { DATABASE_URL: 'postgres://tutor:secret@db.example:5432/lessora' } : {};
     const db = await openService();
     expect(
