@@ -232,10 +232,10 @@ it(
         const n = next++;
         const lesson = { ...lessonForm({ classname: `课${n}` }), ...halfHour(n) };
         const word = await send(first, PATHS.create, { ...lesson, ...credentials }).catch(() => null);
-        if (word === null) {
+        // Once stopping, a request is refused whole: no connection, or 503 on a kept-alive one.
+        if (word !== 'yes' && stopping) {
           refused++;
-          if (stopping) return;
-          continue;
+          return;
         }
         expect(word).toBe('yes');
         confirmed.add(n);
