@@ -1,6 +1,7 @@
 // The demo account: its sample tutor's data, the way back to it (a clear-all, the schedule, once
 // between instances), its small caps, and nothing of it with the demo off.
-import { endpoints, routePath } from '@lessora/core/endpoints';
+import { endpoints, routePath, type EndpointPath } from '@lessora/core/endpoints';
+import type { FeeLedgerEntry } from '@lessora/core/feeRules';
 import type { class_data } from '@lessora/core/records';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetDemoAccountWhenDue } from '../src/services/demoAccount';
@@ -42,10 +43,10 @@ afterAll(async () => {
   vi.useRealTimers();
 });
 
-const call = (who: Credentials, path: string, fields: Record<string, string> = {}) =>
-  post(t.app, routePath(path as never), { ...authFields(t.app, who), ...fields });
+const call = (who: Credentials, path: EndpointPath, fields: Record<string, string> = {}) =>
+  post(t.app, routePath(path), { ...authFields(t.app, who), ...fields });
 
-const listOf = async <T>(who: Credentials, path: string): Promise<T[]> => {
+const listOf = async <T>(who: Credentials, path: EndpointPath): Promise<T[]> => {
   const reply: unknown = (await call(who, path)).json();
   return Array.isArray(reply) ? (reply as T[]) : [];
 };
@@ -89,16 +90,19 @@ async function visit(who: Credentials) {
   const week = await fetchWeekReply(t.app, who, stamp('2030-03-04 00:00:00'), stamp('2030-03-10 23:59:59'));
   const sampleLesson = week.json<class_data[]>().find((l) => l.classname === '小学英语')!;
   await call(who, endpoints.deleteLesson, { class_data_id: String(sampleLesson.class_data_id) });
+  await postUsageRecord(who);
+}
+
+/** The usage record the app posts at every start, from the visitor's phone. */
+async function postUsageRecord(who: Credentials) {
   const device = { brand: 'brand', model: 'model', platform: 'android', system: 'Android 14', version: '1' };
-  await call(who, endpoints.postUsageRecord, {
+  const push = { ph_id: '', token: '', clientid: '', appid: '', appkey: '' };
+  const reply = await call(who, endpoints.postUsageRecord, {
     ...device,
-    ph_id: '',
-    token: '',
-    clientid: '',
-    appid: '',
-    appkey: '',
+    ...push,
     date: '2030-03-06 10:00:00',
   });
+  expect(reply.body).toBe('yes');
 }
 
 describe("the demo account's sample", () => {
@@ -116,7 +120,7 @@ describe("the demo account's sample", () => {
       '2030-03-09 14:00-15:30 初二数学 李浩然',
       '2030-03-10 14:00-16:00 高一物理班 张雨桐,刘一鸣',
     ]);
-    // Last week's lessons are the classes' as much as the single ones, and all of them given.
+    // The classes were made before last week began: it holds their lessons too.
     expect(sample.weeks[0].filter((l) => l.includes('班 '))).toHaveLength(4);
     expect(sample.weeks[0]).toHaveLength(7);
     expect(sample.fees).toEqual([
@@ -125,8 +129,13 @@ describe("the demo account's sample", () => {
       '2030-02-27 张雨桐 2400',
       '2030-03-04 陈思琪 1200',
     ]);
-    const ledger = await listOf<{ studentname: string; consume: string }>(demo, endpoints.feeLedger);
-    expect(ledger.length).toBeGreaterThan(0);
+    // By Wednesday morning 王子涵 had three lessons of her class (its price shared by two) and one of her own.
+    const ledger = await listOf<FeeLedgerEntry>(demo, endpoints.feeLedger);
+    expect(ledger.find((entry) => entry.studentname === '王子涵')).toMatchObject({
+      paid: '2000',
+      lessons_given: 4,
+      value_given: '480',
+    });
   });
 });
 
@@ -135,6 +144,9 @@ describe('back to the sample', () => {
   beforeAll(async () => {
     sample = await contents(demo);
     await addStudents(t.app, other, ['别人的学生']);
+    const lesson = lessonForm({ classname: '别人的课' });
+    expect((await call(other, endpoints.createLesson, lesson)).body).toBe('yes');
+    await postUsageRecord(other);
   });
 
   it.each([
