@@ -32,6 +32,7 @@ function valid<T>(checked: { ok: true; value: T } | { ok: false; reason: string 
   return checked.value;
 }
 
+/** Throws unless a save of a sample record answered as a save that stored it does. */
 function saved(outcome: unknown, expected: unknown, what: string): void {
   if (outcome !== expected)
     throw new Error(`the demo sample's ${what} was not saved: ${JSON.stringify(outcome)}`);
@@ -49,17 +50,16 @@ const UNCAPPED: Limits['account'] = {
 
 /** Saves the sample as of `at` into the empty account, as the app's requests would. */
 async function saveSample(trx: Kysely<Database>, userId: number, at: number) {
-  const limits = UNCAPPED;
   const sample = demoSample(at);
   for (const form of sample.students) {
     const student = valid(validateStudentFields(form), `student ${form.studentname}`);
-    const outcome = await addWithinLimit(trx, userId, 'students', limits, (t) =>
+    const outcome = await addWithinLimit(trx, userId, 'students', UNCAPPED, (t) =>
       insertStudent(t, userId, student, at),
     );
     saved(outcome, true, `student ${form.studentname}`);
   }
   for (const name of sample.courseNames) {
-    const outcome = await addWithinLimit(trx, userId, 'courseNames', limits, (t) =>
+    const outcome = await addWithinLimit(trx, userId, 'courseNames', UNCAPPED, (t) =>
       insertCourseName(t, userId, name, at),
     );
     saved(outcome, true, `course name ${name}`);
@@ -72,18 +72,18 @@ async function saveSample(trx: Kysely<Database>, userId: number, at: number) {
   });
   for (const plan of sample.classes) {
     const fields = valid(validateNewClassFields(forStudents(plan)), `class ${plan.form.classname}`);
-    const outcome = await createClass(trx, userId, fields, limits, sample.classesMadeAt);
+    const outcome = await createClass(trx, userId, fields, UNCAPPED, sample.classesMadeAt);
     saved('state' in outcome ? outcome.state : outcome, 'yes', `class ${plan.form.classname}`);
   }
   for (const lesson of sample.lessons) {
     const what = `lesson ${lesson.form.classname} of ${lesson.form.date_picker1}`;
     const content = lessonContent(valid(validateLessonFields(forStudents(lesson)), what), 0);
-    saved(await createLesson(trx, userId, content, limits, at), 'yes', what);
+    saved(await createLesson(trx, userId, content, UNCAPPED, at), 'yes', what);
   }
   for (const fee of sample.fees) {
     const what = `fee ${fee.form.cost_order}`;
     const fields = valid(validateFeeFields(forStudents(fee)), what);
-    saved(await saveFee(trx, userId, fields, at, limits), 'saved', what);
+    saved(await saveFee(trx, userId, fields, at, UNCAPPED), 'saved', what);
   }
   await setNickname(trx, userId, sample.nickname);
   await setZuoyouming(trx, userId, sample.zuoyouming);
