@@ -15,8 +15,9 @@ describe('the demo account', () => {
   let phone: Phone;
 
   beforeAll(async () => {
-    service = await startService();
-    // The service keeps the demo account's data like any other account's.
+    // The service's clock starts with the browser's, so the sample's weeks are the timetable's.
+    service = await startService({ clockFrom: '2025-10-01 14:30:00' });
+    // Until its next reset, the demo account keeps what a visitor saves beside its sample.
     await addLesson(service, demo, {
       classname: '英语口语',
       studentname: '李华',
@@ -40,7 +41,7 @@ describe('the demo account', () => {
     await service?.stop();
   });
 
-  it('signs in with the demo number and any code, without an SMS, and shows its lessons', async () => {
+  it('signs in with the demo number and any code, without an SMS, and shows its sample week', async () => {
     const dialogs = new Dialogs(phone.page);
     const login = await firstStartToLogin(phone);
     await login.phone.fill(demo.PHONE);
@@ -52,6 +53,11 @@ describe('the demo account', () => {
     await dialogs.answer('登录成功！');
     const timetable = new TimetablePage(phone.page);
     await timetable.block('英语口语').waitFor({ state: 'visible' });
+    // The sample tutor's week, drawn from one reply: a single lesson and both classes' two a week.
+    await timetable.block('小学英语').waitFor({ state: 'visible' });
+    for (const classname of ['初二数学班', '高一物理班']) {
+      expect(await timetable.block(classname).count()).toBe(2);
+    }
     await phone.screenshot('demo-signed-in');
 
     expect(await storedCredentials(phone.page)).toEqual(demo);

@@ -21,6 +21,7 @@ import {
   type LoginChecker,
 } from './auth';
 import { pingDatabase, type Db } from './db/connect';
+import { keepDemoAccountFresh } from './demoRefresh';
 import { edgeOptions, framedByTheApp, registerEdge } from './edge';
 import { warnOfUnknownYears } from './holidayWarning';
 import { isMigrated } from './db/migrator';
@@ -159,5 +160,6 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/holidays'));
   await app.register(import('./routes/calendarFeed'));
   warnOfUnknownYears(app);
+  keepDemoAccountFresh(app);
   return app;
 }

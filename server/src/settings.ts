@@ -8,6 +8,10 @@ export interface DemoAccount {
   phone: string;
   srand: string;
   id: number;
+  /** The account goes back to its sample data this long after it last did (and after a clear-all). */
+  resetEveryMs: number;
+  /** What visitors may fill it with: far less than a real account may have. */
+  limits: Limits['account'];
 }
 
 /** The keys of the cloud SMS service; secrets stay in the environment and are never logged. */
@@ -127,6 +131,17 @@ export const SETTINGS: readonly SettingDefinition[] = [
   { name: 'DEMO_SRAND', fallback: '2718281828', meaning: 'sign-in number of the demo account: 10 digits' },
   { name: 'DEMO_ID', fallback: '1', meaning: 'user id of the demo account: a whole number below 10001' },
   {
+    name: 'DEMO_RESET_MINUTES',
+    fallback: '60',
+    meaning: 'minutes after which the demo account goes back to its sample data, 1 to 10080',
+  },
+  { name: 'DEMO_MAX_CLASSES', fallback: '5', meaning: 'classes the demo account may have' },
+  { name: 'DEMO_MAX_STUDENTS', fallback: '20', meaning: 'students the demo account may have' },
+  { name: 'DEMO_MAX_COURSE_NAMES', fallback: '20', meaning: 'course names the demo account may have' },
+  { name: 'DEMO_MAX_LESSONS', fallback: '300', meaning: 'lessons the demo account may have' },
+  { name: 'DEMO_MAX_FEES', fallback: '30', meaning: 'fee records the demo account may have' },
+  { name: 'DEMO_MAX_COURSES', fallback: '10', meaning: 'courses the demo account may have' },
+  {
     name: 'SMS_PROVIDER',
     fallback: 'console',
     meaning: 'console (prints codes to stdout, local use only) or aliyun',
@@ -215,6 +230,15 @@ export class SettingsError extends Error {
 }
 
 const FIRST_REAL_USER_ID = 10001;
+/** The settings of an account's caps, by what they limit; the demo account's have the prefix DEMO_. */
+const ACCOUNT_CAPS: Record<keyof Limits['account'], string> = {
+  classes: 'MAX_CLASSES',
+  students: 'MAX_STUDENTS',
+  courseNames: 'MAX_COURSE_NAMES',
+  lessons: 'MAX_LESSONS',
+  fees: 'MAX_FEES',
+  courses: 'MAX_COURSES',
+};
 const BUILT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 const MIN_FEED_SECRET_LENGTH = 32;
 const MAX_READERS = 8;
@@ -297,6 +321,14 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     'CORS_ORIGINS must list origins such as capacitor://localhost, without a path',
   );
   const MANY = 1_000_000_000;
+  /** The caps of an account, from the settings `${prefix}MAX_CLASSES` and the others of ACCOUNT_CAPS. */
+  const accountCaps = (prefix: string): Limits['account'] => {
+    const entries = Object.entries(ACCOUNT_CAPS).map(([limit, name]) => [
+      limit,
+      wholeNumber(`${prefix}${name}`, 1, MANY),
+    ]);
+    return Object.fromEntries(entries) as Limits['account'];
+  };
   const limits: Limits = {
     smsPerClient: {
       minute: wholeNumber('SMS_CLIENT_PER_MINUTE', 0, MANY),
@@ -312,15 +344,10 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     usageRetentionDays: wholeNumber('USAGE_RETENTION_DAYS', 1, 36_500),
     signInIdleDays: wholeNumber('SIGN_IN_IDLE_DAYS', 1, 36_500),
     signInsPerAccount: wholeNumber('SIGN_INS_PER_ACCOUNT', 1, 1000),
-    account: {
-      classes: wholeNumber('MAX_CLASSES', 1, MANY),
-      students: wholeNumber('MAX_STUDENTS', 1, MANY),
-      courseNames: wholeNumber('MAX_COURSE_NAMES', 1, MANY),
-      lessons: wholeNumber('MAX_LESSONS', 1, MANY),
-      fees: wholeNumber('MAX_FEES', 1, MANY),
-      courses: wholeNumber('MAX_COURSES', 1, MANY),
-    },
+    account: accountCaps(''),
   };
+  const demoResetMinutes = wholeNumber('DEMO_RESET_MINUTES', 1, 10_080);
+  const demoLimits = accountCaps('DEMO_');
 
   const feedSecret = read('CALENDAR_FEED_SECRET');
   expect(
@@ -340,7 +367,16 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     weekCacheBytes,
     logRequests: logRequests === '1',
     apiToken,
-    demo: demoPhone === '' ? null : { phone: demoPhone, srand: demoSrand, id: Number(demoId) },
+    demo:
+      demoPhone === ''
+        ? null
+        : {
+            phone: demoPhone,
+            srand: demoSrand,
+            id: Number(demoId),
+            resetEveryMs: demoResetMinutes * 60_000,
+            limits: demoLimits,
+          },
     sms,
     timeZone,
     requestTimeoutMs,

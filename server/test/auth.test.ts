@@ -119,7 +119,8 @@ describe('the demo account', () => {
     try {
       const reply = await post(t.app, NICKNAME, authFields(t.app, credentials));
       expect(reply.statusCode).toBe(status);
-      if (status === 200) expect(reply.json()).toMatchObject({ nickname: '点击设置昵称' });
+      // The demo account's nickname is its sample tutor's.
+      if (status === 200) expect(reply.json()).toMatchObject({ nickname: '陈老师' });
     } finally {
       await t.close();
     }

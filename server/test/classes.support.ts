@@ -130,20 +130,24 @@ export async function listClasses(
   return (await requestWith(app, who, CLASS_PATHS.list)).json();
 }
 
+/** The student editor's fields of a student of that name. */
+export function studentFields(studentname: string) {
+  return {
+    studentname,
+    gender: '男',
+    studentgrade: '初二',
+    studentschool: '',
+    studentqq: '',
+    studenttel: '',
+    studentparenttel: '',
+    studentother: '',
+  };
+}
+
 /** Adds students by name (boys in 初二) and gives their ids, in the order given. */
 export async function addStudents(app: FastifyInstance, who: Credentials, names: readonly string[]) {
   for (const studentname of names) {
-    const fields = {
-      studentname,
-      gender: '男',
-      studentgrade: '初二',
-      studentschool: '',
-      studentqq: '',
-      studenttel: '',
-      studentparenttel: '',
-      studentother: '',
-    };
-    const reply = await requestWith(app, who, routePath(endpoints.createStudent), fields);
+    const reply = await requestWith(app, who, routePath(endpoints.createStudent), studentFields(studentname));
     if (reply.body !== 'yes') throw new Error(`student save answered ${reply.statusCode} ${reply.body}`);
   }
   const list = (await requestWith(app, who, routePath(endpoints.students))).json<

@@ -35,6 +35,8 @@ describe('loadSettings', () => {
     ['DEMO_ID', '0', 'DEMO_ID'],
     ['DEMO_ID', '1.5', 'DEMO_ID'],
     ['DEMO_PHONE', '12345', 'DEMO_PHONE'],
+    ['DEMO_RESET_MINUTES', '0', 'DEMO_RESET_MINUTES'],
+    ['DEMO_MAX_LESSONS', '0', 'DEMO_MAX_LESSONS'],
     ['PORT', '70000', 'PORT'],
     ['READER_THREADS', '9', 'READER_THREADS'],
     ['READER_THREADS', '-1', 'READER_THREADS'],

@@ -2,6 +2,7 @@ import type { AccountTables } from './accountTables';
 import type { CalendarFeedTables } from './calendarFeedTables';
 import type { ClassTables } from './classTables';
 import type { CourseTables } from './courseTables';
+import type { DemoTables } from './demoTables';
 import type { FeeTables } from './feeTables';
 import type { GuideTables } from './guideTables';
 import type { HolidayTables } from './holidayTables';
@@ -25,4 +26,5 @@ export interface Database
     GuideTables,
     LimitTables,
     HolidayTables,
-    CalendarFeedTables {}
+    CalendarFeedTables,
+    DemoTables {}

@@ -18,6 +18,11 @@ export async function deleteSignedOutUsageBefore(db: Kysely<Database>, before: n
     .execute();
 }
 
+/** Removes every usage record of the account. */
+export async function deleteAccountUsage(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('usage_records').where('user_id', '=', userId).execute();
+}
+
 // The usage record screen lists at most this many of an account's starts.
 const MAX_LISTED = 200;
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { formField, readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { clearAccountData } from '../services/accountData';
+import { resetDemoAccount } from '../services/demoAccount';
 import {
   deleteSession,
   findPriceBasis,
@@ -54,8 +55,11 @@ export default async function accountRoutes(app: FastifyInstance) {
     return { price_per_student: Number(sent) };
   });
 
+  // Cleared, the demo account goes back to its sample data at once: the next visitor sees the sample.
   app.post(routePath(endpoints.clearAccountData), signedIn, async (request) => {
-    await clearAccountData(db, request.user.id);
+    const { demo } = app.settings;
+    if (demo?.id === request.user.id) await resetDemoAccount(db, demo, app.now());
+    else await clearAccountData(db, request.user.id);
     return 'yes';
   });
 

@@ -17,6 +17,7 @@ import { findClassHolidayChanges } from '../queries/holidays';
 import { ensureLessons } from '../scheduler';
 import { answerOutcome } from '../limitReply';
 import { createClass, deleteClass, editClass, type ClassWriteReply } from '../services/classes';
+import { accountLimitsOf } from '../domain/accountLimits';
 
 function classId(request: FastifyRequest): number {
   const id = idOf(readForm(request, ['class_id']).class_id);
@@ -82,7 +83,7 @@ export default async function classRoutes(app: FastifyInstance) {
   // A new class is saved even when slots collide; its lessons are generated in the same transaction.
   app.post(routePath(endpoints.createClass), signedIn, async (request, reply) => {
     const fields = checked(validateNewClassFields(classForm(request, classCreateFieldNames)));
-    const limits = app.settings.limits.account;
+    const limits = accountLimitsOf(app.settings, request.user.id);
     return answerWrite(request, reply, () => createClass(db, request.user.id, fields, limits, app.now()));
   });
 

@@ -6,6 +6,7 @@ import { findCourseNames, insertCourseName } from '../queries/courseNames';
 import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { isCourseName } from '@lessora/core/text';
+import { accountLimitsOf } from '../domain/accountLimits';
 
 export default async function courseNameRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -20,7 +21,7 @@ export default async function courseNameRoutes(app: FastifyInstance) {
   app.post(routePath(endpoints.addCourseName), signedIn, async (request, reply) => {
     const { classname_add } = readForm(request, ['classname_add']);
     if (!isCourseName(classname_add)) throw new InvalidInput('classname_add is not a course name');
-    const limits = app.settings.limits.account;
+    const limits = accountLimitsOf(app.settings, request.user.id);
     const outcome = await addWithinLimit(db, request.user.id, 'courseNames', limits, (trx) =>
       insertCourseName(trx, request.user.id, classname_add, app.now()),
     );

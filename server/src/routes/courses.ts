@@ -14,6 +14,7 @@ import { InvalidInput } from '../invalidInput';
 import { answerOutcome } from '../limitReply';
 import { addWithinLimit } from '../services/accountLimits';
 import { findCourses, insertCourse, removeCourse, updateCourse, type CourseUpdate } from '../queries/courses';
+import { accountLimitsOf } from '../domain/accountLimits';
 
 function courseValues(request: FastifyRequest, names: readonly (keyof CourseFields)[]): CourseFields {
   const checked = validateCourseFields(readForm(request, names));
@@ -39,8 +40,12 @@ export default async function courseRoutes(app: FastifyInstance) {
 
   app.post(routePath(endpoints.createCourse), signedIn, async (request, reply) => {
     const values = courseValues(request, courseFieldNames);
-    const outcome = await addWithinLimit(db, request.user.id, 'courses', app.settings.limits.account, (trx) =>
-      insertCourse(trx, request.user.id, values, app.now()),
+    const outcome = await addWithinLimit(
+      db,
+      request.user.id,
+      'courses',
+      accountLimitsOf(app.settings, request.user.id),
+      (trx) => insertCourse(trx, request.user.id, values, app.now()),
     );
     return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
   });

@@ -9,6 +9,7 @@ import { InvalidInput } from '../invalidInput';
 import { answerOutcome } from '../limitReply';
 import { findFees, removeFee } from '../queries/fees';
 import { accountFeeLedger, saveFee } from '../services/fees';
+import { accountLimitsOf } from '../domain/accountLimits';
 
 function costId(request: FastifyRequest): number {
   const { cost_id } = readForm(request, ['cost_id']);
@@ -35,7 +36,13 @@ export default async function feeRoutes(app: FastifyInstance) {
   app.post(routePath(endpoints.createFee), signedIn, async (request, reply) => {
     const checked = validateFeeFields(readForm(request, [...feeFieldNames, 'cost_date']));
     if (!checked.ok) throw new InvalidInput(checked.reason);
-    const saved = await saveFee(db, request.user.id, checked.value, app.now(), app.settings.limits.account);
+    const saved = await saveFee(
+      db,
+      request.user.id,
+      checked.value,
+      app.now(),
+      accountLimitsOf(app.settings, request.user.id),
+    );
     if (saved === 'no such student') throw new InvalidInput('no such student of this account');
     return answerOutcome(reply, saved === 'saved' ? 'yes' : saved === 'exists' ? 'you' : saved);
   });

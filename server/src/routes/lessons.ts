@@ -12,6 +12,7 @@ import { WEEK_SIGN_IN, weekOf } from '../services/week';
 import { WeekCache } from '../services/weekCache';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { idOf } from '@lessora/core/ids';
+import { accountLimitsOf } from '../domain/accountLimits';
 
 // The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
 // and `leixing`: the service derives the first three itself and decides the kind, so it reads none of them.
@@ -84,7 +85,13 @@ export default async function lessonRoutes(app: FastifyInstance) {
   // A new lesson is always a single one, whatever kind the request names.
   app.post(routePath(endpoints.createLesson), signedIn, async (request, reply) => {
     const lesson = savedLesson(request, 'temporary', 0);
-    const outcome = await createLesson(db, request.user.id, lesson, app.settings.limits.account, app.now());
+    const outcome = await createLesson(
+      db,
+      request.user.id,
+      lesson,
+      accountLimitsOf(app.settings, request.user.id),
+      app.now(),
+    );
     return answerOutcome(reply, outcome);
   });
 

@@ -7,6 +7,7 @@ import { findStudent, findStudents, insertStudent, removeStudent, updateStudent 
 import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { idOf } from '@lessora/core/ids';
+import { accountLimitsOf } from '../domain/accountLimits';
 
 function studentId(request: FastifyRequest): number {
   const id = idOf(readForm(request, ['student_id']).student_id);
@@ -42,7 +43,7 @@ export default async function studentRoutes(app: FastifyInstance) {
       db,
       request.user.id,
       'students',
-      app.settings.limits.account,
+      accountLimitsOf(app.settings, request.user.id),
       (trx) => insertStudent(trx, request.user.id, student, app.now()),
     );
     return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);

@@ -2,6 +2,7 @@
 // the last room.
 import type { AccountLimit, LimitReply } from '@lessora/core/accountLimits';
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/inTransaction';
 import type { Database } from '../db/schema';
 import { accountLimitReached } from '../domain/accountLimits';
 import { countAccountRows } from '../queries/accountCounts';
@@ -26,7 +27,7 @@ export async function addWithinLimit<T>(
   limits: Limits['account'],
   add: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T | LimitReply> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockAccountLessons(trx, userId);
     return (await limitReached(trx, userId, limit, limits)) ?? add(trx);
   });

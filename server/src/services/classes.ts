@@ -3,6 +3,7 @@
 import type { ClassFields, NewClassFields } from '@lessora/core/classRules';
 import type { LimitReply } from '@lessora/core/accountLimits';
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/inTransaction';
 import type { Database } from '../db/schema';
 import { collidingSlots, collisionReport } from '../domain/collisions';
 import { InvalidInput } from '../invalidInput';
@@ -60,7 +61,7 @@ export async function createClass(
   limits: Limits['account'],
   at: number,
 ): Promise<ClassWriteReply | LimitReply> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockAccountLessons(trx, userId);
     const reached = await limitReached(trx, userId, 'classes', limits);
     if (reached) return reached;

@@ -2,6 +2,7 @@
 import type { LimitReply } from '@lessora/core/accountLimits';
 import type { FeeFields, FeeLedgerEntry } from '@lessora/core/feeRules';
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/inTransaction';
 import type { Database } from '../db/schema';
 import { feeLedger } from '../domain/feeLedger';
 import { findPriceBasis } from '../queries/accounts';
@@ -26,7 +27,7 @@ export async function saveFee(
   at: number,
   limits: Limits['account'],
 ): Promise<FeeSave> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockAccountLessons(trx, userId);
     if (!(await findStudent(trx, userId, fee.student_id))) return 'no such student';
     if (await hasFee(trx, userId, fee.cost_order)) return 'exists';

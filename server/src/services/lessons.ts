@@ -3,6 +3,7 @@
 import type { LimitReply } from '@lessora/core/accountLimits';
 import type { LessonKind } from '@lessora/core/records';
 import type { Kysely } from 'kysely';
+import { inTransaction } from '../db/inTransaction';
 import type { Database } from '../db/schema';
 import { judgeNewLesson, studentIdsOf, type LessonContent } from '../domain/lessons';
 import { InvalidInput } from '../invalidInput';
@@ -35,7 +36,7 @@ export async function createLesson(
   limits: Limits['account'],
   at: number,
 ): Promise<LessonSaveReply | LimitReply> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockAccountLessons(trx, userId);
     await checkStudents(trx, userId, lesson);
     const reached = await limitReached(trx, userId, 'lessons', limits);
