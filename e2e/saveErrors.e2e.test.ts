@@ -33,9 +33,11 @@ describe('a fee whose save is answered 503, as while the service restarts', () =
   });
 
   it('is kept and told, sent once the service answers, and listed once', async () => {
+    // The demo account holds sample fees already: one more is the one saved here.
+    const before = (await storedFees()).length;
     await phone.page.goto(`${service.url}#/pages/cost/cost`);
     const records = new FeeRecordsPage(phone.page);
-    await records.empty.waitFor({ state: 'visible' });
+    await expect.poll(() => records.cards.count()).toBe(before);
     await records.add.tap();
     const entry = new FeeEntryPage(phone.page);
     await entry.waitUntilShown();
@@ -62,14 +64,16 @@ describe('a fee whose save is answered 503, as while the service restarts', () =
     await entry.title.waitFor({ state: 'visible' });
 
     // The queue sends it again by itself.
-    await expect.poll(storedFees, { timeout: 30_000, interval: 250 }).toHaveLength(1);
+    await expect.poll(storedFees, { timeout: 30_000, interval: 250 }).toHaveLength(before + 1);
     await expect.poll(() => storedValue(phone.page, 'storage_key_queue')).toBeUndefined();
 
     await phone.page.goBack();
-    await records.cards.first().waitFor({ state: 'visible' });
-    expect(await records.cards.count()).toBe(1);
-    expect(await records.cards.first().innerText()).toMatch(/钱多多[\s\S]*￥480/);
+    const saved = records.cards.filter({ hasText: STUDENT });
+    await saved.first().waitFor({ state: 'visible' });
+    expect(await saved.count()).toBe(1);
+    expect(await saved.first().innerText()).toMatch(/钱多多[\s\S]*￥480/);
+    expect(await records.cards.count()).toBe(before + 1);
     await phone.screenshot('fee-sent-after-503');
-    expect(await storedFees()).toHaveLength(1);
+    expect(await storedFees()).toHaveLength(before + 1);
   });
 });
