@@ -43,7 +43,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
   });
 
   const settingsFor = (env: Record<string, string> = {}): Settings =>
-    loadSettings({ DATA_DIR: folder, DEMO_PHONE: '', CALENDAR_FEED_SECRET: SUITE_FEED_SECRET, ...env });
+    loadSettings({ DATA_DIR: folder, CALENDAR_FEED_SECRET: SUITE_FEED_SECRET, ...env });
 
   const sms = capturingSms();
   async function serviceOn(db: Db, settings: Settings) {
@@ -67,8 +67,11 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     return { PHONE: phone, SRAND, id: String(id) };
   }
 
-  /** Every table of the SQLite database holds a row, each made as the service makes it. */
-  async function fill(db: Db, app: Awaited<ReturnType<typeof serviceOn>>): Promise<Credentials> {
+  /** Every table of the SQLite database holds a row, each made as the service makes it (the demo account is on, so its sample and reset are there too). */
+  async function fill(
+    db: Db,
+    app: Awaited<ReturnType<typeof serviceOn>>,
+  ): Promise<{ me: Credentials; classId: number }> {
     const me = await signIn(app, '13912345601');
     const [xiaoming] = await addStudents(app, me, ['小明']);
     await importHolidays(db, [{ date: '2026-10-01', kind: 'holiday', name: '国庆节', standsFor: null }], NOW);
@@ -81,6 +84,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
       holiday_rule: 'shift',
     });
     expect(reply.statusCode, reply.body).toBe(200);
+    const classId = reply.json<{ class_id: number }>().class_id;
     expect((await createLesson(app, me, { classname: '英语' })).body).toBe('yes');
     expect((await addFee(app, me, { student_id: xiaoming })).body).toBe('yes');
     await post(app, routePath(endpoints.addCourseName), { ...authFields(app, me), classname_add: '物理' });
@@ -127,7 +131,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
       poster: 'media/a.png',
       timer: '03:25',
     });
-    return me;
+    return { me, classId };
   }
 
   const ASKED: [EndpointPath, Record<string, string | number>][] = [
@@ -140,7 +144,6 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
       { startWeekTime: stamp('2030-03-04 00:00:00'), stopWeekTime: stamp('2030-03-10 23:59:59') },
     ],
     [endpoints.classes, {}],
-    [endpoints.classInfo, { class_id: 1 }],
     [endpoints.students, {}],
     [endpoints.fees, {}],
     [endpoints.feeLedger, {}],
@@ -156,13 +159,19 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     [endpoints.calendarFeed, {}],
   ];
 
-  async function replies(app: Awaited<ReturnType<typeof serviceOn>>, me: Credentials): Promise<string[]> {
+  async function replies(
+    app: Awaited<ReturnType<typeof serviceOn>>,
+    me: Credentials,
+    classId: number,
+  ): Promise<string[]> {
     const bodies: string[] = [];
-    for (const [path, fields] of ASKED) {
+    const asked: typeof ASKED = [...ASKED, [endpoints.classInfo, { class_id: classId }]];
+    for (const [path, fields] of asked) {
       const reply = await requestWith(app, me, routePath(path), fields);
       bodies.push(`${path} ${reply.statusCode} ${reply.body}`);
     }
-    const feed = new URL(JSON.parse(bodies.at(-1)!.split(' ').slice(2).join(' ')).url as string);
+    const feedReply = bodies.find((body) => body.startsWith(`${endpoints.calendarFeed} `))!;
+    const feed = new URL(JSON.parse(feedReply.split(' ').slice(2).join(' ')).url as string);
     bodies.push((await app.inject({ method: 'GET', url: feed.pathname })).body);
     return bodies;
   }
@@ -171,7 +180,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     const settings = settingsFor();
     const sqlite = openDatabase({ kind: 'sqlite', file: settings.sqliteFile });
     const before = await serviceOn(sqlite, settings);
-    const me = await fill(sqlite, before);
+    const { me, classId } = await fill(sqlite, before);
     const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'
       and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(sqlite);
     const empty: string[] = [];
@@ -180,7 +189,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
       if (rows[0].n === 0) empty.push(name);
     }
     expect(empty).toEqual([]);
-    const asked = await replies(before, me);
+    const asked = await replies(before, me, classId);
     expect(asked.filter((reply) => !/^\S+ 200 /.test(reply)).slice(0, -1)).toEqual([]);
     expect(asked[0]).toContain('数学班');
     expect(asked[1]).toContain('英语');
@@ -207,7 +216,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     const postgres = openDatabase({ kind: 'postgres', url: target.url });
     const after = await serviceOn(postgres, settingsFor({ DATABASE_URL: target.url }));
     try {
-      expect(await replies(after, me)).toEqual(asked);
+      expect(await replies(after, me, classId)).toEqual(asked);
       // New rows take ids past the copied ones.
       expect(
         (await createLesson(after, me, { classname: '化学', time1: '21:00', time2: '22:00' })).body,
