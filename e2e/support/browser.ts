@@ -34,7 +34,17 @@ export interface Phone {
  * A phone-sized, touch-driven browser in Shanghai time whose clock starts at `browserStartTime` and
  * then runs on in real time, so that "this week" and the past-time shades are the same on every run.
  */
-export async function openPhone(startUrl: string): Promise<Phone> {
+export async function openPhone(
+  startUrl: string,
+  options: {
+    /**
+     * Base64 SHA-256 digests of the public keys of certificates to take as valid, as a phone takes a
+     * certificate its system trusts: a page under one is a secure context, whose worker may install.
+     */
+    trustedKeys?: readonly string[];
+  } = {},
+): Promise<Phone> {
+  const trusted = options.trustedKeys ?? [];
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
@@ -44,6 +54,7 @@ export async function openPhone(startUrl: string): Promise<Phone> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...(trusted.length > 0 ? [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`] : []),
     ],
   });
   const context = await browser.newContext({

@@ -122,6 +122,8 @@ export interface ServiceOptions {
    * for a test that must not depend on today's date: needs libfaketime.
    */
   clockFrom?: string;
+  /** Settings beside the test settings, as the environment gives them. */
+  env?: Record<string, string>;
 }
 
 /**
@@ -139,6 +141,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     SMS_PROVIDER: 'console',
   };
   delete env.DATABASE_URL;
+  Object.assign(env, options.env);
   if (options.clockFrom !== undefined) {
     Object.assign(env, {
       LD_PRELOAD: fakeTimeLibrary(),
