@@ -20,11 +20,11 @@ import {
   type AuthUser,
   type LoginChecker,
 } from './auth';
-import { pingDatabase, type Db } from './db/connect';
+import type { Db } from './db/connect';
 import { keepDemoAccountFresh } from './demoRefresh';
+import { healthCheck } from './health';
 import { edgeOptions, framedByTheApp, registerEdge } from './edge';
 import { warnOfUnknownYears } from './holidayWarning';
-import { isMigrated } from './db/migrator';
 import { parseForm } from './form';
 import { InvalidInput } from './invalidInput';
 import accountRoutes from './routes/account';
@@ -46,6 +46,8 @@ export interface AppDeps {
   /** Folder of the built app served at "/", or null for none; by default APP_DIR's when it exists. */
   appDir?: string | null;
   logger?: FastifyServerOptions['logger'];
+  /** Reads the free bytes of a folder's disk, for the health check; by default the disk's own. */
+  freeSpace?: (folder: string) => number;
 }
 
 declare module 'fastify' {
@@ -136,12 +138,10 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
     return reply.code(404).type('text/plain').send('notfound');
   });
 
-  let migrated = false;
+  const health = healthCheck(app, deps.freeSpace);
   app.get('/healthz', async (_request, reply) => {
-    migrated ||= await isMigrated(db);
-    if (!migrated) return reply.code(503).type('text/plain').send('migrating');
-    await pingDatabase(db);
-    return reply.type('text/plain').send('ok');
+    const now = await health();
+    return reply.code(now.status === 'ok' ? 200 : 503).send(now);
   });
 
   await app.register(loginRoutes, { sms: deps.sms ?? smsProvider(settings.sms) });

@@ -17,12 +17,17 @@ export function unknownYearsWarning(years: readonly string[]): string {
   );
 }
 
+/** The years whose holidays are due to be known by now (the current one, from December the next) and are not. */
+export async function missingHolidayYears(app: FastifyInstance): Promise<string[]> {
+  const known = new Set((await holidayYears(app.db)).map((entry) => entry.year));
+  return dueUnknownYears(known, formatDateTime(Math.floor(app.now() / 1000), 'date'));
+}
+
 /** Checks, when the app is ready and then daily until it closes, that the years due are known. */
 export function warnOfUnknownYears(app: FastifyInstance): void {
   const check = async () => {
     try {
-      const known = new Set((await holidayYears(app.db)).map((entry) => entry.year));
-      const missing = dueUnknownYears(known, formatDateTime(Math.floor(app.now() / 1000), 'date'));
+      const missing = await missingHolidayYears(app);
       if (missing.length > 0) app.log.warn(unknownYearsWarning(missing));
     } catch (error) {
       app.log.warn({ err: error }, 'could not read which years of holidays are known');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { migrateToLatest } from '../src/db/migrator';
+import { holidayYears } from '../src/services/holidayCalendar';
 import { loadSettings } from '../src/settings';
 import {
   capturingSms,
@@ -16,6 +17,7 @@ import {
   type TestApp,
 } from './helpers';
 import { endpoints, routePath } from '@lessora/core/endpoints';
+import { stamp } from './lessons.support';
 
 const USAGE = { PHONE: 'no', SRAND: 'no', id: 'no', ...USAGE_RECORD };
 
@@ -142,9 +144,21 @@ describe('documents and health', () => {
     },
   );
 
-  it('answers /healthz with ok on a migrated database', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/healthz' });
-    expect([reply.statusCode, reply.body]).toEqual([200, 'ok']);
+  it('answers /healthz with ok on a migrated database, naming a year of holidays not imported', async () => {
+    const [{ year: lastKnown }] = (await holidayYears(t.db)).slice(-1);
+    const health = async (at: string) => {
+      t.clock.at = stamp(at) * 1000;
+      const reply = await t.app.inject({ method: 'GET', url: '/healthz' });
+      return [reply.statusCode, reply.json()];
+    };
+    expect(await health(`${lastKnown}-06-01 12:00:00`)).toEqual([
+      200,
+      { status: 'ok', problems: [], warnings: [] },
+    ]);
+    expect(await health(`${lastKnown}-12-15 12:00:00`)).toEqual([
+      200,
+      { status: 'ok', problems: [], warnings: [`the holidays of ${Number(lastKnown) + 1} are not imported`] },
+    ]);
   });
 });
 
@@ -153,12 +167,29 @@ describe('health before migration and database failures', () => {
     const { db, drop } = await makeTestDatabase();
     const app = await buildApp(loadSettings({}), db, { sms: capturingSms(), appDir: null });
     try {
-      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(503);
+      const before = await app.inject({ method: 'GET', url: '/healthz' });
+      expect([before.statusCode, before.json()]).toEqual([
+        503,
+        { status: 'unhealthy', problems: ['the schema is being brought up to date'], warnings: [] },
+      ]);
       await migrateToLatest(db);
-      expect((await app.inject({ method: 'GET', url: '/healthz' })).body).toBe('ok');
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).json()).toMatchObject({ status: 'ok' });
     } finally {
       await app.close();
       await drop();
+    }
+  });
+
+  it('says it is unhealthy when the disk of its data is nearly full', async () => {
+    const t = await makeTestApp({ deps: { freeSpace: () => 100 * 2 ** 20 } });
+    try {
+      const reply = await t.app.inject({ method: 'GET', url: '/healthz' });
+      expect([reply.statusCode, reply.json<{ problems: string[] }>().problems]).toEqual([
+        503,
+        ['the disk of DATA_DIR is nearly full: 100 MB free'],
+      ]);
+    } finally {
+      await t.close();
     }
   });
 
