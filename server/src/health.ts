@@ -9,7 +9,7 @@ import { pingDatabase } from './db/connect';
 import { missingHolidayYears } from './holidayWarning';
 
 /** Below this much free space on SQLite's disk, saves will soon fail: the service says it is unhealthy. */
-export const LOW_DISK_BYTES = 256 * 2 ** 20;
+export const LOW_DISK_BYTES = 64 * 2 ** 20;
 
 export interface Health {
   status: 'ok' | 'unhealthy';

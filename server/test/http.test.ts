@@ -181,12 +181,12 @@ describe('health before migration and database failures', () => {
   });
 
   it('says it is unhealthy when the disk of its data is nearly full', async () => {
-    const t = await makeTestApp({ deps: { freeSpace: () => 100 * 2 ** 20 } });
+    const t = await makeTestApp({ deps: { freeSpace: () => 40 * 2 ** 20 } });
     try {
       const reply = await t.app.inject({ method: 'GET', url: '/healthz' });
       expect([reply.statusCode, reply.json<{ problems: string[] }>().problems]).toEqual([
         503,
-        ['the disk of DATA_DIR is nearly full: 100 MB free'],
+        ['the disk of DATA_DIR is nearly full: 40 MB free'],
       ]);
     } finally {
       await t.close();
