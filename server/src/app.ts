@@ -22,6 +22,7 @@ import {
 } from './auth';
 import type { Db } from './db/connect';
 import { keepDemoAccountFresh } from './demoRefresh';
+import { answerOnceDurable } from './durableReplies';
 import { healthCheck } from './health';
 import { edgeOptions, framedByTheApp, registerEdge } from './edge';
 import { warnOfUnknownYears } from './holidayWarning';
@@ -77,6 +78,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   });
   const now = deps.now ?? clockNow;
   installRequestLog(app, { accessLog: settings.logRequests, slowMs: SLOW_REQUEST_MS, now });
+  answerOnceDurable(app, db);
 
   app.decorate('db', db);
   app.decorate('settings', settings);

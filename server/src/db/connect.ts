@@ -7,6 +7,7 @@ import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
 import { readOnlyConnection, withStatementCache } from './statementCache';
+import { groupSync, type Flush } from './groupSync';
 import { checkpointOnThread, TRUNCATE_AT_BYTES } from './walCheckpoints';
 
 /**
@@ -14,7 +15,14 @@ import { checkpointOnThread, TRUNCATE_AT_BYTES } from './walCheckpoints';
  * hottest reads beside the event loop (none: they run on it; see readerThreads.ts).
  */
 export type DatabaseTarget =
-  | { kind: 'sqlite'; file: string; readerThreads?: number; synchronous?: SqliteSynchronous }
+  | {
+      kind: 'sqlite';
+      file: string;
+      readerThreads?: number;
+      synchronous?: SqliteSynchronous;
+      /** How the log is flushed to the disk, with `synchronous: 'full'`; by default fsync. */
+      flush?: Flush;
+    }
   | { kind: 'postgres'; url: string; readerThreads?: number };
 
 export type Db = Kysely<Database>;
@@ -22,8 +30,8 @@ export type Db = Kysely<Database>;
 /**
  * When SQLite's commits reach the disk. normal: at the WAL's checkpoints; a commit survives a crash
  * of the service, and a power cut can lose the last commits before it but never corrupts the file.
- * full: before each commit returns, so a reply of "yes" survives a power cut, at the disk's flush
- * time for every save, which the event loop waits out.
+ * full: before the reply to the request that made it, so a reply of "yes" survives a power cut; the
+ * flushes run beside the event loop, one for all the commits made meanwhile.
  */
 export type SqliteSynchronous = 'normal' | 'full';
 
@@ -45,7 +53,10 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     privateDatabaseFile(target.file);
     const sqlite = new SQLite(target.file);
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma(`synchronous = ${target.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
+    // Commits are flushed to the disk in groups, beside the event loop, when they must survive a power
+    // cut (see groupSync.ts): the connection itself never waits for the disk.
+    sqlite.pragma('synchronous = NORMAL');
+    const flushes = target.synchronous === 'full' ? groupSync(`${target.file}-wal`, target.flush) : null;
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // A log that starts over is cut back to this length rather than kept at its longest.
@@ -69,7 +80,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       // while it waits for readers would refuse its first write at once, to break the deadlock.
       prepare: (text) => statements.prepare(text === 'begin' ? 'begin immediate' : text),
       close: () => {
-        stopping.set(db, Promise.all([readers?.close(), stopCheckpoints()]));
+        stopping.set(db, Promise.all([readers?.close(), stopCheckpoints(), flushes?.close()]));
         nearby?.close();
         statements.close();
       },
@@ -82,6 +93,13 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     const onNearby: DirectRead = async <Row>(query: DirectQuery) =>
       nearby!.prepare(query.sql).all(query.parameters) as Row[];
     const beside: DirectRead = (query) => (query.atOnce ? onNearby(query) : readers!.read(query));
+    if (flushes) {
+      const changes = sqlite.prepare('select total_changes()').pluck();
+      durableCommits.set(db, {
+        mark: () => changes.get() as number,
+        after: (mark) => ((changes.get() as number) === mark ? Promise.resolve() : flushes.durable()),
+      });
+    }
     directReads.set(db, () => {
       if (readers?.available) return beside;
       return statements.inTransaction ? undefined : onConnection;
@@ -107,6 +125,22 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
   const onPool: DirectRead = (query) => namedRead(pool, query);
   directReads.set(db, () => (readers?.available ? readers.read : onPool));
   return db;
+}
+
+/**
+ * Where commits must survive a power cut and are flushed in groups: `mark()` before a request, and
+ * `after(mark)` resolves once whatever was committed since is on the disk.
+ */
+export interface DurableCommits {
+  mark(): number;
+  after(mark: number): Promise<void>;
+}
+
+const durableCommits = new WeakMap<object, DurableCommits>();
+
+/** The group flush of `db`'s commits, when its commits must be durable before a reply. */
+export function durableCommitsOf<DB>(db: Kysely<DB>): DurableCommits | undefined {
+  return durableCommits.get(db);
 }
 
 // The threads of each SQLite database openDatabase made, stopping once it is closed.
