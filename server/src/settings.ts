@@ -69,6 +69,8 @@ export interface Limits {
     lessons: number;
     fees: number;
     courses: number;
+    /** Bytes, as the database counts them (users.stored_bytes). */
+    storage: number;
   };
 }
 
@@ -197,6 +199,12 @@ export const SETTINGS: readonly SettingDefinition[] = [
   { name: 'MAX_FEES', fallback: '20000', meaning: 'fee records one account may have' },
   { name: 'MAX_COURSES', fallback: '500', meaning: 'courses one account may have' },
   {
+    name: 'MAX_ACCOUNT_BYTES',
+    fallback: '67108864',
+    meaning:
+      "bytes one account's lessons, classes, students, course names, fees and courses may take on disk",
+  },
+  {
     name: 'PUBLIC_URL',
     fallback: '',
     meaning: "the service's public address, built into the app by npm start; its origin may call the service",
@@ -319,6 +327,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       lessons: wholeNumber('MAX_LESSONS', 1, MANY),
       fees: wholeNumber('MAX_FEES', 1, MANY),
       courses: wholeNumber('MAX_COURSES', 1, MANY),
+      storage: wholeNumber('MAX_ACCOUNT_BYTES', 1, Number.MAX_SAFE_INTEGER),
     },
   };
 

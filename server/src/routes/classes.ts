@@ -98,7 +98,8 @@ export default async function classRoutes(app: FastifyInstance) {
   app.post(routePath(endpoints.editClass), signedIn, async (request, reply) => {
     const fields = checked(validateClassFields(classForm(request, classChangeFieldNames)));
     const id = classId(request);
-    return answerWrite(request, reply, () => editClass(db, request.user.id, id, fields, app.now()));
+    const limits = app.settings.limits.account;
+    return answerWrite(request, reply, () => editClass(db, request.user.id, id, fields, limits, app.now()));
   });
 
   // The editor asks for the lessons at once after a save; the save made them already, so this only

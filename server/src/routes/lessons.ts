@@ -88,10 +88,18 @@ export default async function lessonRoutes(app: FastifyInstance) {
     return answerOutcome(reply, outcome);
   });
 
-  app.post(routePath(endpoints.editLesson), signedIn, async (request) => {
+  app.post(routePath(endpoints.editLesson), signedIn, async (request, reply) => {
     const id = lessonId(request);
     const describe = (kind: LessonKind, classId: number) => savedLesson(request, kind, classId);
-    return editLesson(db, request.user.id, id, describe, app.now());
+    const outcome = await editLesson(
+      db,
+      request.user.id,
+      id,
+      describe,
+      app.settings.limits.account,
+      app.now(),
+    );
+    return answerOutcome(reply, outcome);
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.

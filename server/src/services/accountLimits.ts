@@ -3,7 +3,7 @@
 import type { AccountLimit, LimitReply } from '@lessora/core/accountLimits';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { accountLimitReached } from '../domain/accountLimits';
+import { accountLimitReached, storageExceeded } from '../domain/accountLimits';
 import { countAccountRows } from '../queries/accountCounts';
 import { lockAccountLessons } from '../queries/lessons';
 import type { Limits } from '../settings';
@@ -18,6 +18,40 @@ export async function limitReached(
   return accountLimitReached(limit, await countAccountRows(trx, limit, userId), limits);
 }
 
+/** Thrown to undo a write that left the account beyond its storage allowance. */
+class StorageFull extends Error {
+  constructor(readonly reply: LimitReply) {
+    super('the account would keep more than its storage allowance');
+  }
+}
+
+/**
+ * Runs `write` in a transaction holding the account's lock. The database counts the bytes the
+ * account's rows take as they are written; a write after which the account keeps more than its
+ * allowance, and more than before, is undone whole and answered with the storage limit. A write that
+ * gives room back always goes through, even on an account beyond an allowance since lowered.
+ */
+export async function writeWithinAllowance<T>(
+  db: Kysely<Database>,
+  userId: number,
+  limits: Limits['account'],
+  write: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T | LimitReply> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      await lockAccountLessons(trx, userId);
+      const before = await countAccountRows(trx, 'storage', userId);
+      const outcome = await write(trx);
+      const full = storageExceeded(before, await countAccountRows(trx, 'storage', userId), limits);
+      if (full) throw new StorageFull(full);
+      return outcome;
+    });
+  } catch (error) {
+    if (error instanceof StorageFull) return error.reply;
+    throw error;
+  }
+}
+
 /** Runs `add` under the account's lock unless the account has all that `limit` allows already. */
 export async function addWithinLimit<T>(
   db: Kysely<Database>,
@@ -26,8 +60,10 @@ export async function addWithinLimit<T>(
   limits: Limits['account'],
   add: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T | LimitReply> {
-  return db.transaction().execute(async (trx) => {
-    await lockAccountLessons(trx, userId);
-    return (await limitReached(trx, userId, limit, limits)) ?? add(trx);
-  });
+  return writeWithinAllowance(
+    db,
+    userId,
+    limits,
+    async (trx) => (await limitReached(trx, userId, limit, limits)) ?? add(trx),
+  );
 }
