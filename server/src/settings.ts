@@ -72,6 +72,13 @@ export interface Limits {
     /** Bytes, as the database counts them (users.stored_bytes). */
     storage: number;
   };
+  /** The writes an account, and a client address, may make: at once, and a minute after that. */
+  writes: Record<'account' | 'client', WriteRate>;
+}
+
+export interface WriteRate {
+  burst: number;
+  perMinute: number;
 }
 
 interface SettingDefinition {
@@ -205,6 +212,22 @@ export const SETTINGS: readonly SettingDefinition[] = [
       "bytes one account's lessons, classes, students, course names, fees and courses may take on disk",
   },
   {
+    name: 'ACCOUNT_WRITES_PER_MINUTE',
+    fallback: '60',
+    meaning: 'saves and deletes one account may make a minute',
+  },
+  { name: 'ACCOUNT_WRITE_BURST', fallback: '300', meaning: 'saves and deletes one account may make at once' },
+  {
+    name: 'CLIENT_WRITES_PER_MINUTE',
+    fallback: '300',
+    meaning: 'saves and deletes one client address may make a minute, over all its accounts',
+  },
+  {
+    name: 'CLIENT_WRITE_BURST',
+    fallback: '1500',
+    meaning: 'saves and deletes one client address may make at once, over all its accounts',
+  },
+  {
     name: 'PUBLIC_URL',
     fallback: '',
     meaning: "the service's public address, built into the app by npm start; its origin may call the service",
@@ -328,6 +351,16 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       fees: wholeNumber('MAX_FEES', 1, MANY),
       courses: wholeNumber('MAX_COURSES', 1, MANY),
       storage: wholeNumber('MAX_ACCOUNT_BYTES', 1, Number.MAX_SAFE_INTEGER),
+    },
+    writes: {
+      account: {
+        burst: wholeNumber('ACCOUNT_WRITE_BURST', 1, MANY),
+        perMinute: wholeNumber('ACCOUNT_WRITES_PER_MINUTE', 1, MANY),
+      },
+      client: {
+        burst: wholeNumber('CLIENT_WRITE_BURST', 1, MANY),
+        perMinute: wholeNumber('CLIENT_WRITES_PER_MINUTE', 1, MANY),
+      },
     },
   };
 

@@ -61,6 +61,7 @@ async function answerWrite(
 export default async function classRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.classes), signedIn, async (request) => {
     const classes = await findClasses(db, request.user.id);
@@ -80,7 +81,7 @@ export default async function classRoutes(app: FastifyInstance) {
   });
 
   // A new class is saved even when slots collide; its lessons are generated in the same transaction.
-  app.post(routePath(endpoints.createClass), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.createClass), writing, async (request, reply) => {
     const fields = checked(validateNewClassFields(classForm(request, classCreateFieldNames)));
     const limits = app.settings.limits.account;
     return answerWrite(request, reply, () => createClass(db, request.user.id, fields, limits, app.now()));
@@ -95,7 +96,7 @@ export default async function classRoutes(app: FastifyInstance) {
     return 'yes';
   });
 
-  app.post(routePath(endpoints.editClass), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.editClass), writing, async (request, reply) => {
     const fields = checked(validateClassFields(classForm(request, classChangeFieldNames)));
     const id = classId(request);
     const limits = app.settings.limits.account;
@@ -113,7 +114,7 @@ export default async function classRoutes(app: FastifyInstance) {
   }
 
   // Deleting is idempotent: a name the account has no class of answers "yes" as well.
-  app.post(routePath(endpoints.deleteClass), signedIn, async (request) => {
+  app.post(routePath(endpoints.deleteClass), writing, async (request) => {
     await deleteClass(db, request.user.id, className(request), app.now());
     return 'yes';
   });

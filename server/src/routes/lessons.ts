@@ -59,6 +59,7 @@ function requestedSpan(request: FastifyRequest): Span | null {
 export default async function lessonRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const writing = { preHandler: [app.requireLogin, app.limitWrites] };
   const weeks = new WeekCache(app.settings.weekCacheBytes);
 
   // The timetable's fetch on every show: the sign-in check, the horizon and the week are one read.
@@ -82,13 +83,13 @@ export default async function lessonRoutes(app: FastifyInstance) {
   });
 
   // A new lesson is always a single one, whatever kind the request names.
-  app.post(routePath(endpoints.createLesson), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.createLesson), writing, async (request, reply) => {
     const lesson = savedLesson(request, 'temporary', 0);
     const outcome = await createLesson(db, request.user.id, lesson, app.settings.limits.account, app.now());
     return answerOutcome(reply, outcome);
   });
 
-  app.post(routePath(endpoints.editLesson), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.editLesson), writing, async (request, reply) => {
     const id = lessonId(request);
     const describe = (kind: LessonKind, classId: number) => savedLesson(request, kind, classId);
     const outcome = await editLesson(
@@ -103,7 +104,7 @@ export default async function lessonRoutes(app: FastifyInstance) {
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.
-  app.post(routePath(endpoints.deleteLesson), signedIn, async (request) => {
+  app.post(routePath(endpoints.deleteLesson), writing, async (request) => {
     await removeLesson(db, request.user.id, lessonId(request), app.now());
     return 'yes';
   });
