@@ -107,7 +107,7 @@ describe("an account's writes", () => {
 });
 
 describe("a client address's writes", () => {
-  it('are refused beyond its burst over all its accounts, and other addresses write as before', async () => {
+  it('are refused beyond its burst over all its accounts, taking nothing of the account; other addresses write as before', async () => {
     const address = newAddress();
     const [first, second] = [await newAccount(), await newAccount()];
     const writes = [first, first, first, second, second, second].map((who) => () => rename(who, address));

@@ -19,9 +19,9 @@ export async function takeToken(
   bucket: BucketSize,
   at: number,
 ): Promise<boolean> {
+  const real = (value: number) => sql`cast(${value} as double precision)`;
   const least = sql.raw(isPostgres(db) ? 'least' : 'min');
   const greatest = sql.raw(isPostgres(db) ? 'greatest' : 'max');
-  const real = (value: number) => sql`cast(${value} as double precision)`;
   const held = sql`${least}(${real(bucket.size)}, write_buckets.tokens
     + ${greatest}(0, cast(${at} as bigint) - write_buckets.refilled_at) * ${real(bucket.perMs)})`;
   const { rows } = await sql<{ subject: string }>`

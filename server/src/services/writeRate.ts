@@ -17,15 +17,30 @@ const bucketOf = ({ burst, perMinute }: WriteRate): BucketSize => ({
 /** How long an empty bucket takes to fill: a bucket not drawn on for longer is full. */
 const fillMs = ({ burst, perMinute }: WriteRate): number => Math.ceil((burst / perMinute) * MINUTE_MS);
 
-/** Takes a write of the client address and then of the account at `at`; false when either is used up. */
+/** Thrown to give back the client's token when the account's bucket is empty. */
+class AccountBusy extends Error {}
+
+/**
+ * Takes a write of the client address and of the account at `at`, in one transaction (one commit);
+ * false when either bucket is empty, and then neither gives a token.
+ */
 export async function takeWrite(
   db: Kysely<Database>,
   writer: { client: string; userId: number },
   rates: Limits['writes'],
   at: number,
 ): Promise<boolean> {
-  if (!(await takeToken(db, `client:${writer.client}`, bucketOf(rates.client), at))) return false;
-  if (!(await takeToken(db, `account:${writer.userId}`, bucketOf(rates.account), at))) return false;
-  await deleteBucketsDrawnBefore(db, at - Math.max(fillMs(rates.client), fillMs(rates.account)));
-  return true;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if (!(await takeToken(trx, `client:${writer.client}`, bucketOf(rates.client), at))) return false;
+      if (!(await takeToken(trx, `account:${writer.userId}`, bucketOf(rates.account), at))) {
+        throw new AccountBusy();
+      }
+      await deleteBucketsDrawnBefore(trx, at - Math.max(fillMs(rates.client), fillMs(rates.account)));
+      return true;
+    });
+  } catch (error) {
+    if (error instanceof AccountBusy) return false;
+    throw error;
+  }
 }
