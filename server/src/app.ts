@@ -149,7 +149,9 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
 
   await app.register(loginRoutes, { sms: deps.sms ?? smsProvider(settings.sms) });
   await app.register(accountRoutes);
-  await app.register(infoRoutes, { scheduler: deps.scheduler ?? classScheduler(now) });
+  await app.register(infoRoutes, {
+    scheduler: deps.scheduler ?? classScheduler(now, settings.limits.account),
+  });
   await app.register(lessonRoutes);
   await app.register(import('./routes/students'));
   await app.register(import('./routes/courseNames'));

@@ -11,6 +11,7 @@ import {
   listClasses,
   requestWith,
   slot,
+  weekOf,
 } from './classes.support';
 import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
 import { addLesson, createLesson, deleteLesson, editLesson, fetchWeek, stamp } from './lessons.support';
@@ -56,20 +57,17 @@ function nth(n: number) {
 
 /**
  * Saves lessons with the longest remark, then without one, until the account is full: it has less
- * room left than a lesson without a remark takes. Gives the last save's reply, the refusal.
+ * room left than a lesson without a remark takes.
  */
 async function fillUp(who: Credentials) {
   let n = 0;
   for (const other of [LONG_REMARK, '']) {
     for (;;) {
       const reply = await createLesson(t.app, who, { ...nth(n++), other });
-      if (reply.body !== 'yes') {
-        if (other === '') return reply;
-        break;
-      }
+      if (reply.statusCode === 409) break;
+      expect(reply.body).toBe('yes');
     }
   }
-  throw new Error('unreachable');
 }
 
 describe('the bytes an account keeps', () => {
@@ -135,8 +133,7 @@ describe('a save beyond the allowance', () => {
   it('is refused with the storage limit and changes nothing; deleting makes room again', async () => {
     const me = await newAccount();
     const [student] = await addStudents(t.app, me, ['李四']);
-    const refused = await fillUp(me);
-    expect([refused.statusCode, refused.json()]).toEqual([409, { limit: 'storage', max: ALLOWANCE }]);
+    await fillUp(me);
     const full = await storedBytes(me);
     expect(full).toBeLessThanOrEqual(ALLOWANCE);
     const lessons = await fetchWeek(t.app, me);
@@ -151,6 +148,7 @@ describe('a save beyond the allowance', () => {
     const longer = { ...same, addr: '课'.repeat(200) };
 
     const refusals = [
+      ['a new lesson', () => createLesson(t.app, me, at(21))],
       ['an edit that lengthens a text', () => editLesson(t.app, me, Number(kept.class_data_id), longer)],
       [
         'a class whose lessons would not fit',
@@ -172,5 +170,24 @@ describe('a save beyond the allowance', () => {
 
     await deleteLesson(t.app, me, Number(kept.class_data_id));
     expect((await createLesson(t.app, me, same)).body).toBe('yes');
+  });
+});
+
+describe('lessons generated as weeks further ahead are fetched', () => {
+  it('stop at the allowance, and go on once there is room', async () => {
+    const me = await newAccount();
+    const [student] = await addStudents(t.app, me, ['王五']);
+    await addClass(t.app, me, classForm([student], [slot(0, '20:00', '20:30')]));
+    await fillUp(me);
+    const full = await storedBytes(me);
+
+    const farMonday = '2031-03-03';
+    expect(await weekOf(t.app, me, farMonday)).toEqual([]);
+    expect(await storedBytes(me)).toBe(full);
+
+    for (const lesson of (await fetchWeek(t.app, me)).filter((lesson) => lesson.other !== '')) {
+      await deleteLesson(t.app, me, Number(lesson.class_data_id));
+    }
+    expect((await weekOf(t.app, me, farMonday)).map((lesson) => lesson.time1)).toEqual(['20:00']);
   });
 });

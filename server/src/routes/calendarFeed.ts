@@ -39,7 +39,15 @@ export default async function calendarFeedRoutes(app: FastifyInstance) {
   app.get(FEED_ROUTE, { config: { secretAddress: true } }, async (request, reply) => {
     const token = tokenOfFile((request.params as { file: string }).file) ?? '';
     const ifNoneMatch = request.headers['if-none-match'];
-    const feed = await readFeed(db, keyOnce(), token, ifNoneMatch, app.now(), format);
+    const feed = await readFeed(
+      db,
+      keyOnce(),
+      token,
+      ifNoneMatch,
+      app.settings.limits.account,
+      app.now(),
+      format,
+    );
     if (feed.kind === 'missing') return reply.code(404).type('text/plain').send('notfound');
     // The address is a secret: no shared cache keeps the feed, and every calendar asks again.
     void reply.header('etag', feed.tag).header('cache-control', 'private, no-cache');

@@ -108,7 +108,7 @@ export default async function classRoutes(app: FastifyInstance) {
   for (const path of [routePath(endpoints.generateNewClass), routePath(endpoints.regenerateEditedClass)]) {
     app.post(path, signedIn, async (request) => {
       classId(request);
-      await ensureLessons(db, request.user.id, app.now());
+      await ensureLessons(db, request.user.id, app.settings.limits.account, app.now());
       return 'yes';
     });
   }

@@ -48,7 +48,7 @@ export default async function feeRoutes(app: FastifyInstance) {
   });
 
   app.post(routePath(endpoints.feeLedger), signedIn, async (request) => {
-    const ledger = await accountFeeLedger(db, request.user.id, app.now());
+    const ledger = await accountFeeLedger(db, request.user.id, app.settings.limits.account, app.now());
     return ledger.length > 0 ? ledger : { num: 0 };
   });
 }

@@ -72,7 +72,15 @@ export default async function lessonRoutes(app: FastifyInstance) {
     }
     const signedIn = await app.checkLogin(request, WEEK_SIGN_IN);
     if (!signedIn) return refuseLogin(reply);
-    const body = await weekOf(db, weeks, signedIn.user.id, span, signedIn.found, app.now());
+    const body = await weekOf(
+      db,
+      weeks,
+      signedIn.user.id,
+      span,
+      signedIn.found,
+      app.settings.limits.account,
+      app.now(),
+    );
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

@@ -42,9 +42,10 @@ export async function saveFee(
 export async function accountFeeLedger(
   db: Kysely<Database>,
   userId: number,
+  limits: Limits['account'],
   nowMs: number,
 ): Promise<FeeLedgerEntry[]> {
-  await ensureLessons(db, userId, nowMs);
+  await ensureLessons(db, userId, limits, nowMs);
   const [students, payments, lessons, basis] = await Promise.all([
     findStudents(db, userId),
     findPayments(db, userId),
