@@ -13,8 +13,20 @@ import {
   slot,
   weekOf,
 } from './classes.support';
-import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
-import { addLesson, createLesson, deleteLesson, editLesson, fetchWeek, stamp } from './lessons.support';
+import { migrateTo, migrateToLatest } from '../src/db/migrator';
+import { insertLesson } from '../src/queries/lessons';
+import { insertStudent } from '../src/queries/students';
+import { clearAccountData } from '../src/services/accountData';
+import { makeTestApp, makeTestDatabase, signIn, type Credentials, type TestApp } from './helpers';
+import {
+  addLesson,
+  createLesson,
+  deleteLesson,
+  editLesson,
+  fetchWeek,
+  stamp,
+  storedLesson,
+} from './lessons.support';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const ALLOWANCE = 600_000;
@@ -189,5 +201,52 @@ describe('lessons generated as weeks further ahead are fetched', () => {
       await deleteLesson(t.app, me, Number(lesson.class_data_id));
     }
     expect((await weekOf(t.app, me, farMonday)).map((lesson) => lesson.time1)).toEqual(['20:00']);
+  });
+});
+
+describe('the migration that counts the bytes', () => {
+  it('counts the rows stored before it as its triggers count them', async () => {
+    const { db, drop } = await makeTestDatabase();
+    try {
+      await migrateTo(db, '0018_holiday_additions');
+      const { id: userId } = await db
+        .insertInto('users')
+        .values({ phone: '13900000009', nickname: '老师', zuoyouming: '', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await insertLesson(db, userId, storedLesson({ other: LONG_REMARK }), 0);
+      await insertStudent(
+        db,
+        userId,
+        {
+          studentname: '赵六',
+          gender: '女',
+          studentgrade: '初三',
+          studentschool: '第一中学',
+          studentqq: '',
+          studenttel: '',
+          studentparenttel: '13912345678',
+          studentother: '周末有空',
+        },
+        0,
+      );
+      await migrateToLatest(db);
+      const bytes = async () =>
+        Number(
+          (
+            await db
+              .selectFrom('users')
+              .select('stored_bytes')
+              .where('id', '=', userId)
+              .executeTakeFirstOrThrow()
+          ).stored_bytes,
+        );
+      expect(await bytes()).toBeGreaterThan(3 * Buffer.byteLength(LONG_REMARK));
+      // What the triggers take off as the rows go is exactly what the migration counted.
+      await clearAccountData(db, userId);
+      expect(await bytes()).toBe(0);
+    } finally {
+      await drop();
+    }
   });
 });
