@@ -11,7 +11,22 @@ import { testSettings } from './support/settings';
 
 const STUDENT = '钱多多';
 
-describe('a fee whose save is answered 503, as while the service restarts', () => {
+// The service restarting, and the service holding back a device that writes too fast: either way the
+// save is kept, and sent again by itself.
+describe.each([
+  {
+    answer: '503, as while the service restarts',
+    reply: { status: 503, contentType: 'text/html', body: '<h1>503 Service Unavailable</h1>' },
+    toast: '您的网络开小差了...已写入本地缓存',
+    screenshot: 'fee-sent-after-503',
+  },
+  {
+    answer: '429 "busy", as when too many writes came too fast',
+    reply: { status: 429, contentType: 'text/plain', body: 'busy' },
+    toast: '操作太频繁，已写入本地缓存，稍后自动提交',
+    screenshot: 'fee-sent-after-429',
+  },
+])('a fee whose save is answered $answer', ({ reply, toast, screenshot }) => {
   let service: RunningService;
   let phone: Phone;
 
@@ -44,22 +59,18 @@ describe('a fee whose save is answered 503, as while the service restarts', () =
     await entry.chooseStudent.tap();
     await entry.fill({ studentname: STUDENT, subject: '数学', rate: '120', amount: '480' });
 
-    // The first save meets the restart; every later one reaches the service.
+    // The first save meets the answer; every later one reaches the service.
     let unavailable = 0;
     await phone.page.route(
       `${service.url}${endpoints.createFee}`,
       (route) => {
         unavailable++;
-        return route.fulfill({
-          status: 503,
-          contentType: 'text/html',
-          body: '<h1>503 Service Unavailable</h1>',
-        });
+        return route.fulfill(reply);
       },
       { times: 1 },
     );
     await entry.submit.tap();
-    await new Dialogs(phone.page).toast('您的网络开小差了...已写入本地缓存').waitFor({ state: 'visible' });
+    await new Dialogs(phone.page).toast(toast).waitFor({ state: 'visible' });
     expect(unavailable).toBe(1);
     await entry.title.waitFor({ state: 'visible' });
 
@@ -73,7 +84,7 @@ describe('a fee whose save is answered 503, as while the service restarts', () =
     expect(await saved.count()).toBe(1);
     expect(await saved.first().innerText()).toMatch(/钱多多[\s\S]*￥480/);
     expect(await records.cards.count()).toBe(before + 1);
-    await phone.screenshot('fee-sent-after-503');
+    await phone.screenshot(screenshot);
     expect(await storedFees()).toHaveLength(before + 1);
   });
 });

@@ -2,12 +2,13 @@
 // when the service does not answer it, and told to the user whatever became of it. Only the success,
 // whose next steps are the screen's, is left to the screen.
 import { limitReplyOf } from '@lessora/core/accountLimits';
-import { post, REFUSED_TOAST, refusedSignIn, type Fields } from './platform/http';
+import { post, REFUSED_TOAST, refusedAsBusy, refusedSignIn, type Fields } from './platform/http';
 import { showToast } from './platform/ui';
 import { saveOutcome, type SaveOutcome } from './saveOutcome';
 import { queueSave, type SavePath } from './saveQueue';
 
 const QUEUED_TOAST = '您的网络开小差了...已写入本地缓存';
+const BUSY_QUEUED_TOAST = '操作太频繁，已写入本地缓存，稍后自动提交';
 const SERVERERR_TOAST = '数据库服务器开小差了...';
 
 /**
@@ -24,7 +25,8 @@ export async function sendSave(
   const outcome = saveOutcome(reply);
   if (outcome === 'unanswered') {
     queueSave(path, fields, owner);
-    showToast({ title: QUEUED_TOAST });
+    const busy = reply.ok && refusedAsBusy(reply.status, reply.data);
+    showToast({ title: busy ? BUSY_QUEUED_TOAST : QUEUED_TOAST });
   } else if (outcome === 'conflict') {
     showToast({ title: conflictToast });
   } else if (outcome === 'servererr') {

@@ -209,6 +209,7 @@ describe('flushing', () => {
     ['a proxy before a stopped service', { status: 502, body: '<html>Bad Gateway</html>' }, []],
     ['the service starting', { status: 503, body: 'migrating' }, []],
     ['a request that came too slowly', { status: 408, body: '' }, []],
+    ['a write held back as too fast', { status: 429, body: 'busy' }, ['操作太频繁，请稍后再试']],
     // The sign-in has ended: no later send can succeed until the user signs in again.
     ['a refused sign-in', { status: 401, body: 'loginerr' }, ['登录已失效，请重新登录']],
   ] as const)('keeps a save answered %s and the saves behind it, in order', async (_case, reply, toasts) => {

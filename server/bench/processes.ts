@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { SERVICE_ARGS } from '../../scripts/serviceCommand.mjs';
+import { LIFTED_WRITE_RATES } from './seed';
 
 const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -90,14 +91,20 @@ export function buildService(): void {
 
 /**
  * The service as `npm start` runs it (built by buildService): the same command, the environment of this process with only
- * where its data lives and the port it listens on set, so every other setting (reader threads,
- * logging) is its default or what the environment says.
+ * where its data lives and the port it listens on set, and the write rates lifted, so every other
+ * setting (reader threads, logging) is its default or what the environment says.
  */
 export async function startService(
   data: { DATA_DIR: string } | { DATABASE_URL: string },
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, ...data, PORT: String(port), HOST: '127.0.0.1' };
+  const env: NodeJS.ProcessEnv = {
+    ...LIFTED_WRITE_RATES,
+    ...process.env,
+    ...data,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+  };
   if (!('DATABASE_URL' in data)) delete env.DATABASE_URL;
   delete env.TEST_DATABASE_URL;
   const child = spawn(process.execPath, [...profiling(), ...SERVICE_ARGS], {

@@ -79,9 +79,20 @@ export async function postgresBenchDatabase(url: string, readerThreads: number):
   };
 }
 
+/**
+ * The benchmarks' clients are one address writing as fast as it can, to measure what a save costs: the
+ * write rates, made to hold such a client back, are lifted unless the environment sets them.
+ */
+export const LIFTED_WRITE_RATES = {
+  ACCOUNT_WRITE_BURST: '1000000000',
+  ACCOUNT_WRITES_PER_MINUTE: '1000000000',
+  CLIENT_WRITE_BURST: '1000000000',
+  CLIENT_WRITES_PER_MINUTE: '1000000000',
+};
+
 /** The service's own settings from the environment; its SQLite file is the benchmark's, so DATA_DIR only has to be valid. */
 export function benchSettings(): Settings {
-  return loadSettings({ ...process.env, DATA_DIR: tmpdir() });
+  return loadSettings({ ...LIFTED_WRITE_RATES, ...process.env, DATA_DIR: tmpdir() });
 }
 
 /**

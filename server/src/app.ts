@@ -34,6 +34,7 @@ import lessonRoutes from './routes/lessons';
 import loginRoutes from './routes/login';
 import { installRequestLog, SLOW_REQUEST_MS } from './requestLog';
 import { classScheduler, type Scheduler } from './scheduler';
+import { writeRateCheck } from './writeRate';
 import type { Settings } from './settings';
 import { smsProvider, type SmsProvider } from './sms';
 
@@ -59,6 +60,8 @@ declare module 'fastify' {
     now: () => number;
     /** preHandler of every route that acts on an account; see auth.ts. */
     requireLogin: preHandlerAsyncHookHandler;
+    /** preHandler after requireLogin of every route that writes an account's data; see writeRate.ts. */
+    limitWrites: preHandlerAsyncHookHandler;
     /** The request's sign-in, with what a route needs of its account beside it; see auth.ts. */
     checkLogin: LoginChecker;
   }
@@ -86,6 +89,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   const checkLogin = loginChecker(loginCheckOptions(db, settings, now));
   app.decorate('checkLogin', checkLogin);
   app.decorate('requireLogin', loginCheck(checkLogin));
+  app.decorate('limitWrites', writeRateCheck(db, settings.limits.writes, now));
   // Declared up front so every request has the same shape; requireLogin fills it in.
   app.decorateRequest('user', null as unknown as AuthUser);
 
@@ -148,7 +152,9 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
 
   await app.register(loginRoutes, { sms: deps.sms ?? smsProvider(settings.sms) });
   await app.register(accountRoutes);
-  await app.register(infoRoutes, { scheduler: deps.scheduler ?? classScheduler(now) });
+  await app.register(infoRoutes, {
+    scheduler: deps.scheduler ?? classScheduler(now, settings.limits.account),
+  });
   await app.register(lessonRoutes);
   await app.register(import('./routes/students'));
   await app.register(import('./routes/courseNames'));

@@ -30,8 +30,9 @@ import {
   saveHorizon,
 } from './queries/classes';
 import { findLessonSpans, findStoredMoves, insertAdjustments, withdrawMoves } from './queries/holidays';
-import { lockAccountLessons } from './queries/lessons';
+import { writeWithinAllowance } from './services/accountLimits';
 import { loadHolidayCalendar } from './services/holidayCalendar';
+import type { Limits } from './settings';
 
 /** Brings the generated lessons of an account's classes up to date (asked by the app at every start). */
 export interface Scheduler {
@@ -192,11 +193,14 @@ export async function generateClassLessons(
 /**
  * Makes sure the account's class lessons exist as far as the timetable can look at `nowMs`, and, for a
  * fetch or period that ends at `stop` (Unix seconds) further ahead, up to its end. `known` is the
- * account's horizon when the caller has just read it. True when lessons had to be generated.
+ * account's horizon when the caller has just read it. True when lessons had to be generated. A step
+ * that would take the account beyond its storage allowance is undone, and generation stops there: the
+ * horizon stays where the lessons reach, and later weeks show no class lessons until there is room.
  */
 export async function ensureLessons(
   db: Kysely<Database>,
   userId: number,
+  limits: Limits['account'],
   nowMs: number,
   stop?: number,
   known?: string | null,
@@ -206,10 +210,10 @@ export async function ensureLessons(
   const until = horizonAt(nowMs, stop);
   const days = current === null ? 0 : stepDays(await countAccountSlots(db, userId));
   for (const step of generationSteps(current, until, days)) {
-    await db.transaction().execute(async (trx) => {
-      await lockAccountLessons(trx, userId);
-      await generateThrough(trx, userId, step, nowMs);
-    });
+    const reached = await writeWithinAllowance(db, userId, limits, (trx) =>
+      generateThrough(trx, userId, step, nowMs),
+    );
+    if (typeof reached !== 'string') break;
     // Requests that waited meanwhile (on SQLite, for the one connection) go first.
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -217,10 +221,10 @@ export async function ensureLessons(
 }
 
 /** The scheduler the start-up check uses, reading the service's clock. */
-export function classScheduler(now: () => number): Scheduler {
+export function classScheduler(now: () => number, limits: Limits['account']): Scheduler {
   return {
     ensureLessons: async (db, userId) => {
-      await ensureLessons(db, userId, now());
+      await ensureLessons(db, userId, limits, now());
     },
   };
 }

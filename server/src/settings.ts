@@ -73,7 +73,16 @@ export interface Limits {
     lessons: number;
     fees: number;
     courses: number;
+    /** Bytes, as the database counts them (users.stored_bytes). */
+    storage: number;
   };
+  /** The writes an account, and a client address, may make: at once, and a minute after that. */
+  writes: Record<'account' | 'client', WriteRate>;
+}
+
+export interface WriteRate {
+  burst: number;
+  perMinute: number;
 }
 
 interface SettingDefinition {
@@ -212,6 +221,28 @@ export const SETTINGS: readonly SettingDefinition[] = [
   { name: 'MAX_FEES', fallback: '20000', meaning: 'fee records one account may have' },
   { name: 'MAX_COURSES', fallback: '500', meaning: 'courses one account may have' },
   {
+    name: 'MAX_ACCOUNT_BYTES',
+    fallback: '67108864',
+    meaning:
+      "bytes one account's lessons, classes, students, course names, fees and courses may take on disk",
+  },
+  {
+    name: 'ACCOUNT_WRITES_PER_MINUTE',
+    fallback: '60',
+    meaning: 'saves and deletes one account may make a minute',
+  },
+  { name: 'ACCOUNT_WRITE_BURST', fallback: '300', meaning: 'saves and deletes one account may make at once' },
+  {
+    name: 'CLIENT_WRITES_PER_MINUTE',
+    fallback: '300',
+    meaning: 'saves and deletes one client address may make a minute, over all its accounts',
+  },
+  {
+    name: 'CLIENT_WRITE_BURST',
+    fallback: '1500',
+    meaning: 'saves and deletes one client address may make at once, over all its accounts',
+  },
+  {
     name: 'PUBLIC_URL',
     fallback: '',
     meaning: "the service's public address, built into the app by npm start; its origin may call the service",
@@ -231,7 +262,7 @@ export class SettingsError extends Error {
 
 const FIRST_REAL_USER_ID = 10001;
 /** The settings of an account's caps, by what they limit; the demo account's have the prefix DEMO_. */
-const ACCOUNT_CAPS: Record<keyof Limits['account'], string> = {
+const ACCOUNT_CAPS: Record<Exclude<keyof Limits['account'], 'storage'>, string> = {
   classes: 'MAX_CLASSES',
   students: 'MAX_STUDENTS',
   courseNames: 'MAX_COURSE_NAMES',
@@ -322,12 +353,12 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   );
   const MANY = 1_000_000_000;
   /** The caps of an account, from the settings `${prefix}MAX_CLASSES` and the others of ACCOUNT_CAPS. */
-  const accountCaps = (prefix: string): Limits['account'] => {
+  const accountCaps = (prefix: string): Omit<Limits['account'], 'storage'> => {
     const entries = Object.entries(ACCOUNT_CAPS).map(([limit, name]) => [
       limit,
       wholeNumber(`${prefix}${name}`, 1, MANY),
     ]);
-    return Object.fromEntries(entries) as Limits['account'];
+    return Object.fromEntries(entries) as Omit<Limits['account'], 'storage'>;
   };
   const limits: Limits = {
     smsPerClient: {
@@ -344,10 +375,21 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     usageRetentionDays: wholeNumber('USAGE_RETENTION_DAYS', 1, 36_500),
     signInIdleDays: wholeNumber('SIGN_IN_IDLE_DAYS', 1, 36_500),
     signInsPerAccount: wholeNumber('SIGN_INS_PER_ACCOUNT', 1, 1000),
-    account: accountCaps(''),
+    account: { ...accountCaps(''), storage: wholeNumber('MAX_ACCOUNT_BYTES', 1, Number.MAX_SAFE_INTEGER) },
+    writes: {
+      account: {
+        burst: wholeNumber('ACCOUNT_WRITE_BURST', 1, MANY),
+        perMinute: wholeNumber('ACCOUNT_WRITES_PER_MINUTE', 1, MANY),
+      },
+      client: {
+        burst: wholeNumber('CLIENT_WRITE_BURST', 1, MANY),
+        perMinute: wholeNumber('CLIENT_WRITES_PER_MINUTE', 1, MANY),
+      },
+    },
   };
   const demoResetMinutes = wholeNumber('DEMO_RESET_MINUTES', 1, 10_080);
-  const demoLimits = accountCaps('DEMO_');
+  // The demo account's storage is bounded by its small caps; its allowance is everyone's.
+  const demoLimits = { ...accountCaps('DEMO_'), storage: limits.account.storage };
 
   const feedSecret = read('CALENDAR_FEED_SECRET');
   expect(

@@ -78,6 +78,10 @@ const SUITE_ALLOWANCES: Record<string, string> = {
   SMS_BUDGET_PER_DAY: LIFTED,
   SIGN_IN_FAILURES_PER_HOUR: LIFTED,
   USAGE_RECORDS_PER_HOUR: LIFTED,
+  ACCOUNT_WRITE_BURST: LIFTED,
+  ACCOUNT_WRITES_PER_MINUTE: LIFTED,
+  CLIENT_WRITE_BURST: LIFTED,
+  CLIENT_WRITES_PER_MINUTE: LIFTED,
   SIGN_IN_IDLE_DAYS: '36500',
 };
 
@@ -229,6 +233,23 @@ export function post(
     method: 'POST',
     url: path,
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    payload: form(fields),
+  });
+}
+
+/** `post` as it arrives from the client address `address`. */
+export function postFrom(
+  app: FastifyInstance,
+  address: string,
+  path: string,
+  fields: Record<string, string | number>,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: path,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: form(fields),
   });
 }

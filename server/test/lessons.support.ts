@@ -4,6 +4,7 @@ import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import type { class_data } from '@lessora/core/records';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../src/db/connect';
+import type { LessonContent } from '../src/domain/lessons';
 import { authFields, post, type Credentials } from './helpers';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
@@ -69,6 +70,14 @@ export function lessonForm(changes: Partial<LessonForm> = {}): LessonForm {
     leixing: 'temporary',
     ...changes,
   };
+}
+
+/** A single lesson's content as a save stores it. */
+export function storedLesson(changes: Partial<LessonForm> = {}): LessonContent {
+  const form = { ...lessonForm(changes), leixing: 'temporary' as const };
+  const span = lessonInstants(form);
+  if (!span) throw new Error(`not a lesson time: ${JSON.stringify(changes)}`);
+  return { ...form, class_id: 0, start_at: span.start, end_at: span.end, ...lessonKeys(span.start) };
 }
 
 /** The body of a create (or, with `classDataId`, an edit) in the editor's field order. */

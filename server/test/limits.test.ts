@@ -8,6 +8,7 @@ import {
   authFields,
   form,
   makeTestApp,
+  postFrom,
   signIn,
   USAGE_RECORD,
   type Credentials,
@@ -30,22 +31,6 @@ async function appWith(env: Record<string, string>): Promise<TestApp> {
   // Counted windows start on the hour: a suite starting at its last second must not see one end.
   t.clock.at = new Date(2030, 0, 7, 9, 0, 0).getTime();
   return t;
-}
-
-function postFrom(
-  app: FastifyInstance,
-  address: string,
-  path: string,
-  fields: Record<string, string | number>,
-  headers: Record<string, string> = {},
-) {
-  return app.inject({
-    method: 'POST',
-    url: path,
-    remoteAddress: address,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: form(fields),
-  });
 }
 
 let nextPhone = 13700000000;

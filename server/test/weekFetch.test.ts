@@ -1,6 +1,5 @@
 // The week fetch answers the records the database stores beside each lesson: they must match the
 // lesson's columns after every kind of write, and come in start order.
-import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { classDataFields, type class_data } from '@lessora/core/records';
 import { Migrator, sql, type Migration } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +9,6 @@ import * as accounts from '../src/db/migrations/0001_accounts';
 import * as lessons from '../src/db/migrations/0002_lessons';
 import * as students from '../src/db/migrations/0003_students';
 import * as classes from '../src/db/migrations/0004_classes';
-import type { LessonContent } from '../src/domain/lessons';
 import { generateLessons, pendingFrom, type ClassPlan } from '../src/domain/scheduling';
 import { insertGeneratedLessons } from '../src/queries/classes';
 import { findAccountWeek, findLessonRecord, insertLesson } from '../src/queries/lessons';
@@ -22,18 +20,9 @@ import {
   editLesson,
   fetchWeek,
   fetchWeekReply,
-  lessonForm,
+  storedLesson,
   WEEK,
-  type LessonForm,
 } from './lessons.support';
-
-/** A single lesson's content as a save stores it. */
-function content(changes: Partial<LessonForm> = {}): LessonContent {
-  const form = { ...lessonForm(changes), leixing: 'temporary' as const };
-  const span = lessonInstants(form);
-  if (!span) throw new Error(`not a lesson time: ${JSON.stringify(changes)}`);
-  return { ...form, class_id: 0, start_at: span.start, end_at: span.end, ...lessonKeys(span.start) };
-}
 
 async function lessonIds(db: Db, userId: number): Promise<number[]> {
   const rows = await db
@@ -81,7 +70,7 @@ describe('the week fetch', () => {
       await insertLesson(
         t.db,
         userId,
-        content({ date_picker1: day, time1: time, date_picker2: day, time2: end }),
+        storedLesson({ date_picker1: day, time1: time, date_picker2: day, time2: end }),
         0,
       );
     }
@@ -113,7 +102,7 @@ describe('the week fetch', () => {
     ['an empty text', ''],
   ])('gives %s back exactly, and every field with its type', async (_case, text) => {
     await t.db.deleteFrom('class_data').where('user_id', '=', userId).execute();
-    await insertLesson(t.db, userId, content({ other: text, addr: text, price: '007' }), 0);
+    await insertLesson(t.db, userId, storedLesson({ other: text, addr: text, price: '007' }), 0);
 
     const reply = await fetchWeekReply(t.app, me, WEEK.start, WEEK.stop);
     const [record] = JSON.parse(reply.body) as Record<string, unknown>[];
@@ -127,8 +116,13 @@ describe('the week fetch', () => {
 
   it('follows every write of a lesson: an edit, a change of one column, a tombstone', async () => {
     await t.db.deleteFrom('class_data').where('user_id', '=', userId).execute();
-    await insertLesson(t.db, userId, content(), 0);
-    await insertLesson(t.db, userId, content({ date_picker1: '2030-03-08', date_picker2: '2030-03-08' }), 0);
+    await insertLesson(t.db, userId, storedLesson(), 0);
+    await insertLesson(
+      t.db,
+      userId,
+      storedLesson({ date_picker1: '2030-03-08', date_picker2: '2030-03-08' }),
+      0,
+    );
     const [first, second] = await lessonIds(t.db, userId);
 
     const moved = { date_picker1: '2030-03-07', time1: '14:30', date_picker2: '2030-03-07', time2: '16:00' };
@@ -282,8 +276,13 @@ describe('the migration that stores the records', () => {
         .values({ phone: '13900000009', nickname: '老师', zuoyouming: '', created_at: 0 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await insertLesson(db, userId, content({ date_picker1: '2030-03-09', date_picker2: '2030-03-09' }), 0);
-      await insertLesson(db, userId, content({ other: '旧的"课"' }), 0);
+      await insertLesson(
+        db,
+        userId,
+        storedLesson({ date_picker1: '2030-03-09', date_picker2: '2030-03-09' }),
+        0,
+      );
+      await insertLesson(db, userId, storedLesson({ other: '旧的"课"' }), 0);
       await migrateToLatest(db);
 
       const week = JSON.parse(String((await findAccountWeek(db, userId, WEEK)).body)) as class_data[];

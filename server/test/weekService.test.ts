@@ -6,10 +6,12 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema';
 import { weekOf } from '../src/services/week';
 import { WeekCache } from '../src/services/weekCache';
+import { loadSettings } from '../src/settings';
 
 const SPAN = { start: 1_900_000_000, stop: 1_900_600_000 };
 const OTHER_SPAN = { start: 1_900_600_001, stop: 1_901_200_000 };
 const REACHED = '2100-01-01';
+const LIMITS = loadSettings({}).limits.account;
 
 /** A database whose every read and transaction fails, as when the database went away. */
 const failing = {
@@ -29,7 +31,9 @@ describe('weekOf', () => {
     const cache = new WeekCache(1024);
     const body = bytes(2);
     cache.set(1, SPAN, 3, body);
-    expect(await weekOf(failing, cache, 1, SPAN, { generatedUntil: REACHED, version: 3 }, 0)).toBe(body);
+    expect(await weekOf(failing, cache, 1, SPAN, { generatedUntil: REACHED, version: 3 }, LIMITS, 0)).toBe(
+      body,
+    );
   });
 
   it.each([
@@ -41,7 +45,7 @@ describe('weekOf', () => {
     cache.set(1, SPAN, 3, bytes(2));
     await expect(
       Promise.resolve().then(() =>
-        weekOf(failing, cache, userId, span, { generatedUntil: REACHED, version }, 0),
+        weekOf(failing, cache, userId, span, { generatedUntil: REACHED, version }, LIMITS, 0),
       ),
     ).rejects.toThrow('the database went away');
   });
@@ -50,7 +54,7 @@ describe('weekOf', () => {
     const cache = new WeekCache(1024);
     cache.set(1, SPAN, 0, Buffer.from('[]'));
     const read = { generatedUntil: null, version: 0 };
-    await expect(weekOf(failing, cache, 1, SPAN, read, 0)).rejects.toThrow('the database went away');
+    await expect(weekOf(failing, cache, 1, SPAN, read, LIMITS, 0)).rejects.toThrow('the database went away');
   });
 });
 

@@ -1,8 +1,8 @@
 // The one form of every request to the service: a form-encoded POST to `server` + path, fields in the
 // order given, lists joined by ",", the reply read as JSON where it parses and as text otherwise. A
 // refusal of what was sent (HTTP 400), a save refused because the account has all it may have of a
-// thing, and a sign-in the service no longer accepts, are told to the user here, for every screen: never
-// silence. An identical request (the same path, the same fields in the same order) already in flight is
+// thing, a write refused because too many came too fast, and a sign-in the service no longer accepts,
+// are told to the user here, for every screen: never silence. An identical request (the same path, the same fields in the same order) already in flight is
 // not sent again: its caller gets the one reply, read anew for each caller. So a page's load and first
 // show that both fetch send one request, and a save sent again before its reply (by a second tap, by the
 // queue of offline saves) is stored once.
@@ -58,6 +58,11 @@ export const SIGN_IN_ENDED_TOAST = '登录已失效，请重新登录';
 export const refusedSignIn = (fields: Fields, status: number, data: unknown): boolean =>
   status === 401 && data === 'loginerr' && fields.SRAND !== undefined && fields.SRAND !== 'no';
 
+export const BUSY_TOAST = '操作太频繁，请稍后再试';
+
+/** The service held a write back: the account or the device wrote too much too fast. */
+export const refusedAsBusy = (status: number, data: unknown): boolean => status === 429 && data === 'busy';
+
 export interface PostOptions {
   /** The caller tells the user of a refusal (HTTP 400) in its own words. */
   ownRefusal?: boolean;
@@ -68,6 +73,7 @@ function readReply(fields: Fields, status: number, text: string, options: PostOp
   if (status === 400 && !options.ownRefusal) showToast({ title: REFUSED_TOAST });
   const data = parseReply(text);
   if (refusedSignIn(fields, status, data)) showToast({ title: SIGN_IN_ENDED_TOAST });
+  if (refusedAsBusy(status, data)) showToast({ title: BUSY_TOAST });
   const limit = limitReplyOf(data);
   if (limit) showToast({ title: limitToast(limit) });
   return { ok: true, status, data };

@@ -12,6 +12,8 @@ export interface UsersTable {
   longest_lesson: Generated<number>;
   /** Rows of the account's lessons, deletion marks too, kept by the database; for the lessons' limit. */
   lesson_count: Generated<number>;
+  /** Bytes the account's rows take on disk, kept by the database; for the account's storage allowance. */
+  stored_bytes: Generated<number>;
   /** Grows with every write of the account's lessons, kept by the database; dates figures computed from them. */
   lessons_version: Generated<number>;
   /** 1 when the account's lesson prices are each student's, 0 when each is the whole lesson's. */

@@ -11,6 +11,16 @@ export interface LimitCountsTable {
   count: number;
 }
 
+/** The writes an account or a client may still make at once; see the write_buckets migration. */
+export interface WriteBucketsTable {
+  /** "account:" and the account's id, or "client:" and the client's address. */
+  subject: string;
+  tokens: number;
+  /** Unix milliseconds of the bucket's last draw, when it held `tokens`. */
+  refilled_at: number;
+}
+
 export interface LimitTables {
   limit_counts: LimitCountsTable;
+  write_buckets: WriteBucketsTable;
 }

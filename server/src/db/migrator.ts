@@ -36,7 +36,19 @@ async function migrator<DB>(db: Kysely<DB>): Promise<Migrator> {
 
 /** Brings the schema up to date; throws the first failure (nothing after it runs). */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  const { error, results } = await (await migrator(db)).migrateToLatest();
+  await migrateUntil(db, (found) => found.migrateToLatest());
+}
+
+/** Brings the schema up to the migration `name` and no further, as a database that an older release made. */
+export async function migrateTo<DB>(db: Kysely<DB>, name: string): Promise<void> {
+  await migrateUntil(db, (found) => found.migrateTo(name));
+}
+
+async function migrateUntil<DB>(
+  db: Kysely<DB>,
+  migrate: (found: Migrator) => ReturnType<Migrator['migrateToLatest']>,
+): Promise<void> {
+  const { error, results } = await migrate(await migrator(db));
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '(none)'} failed: ${String(error)}`, {

@@ -18,3 +18,11 @@ export function accountLimitsOf(
 ): Limits['account'] {
   return settings.demo?.id === userId ? settings.demo.limits : settings.limits.account;
 }
+
+/**
+ * The storage limit a write went beyond, given the bytes the account kept before and after it, or null
+ * when it stays within the allowance or gives room back.
+ */
+export function storageExceeded(before: number, after: number, limits: Limits['account']): LimitReply | null {
+  return after > limits.storage && after > before ? { limit: 'storage', max: limits.storage } : null;
+}

@@ -18,6 +18,7 @@ import { sha256Hex } from '../secrets';
 export default async function accountRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.nicknameAndMotto), signedIn, async (request) => {
     const user = await findUser(db, request.user.id);
@@ -27,14 +28,14 @@ export default async function accountRoutes(app: FastifyInstance) {
   });
 
   // An empty nickname or motto is stored as sent: the user page shows it as an empty line.
-  app.post(routePath(endpoints.setNickname), signedIn, async (request) => {
+  app.post(routePath(endpoints.setNickname), writing, async (request) => {
     const { nickname } = readForm(request, ['nickname']);
     if (!isNickname(nickname)) throw new InvalidInput('nickname too long or not one line');
     await setNickname(db, request.user.id, nickname);
     return 'yes';
   });
 
-  app.post(routePath(endpoints.setMotto), signedIn, async (request) => {
+  app.post(routePath(endpoints.setMotto), writing, async (request) => {
     const { zuoyouming } = readForm(request, ['zuoyouming']);
     if (!isZuoyouming(zuoyouming)) throw new InvalidInput('zuoyouming too long or not one line');
     await setZuoyouming(db, request.user.id, zuoyouming);
@@ -56,7 +57,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   });
 
   // Cleared, the demo account goes back to its sample data at once: the next visitor sees the sample.
-  app.post(routePath(endpoints.clearAccountData), signedIn, async (request) => {
+  app.post(routePath(endpoints.clearAccountData), writing, async (request) => {
     const { demo } = app.settings;
     if (demo?.id === request.user.id) await resetDemoAccount(db, demo, app.now());
     else await clearAccountData(db, request.user.id);

@@ -10,6 +10,7 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 export default async function calendarFeedRoutes(app: FastifyInstance) {
   const { db, settings } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const writing = { preHandler: [app.requireLogin, app.limitWrites] };
   const format = feedFormat(settings.publicUrl);
   // Read or made at the first ask: a service whose accounts never ask needs no key.
   let key: string | undefined;
@@ -29,7 +30,7 @@ export default async function calendarFeedRoutes(app: FastifyInstance) {
     url: addressOf(request, await feedToken(db, keyOnce(), request.user.id)),
   }));
 
-  app.post(routePath(endpoints.calendarFeedReset), signedIn, async (request) => ({
+  app.post(routePath(endpoints.calendarFeedReset), writing, async (request) => ({
     url: addressOf(request, await renewFeedToken(db, keyOnce(), request.user.id)),
   }));
 
@@ -38,7 +39,15 @@ export default async function calendarFeedRoutes(app: FastifyInstance) {
   app.get(FEED_ROUTE, { config: { secretAddress: true } }, async (request, reply) => {
     const token = tokenOfFile((request.params as { file: string }).file) ?? '';
     const ifNoneMatch = request.headers['if-none-match'];
-    const feed = await readFeed(db, keyOnce(), token, ifNoneMatch, app.now(), format);
+    const feed = await readFeed(
+      db,
+      keyOnce(),
+      token,
+      ifNoneMatch,
+      app.settings.limits.account,
+      app.now(),
+      format,
+    );
     if (feed.kind === 'missing') return reply.code(404).type('text/plain').send('notfound');
     // The address is a secret: no shared cache keeps the feed, and every calendar asks again.
     void reply.header('etag', feed.tag).header('cache-control', 'private, no-cache');

@@ -62,6 +62,7 @@ async function answerWrite(
 export default async function classRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.classes), signedIn, async (request) => {
     const classes = await findClasses(db, request.user.id);
@@ -81,7 +82,7 @@ export default async function classRoutes(app: FastifyInstance) {
   });
 
   // A new class is saved even when slots collide; its lessons are generated in the same transaction.
-  app.post(routePath(endpoints.createClass), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.createClass), writing, async (request, reply) => {
     const fields = checked(validateNewClassFields(classForm(request, classCreateFieldNames)));
     const limits = accountLimitsOf(app.settings, request.user.id);
     return answerWrite(request, reply, () => createClass(db, request.user.id, fields, limits, app.now()));
@@ -96,10 +97,11 @@ export default async function classRoutes(app: FastifyInstance) {
     return 'yes';
   });
 
-  app.post(routePath(endpoints.editClass), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.editClass), writing, async (request, reply) => {
     const fields = checked(validateClassFields(classForm(request, classChangeFieldNames)));
     const id = classId(request);
-    return answerWrite(request, reply, () => editClass(db, request.user.id, id, fields, app.now()));
+    const limits = app.settings.limits.account;
+    return answerWrite(request, reply, () => editClass(db, request.user.id, id, fields, limits, app.now()));
   });
 
   // The editor asks for the lessons at once after a save; the save made them already, so this only
@@ -107,13 +109,13 @@ export default async function classRoutes(app: FastifyInstance) {
   for (const path of [routePath(endpoints.generateNewClass), routePath(endpoints.regenerateEditedClass)]) {
     app.post(path, signedIn, async (request) => {
       classId(request);
-      await ensureLessons(db, request.user.id, app.now());
+      await ensureLessons(db, request.user.id, app.settings.limits.account, app.now());
       return 'yes';
     });
   }
 
   // Deleting is idempotent: a name the account has no class of answers "yes" as well.
-  app.post(routePath(endpoints.deleteClass), signedIn, async (request) => {
+  app.post(routePath(endpoints.deleteClass), writing, async (request) => {
     await deleteClass(db, request.user.id, className(request), app.now());
     return 'yes';
   });

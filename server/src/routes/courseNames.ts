@@ -11,6 +11,7 @@ import { accountLimitsOf } from '../domain/accountLimits';
 export default async function courseNameRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.courseNames), signedIn, async (request) => {
     const names = await findCourseNames(db, request.user.id);
@@ -18,7 +19,7 @@ export default async function courseNameRoutes(app: FastifyInstance) {
   });
 
   // The name is kept as typed: blanks around other characters are part of it.
-  app.post(routePath(endpoints.addCourseName), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.addCourseName), writing, async (request, reply) => {
     const { classname_add } = readForm(request, ['classname_add']);
     if (!isCourseName(classname_add)) throw new InvalidInput('classname_add is not a course name');
     const limits = accountLimitsOf(app.settings, request.user.id);

@@ -32,13 +32,14 @@ function changed(outcome: CourseUpdate): 'yes' {
 export default async function courseRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.courses), signedIn, async (request) => {
     const courses = await findCourses(db, request.user.id);
     return courses.length > 0 ? courses : { num: 0 };
   });
 
-  app.post(routePath(endpoints.createCourse), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.createCourse), writing, async (request, reply) => {
     const values = courseValues(request, courseFieldNames);
     const outcome = await addWithinLimit(
       db,
@@ -52,7 +53,7 @@ export default async function courseRoutes(app: FastifyInstance) {
 
   // The list sends the course's name beside its id; the id alone decides which course goes. Deleting
   // is idempotent: an id that is gone already answers "yes" as well.
-  app.post(routePath(endpoints.deleteCourse), signedIn, async (request) => {
+  app.post(routePath(endpoints.deleteCourse), writing, async (request) => {
     const { wid } = readForm(request, ['class_name', 'wid']);
     if (!isIdText(wid)) throw new InvalidInput('wid is not a course id');
     await removeCourse(db, request.user.id, Number(wid));
@@ -61,7 +62,7 @@ export default async function courseRoutes(app: FastifyInstance) {
 
   // The details know the course by its values only. `classType` picks one field of a fixed list; what
   // was sent never names a column itself.
-  app.post(routePath(endpoints.editCourseField), signedIn, async (request) => {
+  app.post(routePath(endpoints.editCourseField), writing, async (request) => {
     const current = courseValues(request, courseValueNames);
     const { classType, classType_name } = readForm(request, ['classType', 'classType_name']);
     const field = courseChangeField(classType);
@@ -70,7 +71,7 @@ export default async function courseRoutes(app: FastifyInstance) {
     return changed(await updateCourse(db, request.user.id, current, { [field]: classType_name }));
   });
 
-  app.post(routePath(endpoints.editCourseTime), signedIn, async (request) => {
+  app.post(routePath(endpoints.editCourseTime), writing, async (request) => {
     const current = courseValues(request, courseValueNames);
     const { time1_xiugai, time2_xiugai } = readForm(request, ['time1_xiugai', 'time2_xiugai']);
     if (!isCourseValue('time1', time1_xiugai) || !isCourseValue('time2', time2_xiugai)) {

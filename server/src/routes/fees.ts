@@ -20,6 +20,7 @@ function costId(request: FastifyRequest): number {
 export default async function feeRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.fees), signedIn, async (request) => {
     const fees = await findFees(db, request.user.id);
@@ -33,7 +34,7 @@ export default async function feeRoutes(app: FastifyInstance) {
 
   // A fee number the account holds already is "you": a save sent again after it was stored (a retry
   // from the device's queue) is told so and stores nothing.
-  app.post(routePath(endpoints.createFee), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.createFee), writing, async (request, reply) => {
     const checked = validateFeeFields(readForm(request, [...feeFieldNames, 'cost_date']));
     if (!checked.ok) throw new InvalidInput(checked.reason);
     const saved = await saveFee(
@@ -48,13 +49,13 @@ export default async function feeRoutes(app: FastifyInstance) {
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.
-  app.post(routePath(endpoints.deleteFee), signedIn, async (request) => {
+  app.post(routePath(endpoints.deleteFee), writing, async (request) => {
     await removeFee(db, request.user.id, costId(request));
     return 'yes';
   });
 
   app.post(routePath(endpoints.feeLedger), signedIn, async (request) => {
-    const ledger = await accountFeeLedger(db, request.user.id, app.now());
+    const ledger = await accountFeeLedger(db, request.user.id, app.settings.limits.account, app.now());
     return ledger.length > 0 ? ledger : { num: 0 };
   });
 }

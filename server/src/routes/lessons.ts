@@ -60,6 +60,7 @@ function requestedSpan(request: FastifyRequest): Span | null {
 export default async function lessonRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const writing = { preHandler: [app.requireLogin, app.limitWrites] };
   const weeks = new WeekCache(app.settings.weekCacheBytes);
 
   // The timetable's fetch on every show: the sign-in check, the horizon and the week are one read.
@@ -72,7 +73,15 @@ export default async function lessonRoutes(app: FastifyInstance) {
     }
     const signedIn = await app.checkLogin(request, WEEK_SIGN_IN);
     if (!signedIn) return refuseLogin(reply);
-    const body = await weekOf(db, weeks, signedIn.user.id, span, signedIn.found, app.now());
+    const body = await weekOf(
+      db,
+      weeks,
+      signedIn.user.id,
+      span,
+      signedIn.found,
+      app.settings.limits.account,
+      app.now(),
+    );
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
@@ -83,7 +92,7 @@ export default async function lessonRoutes(app: FastifyInstance) {
   });
 
   // A new lesson is always a single one, whatever kind the request names.
-  app.post(routePath(endpoints.createLesson), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.createLesson), writing, async (request, reply) => {
     const lesson = savedLesson(request, 'temporary', 0);
     const outcome = await createLesson(
       db,
@@ -95,14 +104,22 @@ export default async function lessonRoutes(app: FastifyInstance) {
     return answerOutcome(reply, outcome);
   });
 
-  app.post(routePath(endpoints.editLesson), signedIn, async (request) => {
+  app.post(routePath(endpoints.editLesson), writing, async (request, reply) => {
     const id = lessonId(request);
     const describe = (kind: LessonKind, classId: number) => savedLesson(request, kind, classId);
-    return editLesson(db, request.user.id, id, describe, app.now());
+    const outcome = await editLesson(
+      db,
+      request.user.id,
+      id,
+      describe,
+      app.settings.limits.account,
+      app.now(),
+    );
+    return answerOutcome(reply, outcome);
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.
-  app.post(routePath(endpoints.deleteLesson), signedIn, async (request) => {
+  app.post(routePath(endpoints.deleteLesson), writing, async (request) => {
     await removeLesson(db, request.user.id, lessonId(request), app.now());
     return 'yes';
   });

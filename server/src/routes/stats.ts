@@ -51,30 +51,33 @@ function namedPeriod(request: FastifyRequest): Period {
 export default async function statsRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const limits = app.settings.limits.account;
   // Per instance; what it keeps is checked against the database on every request.
   const cache = new StatsCache(STATS_CACHE_ENTRIES);
 
   app.post(routePath(endpoints.statsSummary), signedIn, async (request) =>
-    periodSummary(db, cache, request.user.id, namedPeriod(request), app.now()),
+    periodSummary(db, cache, request.user.id, namedPeriod(request), limits, app.now()),
   );
 
   app.post(routePath(endpoints.statsLessons), signedIn, async (request, reply) => {
-    const body = await periodLessons(db, request.user.id, namedPeriod(request), app.now());
+    const body = await periodLessons(db, request.user.id, namedPeriod(request), limits, app.now());
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
   // The detail list's lessons as a file, for the same period fields.
   app.post(routePath(endpoints.exportLessons), signedIn, async (request, reply) => {
     const period = namedPeriod(request);
-    const csv = await periodLessonsFile(db, request.user.id, period, app.now());
+    const csv = await periodLessonsFile(db, request.user.id, period, limits, app.now());
     return replyWithCsv(reply, lessonsFileName(period), csv);
   });
 
   // The charts: each endpoint names its kind, and none sends `leixing`.
   type Chart = (userId: number, period: Period, nowMs: number) => Promise<unknown>;
-  const ring: Chart = (userId, period, nowMs) => periodCounts(db, cache, userId, period, 'type', nowMs);
-  const pie: Chart = (userId, period, nowMs) => periodCounts(db, cache, userId, period, 'grade', nowMs);
-  const area: Chart = (userId, period, nowMs) => periodIncome(db, cache, userId, period, nowMs);
+  const ring: Chart = (userId, period, nowMs) =>
+    periodCounts(db, cache, userId, period, 'type', limits, nowMs);
+  const pie: Chart = (userId, period, nowMs) =>
+    periodCounts(db, cache, userId, period, 'grade', limits, nowMs);
+  const area: Chart = (userId, period, nowMs) => periodIncome(db, cache, userId, period, limits, nowMs);
   const charts = [
     [endpoints.typeRingMonth, 'month', ring],
     [endpoints.typeRingYear, 'year', ring],

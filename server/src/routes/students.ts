@@ -25,6 +25,7 @@ function sentStudent(request: FastifyRequest): StudentFields {
 export default async function studentRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
+  const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.students), signedIn, async (request) => {
     const students = await findStudents(db, request.user.id);
@@ -37,7 +38,7 @@ export default async function studentRoutes(app: FastifyInstance) {
     return student;
   });
 
-  app.post(routePath(endpoints.createStudent), signedIn, async (request, reply) => {
+  app.post(routePath(endpoints.createStudent), writing, async (request, reply) => {
     const student = sentStudent(request);
     const outcome = await addWithinLimit(
       db,
@@ -51,7 +52,7 @@ export default async function studentRoutes(app: FastifyInstance) {
 
   // The editor knows no "you" for a change: a change that would repeat another of the account's
   // students is refused as invalid, like a change of a student the account does not have.
-  app.post(routePath(endpoints.editStudent), signedIn, async (request) => {
+  app.post(routePath(endpoints.editStudent), writing, async (request) => {
     const id = studentId(request);
     const outcome = await updateStudent(db, request.user.id, id, sentStudent(request), app.now());
     if (outcome === 'missing') throw new InvalidInput('no such student of this account');
@@ -60,7 +61,7 @@ export default async function studentRoutes(app: FastifyInstance) {
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.
-  app.post(routePath(endpoints.deleteStudent), signedIn, async (request) => {
+  app.post(routePath(endpoints.deleteStudent), writing, async (request) => {
     await removeStudent(db, request.user.id, studentId(request));
     return 'yes';
   });

@@ -19,7 +19,7 @@ import {
 import { findFeed, findFeedLessons, findFeedOwner, insertFeed, replaceFeed } from '../queries/calendarFeeds';
 import { ensureLessons } from '../scheduler';
 import { hmacToken, randomToken, sameText, secretKeptIn, sha256Hex } from '../secrets';
-import type { Settings } from '../settings';
+import type { Limits, Settings } from '../settings';
 
 /** A token as `hmacToken` writes it: 256 bits in URL-safe base64. */
 const FEED_TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -91,6 +91,7 @@ export async function readFeed(
   key: string,
   token: string,
   ifNoneMatch: string | undefined,
+  limits: Limits['account'],
   nowMs: number,
   format: FeedFormat,
 ): Promise<FeedReply> {
@@ -100,7 +101,7 @@ export async function readFeed(
   // A token made under another key has ended, though its hash is still stored until the next ask.
   if (!owner || !sameText(hmacToken(key, owner.nonce), token)) return { kind: 'missing' };
   const window = feedWindow(nowMs);
-  if (await ensureLessons(db, owner.userId, nowMs, window.stop, owner.generatedUntil)) {
+  if (await ensureLessons(db, owner.userId, limits, nowMs, window.stop, owner.generatedUntil)) {
     owner = await findFeedOwner(db, tokenHash);
     if (!owner) return { kind: 'missing' };
   }

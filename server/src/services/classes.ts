@@ -22,7 +22,7 @@ import { removeComingAdjustments } from '../queries/holidays';
 import { lockAccountLessons } from '../queries/lessons';
 import { generateClassLessons, generateThrough, horizonAt } from '../scheduler';
 import type { Limits } from '../settings';
-import { limitReached } from './accountLimits';
+import { limitReached, writeWithinAllowance } from './accountLimits';
 
 /** A class save's reply: saved or name taken, and the slots that collide with the account's other classes. */
 export interface ClassWriteReply {
@@ -53,7 +53,10 @@ async function checkSave(
   );
 }
 
-/** Saves a new class, even when its slots collide, with its lessons up to the account's horizon. */
+/**
+ * Saves a new class, even when its slots collide, with its lessons up to the account's horizon; unless
+ * the account has all the classes it may have, or the class and its lessons would not fit its room.
+ */
 export async function createClass(
   db: Kysely<Database>,
   userId: number,
@@ -61,8 +64,7 @@ export async function createClass(
   limits: Limits['account'],
   at: number,
 ): Promise<ClassWriteReply | LimitReply> {
-  return inTransaction(db, async (trx) => {
-    await lockAccountLessons(trx, userId);
+  return writeWithinAllowance(db, userId, limits, async (trx) => {
     const reached = await limitReached(trx, userId, 'classes', limits);
     if (reached) return reached;
     const num = await checkSave(trx, userId, fields, 0);
@@ -77,17 +79,18 @@ export async function createClass(
 
 /**
  * Changes the class `id`: the coming lessons it generated are replaced by ones of the new slots and
- * values; lessons that have started, and those the tutor edited or deleted, stay as they are.
+ * values; lessons that have started, and those the tutor edited or deleted, stay as they are. A change
+ * whose lessons would not fit the account's room changes nothing.
  */
 export async function editClass(
   db: Kysely<Database>,
   userId: number,
   id: number,
   fields: ClassFields,
+  limits: Limits['account'],
   at: number,
-): Promise<ClassWriteReply> {
-  return db.transaction().execute(async (trx) => {
-    await lockAccountLessons(trx, userId);
+): Promise<ClassWriteReply | LimitReply> {
+  return writeWithinAllowance(db, userId, limits, async (trx) => {
     if ((await findClassName(trx, userId, id)) === undefined) {
       throw new InvalidInput('no such class of this account');
     }

@@ -7,11 +7,10 @@ import type { Database } from '../db/schema';
 import { feeLedger } from '../domain/feeLedger';
 import { findPriceBasis } from '../queries/accounts';
 import { findGivenLessons, findPayments, hasFee, insertFee } from '../queries/fees';
-import { lockAccountLessons } from '../queries/lessons';
 import { findStudent, findStudents } from '../queries/students';
 import { ensureLessons } from '../scheduler';
 import type { Limits } from '../settings';
-import { limitReached } from './accountLimits';
+import { limitReached, writeWithinAllowance } from './accountLimits';
 
 export type FeeSave = 'saved' | 'exists' | 'no such student' | LimitReply;
 
@@ -27,8 +26,7 @@ export async function saveFee(
   at: number,
   limits: Limits['account'],
 ): Promise<FeeSave> {
-  return inTransaction(db, async (trx) => {
-    await lockAccountLessons(trx, userId);
+  return writeWithinAllowance(db, userId, limits, async (trx) => {
     if (!(await findStudent(trx, userId, fee.student_id))) return 'no such student';
     if (await hasFee(trx, userId, fee.cost_order)) return 'exists';
     const reached = await limitReached(trx, userId, 'fees', limits);
@@ -45,9 +43,10 @@ export async function saveFee(
 export async function accountFeeLedger(
   db: Kysely<Database>,
   userId: number,
+  limits: Limits['account'],
   nowMs: number,
 ): Promise<FeeLedgerEntry[]> {
-  await ensureLessons(db, userId, nowMs);
+  await ensureLessons(db, userId, limits, nowMs);
   const [students, payments, lessons, basis] = await Promise.all([
     findStudents(db, userId),
     findPayments(db, userId),

@@ -9,14 +9,8 @@ import { judgeNewLesson, studentIdsOf, type LessonContent } from '../domain/less
 import { InvalidInput } from '../invalidInput';
 import { areAccountStudents } from '../queries/classes';
 import type { Limits } from '../settings';
-import { limitReached } from './accountLimits';
-import {
-  findLessonKind,
-  findOverlappingLessons,
-  insertLesson,
-  lockAccountLessons,
-  updateLesson,
-} from '../queries/lessons';
+import { limitReached, writeWithinAllowance } from './accountLimits';
+import { findLessonKind, findOverlappingLessons, insertLesson, updateLesson } from '../queries/lessons';
 
 /** "yes" when saved (or a retry of a save already stored), "you" when it collides with another lesson. */
 export type LessonSaveReply = 'yes' | 'you';
@@ -28,7 +22,7 @@ async function checkStudents(trx: Kysely<Database>, userId: number, lesson: Less
   }
 }
 
-/** Saves a new single lesson, unless the account has all the lessons it may have. */
+/** Saves a new single lesson, unless the account has all the lessons or all the room it may have. */
 export async function createLesson(
   db: Kysely<Database>,
   userId: number,
@@ -36,8 +30,7 @@ export async function createLesson(
   limits: Limits['account'],
   at: number,
 ): Promise<LessonSaveReply | LimitReply> {
-  return inTransaction(db, async (trx) => {
-    await lockAccountLessons(trx, userId);
+  return writeWithinAllowance(db, userId, limits, async (trx) => {
     await checkStudents(trx, userId, lesson);
     const reached = await limitReached(trx, userId, 'lessons', limits);
     if (reached) return reached;
@@ -50,17 +43,17 @@ export async function createLesson(
 
 /**
  * Rewrites the account's lesson `id` with what `describe` makes of the save for the lesson's stored
- * kind and class, which an edit keeps.
+ * kind and class, which an edit keeps; unless its longer texts would take more room than the account has.
  */
 export async function editLesson(
   db: Kysely<Database>,
   userId: number,
   id: number,
   describe: (kind: LessonKind, classId: number) => LessonContent,
+  limits: Limits['account'],
   at: number,
-): Promise<LessonSaveReply> {
-  return db.transaction().execute(async (trx) => {
-    await lockAccountLessons(trx, userId);
+): Promise<LessonSaveReply | LimitReply> {
+  return writeWithinAllowance(db, userId, limits, async (trx) => {
     const stored = await findLessonKind(trx, userId, id);
     if (!stored) throw new InvalidInput('no such lesson of this account');
     const lesson = describe(stored.leixing, stored.class_id);

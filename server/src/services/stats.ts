@@ -30,16 +30,18 @@ import {
 } from '../queries/stats';
 import { ensureLessons } from '../scheduler';
 import type { StatsCache } from './statsCache';
+import type { Limits } from '../settings';
 
 /** The account's lessons as they stand once the period's class lessons exist. */
 async function ready(
   db: Kysely<Database>,
   userId: number,
   period: Period,
+  limits: Limits['account'],
   nowMs: number,
 ): Promise<LessonsState> {
   const state = await findLessonsState(db, userId);
-  const generated = await ensureLessons(db, userId, nowMs, period.stop, state.generatedUntil);
+  const generated = await ensureLessons(db, userId, limits, nowMs, period.stop, state.generatedUntil);
   return generated ? findLessonsState(db, userId) : state;
 }
 
@@ -58,10 +60,11 @@ async function cached<T>(
   what: string,
   userId: number,
   period: Period,
+  limits: Limits['account'],
   nowMs: number,
   compute: (basis: PriceBasis) => Promise<{ value: T; until: number }>,
 ): Promise<T> {
-  const state = await ready(db, userId, period, nowMs);
+  const state = await ready(db, userId, period, limits, nowMs);
   const key = keyOf(what, userId, period, state.basis);
   const kept = cache.get<T>(key, state.version, lastGivenEnd(nowMs));
   if (kept !== undefined) return kept;
@@ -75,10 +78,11 @@ export function periodSummary(
   cache: StatsCache,
   userId: number,
   period: Period,
+  limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve(summaryFigures(NO_SUMS));
-  return cached(db, cache, 'summary', userId, period, nowMs, async (basis) => {
+  return cached(db, cache, 'summary', userId, period, limits, nowMs, async (basis) => {
     const sums = periodSums(await sumLessons(db, userId, period, lastGivenEnd(nowMs)), basis);
     // The split into given and not given moves when the next lesson ends.
     return { value: summaryFigures(sums), until: sums.nextEnd ?? Infinity };
@@ -91,10 +95,11 @@ export function periodCounts(
   userId: number,
   period: Period,
   field: 'type' | 'grade',
+  limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve([]);
-  return cached(db, cache, field, userId, period, nowMs, async () => ({
+  return cached(db, cache, field, userId, period, limits, nowMs, async () => ({
     value: chartEntries(await countLessonsBy(db, userId, period, field), field),
     until: Infinity,
   }));
@@ -105,19 +110,26 @@ export function periodIncome(
   cache: StatsCache,
   userId: number,
   period: Period,
+  limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve(incomeArea(period, [], 'lesson'));
-  return cached(db, cache, 'income', userId, period, nowMs, async (basis) => ({
+  return cached(db, cache, 'income', userId, period, limits, nowMs, async (basis) => ({
     value: incomeArea(period, await sumFeesBy(db, userId, period, period.bucket), basis),
     until: Infinity,
   }));
 }
 
 /** The detail list's reply as JSON text: the counts and the period's lessons in start order. */
-export async function periodLessons(db: Kysely<Database>, userId: number, period: Period, nowMs: number) {
+export async function periodLessons(
+  db: Kysely<Database>,
+  userId: number,
+  period: Period,
+  limits: Limits['account'],
+  nowMs: number,
+) {
   if (isInverted(period)) return '{"num_all":0,"num_already":0,"num_no":0,"data_info":[]}';
-  const { basis } = await ready(db, userId, period, nowMs);
+  const { basis } = await ready(db, userId, period, limits, nowMs);
   const nowSeconds = lastGivenEnd(nowMs);
   const [groups, lessons] = await Promise.all([
     sumLessons(db, userId, period, nowSeconds),
@@ -130,8 +142,14 @@ export async function periodLessons(db: Kysely<Database>, userId: number, period
 }
 
 /** The lessons file of the period: its lessons in start order, each given or not as the list says. */
-export async function periodLessonsFile(db: Kysely<Database>, userId: number, period: Period, nowMs: number) {
+export async function periodLessonsFile(
+  db: Kysely<Database>,
+  userId: number,
+  period: Period,
+  limits: Limits['account'],
+  nowMs: number,
+) {
   if (isInverted(period)) return lessonsCsv([], 'lesson');
-  const { basis } = await ready(db, userId, period, nowMs);
+  const { basis } = await ready(db, userId, period, limits, nowMs);
   return lessonsCsv(await findPeriodLessonRows(db, userId, period, lastGivenEnd(nowMs)), basis);
 }

@@ -9,6 +9,7 @@ import { findAccountLessons, findAccountWeek, type AccountLessons, type WeekJson
 import { findSessionUser } from '../queries/accounts';
 import { ensureLessons, lessonsReach } from '../scheduler';
 import type { WeekCache } from './weekCache';
+import type { Limits } from '../settings';
 
 /** The sign-in check, which reads the account's horizon and lessons' version as well. */
 export const WEEK_SIGN_IN: SignInLookup<AccountLessons> = {
@@ -28,10 +29,11 @@ export function weekOf(
   userId: number,
   span: Span,
   read: AccountLessons,
+  limits: Limits['account'],
   at: number,
 ): WeekJson | Promise<WeekJson> {
   if (!lessonsReach(read.generatedUntil, at, span.stop)) {
-    return generatedWeek(db, cache, userId, span, read.generatedUntil, at);
+    return generatedWeek(db, cache, userId, span, read.generatedUntil, limits, at);
   }
   return cache.get(userId, span, read.version) ?? readWeek(db, cache, userId, span);
 }
@@ -48,8 +50,9 @@ async function generatedWeek(
   userId: number,
   span: Span,
   generatedUntil: string | null,
+  limits: Limits['account'],
   at: number,
 ): Promise<WeekJson> {
-  await ensureLessons(db, userId, at, span.stop, generatedUntil);
+  await ensureLessons(db, userId, limits, at, span.stop, generatedUntil);
   return readWeek(db, cache, userId, span);
 }
