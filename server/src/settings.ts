@@ -103,8 +103,8 @@ export const SETTINGS: readonly SettingDefinition[] = [
   },
   {
     name: 'SQLITE_SYNC',
-    fallback: 'normal',
-    meaning: 'normal (a commit survives a crash of the service) or full (also a power cut, ~2 ms a save)',
+    fallback: 'full',
+    meaning: 'full (an answered save survives a power cut) or normal (a crash of the service only)',
   },
   {
     name: 'DATABASE_URL',

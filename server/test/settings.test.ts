@@ -11,7 +11,7 @@ describe('loadSettings', () => {
       databaseUrl: null,
       readerThreads: 3,
       logRequests: false,
-      sqliteSynchronous: 'normal',
+      sqliteSynchronous: 'full',
       apiToken: 'lsr7k2m9q4x',
       demo: { phone: '13800000001', srand: '2718281828', id: 1 },
       sms: { provider: 'console' },

@@ -3,7 +3,6 @@
 import type { ClassFields, NewClassFields } from '@lessora/core/classRules';
 import type { LimitReply } from '@lessora/core/accountLimits';
 import type { Kysely } from 'kysely';
-import { inTransaction } from '../db/inTransaction';
 import type { Database } from '../db/schema';
 import { collidingSlots, collisionReport } from '../domain/collisions';
 import { InvalidInput } from '../invalidInput';

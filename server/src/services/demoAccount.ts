@@ -46,6 +46,7 @@ const UNCAPPED: Limits['account'] = {
   lessons: Infinity,
   fees: Infinity,
   courses: Infinity,
+  storage: Infinity,
 };
 
 /** Saves the sample as of `at` into the empty account, as the app's requests would. */

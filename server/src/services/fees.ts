@@ -2,7 +2,6 @@
 import type { LimitReply } from '@lessora/core/accountLimits';
 import type { FeeFields, FeeLedgerEntry } from '@lessora/core/feeRules';
 import type { Kysely } from 'kysely';
-import { inTransaction } from '../db/inTransaction';
 import type { Database } from '../db/schema';
 import { feeLedger } from '../domain/feeLedger';
 import { findPriceBasis } from '../queries/accounts';

@@ -3,7 +3,6 @@
 import type { LimitReply } from '@lessora/core/accountLimits';
 import type { LessonKind } from '@lessora/core/records';
 import type { Kysely } from 'kysely';
-import { inTransaction } from '../db/inTransaction';
 import type { Database } from '../db/schema';
 import { judgeNewLesson, studentIdsOf, type LessonContent } from '../domain/lessons';
 import { InvalidInput } from '../invalidInput';
