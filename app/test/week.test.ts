@@ -13,7 +13,7 @@ import {
   weekOffset,
   weekdate_7,
   weekdayLabels,
-} from '../src/pages/index/week';
+} from '../src/pages/timetable/week';
 
 // Local moments, so the cases hold in any time zone.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>

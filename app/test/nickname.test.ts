@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import { download_nick_zuoyouming } from '../src/pages/index/nickname';
+import { download_nick_zuoyouming } from '../src/pages/timetable/nickname';
 import { initStore } from '../src/platform/store';
 import { installFakePlatform, type ScriptedReply } from './fakePlatform';
 import { endpoints } from '@lessora/core/endpoints';

@@ -4,7 +4,7 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { accountFields } from '../../globals';
 import { post } from '../../platform/http';
-import { fetchBounds, weekdate_7 } from '../index/week';
+import { fetchBounds, weekdate_7 } from '../timetable/week';
 
 /** The id of the lesson starting at `storage_key_num` (Unix seconds); null if there is none. */
 export async function lessonStartingAt(storage_key_num: number): Promise<string | null | 'unreachable'> {
