@@ -218,7 +218,7 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Page state keeps the system's own names (huoqushuju, student_info_bool, …).
+      // Records and posts keep the protocol's own field names (class_data_id, student_info, …).
       'vue/multi-word-component-names': 'off',
       'vue/prop-name-casing': 'off',
       camelcase: 'off',

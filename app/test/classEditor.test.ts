@@ -126,7 +126,7 @@ async function openEditor(query: Record<string, string> = {}) {
       await click(page().find('.paike-popup [data-name="classpaike_keci"]'));
       await choose('.keci-popup', '周');
     },
-    async paikeQueding() {
+    async confirmSlots() {
       await click(page().find('.paike-popup .shade-bar--single'));
     },
     /** Slot n's weekday picked in the scheduling popup. */
@@ -167,7 +167,7 @@ async function fillClass(editor: Editor): Promise<void> {
   await editor.weekday(2, '周三');
   await editor.time(2, '开始', '18', '30');
   await editor.time(2, '结束', '20', '00');
-  await editor.paikeQueding();
+  await editor.confirmSlots();
   await editor.click(editor.page().find('[aria-label="#0000d1"]'));
 }
 
@@ -311,7 +311,7 @@ describe('class editor, new class', () => {
     await editor.openPaike();
     await editor.count('8');
     if (weekday) await editor.weekday(8, weekday);
-    await editor.paikeQueding();
+    await editor.confirmSlots();
     expect(editor.formSlots().at(-1)).toBe(`8${weekday ?? ''}08:00--10:00`);
     await editor.submit();
     const slots = JSON.parse(field(CREATE, 'shijianduan_arr')!) as unknown[];
@@ -368,7 +368,7 @@ describe('class editor, new class', () => {
       async (e) => {
         await e.openPaike();
         await e.count('点击选择');
-        await e.paikeQueding();
+        await e.confirmSlots();
       },
       '课段时间段不能为空，请点击《排课管理》右侧图标添加！',
     ],
@@ -377,7 +377,7 @@ describe('class editor, new class', () => {
       async (e) => {
         await e.openPaike();
         await e.unit();
-        await e.paikeQueding();
+        await e.confirmSlots();
       },
       '课段时间段不能为空，请点击《排课管理》右侧图标添加！',
     ],
@@ -387,7 +387,7 @@ describe('class editor, new class', () => {
         await e.openPaike();
         await e.time(2, '开始', '21', '00');
         await e.time(2, '结束', '07', '45');
-        await e.paikeQueding();
+        await e.confirmSlots();
       },
       '第2时间段结束时间须晚于开始时间！',
     ],
@@ -396,7 +396,7 @@ describe('class editor, new class', () => {
       async (e) => {
         await e.openPaike();
         await e.time(1, '结束', '08', '00');
-        await e.paikeQueding();
+        await e.confirmSlots();
       },
       '第1时间段结束时间须晚于开始时间！',
     ],
@@ -425,7 +425,7 @@ describe('class editor, new class', () => {
     await fillClass(editor);
     await editor.openPaike();
     await editor.count('点击选择');
-    await editor.paikeQueding();
+    await editor.confirmSlots();
     expect(editor.summary().exists()).toBe(false);
     expect(editor.formSlots()).toEqual([]);
   });
@@ -436,13 +436,13 @@ describe('class editor, new class', () => {
     await editor.count('3');
     await editor.time(1, '开始', '09', '15');
     await editor.weekday(3, '周五');
-    await editor.paikeQueding();
+    await editor.confirmSlots();
     expect(editor.summary().text()).toBe('排课模式每周安排3节课');
     expect(editor.formSlots()).toEqual(['1周一09:15--10:00', '2周二08:00--10:00', '3周五08:00--10:00']);
 
     await editor.openPaike();
     await editor.count('2');
-    await editor.paikeQueding();
+    await editor.confirmSlots();
     expect(editor.formSlots()).toEqual(['1周一08:00--10:00', '2周二08:00--10:00']);
   });
 
@@ -694,7 +694,7 @@ describe('class editor, changing a class', () => {
     const editor = await openEditor(QUERY);
     await editor.openPaike();
     await editor.weekday(2, '周四');
-    await editor.paikeQueding();
+    await editor.confirmSlots();
 
     fake.reply(PREPARE, { body: 'yes' });
     fake.reply(CHANGE, { body: { state: 'yes', num: ['no'], ser: '' } });

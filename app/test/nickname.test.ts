@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import { download_nick_zuoyouming } from '../src/pages/timetable/nickname';
+import { fetchNicknameAndMotto } from '../src/pages/timetable/nickname';
 import { initStore } from '../src/platform/store';
 import { installFakePlatform, type ScriptedReply } from './fakePlatform';
 import { endpoints } from '@lessora/core/endpoints';
@@ -13,11 +13,11 @@ async function fetchFor(store: Record<string, unknown>, reply: ScriptedReply = '
   fake.reply(NICKNAME, reply);
   await initStore();
   const shown = { nickname: ref('点击设置昵称'), zuoyouming: ref('每天一小步，十天一大步') };
-  await download_nick_zuoyouming(shown);
+  await fetchNicknameAndMotto(shown);
   return { fake, shown: { nickname: shown.nickname.value, zuoyouming: shown.zuoyouming.value } };
 }
 
-describe('download_nick_zuoyouming', () => {
+describe('fetchNicknameAndMotto', () => {
   it.each([
     ['a nickname and a motto', { nickname: '李老师', zuoyouming_key: '学无止境' }, ['李老师', '学无止境']],
     [

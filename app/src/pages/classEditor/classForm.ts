@@ -10,7 +10,7 @@ import { holidayRuleOf, type HolidayRule } from '@lessora/core/holidays';
 import { color_vals, grades, pickerIndex, subjects } from '@lessora/core/lists';
 import type { Fields } from '../../platform/http';
 import { isRecord, listReply, textOf, textRecords } from '../../replies';
-import { shijianduanText } from './slots';
+import { slotListText } from './slots';
 import type { ChosenStudent } from './studentChoice';
 
 export interface ClassForm {
@@ -76,7 +76,7 @@ function savedValues(form: ClassForm): Fields {
     classpaike_timeIndex: String(form.classpaike_timeIndex),
     color_val: form.color_val,
     addr: form.addr,
-    shijianduan_arr: shijianduanText(form.classpaike_shijianduan),
+    shijianduan_arr: slotListText(form.classpaike_shijianduan),
   };
 }
 

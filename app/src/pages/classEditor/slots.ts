@@ -36,7 +36,7 @@ export function withTime(s: shijianduan, which: 'time1' | 'time2', time: string)
 }
 
 /** The slot list as the JSON text of `shijianduan_arr`. */
-export function shijianduanText(slots: readonly shijianduan[]): string {
+export function slotListText(slots: readonly shijianduan[]): string {
   return JSON.stringify(slots.map((s) => slot(s.classpaike_weekIndex, s.time1, s.time2, s.classpaike_week)));
 }
 

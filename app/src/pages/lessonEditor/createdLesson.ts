@@ -4,11 +4,11 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { accountFields } from '../../globals';
 import { post } from '../../platform/http';
-import { fetchBounds, weekdate_7 } from '../timetable/week';
+import { fetchBounds, weekDays } from '../timetable/week';
 
 /** The id of the lesson starting at `storage_key_num` (Unix seconds); null if there is none. */
 export async function lessonStartingAt(storage_key_num: number): Promise<string | null | 'unreachable'> {
-  const { startWeekTime, stopWeekTime } = fetchBounds(weekdate_7(0, storage_key_num * 1000));
+  const { startWeekTime, stopWeekTime } = fetchBounds(weekDays(0, storage_key_num * 1000));
   const reply = await post(endpoints.week, {
     ...accountFields(),
     startWeekTime: String(startWeekTime),

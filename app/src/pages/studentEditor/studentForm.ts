@@ -15,7 +15,7 @@ export interface StudentForm {
   studentother: string;
 }
 
-export type TijiaoType = 'xin' | 'xiugai';
+export type SubmitKind = 'xin' | 'xiugai';
 
 export const PHONE_MAX_LENGTH = 11;
 

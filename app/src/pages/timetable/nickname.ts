@@ -14,7 +14,7 @@ export interface NicknameTarget {
 const asText = (value: unknown): string | null =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 
-export async function download_nick_zuoyouming(target: NicknameTarget): Promise<void> {
+export async function fetchNicknameAndMotto(target: NicknameTarget): Promise<void> {
   const stored = getStorage('nickname');
   if (stored !== 'no') {
     target.nickname.value = String(stored);

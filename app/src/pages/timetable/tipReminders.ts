@@ -16,7 +16,7 @@ function showThanks(): void {
 }
 
 /** Runs the reminders at `now` (Unix milliseconds): writes the moments at the first call, shows at most one dialog. */
-export function dashang_time(now: number): void {
+export function checkTipReminders(now: number): void {
   const first = getItem(KEYS[0]);
   if (first === undefined || first === null || first === '') {
     let at = now;

@@ -24,7 +24,7 @@ export function weekOffset(value: unknown): number {
 }
 
 /** The seven days, Monday first, of the week `offset` weeks away from the one that contains `nowMs`. */
-export function weekdate_7(offset: number, nowMs: number): DayDescriptor[] {
+export function weekDays(offset: number, nowMs: number): DayDescriptor[] {
   const reference = nowMs + offset * WEEK_MS;
   return [1, 2, 3, 4, 5, 6, 7].map((n) => getFirstDayOfWeek(reference, n));
 }
@@ -153,7 +153,7 @@ export interface Shades {
  * the present week the days before today plus today down to the present time. At the very second of
  * either bound no case holds: null, and the shades keep their last values.
  */
-export function longtime(
+export function shadesAt(
   bounds: ShadeBounds,
   currentdatetime: number,
   currentdate: CurrentDate,
