@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-// The layers of the service (see DESIGN.md): routes read the form and call a service or a query; SQL
+// The layers of the service: routes read the form and call a service or a query; SQL
 // lives in queries/ and db/; domain/ decides over plain data, with no IO; services/ combine them. Each
 // layer lists what it must not reach. Types may cross (a route names the row type a query gives).
 const IO_MODULES = ['node:*', 'fs', 'net', 'http', 'child_process', 'worker_threads', 'pg', 'better-sqlite3'];
@@ -218,7 +218,7 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Page state keeps the system's own names (huoqushuju, student_info_bool, …).
+      // Records and posts keep the protocol's own field names (class_data_id, student_info, …).
       'vue/multi-word-component-names': 'off',
       'vue/prop-name-casing': 'off',
       camelcase: 'off',

@@ -95,7 +95,7 @@ async function send(kind: AccountText, value: string): Promise<Outcome> {
   return outcome;
 }
 
-/** `nickname_tijiao` and `zuoyouming_tijiao` after the text is shown: keeps it on the device and posts it. */
+/** `submitNickname` and `submitMotto` after the text is shown: keeps it on the device and posts it. */
 export async function submitAccountText(kind: AccountText, value: string): Promise<void> {
   markUnsent(kind, value);
   setItem(ACCOUNT_TEXTS[kind].key, value).catch((error: unknown) => debugLog(`${kind} not stored:`, error));

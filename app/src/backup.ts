@@ -77,7 +77,7 @@ async function writeBackup(values: unknown[]): Promise<void> {
 }
 
 /** The backup: the file is written no sooner than 400 ms from now; the promise tells when it is done. */
-export function insert_docx(): Promise<void> {
+export function scheduleBackup(): Promise<void> {
   // The store's copy answers at once, so the values are read with the key list.
   const values = backupValues();
   return new Promise<void>((resolve) => {
@@ -90,7 +90,7 @@ export function insert_docx(): Promise<void> {
 }
 
 /** The restore: stores the backup's lesson copies again under their start in Unix seconds. */
-export async function downloaddata(): Promise<void> {
+export async function restoreBackup(): Promise<void> {
   let list: unknown;
   try {
     list = JSON.parse(await readFirstLine(BACKUP_PATH, BACKUP_MAX_BYTES));

@@ -8,8 +8,8 @@ import { showToast } from './platform/ui';
 import { endpoints } from '@lessora/core/endpoints';
 
 export { APITOKEN, server } from './config';
-export { check_apkdelete, update } from './updater';
-export { downloaddata, insert_docx } from './backup';
+export { removeInstalledPackages, update } from './updater';
+export { restoreBackup, scheduleBackup } from './backup';
 export {
   compare1,
   compare2,
@@ -57,7 +57,7 @@ export function accountFields(): { APITOKEN: string; PHONE: string; SRAND: strin
 }
 
 /** Asks the service to bring the generated lessons of the user's classes up to date; the reply is unused. */
-export async function check_atuopaike(): Promise<void> {
+export async function refreshClassLessons(): Promise<void> {
   const reply = await post(endpoints.generateClassLessons, accountFields());
   if (!reply.ok) showToast({ title: NETWORK_TOAST });
 }

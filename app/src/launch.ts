@@ -1,7 +1,7 @@
 // The launch hook, once per start of the app: the consent gate, the scheduling check, the usage record and
 // the lesson saves and account texts an earlier run could not send.
 import { now } from '@lessora/core/dates';
-import { accountFields, check_atuopaike, formatDateTime, NETWORK_TOAST } from './globals';
+import { accountFields, refreshClassLessons, formatDateTime, NETWORK_TOAST } from './globals';
 import { getPushInfo, getSystemInfo } from './platform/device';
 import { post } from './platform/http';
 import { redirectTo } from './platform/nav';
@@ -36,7 +36,7 @@ async function postUsageRecord(): Promise<void> {
 /** The steps run side by side; none waits for another. */
 export function onLaunch(): void {
   if (getItem('yinsi_show') !== 'yes') void redirectTo('../fuwuyuyinsi/fuwuyuyinsi');
-  void check_atuopaike();
+  void refreshClassLessons();
   void postUsageRecord();
   startSaveQueue();
   startAccountTextResend();

@@ -1,11 +1,9 @@
-// The page registry: every page of the app with its title bar. Each page's code is its own chunk, loaded
-// when the page first opens; a page whose screen is not in the app yet shows a plain notice.
+// The page registry: every page of the app under the address the protocol knows it by, with its title
+// bar. Each page's code is its own chunk, loaded when the page first opens.
 import type { Component } from 'vue';
 import type { PageButton, PageInfo } from './platform/nav';
 
-const pageFiles = import.meta.glob<{ default: Component }>('./pages/*/*.vue');
-
-const notYet = (): Promise<Component> => import('./shell/NotYet.vue').then((module) => module.default);
+type PageModule = Promise<{ default: Component }>;
 
 const PLAIN = '#F8F8F8';
 const ORANGE = '#ffaa00';
@@ -15,67 +13,188 @@ const BLUE = '#4395dd';
 const PLUS: PageButton = { icon: 'plus', label: '添加' };
 const SUBMIT: PageButton = { icon: 'success', label: '提交' };
 
-type Registration = Omit<PageInfo, 'load'>;
+type Registration = Omit<PageInfo, 'load'> & { screen: () => PageModule };
 
 // In registration order, each with what the page is. No barColor: the page draws its own header.
 const registrations: Registration[] = [
   // The timetable: the week of lessons, the entry page.
-  { name: 'index', title: '', noBounce: true, noScrollbar: true },
+  {
+    name: 'index',
+    screen: () => import('./pages/timetable/TimetablePage.vue'),
+    title: '',
+    noBounce: true,
+    noScrollbar: true,
+  },
   // The privacy policy.
-  { name: 'yinsi', title: '隐私政策', barColor: PLAIN },
+  {
+    name: 'yinsi',
+    screen: () => import('./pages/privacy/PrivacyPage.vue'),
+    title: '隐私政策',
+    barColor: PLAIN,
+  },
   // The consent page, shown until the user agrees.
-  { name: 'fuwuyuyinsi', title: '' },
+  { name: 'fuwuyuyinsi', screen: () => import('./pages/consent/ConsentPage.vue'), title: '' },
   // The terms of service.
-  { name: 'fuwu', title: '服务协议', barColor: PLAIN },
+  { name: 'fuwu', screen: () => import('./pages/terms/TermsPage.vue'), title: '服务协议', barColor: PLAIN },
   // Sign-in with a mobile number and an SMS code.
-  { name: 'login', title: '登录页面', barColor: PLAIN },
+  { name: 'login', screen: () => import('./pages/login/LoginPage.vue'), title: '登录页面', barColor: PLAIN },
   // The user page: nickname, motto and the account’s entries.
-  { name: 'user', title: '', noBounce: true, noScrollbar: true },
+  {
+    name: 'user',
+    screen: () => import('./pages/user/UserPage.vue'),
+    title: '',
+    noBounce: true,
+    noScrollbar: true,
+  },
   // About the app.
-  { name: 'about_us', title: '关于我们', barColor: PLAIN },
+  {
+    name: 'about_us',
+    screen: () => import('./pages/about/AboutPage.vue'),
+    title: '关于我们',
+    barColor: PLAIN,
+  },
   // The course list.
-  { name: 'class', title: '编辑课程', barColor: PLAIN },
+  {
+    name: 'class',
+    screen: () => import('./pages/courses/CoursesPage.vue'),
+    title: '编辑课程',
+    barColor: PLAIN,
+  },
   // Statistics of a period.
-  { name: 'data_sis', title: '数据统计', barColor: ORANGE },
+  {
+    name: 'data_sis',
+    screen: () => import('./pages/statistics/StatisticsPage.vue'),
+    title: '数据统计',
+    barColor: ORANGE,
+  },
   // The lessons behind a statistic.
-  { name: 'data_info', title: '', barColor: ORANGE },
+  {
+    name: 'data_info',
+    screen: () => import('./pages/statisticLessons/StatisticLessonsPage.vue'),
+    title: '',
+    barColor: ORANGE,
+  },
   // The course entry.
-  { name: 'class_write', title: '课程录入', barColor: RED, button: SUBMIT, noBounce: true },
+  {
+    name: 'class_write',
+    screen: () => import('./pages/courseEditor/CourseEditorPage.vue'),
+    title: '课程录入',
+    barColor: RED,
+    button: SUBMIT,
+    noBounce: true,
+  },
   // Course details.
-  { name: 'class_info', title: '课程详细信息', barColor: PLAIN },
+  {
+    name: 'class_info',
+    screen: () => import('./pages/courseDetails/CourseDetailsPage.vue'),
+    title: '课程详细信息',
+    barColor: PLAIN,
+  },
   // The classes and students lists.
-  { name: 'class_yijian', title: '我的班级', barColor: RED, button: PLUS, noBounce: true },
+  {
+    name: 'class_yijian',
+    screen: () => import('./pages/classes/ClassesPage.vue'),
+    title: '我的班级',
+    barColor: RED,
+    button: PLUS,
+    noBounce: true,
+  },
   // The class editor, with its weekly time slots.
-  { name: 'class_yijian_write', title: '班级编辑', barColor: RED },
+  {
+    name: 'class_yijian_write',
+    screen: () => import('./pages/classEditor/ClassEditorPage.vue'),
+    title: '班级编辑',
+    barColor: RED,
+  },
   // The student editor.
-  { name: 'student_write', title: '学生信息编辑', barColor: RED },
+  {
+    name: 'student_write',
+    screen: () => import('./pages/studentEditor/StudentEditorPage.vue'),
+    title: '学生信息编辑',
+    barColor: RED,
+  },
   // Student details.
-  { name: 'class_yijian_studentinfo', title: '学生信息', barColor: RED },
+  {
+    name: 'class_yijian_studentinfo',
+    screen: () => import('./pages/studentDetails/StudentDetailsPage.vue'),
+    title: '学生信息',
+    barColor: RED,
+  },
   // Class details.
-  { name: 'class_yijian_classinfo', title: '班级信息', barColor: RED },
+  {
+    name: 'class_yijian_classinfo',
+    screen: () => import('./pages/classDetails/ClassDetailsPage.vue'),
+    title: '班级信息',
+    barColor: RED,
+  },
   // The lesson editor: a new single lesson, or a change of any lesson.
-  { name: 'write_new_xiugai', title: '课堂编辑', barColor: RED },
+  {
+    name: 'write_new_xiugai',
+    screen: () => import('./pages/lessonEditor/LessonEditorPage.vue'),
+    title: '课堂编辑',
+    barColor: RED,
+  },
   // Notices.
-  { name: 'notice', title: '消息通知', barColor: BLUE },
+  {
+    name: 'notice',
+    screen: () => import('./pages/notices/NoticesPage.vue'),
+    title: '消息通知',
+    barColor: BLUE,
+  },
   // General settings: cache, account data, sign-out.
-  { name: 'tongyong', title: '通用', barColor: RED },
+  {
+    name: 'tongyong',
+    screen: () => import('./pages/settings/SettingsPage.vue'),
+    title: '通用',
+    barColor: RED,
+  },
   // The account’s usage records.
-  { name: 'shiyongjilu', title: '账户使用记录', barColor: ORANGE },
+  {
+    name: 'shiyongjilu',
+    screen: () => import('./pages/usageRecords/UsageRecordsPage.vue'),
+    title: '账户使用记录',
+    barColor: ORANGE,
+  },
   // The guide.
-  { name: 'zhinan', title: '操作指南', barColor: ORANGE },
+  {
+    name: 'zhinan',
+    screen: () => import('./pages/guide/GuidePage.vue'),
+    title: '操作指南',
+    barColor: ORANGE,
+  },
   // The price list editor.
-  { name: 'class_yijian_pricelist_write', title: '价格编辑', barColor: ORANGE },
+  {
+    name: 'class_yijian_pricelist_write',
+    screen: () => import('./pages/priceListEditor/PriceListEditorPage.vue'),
+    title: '价格编辑',
+    barColor: ORANGE,
+  },
   // Fee records.
-  { name: 'cost', title: '课时费用', barColor: ORANGE, button: PLUS, noBounce: true },
+  {
+    name: 'cost',
+    screen: () => import('./pages/fees/FeesPage.vue'),
+    title: '课时费用',
+    barColor: ORANGE,
+    button: PLUS,
+    noBounce: true,
+  },
   // The fee entry.
-  { name: 'cost_write', title: '费用录入', barColor: ORANGE },
+  {
+    name: 'cost_write',
+    screen: () => import('./pages/feeEntry/FeeEntryPage.vue'),
+    title: '费用录入',
+    barColor: ORANGE,
+  },
   // Fee usage, per student.
-  { name: 'cost_shiyong', title: '', noBounce: true, noScrollbar: true },
+  {
+    name: 'cost_shiyong',
+    screen: () => import('./pages/feeUsage/FeeUsagePage.vue'),
+    title: '',
+    noBounce: true,
+    noScrollbar: true,
+  },
 ];
 
-export const pages: readonly PageInfo[] = registrations.map((page): PageInfo => {
-  const file = pageFiles[`./pages/${page.name}/${page.name}.vue`];
-  if (file) return { ...page, load: () => file().then((module) => module.default) };
-  // The notice has no action for a title-bar button.
-  return { ...page, button: undefined, load: notYet };
-});
+export const pages: readonly PageInfo[] = registrations.map(
+  ({ screen, ...page }): PageInfo => ({ ...page, load: () => screen().then((module) => module.default) }),
+);

@@ -5,7 +5,7 @@
 // app restarting into it would otherwise be offered it at every start), and an update asked for while
 // one runs does nothing.
 import { APITOKEN, server } from './config';
-import { downloaddata, insert_docx } from './backup';
+import { restoreBackup, scheduleBackup } from './backup';
 import { listDownloads, removeDownload } from './platform/files';
 import { post } from './platform/http';
 import { getItem, removeItem, setItem } from './platform/store';
@@ -29,7 +29,7 @@ import {
 } from './platform/update';
 import { endpoints } from '@lessora/core/endpoints';
 
-/** The names of the packages this app downloaded: the only files check_apkdelete removes. */
+/** The names of the packages this app downloaded: the only files removeInstalledPackages removes. */
 export const DOWNLOADS_KEY = 'update_downloads';
 export const HOT_UPDATE_TOAST_MS = 2000;
 export const RESTART_TOAST_MS = 2000;
@@ -133,7 +133,7 @@ async function downloadAndInstall(offer: UpdateOffer): Promise<boolean> {
     installFailed();
     return false;
   }
-  await downloaddata();
+  await restoreBackup();
   return true;
 }
 
@@ -156,7 +156,7 @@ export async function update(): Promise<void> {
     const offer = readOffer(reply.data);
     if (!offer || offer.sha256 === (await runningPackage())) return;
     if (offer.status === 'apk') {
-      void insert_docx();
+      void scheduleBackup();
       const answer = await showModal({
         title: `更新提示:从${info.version}到${offer.newVersion}`,
         content: offer.note,
@@ -183,7 +183,7 @@ export async function update(): Promise<void> {
 }
 
 /** Removes the packages this app downloaded whose name holds the running version (the one just installed). */
-export async function check_apkdelete(): Promise<void> {
+export async function removeInstalledPackages(): Promise<void> {
   let entries: string[];
   try {
     entries = await listDownloads();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BACKUP_PATH, downloaddata, insert_docx } from '../src/backup';
+import { BACKUP_PATH, restoreBackup, scheduleBackup } from '../src/backup';
 import { initStore } from '../src/platform/store';
 import { installFakePlatform } from './fakePlatform';
 
@@ -18,7 +18,7 @@ async function withStore(store: Record<string, unknown>, backup?: unknown) {
 
 afterEach(() => vi.useRealTimers());
 
-describe('insert_docx', () => {
+describe('scheduleBackup', () => {
   it('writes no sooner than 400 ms, one line without credentials or offline queues', async () => {
     vi.useFakeTimers();
     const fake = await withStore({
@@ -38,7 +38,7 @@ describe('insert_docx', () => {
       ],
       copied_srand: '5551234567',
     });
-    const written = insert_docx();
+    const written = scheduleBackup();
     await vi.advanceTimersByTimeAsync(399);
     expect(fake.files.has(BACKUP_PATH)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -69,7 +69,7 @@ describe('insert_docx', () => {
       copied_id: 1,
       copied_srand: '2718281828',
     });
-    const written = insert_docx();
+    const written = scheduleBackup();
     await vi.advanceTimersByTimeAsync(400);
     await written;
     const text = fake.files.get(BACKUP_PATH)!;
@@ -79,7 +79,7 @@ describe('insert_docx', () => {
 
     // A restore from it brings every lesson copy back.
     const restored = await withStore({}, JSON.parse(text));
-    await downloaddata();
+    await restoreBackup();
     expect(Object.values(restored.stored())).toEqual(expect.arrayContaining([LESSON, second]));
   });
 
@@ -96,14 +96,14 @@ describe('insert_docx', () => {
   ])('%s', async (_case, old, store, expected) => {
     vi.useFakeTimers();
     const fake = await withStore(store, old);
-    const written = insert_docx();
+    const written = scheduleBackup();
     await vi.advanceTimersByTimeAsync(400);
     await written;
     expect(JSON.parse(fake.files.get(BACKUP_PATH)!)).toEqual(expected);
   });
 });
 
-describe('downloaddata', () => {
+describe('restoreBackup', () => {
   it('stores each lesson copy under the digits of its start, and nothing else', async () => {
     const fake = await withStore({}, [
       LESSON,
@@ -115,7 +115,7 @@ describe('downloaddata', () => {
       [LESSON],
       null,
     ]);
-    await downloaddata();
+    await restoreBackup();
     expect(fake.stored()).toEqual({ [LESSON_SECONDS]: LESSON });
   });
 
@@ -126,7 +126,7 @@ describe('downloaddata', () => {
     ['a file over 5 MB', JSON.stringify([LESSON, 'x'.repeat(5 * 1024 * 1024)])],
   ])('stores nothing from %s', async (_case, file) => {
     const fake = await withStore({ nickname: '王老师' }, file);
-    await downloaddata();
+    await restoreBackup();
     expect(fake.stored()).toEqual({ nickname: '王老师' });
   });
 });

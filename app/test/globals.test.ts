@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { accountFields, check_atuopaike, checkLogin, getStorage, isCloudServices } from '../src/globals';
+import { accountFields, refreshClassLessons, checkLogin, getStorage, isCloudServices } from '../src/globals';
 import { getCurrentPages } from '../src/platform/nav';
 import { initStore } from '../src/platform/store';
 import { installFakePlatform } from './fakePlatform';
@@ -71,11 +71,11 @@ describe('credentials', () => {
   });
 });
 
-describe('check_atuopaike', () => {
+describe('refreshClassLessons', () => {
   it('posts the token and the credentials in order', async () => {
     const fake = await withStore({ PHONE: '13912345678', SRAND: '1234567890', id: 10001 });
     fake.reply(endpoints.generateClassLessons, { body: 'yes' });
-    await check_atuopaike();
+    await refreshClassLessons();
     expect(fake.requestsTo(endpoints.generateClassLessons)[0].fields).toEqual([
       ['APITOKEN', 'lsr7k2m9q4x'],
       ['PHONE', '13912345678'],
@@ -88,7 +88,7 @@ describe('check_atuopaike', () => {
   it('shows the network toast when no reply comes, and logs no error', async () => {
     const errors = vi.spyOn(console, 'error');
     const fake = await withStore({});
-    await check_atuopaike();
+    await refreshClassLessons();
     expect(fake.toasts).toEqual([{ title: '您的网络开小差了...', icon: 'none', duration: 1500 }]);
     expect(errors).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import LessonBlocks from '../src/pages/index/LessonBlocks.vue';
-import { GROUP_SIZE, blockGroups, placeBlock, type PlacedBlock } from '../src/pages/index/week';
+import LessonBlocks from '../src/pages/timetable/LessonBlocks.vue';
+import { GROUP_SIZE, blockGroups, placeBlock, type PlacedBlock } from '../src/pages/timetable/week';
 import { installFrames, type Frames } from './lessonBlocks.frames';
 
 /** Lessons on `week` (1 Monday … 7 Sunday), one an hour from each of `hours`, each named by its hour. */

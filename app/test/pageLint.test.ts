@@ -30,7 +30,7 @@ describe('pages reach the browser through the platform layer', () => {
   ])(
     'refuses a page that touches %s',
     async (_case, code, rule) => {
-      expect(await refusals('src/pages/index/probe.ts', code)).toEqual([rule]);
+      expect(await refusals('src/pages/timetable/probe.ts', code)).toEqual([rule]);
     },
     30_000,
   );

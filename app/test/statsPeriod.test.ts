@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRange } from '../src/pages/data_sis/period';
+import { defaultRange } from '../src/pages/statistics/period';
 
 describe('the custom range a screen opens with', () => {
   it.each([

@@ -193,22 +193,22 @@ describe('a failed update', () => {
   });
 });
 
-describe('check_apkdelete', () => {
+describe('removeInstalledPackages', () => {
   it('removes the packages this app downloaded for the running version, and nothing else', async () => {
     const ours = `lessora-1.0.0-${SHA.slice(0, 12)}.apk`;
-    const { fake, check_apkdelete } = await start(offer('apk'), {
+    const { fake, removeInstalledPackages } = await start(offer('apk'), {
       update_downloads: [ours, 'lessora-1.0.2-aaaaaaaaaaaa.apk'],
     });
     fake.downloadsFolder.push(ours, 'lessora-1.0.2-aaaaaaaaaaaa.apk', 'holiday-photos-1.0.0.zip');
-    await check_apkdelete();
+    await removeInstalledPackages();
     expect(fake.removedDownloads).toEqual([ours]);
     expect(fake.stored().update_downloads).toEqual(['lessora-1.0.2-aaaaaaaaaaaa.apk']);
   });
 
   it('alerts when the downloads folder cannot be listed', async () => {
-    const { fake, check_apkdelete } = await start(offer('apk'));
+    const { fake, removeInstalledPackages } = await start(offer('apk'));
     fake.failListing('permission denied');
-    await check_apkdelete();
+    await removeInstalledPackages();
     expect(fake.alerts).toEqual(['Read entries failed: permission denied']);
   });
 

@@ -4,16 +4,16 @@ import {
   dayText,
   fetchBounds,
   headerHeight,
-  longtime,
+  shadesAt,
   monthTitle,
   placeBlock,
   placeWeek,
   shadeBounds,
   tappedCell,
   weekOffset,
-  weekdate_7,
+  weekDays,
   weekdayLabels,
-} from '../src/pages/index/week';
+} from '../src/pages/timetable/week';
 
 // Local moments, so the cases hold in any time zone.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
@@ -21,7 +21,7 @@ const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
 const secondsAt = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
   at(y, mo, d, h, mi, s) / 1000;
 
-describe('weekdate_7', () => {
+describe('weekDays', () => {
   it.each([
     ['a Wednesday, this week', at(2020, 8, 26, 10), 0, '2020-08-24', '2020-08-30'],
     ['a Wednesday, next week', at(2020, 8, 26, 10), 1, '2020-08-31', '2020-09-06'],
@@ -30,14 +30,14 @@ describe('weekdate_7', () => {
     ['a Monday just after midnight', at(2020, 8, 24, 0, 0, 1), 0, '2020-08-24', '2020-08-30'],
     ['two weeks on, across a month end', at(2020, 9, 16, 12), 2, '2020-09-28', '2020-10-04'],
   ])('%s', (_case, nowMs, offset, monday, sunday) => {
-    const days = weekdate_7(offset, nowMs);
+    const days = weekDays(offset, nowMs);
     expect(days).toHaveLength(7);
     expect(dayText(days[0])).toBe(monday);
     expect(dayText(days[6])).toBe(sunday);
   });
 
   it('writes the week of 28 September 2020 for the header and the weekday row', () => {
-    const days = weekdate_7(0, at(2020, 10, 1, 9));
+    const days = weekDays(0, at(2020, 10, 1, 9));
     expect(monthTitle(days)).toBe('2020年09月');
     expect(weekdayLabels(days)).toEqual([
       '周一28',
@@ -51,7 +51,7 @@ describe('weekdate_7', () => {
   });
 
   it('gives the bounds of the fetch and of the shades in Unix seconds', () => {
-    const days = weekdate_7(0, at(2020, 8, 26, 10));
+    const days = weekDays(0, at(2020, 8, 26, 10));
     expect(fetchBounds(days)).toEqual({
       startWeekTime: secondsAt(2020, 8, 24),
       stopWeekTime: secondsAt(2020, 8, 30, 23, 59, 59),
@@ -186,9 +186,9 @@ describe('placeWeek', () => {
   });
 });
 
-describe('longtime', () => {
+describe('shadesAt', () => {
   const sbh = 100;
-  const bounds = shadeBounds(weekdate_7(0, at(2020, 8, 26, 10)));
+  const bounds = shadeBounds(weekDays(0, at(2020, 8, 26, 10)));
   const today = (week: number, hour: number | string, min: number | string): CurrentDate => ({
     year: 2020,
     month: '08',
@@ -228,7 +228,7 @@ describe('longtime', () => {
       { height1: sbh - 1 + 1452, width1: 615.5, height2: sbh - 1 + 1391.5 + 59, left: 40 + 101.99 * 6 },
     ],
   ])('%s', (_case, currentdatetime, currentdate, shades) => {
-    const got = longtime(bounds, currentdatetime, currentdate, sbh)!;
+    const got = shadesAt(bounds, currentdatetime, currentdate, sbh)!;
     for (const key of ['height1', 'width1', 'height2', 'left'] as const) {
       expect(got[key], key).toBeCloseTo(shades[key], 9);
     }
@@ -238,12 +238,12 @@ describe('longtime', () => {
     ['Monday 00:00:01', secondsAt(2020, 8, 24, 0, 0, 1), today(1, '00', '00')],
     ['Sunday 23:59:59', secondsAt(2020, 8, 30, 23, 59, 59), today(7, 23, 59)],
   ])('keeps the last shades at the very second of %s', (_case, currentdatetime, currentdate) => {
-    expect(longtime(bounds, currentdatetime, currentdate, sbh)).toBeNull();
+    expect(shadesAt(bounds, currentdatetime, currentdate, sbh)).toBeNull();
   });
 });
 
 describe('tappedCell', () => {
-  const days = weekdate_7(0, at(2020, 8, 26, 10));
+  const days = weekDays(0, at(2020, 8, 26, 10));
   it.each([
     [7, 23, { week: 'week7', hour: '23', date: '2020-08-30', start_time: '23:00', stop_time: '24:00' }],
     [1, 0, { week: 'week1', hour: '00', date: '2020-08-24', start_time: '00:00', stop_time: '01:00' }],

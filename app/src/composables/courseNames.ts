@@ -45,7 +45,7 @@ export function useCourseNamePicker(classname: Ref<string>, added: () => void) {
     classnames_bool.value = true;
   }
 
-  async function add_classname_fun(): Promise<void> {
+  async function addCourseName(): Promise<void> {
     const refusal = courseNameRefusal(classname_add.value);
     if (refusal) {
       showToast({ title: refusal });
@@ -84,6 +84,6 @@ export function useCourseNamePicker(classname: Ref<string>, added: () => void) {
     closeShade_classname: () => void (classnames_bool.value = false),
     showShade_classname_add,
     closeShade_classname_add,
-    add_classname_fun,
+    addCourseName,
   };
 }

@@ -2,7 +2,7 @@
 // a sign-in stores.
 import { isMobileNumber, sendLimitOf } from '@lessora/core/phone';
 import { forgetAccountTexts } from '../../accountTexts';
-import { dropWeekCopies } from '../index/weekCopies';
+import { dropWeekCopies } from '../timetable/weekCopies';
 import type { RuleEntry } from '@lessora/core/rules';
 import { NETWORK_TOAST } from '../../globals';
 import type { HttpReply } from '../../platform/http';

@@ -1,0 +1,36 @@
+// The account's nickname and motto for the page that shows them: the ones kept on the device when a
+// nickname is stored there, otherwise the service's.
+import type { Ref } from 'vue';
+import { NETWORK_TOAST, accountFields, getStorage } from '../../globals';
+import { post } from '../../platform/http';
+import { showToast } from '../../platform/ui';
+import { endpoints } from '@lessora/core/endpoints';
+
+export interface NicknameTarget {
+  nickname: Ref<string>;
+  zuoyouming: Ref<string>;
+}
+
+const asText = (value: unknown): string | null =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+
+export async function fetchNicknameAndMotto(target: NicknameTarget): Promise<void> {
+  const stored = getStorage('nickname');
+  if (stored !== 'no') {
+    target.nickname.value = String(stored);
+    const motto = getStorage('zuoyouming_key');
+    if (motto !== 'no') target.zuoyouming.value = String(motto);
+    return;
+  }
+  const reply = await post(endpoints.nicknameAndMotto, accountFields());
+  if (!reply.ok) {
+    showToast({ title: NETWORK_TOAST });
+    return;
+  }
+  if (reply.status !== 200 || typeof reply.data !== 'object' || reply.data === null) return;
+  const { nickname, zuoyouming } = reply.data as Record<string, unknown>;
+  const shownNickname = asText(nickname);
+  const shownMotto = asText(zuoyouming);
+  if (shownNickname !== null) target.nickname.value = shownNickname;
+  if (shownMotto !== null) target.zuoyouming.value = shownMotto;
+}
