@@ -70,6 +70,7 @@ async function main(): Promise<boolean> {
             await benchSustained(service, target.db, target.where.DATA_DIR, seeded, {
               ...common,
               spreadWeeks: whole('BENCH_SPREAD_WEEKS', 10),
+              allowance: settings.limits.account.storage,
             });
         } finally {
           await service.stop();

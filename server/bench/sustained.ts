@@ -7,7 +7,17 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../src/db/connect';
-import { bodiesFile, fmtMb, fmtRate, fmtSpread, load, machineLoad, spread, whole } from './measure';
+import {
+  bodiesFile,
+  fmtMb,
+  fmtPercent,
+  fmtRate,
+  fmtSpread,
+  load,
+  machineLoad,
+  spread,
+  whole,
+} from './measure';
 import type { ServerProcess } from './processes';
 import { seedAccounts, type Seeded } from './seed';
 import { printTable } from './table';
@@ -38,6 +48,9 @@ interface SustainedRun {
   largestLogBytes: number;
   lastLogBytes: number;
   databaseGrowthBytes: number;
+  /** The lessons the run stored, and the most bytes one of its accounts keeps by the allowance's count. */
+  stored: number;
+  largestAccountBytes: number;
 }
 
 export async function benchSustained(
@@ -45,9 +58,9 @@ export async function benchSustained(
   db: Db,
   dataDir: string,
   seeded: Seeded,
-  options: { apiToken: string; dir: string; runs: number; spreadWeeks: number },
+  options: { apiToken: string; dir: string; runs: number; spreadWeeks: number; allowance: number },
 ): Promise<void> {
-  const { apiToken, dir, runs } = options;
+  const { apiToken, dir, runs, allowance } = options;
   const seconds = whole('BENCH_SUSTAINED_SECONDS', 60);
   const file = join(dataDir, 'lessora.sqlite');
   const reads = bodiesFile(
@@ -82,7 +95,18 @@ export async function benchSustained(
       load(service, WEEK_PATH, reads, READ_CONNECTIONS, seconds),
       load(service, CREATE_PATH, writes, WRITE_CONNECTIONS, seconds),
     ]).finally(() => clearInterval(sampler));
+    const ids = writers.map((who) => Number(who.id));
+    const kept = await db
+      .selectFrom('users')
+      .select((eb) => [
+        eb.fn.max('stored_bytes').as('largest'),
+        eb.fn.sum<number>('lesson_count').as('lessons'),
+      ])
+      .where('id', 'in', ids)
+      .executeTakeFirstOrThrow();
     results.push({
+      stored: Number(kept.lessons),
+      largestAccountBytes: Number(kept.largest),
       readsPerSecond: read.requestsPerSecond,
       createsPerSecond: write.requestsPerSecond,
       failures: read.failures + write.failures,
@@ -105,8 +129,27 @@ export async function benchSustained(
       figure((run) => run.databaseGrowthBytes, fmtMb),
     ],
   ]);
+  printTable([
+    [
+      'lessons stored',
+      'file growth per lesson',
+      'largest account kept',
+      `of MAX_ACCOUNT_BYTES (${fmtMb(allowance)})`,
+    ],
+    [
+      figure((run) => run.stored, fmtRate),
+      figure(
+        (run) => run.databaseGrowthBytes / Math.max(1, run.stored),
+        (value) => `${value.toFixed(0)} B`,
+      ),
+      figure((run) => run.largestAccountBytes, fmtMb),
+      figure((run) => run.largestAccountBytes / allowance, fmtPercent),
+    ],
+  ]);
+  const overAllowance = results.some((run) => run.largestAccountBytes > allowance);
   console.log(
     `   the log's largest length in every run < ${fmtMb(TARGET_LARGEST_BYTES)}: ` +
-      `${largest < TARGET_LARGEST_BYTES ? 'pass' : 'MISS'}; machine load after: ${machineLoad()}`,
+      `${largest < TARGET_LARGEST_BYTES ? 'pass' : 'MISS'}; no account beyond its allowance: ` +
+      `${overAllowance ? 'MISS' : 'pass'}; machine load after: ${machineLoad()}`,
   );
 }
