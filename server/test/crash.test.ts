@@ -149,19 +149,24 @@ function halfHour(n: number) {
   return { date_picker1: day, time1: time(minutes), date_picker2: day, time2: time(minutes + 30) };
 }
 
+/** A service on data of its own (a folder, and a database on the PostgreSQL server when there is one), signed in. */
+async function signedInOnNewData(name: string) {
+  dataDir = mkdtempSync(join(tmpdir(), `lessora-${name}-`));
+  if (POSTGRES_SERVER) {
+    const created = await createPostgresDatabase(POSTGRES_SERVER);
+    databaseUrl = created.url;
+    dropDatabase = created.drop;
+  }
+  const first = await startService();
+  const me = await signIn(first);
+  return { first, credentials: { APITOKEN: API_TOKEN, ...me } };
+}
+
 it(
   'keeps every lesson it confirmed when it is killed in the middle of saving',
   { timeout: 180_000 },
   async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lessora-crash-'));
-    if (POSTGRES_SERVER) {
-      const created = await createPostgresDatabase(POSTGRES_SERVER);
-      databaseUrl = created.url;
-      dropDatabase = created.drop;
-    }
-    const first = await startService();
-    const me = await signIn(first);
-    const credentials = { APITOKEN: API_TOKEN, ...me };
+    const { first, credentials } = await signedInOnNewData('crash');
 
     const confirmed: number[] = [];
     let next = 0;
@@ -212,15 +217,7 @@ it(
   'drains at SIGTERM: stored saves are the answered ones, and it exits 0',
   { timeout: 180_000 },
   async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lessora-drain-'));
-    if (POSTGRES_SERVER) {
-      const created = await createPostgresDatabase(POSTGRES_SERVER);
-      databaseUrl = created.url;
-      dropDatabase = created.drop;
-    }
-    const first = await startService();
-    const me = await signIn(first);
-    const credentials = { APITOKEN: API_TOKEN, ...me };
+    const { first, credentials } = await signedInOnNewData('drain');
 
     const confirmed = new Set<number>();
     let next = 0;
