@@ -24,6 +24,7 @@ import type { Db } from './db/connect';
 import { keepDemoAccountFresh } from './demoRefresh';
 import { answerOnceDurable } from './durableReplies';
 import { healthCheck } from './health';
+import { installMetrics } from './metrics';
 import { edgeOptions, framedByTheApp, registerEdge } from './edge';
 import { warnOfUnknownYears } from './holidayWarning';
 import { parseForm } from './form';
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   });
   const now = deps.now ?? clockNow;
   installRequestLog(app, { accessLog: settings.logRequests, slowMs: SLOW_REQUEST_MS, now });
+  installMetrics(app, settings);
   answerOnceDurable(app, db);
 
   app.decorate('db', db);

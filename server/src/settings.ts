@@ -38,6 +38,8 @@ export interface Settings {
   weekCacheBytes: number;
   /** A compact log line for every request; else only failures, slow requests and refusals. */
   logRequests: boolean;
+  /** Who may read /metrics: a bearer token, and a port of localhost's that serves them without one. */
+  metrics: { token: string | null; port: number | null };
   apiToken: string;
   demo: DemoAccount | null;
   sms: SmsSettings;
@@ -126,6 +128,16 @@ export const SETTINGS: readonly SettingDefinition[] = [
     name: 'LOG_REQUESTS',
     fallback: '0',
     meaning: '1 logs a line for every request; 0 only failures, slow requests and refused credentials',
+  },
+  {
+    name: 'METRICS_TOKEN',
+    fallback: '',
+    meaning: 'bearer token of GET /metrics (Prometheus text), 32+ characters; empty: no /metrics route',
+  },
+  {
+    name: 'METRICS_PORT',
+    fallback: '',
+    meaning: 'a port of 127.0.0.1 that serves /metrics without a token; empty: none',
   },
   {
     name: 'API_TOKEN',
@@ -311,6 +323,17 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
 
   const logRequests = read('LOG_REQUESTS');
   expect(logRequests === '0' || logRequests === '1', 'LOG_REQUESTS must be 0 or 1');
+  const metricsToken = read('METRICS_TOKEN');
+  expect(
+    metricsToken === '' || (metricsToken.length >= 32 && /^[\x21-\x7e]+$/.test(metricsToken)),
+    'METRICS_TOKEN must be empty or 32 or more printable characters without spaces',
+  );
+  const metricsPort = read('METRICS_PORT');
+  expect(
+    metricsPort === '' ||
+      (/^\d+$/.test(metricsPort) && Number(metricsPort) > 0 && Number(metricsPort) < 65536),
+    'METRICS_PORT must be empty or a port number (1-65535)',
+  );
 
   const apiToken = read('API_TOKEN');
   expect(/^[a-z0-9]{11}$/.test(apiToken), 'API_TOKEN must be 11 lower-case letters or digits');
@@ -408,6 +431,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     databaseUrl,
     weekCacheBytes,
     logRequests: logRequests === '1',
+    metrics: { token: metricsToken || null, port: metricsPort === '' ? null : Number(metricsPort) },
     apiToken,
     demo:
       demoPhone === ''
