@@ -31,10 +31,11 @@ import { parseForm } from './form';
 import { InvalidInput } from './invalidInput';
 import accountRoutes from './routes/account';
 import infoRoutes from './routes/info';
+import lessonGenerationRoutes from './routes/lessonGeneration';
 import lessonRoutes from './routes/lessons';
 import loginRoutes from './routes/login';
 import { installRequestLog, SLOW_REQUEST_MS } from './requestLog';
-import { classScheduler, type Scheduler } from './scheduler';
+import { classScheduler, type Scheduler } from './services/scheduler';
 import { writeRateCheck } from './writeRate';
 import type { Settings } from './settings';
 import { smsProvider, type SmsProvider } from './sms';
@@ -154,7 +155,8 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
 
   await app.register(loginRoutes, { sms: deps.sms ?? smsProvider(settings.sms) });
   await app.register(accountRoutes);
-  await app.register(infoRoutes, {
+  await app.register(infoRoutes);
+  await app.register(lessonGenerationRoutes, {
     scheduler: deps.scheduler ?? classScheduler(now, settings.limits.account),
   });
   await app.register(lessonRoutes);

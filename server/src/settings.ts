@@ -59,7 +59,7 @@ export interface Settings {
   appDir: string;
 }
 
-/** What one client, the whole service and one account may use up; see SETTINGS for each. */
+/** What one client, the whole service and one account may use up; see LIMITS for each. */
 export interface Limits {
   smsPerClient: { minute: number; hour: number; day: number };
   smsBudget: { hour: number; day: number };
@@ -87,184 +87,337 @@ export interface WriteRate {
   perMinute: number;
 }
 
-interface SettingDefinition {
-  name: string;
-  fallback: string;
-  meaning: string;
+/** A setting's text, read: its value, or what it must be. */
+type Parse<T> = (text: string, name: string) => T | Refused;
+
+class Refused {
+  constructor(readonly problem: string) {}
 }
 
-/** Every setting, its default and what it means; `.env.example` lists the same. */
-export const SETTINGS: readonly SettingDefinition[] = [
-  { name: 'PORT', fallback: '8080', meaning: 'TCP port the service listens on' },
-  { name: 'HOST', fallback: '127.0.0.1', meaning: 'address to listen on (0.0.0.0 for every interface)' },
-  { name: 'DATA_DIR', fallback: './data', meaning: 'folder of the SQLite file lessora.sqlite' },
-  {
-    name: 'APP_DIR',
-    fallback: '',
-    meaning: 'folder of the built app served at /, where npm start builds it; empty: app/dist',
-  },
-  {
-    name: 'SQLITE_SYNC',
-    fallback: 'full',
-    meaning: 'full (an answered save survives a power cut) or normal (a crash of the service only)',
-  },
-  {
-    name: 'DATABASE_URL',
-    fallback: '',
-    meaning: 'a postgres:// address selects PostgreSQL instead of SQLite',
-  },
-  {
-    name: 'READER_THREADS',
-    fallback: '3',
-    meaning: 'threads that run the hottest reads beside the event loop, 0 to 8 (0: on it)',
-  },
-  {
-    name: 'WEEK_CACHE_MB',
-    fallback: '256',
-    meaning:
-      "megabytes of recent week replies kept to answer again while the account's lessons stay unchanged; 0 keeps none",
-  },
-  {
-    name: 'LOG_REQUESTS',
-    fallback: '0',
-    meaning: '1 logs a line for every request; 0 only failures, slow requests and refused credentials',
-  },
-  {
-    name: 'METRICS_TOKEN',
-    fallback: '',
-    meaning: 'bearer token of GET /metrics (Prometheus text), 32+ characters; empty: no /metrics route',
-  },
-  {
-    name: 'METRICS_PORT',
-    fallback: '',
-    meaning: 'a port of 127.0.0.1 that serves /metrics without a token; empty: none',
-  },
-  {
-    name: 'API_TOKEN',
-    fallback: 'lsr7k2m9q4x',
-    meaning: 'the APITOKEN every request carries: 11 lower-case letters/digits',
-  },
-  {
-    name: 'DEMO_PHONE',
-    fallback: '13800000001',
-    meaning: 'phone number of the demo account; empty turns the demo off',
-  },
-  { name: 'DEMO_SRAND', fallback: '2718281828', meaning: 'sign-in number of the demo account: 10 digits' },
-  { name: 'DEMO_ID', fallback: '1', meaning: 'user id of the demo account: a whole number below 10001' },
-  {
-    name: 'DEMO_RESET_MINUTES',
-    fallback: '60',
-    meaning: 'minutes after which the demo account goes back to its sample data, 1 to 10080',
-  },
-  { name: 'DEMO_MAX_CLASSES', fallback: '5', meaning: 'classes the demo account may have' },
-  { name: 'DEMO_MAX_STUDENTS', fallback: '20', meaning: 'students the demo account may have' },
-  { name: 'DEMO_MAX_COURSE_NAMES', fallback: '20', meaning: 'course names the demo account may have' },
-  { name: 'DEMO_MAX_LESSONS', fallback: '300', meaning: 'lessons the demo account may have' },
-  { name: 'DEMO_MAX_FEES', fallback: '30', meaning: 'fee records the demo account may have' },
-  { name: 'DEMO_MAX_COURSES', fallback: '10', meaning: 'courses the demo account may have' },
-  {
-    name: 'SMS_PROVIDER',
-    fallback: 'console',
-    meaning: 'console (prints codes to stdout, local use only) or aliyun',
-  },
-  { name: 'SMS_ACCESS_KEY_ID', fallback: '', meaning: 'aliyun: AccessKey id' },
-  { name: 'SMS_ACCESS_KEY_SECRET', fallback: '', meaning: 'aliyun: AccessKey secret' },
-  { name: 'SMS_SIGN_NAME', fallback: '', meaning: 'aliyun: the approved SMS sign name' },
-  {
-    name: 'SMS_TEMPLATE_CODE',
-    fallback: '',
-    meaning: 'aliyun: the template whose ${code} receives the code',
-  },
-  {
-    name: 'SMS_ENDPOINT',
-    fallback: 'https://dysmsapi.aliyuncs.com/',
-    meaning: 'aliyun: address of the SMS API',
-  },
-  { name: 'TZ', fallback: 'Asia/Shanghai', meaning: 'time zone of every local date and time' },
-  {
-    name: 'REQUEST_TIMEOUT_MS',
-    fallback: '30000',
-    meaning: 'a request must arrive whole within this many milliseconds, and an idle connection closes',
-  },
-  {
-    name: 'TRUST_PROXY',
-    fallback: '',
-    meaning: 'proxies (addresses or CIDR ranges, comma-separated) whose X-Forwarded-For names the client',
-  },
-  {
-    name: 'CORS_ORIGINS',
-    fallback: 'capacitor://localhost,https://localhost',
-    meaning: "origins of the phone builds that may call the service from their web view, beside PUBLIC_URL's",
-  },
-  {
-    name: 'SMS_CLIENT_PER_MINUTE',
-    fallback: '5',
-    meaning: 'SMS codes one client address may ask for a minute',
-  },
-  {
-    name: 'SMS_CLIENT_PER_HOUR',
-    fallback: '20',
-    meaning: 'SMS codes one client address may ask for an hour',
-  },
-  { name: 'SMS_CLIENT_PER_DAY', fallback: '50', meaning: 'SMS codes one client address may ask for a day' },
-  { name: 'SMS_BUDGET_PER_HOUR', fallback: '1000', meaning: 'SMS codes the whole service sends an hour' },
-  { name: 'SMS_BUDGET_PER_DAY', fallback: '10000', meaning: 'SMS codes the whole service sends a day' },
-  {
-    name: 'SIGN_IN_FAILURES_PER_HOUR',
-    fallback: '20',
-    meaning: 'failed sign-ins (wrong codes) one client address may make an hour',
-  },
-  {
-    name: 'USAGE_RECORDS_PER_HOUR',
-    fallback: '30',
-    meaning: 'usage records kept per client address an hour; more are answered yes and dropped',
-  },
-  { name: 'USAGE_RETENTION_DAYS', fallback: '90', meaning: 'days a usage record posted signed out is kept' },
-  { name: 'SIGN_IN_IDLE_DAYS', fallback: '180', meaning: 'a sign-in unused for this many days ends' },
-  {
-    name: 'SIGN_INS_PER_ACCOUNT',
-    fallback: '10',
-    meaning: "sign-ins an account keeps; a new one ends the account's least recently used",
-  },
-  { name: 'MAX_CLASSES', fallback: '100', meaning: 'classes one account may have' },
-  { name: 'MAX_STUDENTS', fallback: '2000', meaning: 'students one account may have' },
-  { name: 'MAX_COURSE_NAMES', fallback: '500', meaning: 'course names one account may have' },
-  { name: 'MAX_LESSONS', fallback: '100000', meaning: 'lessons one account may have' },
-  { name: 'MAX_FEES', fallback: '20000', meaning: 'fee records one account may have' },
-  { name: 'MAX_COURSES', fallback: '500', meaning: 'courses one account may have' },
-  {
-    name: 'MAX_ACCOUNT_BYTES',
-    fallback: '67108864',
-    meaning:
-      "bytes one account's lessons, classes, students, course names, fees and courses may take on disk",
-  },
-  {
-    name: 'ACCOUNT_WRITES_PER_MINUTE',
-    fallback: '60',
-    meaning: 'saves and deletes one account may make a minute',
-  },
-  { name: 'ACCOUNT_WRITE_BURST', fallback: '300', meaning: 'saves and deletes one account may make at once' },
-  {
-    name: 'CLIENT_WRITES_PER_MINUTE',
-    fallback: '300',
-    meaning: 'saves and deletes one client address may make a minute, over all its accounts',
-  },
-  {
-    name: 'CLIENT_WRITE_BURST',
-    fallback: '1500',
-    meaning: 'saves and deletes one client address may make at once, over all its accounts',
-  },
-  {
-    name: 'PUBLIC_URL',
-    fallback: '',
-    meaning: "the service's public address, built into the app by npm start; its origin may call the service",
-  },
-  {
-    name: 'CALENDAR_FEED_SECRET',
-    fallback: '',
-    meaning: 'key of the calendar feed addresses, 32+ characters; empty: one made and kept in DATA_DIR',
-  },
-];
+interface Declared<T> {
+  fallback: string;
+  meaning: string;
+  parse: Parse<T>;
+}
+
+/** A group of settings by name, each with its default, meaning and reader. */
+type Group = Record<string, Declared<unknown>>;
+
+/** The values of a group's settings, as their readers give them. */
+type Values<G extends Group> = { [Name in keyof G]: Exclude<ReturnType<G[Name]['parse']>, Refused> };
+
+const declare = <T>(fallback: string, meaning: string, parse: Parse<T>): Declared<T> => ({
+  fallback,
+  meaning,
+  parse,
+});
+
+const text: Parse<string> = (value) => value;
+
+/** One of `choices`, else refused with `problem`. */
+const oneOf =
+  <T extends string>(choices: readonly T[], problem: string): Parse<T> =>
+  (value) =>
+    (choices as readonly string[]).includes(value) ? (value as T) : new Refused(problem);
+
+/** A text that `ok` accepts, else refused with `problem`. */
+const accepted =
+  (ok: (value: string) => boolean, problem: string): Parse<string> =>
+  (value) =>
+    ok(value) ? value : new Refused(problem);
+
+/** A whole number from `min` to `max`, written in digits. */
+const wholeNumber =
+  (min: number, max: number): Parse<number> =>
+  (value, name) => {
+    const number = Number(value);
+    return /^\d+$/.test(value) && number >= min && number <= max
+      ? number
+      : new Refused(`${name} must be a whole number from ${min} to ${max}`);
+  };
+
+/** The comma-separated items of a setting, without blanks. */
+function items(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+const FIRST_REAL_USER_ID = 10001;
+const BUILT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+const MIN_FEED_SECRET_LENGTH = 32;
+const MAX_READERS = 8;
+const MANY = 1_000_000_000;
+
+const SERVICE = {
+  PORT: declare('8080', 'TCP port the service listens on', (value) => {
+    const port = Number(value);
+    return Number.isInteger(port) && port > 0 && port < 65536
+      ? port
+      : new Refused('PORT must be a port number (1-65535)');
+  }),
+  HOST: declare(
+    '127.0.0.1',
+    'address to listen on (0.0.0.0 for every interface)',
+    accepted((value) => value !== '', 'HOST must not be empty'),
+  ),
+  DATA_DIR: declare('./data', 'folder of the SQLite file lessora.sqlite', text),
+  APP_DIR: declare(
+    '',
+    'folder of the built app served at /, where npm start builds it; empty: app/dist',
+    text,
+  ),
+} satisfies Group;
+
+const DATABASE = {
+  SQLITE_SYNC: declare(
+    'full',
+    'full (an answered save survives a power cut) or normal (a crash of the service only)',
+    oneOf<SqliteSynchronous>(['normal', 'full'], 'SQLITE_SYNC must be normal or full'),
+  ),
+  DATABASE_URL: declare(
+    '',
+    'a postgres:// address selects PostgreSQL instead of SQLite',
+    accepted(
+      (value) => value === '' || /^postgres(ql)?:\/\//.test(value),
+      'DATABASE_URL must start with postgres:// or postgresql://',
+    ),
+  ),
+  READER_THREADS: declare(
+    '3',
+    'threads that run the hottest reads beside the event loop, 0 to 8 (0: on it)',
+    (value) => {
+      const threads = Number(value);
+      return Number.isInteger(threads) && threads >= 0 && threads <= MAX_READERS
+        ? threads
+        : new Refused(`READER_THREADS must be a whole number from 0 to ${MAX_READERS}`);
+    },
+  ),
+  WEEK_CACHE_MB: declare(
+    '256',
+    "megabytes of recent week replies kept to answer again while the account's lessons stay unchanged; 0 keeps none",
+    wholeNumber(0, 65_536),
+  ),
+} satisfies Group;
+
+const REQUESTS = {
+  LOG_REQUESTS: declare(
+    '0',
+    '1 logs a line for every request; 0 only failures, slow requests and refused credentials',
+    oneOf(['0', '1'], 'LOG_REQUESTS must be 0 or 1'),
+  ),
+  METRICS_TOKEN: declare(
+    '',
+    'bearer token of GET /metrics (Prometheus text), 32+ characters; empty: no /metrics route',
+    accepted(
+      (value) => value === '' || (value.length >= 32 && /^[\x21-\x7e]+$/.test(value)),
+      'METRICS_TOKEN must be empty or 32 or more printable characters without spaces',
+    ),
+  ),
+  METRICS_PORT: declare(
+    '',
+    'a port of 127.0.0.1 that serves /metrics without a token; empty: none',
+    accepted(
+      (value) => value === '' || (/^\d+$/.test(value) && Number(value) > 0 && Number(value) < 65536),
+      'METRICS_PORT must be empty or a port number (1-65535)',
+    ),
+  ),
+  API_TOKEN: declare(
+    'lsr7k2m9q4x',
+    'the APITOKEN every request carries: 11 lower-case letters/digits',
+    accepted((value) => /^[a-z0-9]{11}$/.test(value), 'API_TOKEN must be 11 lower-case letters or digits'),
+  ),
+} satisfies Group;
+
+/** The settings of an account's caps, by what they limit; the demo account's have the prefix DEMO_. */
+const ACCOUNT_CAP_NAMES = {
+  classes: 'MAX_CLASSES',
+  students: 'MAX_STUDENTS',
+  courseNames: 'MAX_COURSE_NAMES',
+  lessons: 'MAX_LESSONS',
+  fees: 'MAX_FEES',
+  courses: 'MAX_COURSES',
+} as const;
+
+/** The caps' declarations, with the defaults of `whose` caps they are. */
+const accountCaps = (fallbacks: Record<keyof typeof ACCOUNT_CAP_NAMES, string>, whose: string) => ({
+  MAX_CLASSES: declare(fallbacks.classes, `classes ${whose} may have`, wholeNumber(1, MANY)),
+  MAX_STUDENTS: declare(fallbacks.students, `students ${whose} may have`, wholeNumber(1, MANY)),
+  MAX_COURSE_NAMES: declare(fallbacks.courseNames, `course names ${whose} may have`, wholeNumber(1, MANY)),
+  MAX_LESSONS: declare(fallbacks.lessons, `lessons ${whose} may have`, wholeNumber(1, MANY)),
+  MAX_FEES: declare(fallbacks.fees, `fee records ${whose} may have`, wholeNumber(1, MANY)),
+  MAX_COURSES: declare(fallbacks.courses, `courses ${whose} may have`, wholeNumber(1, MANY)),
+});
+
+const DEMO_CAPS = accountCaps(
+  { classes: '5', students: '20', courseNames: '20', lessons: '300', fees: '30', courses: '10' },
+  'the demo account',
+);
+
+const DEMO = {
+  DEMO_PHONE: declare(
+    '13800000001',
+    'phone number of the demo account; empty turns the demo off',
+    accepted(
+      (value) => value === '' || isMobileNumber(value),
+      'DEMO_PHONE must be an 11-digit mobile number or empty',
+    ),
+  ),
+  DEMO_SRAND: declare(
+    '2718281828',
+    'sign-in number of the demo account: 10 digits',
+    accepted((value) => /^\d{10}$/.test(value), 'DEMO_SRAND must be 10 digits'),
+  ),
+  DEMO_ID: declare('1', 'user id of the demo account: a whole number below 10001', (value) =>
+    /^\d{1,5}$/.test(value) && Number(value) >= 1 && Number(value) < FIRST_REAL_USER_ID
+      ? Number(value)
+      : new Refused(`DEMO_ID must be a whole number from 1 to ${FIRST_REAL_USER_ID - 1}`),
+  ),
+  DEMO_RESET_MINUTES: declare(
+    '60',
+    'minutes after which the demo account goes back to its sample data, 1 to 10080',
+    wholeNumber(1, 10_080),
+  ),
+  DEMO_MAX_CLASSES: DEMO_CAPS.MAX_CLASSES,
+  DEMO_MAX_STUDENTS: DEMO_CAPS.MAX_STUDENTS,
+  DEMO_MAX_COURSE_NAMES: DEMO_CAPS.MAX_COURSE_NAMES,
+  DEMO_MAX_LESSONS: DEMO_CAPS.MAX_LESSONS,
+  DEMO_MAX_FEES: DEMO_CAPS.MAX_FEES,
+  DEMO_MAX_COURSES: DEMO_CAPS.MAX_COURSES,
+} satisfies Group;
+
+// The cloud provider's keys are checked only when it is chosen (see smsOf).
+const SMS = {
+  SMS_PROVIDER: declare(
+    'console',
+    'console (prints codes to stdout, local use only) or aliyun',
+    oneOf(['console', 'aliyun'], 'SMS_PROVIDER must be console or aliyun'),
+  ),
+  SMS_ACCESS_KEY_ID: declare('', 'aliyun: AccessKey id', text),
+  SMS_ACCESS_KEY_SECRET: declare('', 'aliyun: AccessKey secret', text),
+  SMS_SIGN_NAME: declare('', 'aliyun: the approved SMS sign name', text),
+  SMS_TEMPLATE_CODE: declare('', 'aliyun: the template whose ${code} receives the code', text),
+  SMS_ENDPOINT: declare('https://dysmsapi.aliyuncs.com/', 'aliyun: address of the SMS API', text),
+} satisfies Group;
+
+const EDGE = {
+  TZ: declare(
+    'Asia/Shanghai',
+    'time zone of every local date and time',
+    accepted(isTimeZone, 'TZ must be a time zone name such as Asia/Shanghai'),
+  ),
+  REQUEST_TIMEOUT_MS: declare(
+    '30000',
+    'a request must arrive whole within this many milliseconds, and an idle connection closes',
+    wholeNumber(1000, 600_000),
+  ),
+  TRUST_PROXY: declare(
+    '',
+    'proxies (addresses or CIDR ranges, comma-separated) whose X-Forwarded-For names the client',
+    items,
+  ),
+  CORS_ORIGINS: declare(
+    'capacitor://localhost,https://localhost',
+    "origins of the phone builds that may call the service from their web view, beside PUBLIC_URL's",
+    (value) => {
+      const origins = items(value);
+      return origins.every((origin) => originOf(origin) === origin)
+        ? origins
+        : new Refused('CORS_ORIGINS must list origins such as capacitor://localhost, without a path');
+    },
+  ),
+} satisfies Group;
+
+const ACCOUNT_CAPS = accountCaps(
+  { classes: '100', students: '2000', courseNames: '500', lessons: '100000', fees: '20000', courses: '500' },
+  'one account',
+);
+
+const LIMITS = {
+  SMS_CLIENT_PER_MINUTE: declare(
+    '5',
+    'SMS codes one client address may ask for a minute',
+    wholeNumber(0, MANY),
+  ),
+  SMS_CLIENT_PER_HOUR: declare(
+    '20',
+    'SMS codes one client address may ask for an hour',
+    wholeNumber(0, MANY),
+  ),
+  SMS_CLIENT_PER_DAY: declare('50', 'SMS codes one client address may ask for a day', wholeNumber(0, MANY)),
+  SMS_BUDGET_PER_HOUR: declare('1000', 'SMS codes the whole service sends an hour', wholeNumber(0, MANY)),
+  SMS_BUDGET_PER_DAY: declare('10000', 'SMS codes the whole service sends a day', wholeNumber(0, MANY)),
+  SIGN_IN_FAILURES_PER_HOUR: declare(
+    '20',
+    'failed sign-ins (wrong codes) one client address may make an hour',
+    wholeNumber(0, MANY),
+  ),
+  USAGE_RECORDS_PER_HOUR: declare(
+    '30',
+    'usage records kept per client address an hour; more are answered yes and dropped',
+    wholeNumber(0, MANY),
+  ),
+  USAGE_RETENTION_DAYS: declare(
+    '90',
+    'days a usage record posted signed out is kept',
+    wholeNumber(1, 36_500),
+  ),
+  SIGN_IN_IDLE_DAYS: declare('180', 'a sign-in unused for this many days ends', wholeNumber(1, 36_500)),
+  SIGN_INS_PER_ACCOUNT: declare(
+    '10',
+    "sign-ins an account keeps; a new one ends the account's least recently used",
+    wholeNumber(1, 1000),
+  ),
+  ...ACCOUNT_CAPS,
+  MAX_ACCOUNT_BYTES: declare(
+    '67108864',
+    "bytes one account's lessons, classes, students, course names, fees and courses may take on disk",
+    wholeNumber(1, Number.MAX_SAFE_INTEGER),
+  ),
+  ACCOUNT_WRITES_PER_MINUTE: declare(
+    '60',
+    'saves and deletes one account may make a minute',
+    wholeNumber(1, MANY),
+  ),
+  ACCOUNT_WRITE_BURST: declare('300', 'saves and deletes one account may make at once', wholeNumber(1, MANY)),
+  CLIENT_WRITES_PER_MINUTE: declare(
+    '300',
+    'saves and deletes one client address may make a minute, over all its accounts',
+    wholeNumber(1, MANY),
+  ),
+  CLIENT_WRITE_BURST: declare(
+    '1500',
+    'saves and deletes one client address may make at once, over all its accounts',
+    wholeNumber(1, MANY),
+  ),
+} satisfies Group;
+
+const ADDRESSES = {
+  PUBLIC_URL: declare(
+    '',
+    "the service's public address, built into the app by npm start; its origin may call the service",
+    accepted(
+      (value) => value === '' || originOf(value) !== null,
+      'PUBLIC_URL must be an http:// or https:// address',
+    ),
+  ),
+  CALENDAR_FEED_SECRET: declare(
+    '',
+    'key of the calendar feed addresses, 32+ characters; empty: one made and kept in DATA_DIR',
+    accepted(
+      (value) => value === '' || value.length >= MIN_FEED_SECRET_LENGTH,
+      `CALENDAR_FEED_SECRET must be at least ${MIN_FEED_SECRET_LENGTH} characters (or empty)`,
+    ),
+  ),
+} satisfies Group;
+
+const GROUPS = [SERVICE, DATABASE, REQUESTS, DEMO, SMS, EDGE, LIMITS, ADDRESSES] as const;
+
+/** Every setting, its default and what it means, in the order `.env.example` and the README list them. */
+export const SETTINGS: readonly { name: string; fallback: string; meaning: string }[] = GROUPS.flatMap(
+  (group) => Object.entries(group).map(([name, { fallback, meaning }]) => ({ name, fallback, meaning })),
+);
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -272,196 +425,121 @@ export class SettingsError extends Error {
   }
 }
 
-const FIRST_REAL_USER_ID = 10001;
-/** The settings of an account's caps, by what they limit; the demo account's have the prefix DEMO_. */
-const ACCOUNT_CAPS: Record<Exclude<keyof Limits['account'], 'storage'>, string> = {
-  classes: 'MAX_CLASSES',
-  students: 'MAX_STUDENTS',
-  courseNames: 'MAX_COURSE_NAMES',
-  lessons: 'MAX_LESSONS',
-  fees: 'MAX_FEES',
-  courses: 'MAX_COURSES',
-};
-const BUILT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
-const MIN_FEED_SECRET_LENGTH = 32;
-const MAX_READERS = 8;
+/** Reads a group's settings from `env`; a refused one adds its problem to `problems`. */
+function readGroup<G extends Group>(env: NodeJS.ProcessEnv, group: G, problems: string[]): Values<G> {
+  const values: Record<string, unknown> = {};
+  for (const [name, declared] of Object.entries(group)) {
+    const value = declared.parse((env[name] ?? declared.fallback).trim(), name);
+    if (value instanceof Refused) problems.push(value.problem);
+    values[name] = value;
+  }
+  return values as Values<G>;
+}
 
 /** Reads and checks every setting; a bad value throws a SettingsError that names all problems. */
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const problems: string[] = [];
-  const read = (name: string): string => {
-    const definition = SETTINGS.find((setting) => setting.name === name);
-    if (!definition) throw new Error(`unknown setting ${name}`);
-    return (env[name] ?? definition.fallback).trim();
-  };
-  const expect = (ok: boolean, problem: string) => {
-    if (!ok) problems.push(problem);
-  };
-
-  const port = Number(read('PORT'));
-  expect(Number.isInteger(port) && port > 0 && port < 65536, 'PORT must be a port number (1-65535)');
-  const host = read('HOST');
-  expect(host !== '', 'HOST must not be empty');
-
-  const readerThreads = Number(read('READER_THREADS'));
-  expect(
-    Number.isInteger(readerThreads) && readerThreads >= 0 && readerThreads <= MAX_READERS,
-    `READER_THREADS must be a whole number from 0 to ${MAX_READERS}`,
-  );
-
-  const sqliteSynchronous = read('SQLITE_SYNC');
-  expect(
-    sqliteSynchronous === 'normal' || sqliteSynchronous === 'full',
-    'SQLITE_SYNC must be normal or full',
-  );
-
-  const databaseUrl = read('DATABASE_URL') || null;
-  expect(
-    databaseUrl === null || /^postgres(ql)?:\/\//.test(databaseUrl),
-    'DATABASE_URL must start with postgres:// or postgresql://',
-  );
-
-  const logRequests = read('LOG_REQUESTS');
-  expect(logRequests === '0' || logRequests === '1', 'LOG_REQUESTS must be 0 or 1');
-  const metricsToken = read('METRICS_TOKEN');
-  expect(
-    metricsToken === '' || (metricsToken.length >= 32 && /^[\x21-\x7e]+$/.test(metricsToken)),
-    'METRICS_TOKEN must be empty or 32 or more printable characters without spaces',
-  );
-  const metricsPort = read('METRICS_PORT');
-  expect(
-    metricsPort === '' ||
-      (/^\d+$/.test(metricsPort) && Number(metricsPort) > 0 && Number(metricsPort) < 65536),
-    'METRICS_PORT must be empty or a port number (1-65535)',
-  );
-
-  const apiToken = read('API_TOKEN');
-  expect(/^[a-z0-9]{11}$/.test(apiToken), 'API_TOKEN must be 11 lower-case letters or digits');
-
-  const demoPhone = read('DEMO_PHONE');
-  const demoSrand = read('DEMO_SRAND');
-  const demoId = read('DEMO_ID');
-  expect(
-    demoPhone === '' || isMobileNumber(demoPhone),
-    'DEMO_PHONE must be an 11-digit mobile number or empty',
-  );
-  expect(/^\d{10}$/.test(demoSrand), 'DEMO_SRAND must be 10 digits');
-  expect(
-    /^\d{1,5}$/.test(demoId) && Number(demoId) >= 1 && Number(demoId) < FIRST_REAL_USER_ID,
-    `DEMO_ID must be a whole number from 1 to ${FIRST_REAL_USER_ID - 1}`,
-  );
-
-  const sms = readSms(read, expect);
-
-  const timeZone = read('TZ');
-  expect(isTimeZone(timeZone), 'TZ must be a time zone name such as Asia/Shanghai');
-
-  /** A whole-number setting from `min` to `max`. */
-  const wholeNumber = (name: string, min: number, max: number): number => {
-    const value = Number(read(name));
-    const ok = /^\d+$/.test(read(name)) && value >= min && value <= max;
-    expect(ok, `${name} must be a whole number from ${min} to ${max}`);
-    return value;
-  };
-  const requestTimeoutMs = wholeNumber('REQUEST_TIMEOUT_MS', 1000, 600_000);
-  const weekCacheBytes = wholeNumber('WEEK_CACHE_MB', 0, 65_536) * 2 ** 20;
-  const trustProxy = list(read('TRUST_PROXY'));
-  const publicUrl = read('PUBLIC_URL');
-  const publicOrigin = publicUrl === '' ? [] : [originOf(publicUrl)];
-  expect(!publicOrigin.includes(null), 'PUBLIC_URL must be an http:// or https:// address');
-  const corsOrigins = list(read('CORS_ORIGINS'));
-  expect(
-    corsOrigins.every((origin) => originOf(origin) === origin),
-    'CORS_ORIGINS must list origins such as capacitor://localhost, without a path',
-  );
-  const MANY = 1_000_000_000;
-  /** The caps of an account, from the settings `${prefix}MAX_CLASSES` and the others of ACCOUNT_CAPS. */
-  const accountCaps = (prefix: string): Omit<Limits['account'], 'storage'> => {
-    const entries = Object.entries(ACCOUNT_CAPS).map(([limit, name]) => [
-      limit,
-      wholeNumber(`${prefix}${name}`, 1, MANY),
-    ]);
-    return Object.fromEntries(entries) as Omit<Limits['account'], 'storage'>;
-  };
-  const limits: Limits = {
-    smsPerClient: {
-      minute: wholeNumber('SMS_CLIENT_PER_MINUTE', 0, MANY),
-      hour: wholeNumber('SMS_CLIENT_PER_HOUR', 0, MANY),
-      day: wholeNumber('SMS_CLIENT_PER_DAY', 0, MANY),
-    },
-    smsBudget: {
-      hour: wholeNumber('SMS_BUDGET_PER_HOUR', 0, MANY),
-      day: wholeNumber('SMS_BUDGET_PER_DAY', 0, MANY),
-    },
-    signInFailuresPerHour: wholeNumber('SIGN_IN_FAILURES_PER_HOUR', 0, MANY),
-    usageRecordsPerHour: wholeNumber('USAGE_RECORDS_PER_HOUR', 0, MANY),
-    usageRetentionDays: wholeNumber('USAGE_RETENTION_DAYS', 1, 36_500),
-    signInIdleDays: wholeNumber('SIGN_IN_IDLE_DAYS', 1, 36_500),
-    signInsPerAccount: wholeNumber('SIGN_INS_PER_ACCOUNT', 1, 1000),
-    account: { ...accountCaps(''), storage: wholeNumber('MAX_ACCOUNT_BYTES', 1, Number.MAX_SAFE_INTEGER) },
-    writes: {
-      account: {
-        burst: wholeNumber('ACCOUNT_WRITE_BURST', 1, MANY),
-        perMinute: wholeNumber('ACCOUNT_WRITES_PER_MINUTE', 1, MANY),
-      },
-      client: {
-        burst: wholeNumber('CLIENT_WRITE_BURST', 1, MANY),
-        perMinute: wholeNumber('CLIENT_WRITES_PER_MINUTE', 1, MANY),
-      },
-    },
-  };
-  const demoResetMinutes = wholeNumber('DEMO_RESET_MINUTES', 1, 10_080);
-  // The demo account's storage is bounded by its small caps; its allowance is everyone's.
-  const demoLimits = { ...accountCaps('DEMO_'), storage: limits.account.storage };
-
-  const feedSecret = read('CALENDAR_FEED_SECRET');
-  expect(
-    feedSecret === '' || feedSecret.length >= MIN_FEED_SECRET_LENGTH,
-    `CALENDAR_FEED_SECRET must be at least ${MIN_FEED_SECRET_LENGTH} characters (or empty)`,
-  );
-
+  const service = readGroup(env, SERVICE, problems);
+  const database = readGroup(env, DATABASE, problems);
+  const requests = readGroup(env, REQUESTS, problems);
+  const demo = readGroup(env, DEMO, problems);
+  const sms = smsOf(readGroup(env, SMS, problems), problems);
+  const edge = readGroup(env, EDGE, problems);
+  const limits = limitsOf(readGroup(env, LIMITS, problems));
+  const addresses = readGroup(env, ADDRESSES, problems);
   if (problems.length > 0) throw new SettingsError(problems);
-  const dataDir = resolve(read('DATA_DIR'));
+
+  const dataDir = resolve(service.DATA_DIR);
+  const publicOrigin = addresses.PUBLIC_URL === '' ? [] : [originOf(addresses.PUBLIC_URL) as string];
+  const feedSecret = addresses.CALENDAR_FEED_SECRET;
   return {
-    port,
-    host,
+    port: service.PORT,
+    host: service.HOST,
     sqliteFile: join(dataDir, 'lessora.sqlite'),
-    sqliteSynchronous: sqliteSynchronous as SqliteSynchronous,
-    readerThreads,
-    databaseUrl,
-    weekCacheBytes,
-    logRequests: logRequests === '1',
-    metrics: { token: metricsToken || null, port: metricsPort === '' ? null : Number(metricsPort) },
-    apiToken,
-    demo:
-      demoPhone === ''
-        ? null
-        : {
-            phone: demoPhone,
-            srand: demoSrand,
-            id: Number(demoId),
-            resetEveryMs: demoResetMinutes * 60_000,
-            limits: demoLimits,
-          },
+    sqliteSynchronous: database.SQLITE_SYNC,
+    readerThreads: database.READER_THREADS,
+    databaseUrl: database.DATABASE_URL || null,
+    weekCacheBytes: database.WEEK_CACHE_MB * 2 ** 20,
+    logRequests: requests.LOG_REQUESTS === '1',
+    metrics: {
+      token: requests.METRICS_TOKEN || null,
+      port: requests.METRICS_PORT === '' ? null : Number(requests.METRICS_PORT),
+    },
+    apiToken: requests.API_TOKEN,
+    demo: demoAccountOf(demo, limits),
     sms,
-    timeZone,
-    requestTimeoutMs,
-    trustProxy,
-    corsOrigins: [...new Set([...corsOrigins, ...(publicOrigin as string[])])],
+    timeZone: edge.TZ,
+    requestTimeoutMs: edge.REQUEST_TIMEOUT_MS,
+    trustProxy: edge.TRUST_PROXY,
+    corsOrigins: [...new Set([...edge.CORS_ORIGINS, ...publicOrigin])],
     limits,
     calendarFeedSecret:
       feedSecret === '' ? { file: join(dataDir, 'calendar-feed.secret') } : { value: feedSecret },
-    publicUrl: publicUrl === '' ? null : publicUrl,
-    appDir: resolve(read('APP_DIR') || BUILT_APP_DIR),
+    publicUrl: addresses.PUBLIC_URL === '' ? null : addresses.PUBLIC_URL,
+    appDir: resolve(service.APP_DIR || BUILT_APP_DIR),
   };
 }
 
-/** The comma-separated items of a setting, without blanks. */
-function list(text: string): string[] {
-  return text
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
+/** The caps of ACCOUNT_CAP_NAMES, read under `prefix` (the demo account's: DEMO_). */
+function capsOf(values: Record<string, unknown>, prefix: string): Omit<Limits['account'], 'storage'> {
+  const entries = Object.entries(ACCOUNT_CAP_NAMES).map(([limit, name]) => [limit, values[prefix + name]]);
+  return Object.fromEntries(entries) as Omit<Limits['account'], 'storage'>;
+}
+
+function limitsOf(values: Values<typeof LIMITS>): Limits {
+  return {
+    smsPerClient: {
+      minute: values.SMS_CLIENT_PER_MINUTE,
+      hour: values.SMS_CLIENT_PER_HOUR,
+      day: values.SMS_CLIENT_PER_DAY,
+    },
+    smsBudget: { hour: values.SMS_BUDGET_PER_HOUR, day: values.SMS_BUDGET_PER_DAY },
+    signInFailuresPerHour: values.SIGN_IN_FAILURES_PER_HOUR,
+    usageRecordsPerHour: values.USAGE_RECORDS_PER_HOUR,
+    usageRetentionDays: values.USAGE_RETENTION_DAYS,
+    signInIdleDays: values.SIGN_IN_IDLE_DAYS,
+    signInsPerAccount: values.SIGN_INS_PER_ACCOUNT,
+    account: { ...capsOf(values, ''), storage: values.MAX_ACCOUNT_BYTES },
+    writes: {
+      account: { burst: values.ACCOUNT_WRITE_BURST, perMinute: values.ACCOUNT_WRITES_PER_MINUTE },
+      client: { burst: values.CLIENT_WRITE_BURST, perMinute: values.CLIENT_WRITES_PER_MINUTE },
+    },
+  };
+}
+
+function demoAccountOf(values: Values<typeof DEMO>, limits: Limits): DemoAccount | null {
+  if (values.DEMO_PHONE === '') return null;
+  return {
+    phone: values.DEMO_PHONE,
+    srand: values.DEMO_SRAND,
+    id: values.DEMO_ID,
+    resetEveryMs: values.DEMO_RESET_MINUTES * 60_000,
+    // The demo account's storage is bounded by its small caps; its allowance is everyone's.
+    limits: { ...capsOf(values, 'DEMO_'), storage: limits.account.storage },
+  };
+}
+
+/** The SMS provider; the cloud one needs every key, and an https:// endpoint. */
+function smsOf(values: Values<typeof SMS>, problems: string[]): SmsSettings {
+  if (values.SMS_PROVIDER !== 'aliyun') return { provider: 'console' };
+  const cloud: CloudSmsSettings = {
+    provider: 'aliyun',
+    accessKeyId: values.SMS_ACCESS_KEY_ID,
+    accessKeySecret: values.SMS_ACCESS_KEY_SECRET,
+    signName: values.SMS_SIGN_NAME,
+    templateCode: values.SMS_TEMPLATE_CODE,
+    endpoint: values.SMS_ENDPOINT,
+  };
+  for (const name of [
+    'SMS_ACCESS_KEY_ID',
+    'SMS_ACCESS_KEY_SECRET',
+    'SMS_SIGN_NAME',
+    'SMS_TEMPLATE_CODE',
+  ] as const) {
+    if (values[name] === '') problems.push(`${name} is needed when SMS_PROVIDER is aliyun`);
+  }
+  if (!/^https:\/\//.test(cloud.endpoint)) problems.push('SMS_ENDPOINT must be an https:// address');
+  return cloud;
 }
 
 /** The origin of an address such as https://lessons.example/app/, or null for none. */
@@ -473,36 +551,6 @@ function originOf(address: string): string | null {
   } catch {
     return null;
   }
-}
-
-function readSms(
-  read: (name: string) => string,
-  expect: (ok: boolean, problem: string) => void,
-): SmsSettings {
-  const provider = read('SMS_PROVIDER');
-  if (provider === 'console') return { provider };
-  if (provider !== 'aliyun') {
-    expect(false, 'SMS_PROVIDER must be console or aliyun');
-    return { provider: 'console' };
-  }
-  const cloud: CloudSmsSettings = {
-    provider,
-    accessKeyId: read('SMS_ACCESS_KEY_ID'),
-    accessKeySecret: read('SMS_ACCESS_KEY_SECRET'),
-    signName: read('SMS_SIGN_NAME'),
-    templateCode: read('SMS_TEMPLATE_CODE'),
-    endpoint: read('SMS_ENDPOINT'),
-  };
-  for (const [name, value] of [
-    ['SMS_ACCESS_KEY_ID', cloud.accessKeyId],
-    ['SMS_ACCESS_KEY_SECRET', cloud.accessKeySecret],
-    ['SMS_SIGN_NAME', cloud.signName],
-    ['SMS_TEMPLATE_CODE', cloud.templateCode],
-  ] as const) {
-    expect(value !== '', `${name} is needed when SMS_PROVIDER is aliyun`);
-  }
-  expect(/^https:\/\//.test(cloud.endpoint), 'SMS_ENDPOINT must be an https:// address');
-  return cloud;
 }
 
 function isTimeZone(name: string): boolean {

@@ -90,4 +90,20 @@ describe('loadSettings', () => {
     const listed = [...example.matchAll(/^([A-Z_]+)=(.*)$/gm)].map(([, name, value]) => [name, value]);
     expect(listed).toEqual(SETTINGS.map((setting) => [setting.name, setting.fallback]));
   });
+
+  it("is listed in the README's table with the same names and defaults", () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const table = readme.slice(readme.indexOf('| Setting | Default | Meaning |'));
+    const rows = table.slice(0, table.indexOf('\n\n')).split('\n').slice(2);
+    // A row names one setting or several alike, with their defaults in the same order.
+    const listed = rows.flatMap((row) => {
+      const [names, defaults] = row.split(' | ');
+      const quoted = (cell: string) => [...cell.matchAll(/`([^`]*)`/g)].map(([, text]) => text);
+      const values = defaults === '(empty)' ? [''] : quoted(defaults);
+      return quoted(names).map((name, index) => [name, values[index]]);
+    });
+    // The VITE_ settings are the app build's (see app/src/config.ts), which npm start passes on.
+    const service = listed.filter(([name]) => !name.startsWith('VITE_'));
+    expect(service).toEqual(SETTINGS.map((setting) => [setting.name, setting.fallback]));
+  });
 });

@@ -10,7 +10,7 @@ import * as lessons from '../src/db/migrations/0002_lessons';
 import * as students from '../src/db/migrations/0003_students';
 import * as classes from '../src/db/migrations/0004_classes';
 import { generateLessons, pendingFrom, type ClassPlan } from '../src/domain/scheduling';
-import { insertGeneratedLessons } from '../src/queries/classes';
+import { insertGeneratedLessons } from '../src/queries/generatedLessons';
 import { findAccountWeek, findLessonRecord, insertLesson } from '../src/queries/lessons';
 import { buildApp } from '../src/app';
 import { makeTestApp, makeTestDatabase, signIn, type Credentials, type TestApp } from './helpers';

@@ -143,27 +143,20 @@ export function generateLessons(plan: ClassPlan, window: GenerationWindow): Gene
   return planLessons(plan, window, emptyCalendar).lessons;
 }
 
-/**
- * The plan's lessons in the window, each slot once a week on its weekday, its class's holiday rule
- * applied where the calendar knows the year: "skip" leaves a holiday's lesson out, "shift" moves it to
- * the same time on the class's next slot day that is no holiday, and both hold a make-up workday's
- * lessons of the weekday it stands for. A moved lesson keeps the key of the date it was generated for.
- */
-export function planLessons(
-  plan: ClassPlan,
-  window: GenerationWindow,
-  calendar: HolidayCalendar,
-): PlanGeneration {
-  const generation: PlanGeneration = { lessons: [], moves: [], adjustments: [], additions: [] };
-  const firstDate = formatDateTime(window.from, 'date');
-  if (firstDate >= window.until) return generation;
+/** The class's lesson of slot `slot_no` on `date`, kept under the key of `slot_date`; null for no lesson. */
+type LessonOn = (
+  slot: shijianduan,
+  slot_no: number,
+  date: string,
+  slot_date: string,
+) => GeneratedLesson | null;
+
+/** How the plan's lessons are made: each has the class's texts and students. */
+function classLessons(plan: ClassPlan): LessonOn {
   const student_id = plan.students.map((student) => student.student_id).join(',');
   const studentname = plan.students.map((student) => student.studentname).join(',');
   const type = lessonTypeFor(plan.students.length);
-  const rule = plan.holiday_rule;
-  const holidays = rule !== 'keep' && calendar.days.size > 0;
-  const weekdays = new Set(plan.slots.map((slot) => slotSpan(slot)?.weekday ?? -1));
-  const lessonOn = (slot: shijianduan, slot_no: number, date: string, slot_date: string) => {
+  return (slot, slot_no, date, slot_date) => {
     const instants = lessonInstants({
       date_picker1: date,
       time1: slot.time1,
@@ -200,6 +193,33 @@ export function planLessons(
     };
     return lesson;
   };
+}
+
+/** The holidays a plan's lessons give way to, and how. */
+interface HolidayRules {
+  calendar: HolidayCalendar;
+  rule: Exclude<HolidayRule, 'keep'>;
+  /** The weekdays of the class's slots, where a shifted lesson may go. */
+  weekdays: ReadonlySet<number>;
+}
+
+/** The plan's holiday rules: null when its lessons keep to their slots whatever the day. */
+function holidayRulesOf(plan: ClassPlan, calendar: HolidayCalendar): HolidayRules | null {
+  const rule = plan.holiday_rule;
+  if (rule === 'keep' || calendar.days.size === 0) return null;
+  const weekdays = new Set(plan.slots.map((slot) => slotSpan(slot)?.weekday ?? -1));
+  return { calendar, rule, weekdays };
+}
+
+/** Each slot's lessons once a week on its weekday; those on a holiday the rules give way to are moved. */
+function addSlotLessons(
+  plan: ClassPlan,
+  window: GenerationWindow,
+  firstDate: string,
+  lessonOn: LessonOn,
+  holidays: HolidayRules | null,
+  generation: PlanGeneration,
+): void {
   plan.slots.forEach((slot, index) => {
     const span = slotSpan(slot);
     if (!span) return;
@@ -208,24 +228,52 @@ export function planLessons(
     for (let date = addDays(firstDate, offset); date < window.until; date = addDays(date, 7)) {
       const lesson = lessonOn(slot, slot_no, date, date);
       if (!lesson || lesson.start_at < window.from) continue;
-      if (!holidays || !knowsDate(calendar, date) || !holidayOn(calendar, date)) {
+      if (!holidays || !knowsDate(holidays.calendar, date) || !holidayOn(holidays.calendar, date)) {
         generation.lessons.push(lesson);
         continue;
       }
-      const adjustment = {
-        class_id: plan.class_id,
-        slot_no,
-        slot_date: date,
-        time1: slot.time1,
-        time2: slot.time2,
-      };
-      const movedTo = rule === 'shift' ? nextSlotDay(calendar, weekdays, date) : null;
-      const moved = movedTo === null ? null : lessonOn(slot, slot_no, movedTo, date);
-      if (moved) generation.moves.push(moved);
-      else generation.adjustments.push({ ...adjustment, moved_to: null });
+      addHolidayMove(plan.class_id, slot, slot_no, date, lessonOn, holidays, generation);
     }
   });
-  if (!holidays) return generation;
+}
+
+/**
+ * A slot's lesson on the holiday `date`: under "shift" moved to the same time on the class's next slot
+ * day that is no holiday, keeping the key of `date`; else (or with no such day) left out and noted.
+ */
+function addHolidayMove(
+  class_id: number,
+  slot: shijianduan,
+  slot_no: number,
+  date: string,
+  lessonOn: LessonOn,
+  holidays: HolidayRules,
+  generation: PlanGeneration,
+): void {
+  const movedTo = holidays.rule === 'shift' ? nextSlotDay(holidays.calendar, holidays.weekdays, date) : null;
+  const moved = movedTo === null ? null : lessonOn(slot, slot_no, movedTo, date);
+  if (moved) generation.moves.push(moved);
+  else {
+    generation.adjustments.push({
+      class_id,
+      slot_no,
+      slot_date: date,
+      time1: slot.time1,
+      time2: slot.time2,
+      moved_to: null,
+    });
+  }
+}
+
+/** The lessons of the make-up workdays in the window: those of the weekday each stands for. */
+function addMakeupDayLessons(
+  plan: ClassPlan,
+  window: GenerationWindow,
+  firstDate: string,
+  lessonOn: LessonOn,
+  calendar: HolidayCalendar,
+  generation: PlanGeneration,
+): void {
   for (const day of calendar.days.values()) {
     if (day.kind !== 'workday' || day.standsFor === null || day.date < firstDate || day.date >= window.until)
       continue;
@@ -243,6 +291,26 @@ export function planLessons(
       });
     });
   }
+}
+
+/**
+ * The plan's lessons in the window, each slot once a week on its weekday, its class's holiday rule
+ * applied where the calendar knows the year: "skip" leaves a holiday's lesson out, "shift" moves it to
+ * the same time on the class's next slot day that is no holiday, and both hold a make-up workday's
+ * lessons of the weekday it stands for. A moved lesson keeps the key of the date it was generated for.
+ */
+export function planLessons(
+  plan: ClassPlan,
+  window: GenerationWindow,
+  calendar: HolidayCalendar,
+): PlanGeneration {
+  const generation: PlanGeneration = { lessons: [], moves: [], adjustments: [], additions: [] };
+  const firstDate = formatDateTime(window.from, 'date');
+  if (firstDate >= window.until) return generation;
+  const lessonOn = classLessons(plan);
+  const holidays = holidayRulesOf(plan, calendar);
+  addSlotLessons(plan, window, firstDate, lessonOn, holidays, generation);
+  if (holidays) addMakeupDayLessons(plan, window, firstDate, lessonOn, calendar, generation);
   return generation;
 }
 

@@ -148,19 +148,18 @@ export interface AccountWeek extends AccountLessons {
 /**
  * The week's reply text for the account `owner` (a column or a parameter) as one value; its parameters
  * are the owner's when it is one, then the start and the stop. Each row's record is stored as JSON text
- * by the database (kept up to date by its triggers), so the query only joins the texts. SQLite's
- * group_concat has no order of its own: it joins the rows in the order the subquery yields them, which
- * for a plain ordered subquery is that order (the week index holds them so). Both databases hand the
- * text over as bytes (a blob, a bytea), so that it reaches the reply without being decoded into a string
- * and encoded again.
+ * by the database (kept up to date by its triggers), so the query only joins the texts, in the order
+ * the aggregate itself is given (SQLite 3.44 and later take an ORDER BY inside group_concat; without one
+ * its order is not promised). Both databases hand the text over as bytes (a blob, a bytea), so that it
+ * reaches the reply without being decoded into a string and encoded again.
  */
 function weekJson(postgres: boolean, owner: RawBuilder<unknown>, start: number, stop: number) {
   const live = sql`user_id = ${owner} and deleted_at is null and start_at >= ${start} and start_at <= ${stop}`;
   return postgres
     ? sql<WeekJson>`(select convert_to('[' || coalesce(string_agg(record_json, ',' order by start_at, id), '')
         || ']', 'UTF8') from class_data where ${live})`
-    : sql<WeekJson>`(select cast('[' || coalesce(group_concat(record_json, ','), '') || ']' as blob)
-        from (select record_json from class_data where ${live} order by start_at, id))`;
+    : sql<WeekJson>`(select cast('[' || coalesce(group_concat(record_json, ',' order by start_at, id), '')
+        || ']' as blob) from class_data where ${live})`;
 }
 
 const horizonOf = (owner: RawBuilder<unknown>) =>

@@ -5,41 +5,39 @@ import {
   isClassName,
   validateClassFields,
   validateNewClassFields,
-  type Validation,
 } from '@lessora/core/classRules';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { idOf } from '@lessora/core/ids';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formField, readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
-import { findClasses, findClassName, findClassRecord, findSlotsByName } from '../queries/classes';
+import { findClasses, findClassName, findClassRecord } from '../queries/classes';
+import { findSlotsByName } from '../queries/classSlots';
 import { findClassHolidayChanges } from '../queries/holidays';
-import { ensureLessons } from '../scheduler';
+import { ensureLessons } from '../services/scheduler';
 import { answerOutcome } from '../limitReply';
 import { createClass, deleteClass, editClass, type ClassWriteReply } from '../services/classes';
 import { accountLimitsOf } from '../domain/accountLimits';
+import { accepted, idInput, readInput, refused, routeInput } from '../routeInput';
 
-function classId(request: FastifyRequest): number {
-  const id = idOf(readForm(request, ['class_id']).class_id);
-  if (id === null) throw new InvalidInput('class_id is not a class id');
-  return id;
-}
+const CLASS_ID = idInput('class_id', 'a class id');
 
-function className(request: FastifyRequest): string {
-  const { classname } = readForm(request, ['classname']);
-  if (!isClassName(classname)) throw new InvalidInput('classname is not a class name');
-  return classname;
-}
+const CLASS_NAME = routeInput({
+  fields: ['classname'],
+  check: ({ classname }) =>
+    isClassName(classname) ? accepted(classname) : refused('classname is not a class name'),
+});
 
-/** A save's fields; the holiday rule, sent after the others, may be left out. */
-function classForm(request: FastifyRequest, names: readonly string[]): Record<string, string | undefined> {
-  return { ...readForm(request, names), holiday_rule: formField(request, 'holiday_rule') };
-}
-
-function checked<T>(validation: Validation<T>): T {
-  if (!validation.ok) throw new InvalidInput(validation.reason);
-  return validation.value;
-}
+// A save's fields, checked with the class editor's rules; the holiday rule, sent after the others, may
+// be left out.
+const NEW_CLASS = routeInput({
+  fields: classCreateFieldNames,
+  optional: ['holiday_rule'],
+  check: validateNewClassFields,
+});
+const CLASS_CHANGE = routeInput({
+  fields: classChangeFieldNames,
+  optional: ['holiday_rule'],
+  check: validateClassFields,
+});
 
 /**
  * Runs a class save; a database failure is answered as the reply's `ser`, since the editor reads the
@@ -70,7 +68,7 @@ export default async function classRoutes(app: FastifyInstance) {
   });
 
   app.post(routePath(endpoints.classInfo), signedIn, async (request) => {
-    const id = classId(request);
+    const id = readInput(request, CLASS_ID);
     const record = await findClassRecord(db, request.user.id, id);
     if (!record) throw new InvalidInput('no such class of this account');
     const { adjustments, additions } = await findClassHolidayChanges(db, request.user.id, id);
@@ -78,12 +76,12 @@ export default async function classRoutes(app: FastifyInstance) {
   });
 
   app.post(routePath(endpoints.classSlots), signedIn, async (request) => {
-    return findSlotsByName(db, request.user.id, className(request));
+    return findSlotsByName(db, request.user.id, readInput(request, CLASS_NAME));
   });
 
   // A new class is saved even when slots collide; its lessons are generated in the same transaction.
   app.post(routePath(endpoints.createClass), writing, async (request, reply) => {
-    const fields = checked(validateNewClassFields(classForm(request, classCreateFieldNames)));
+    const fields = readInput(request, NEW_CLASS);
     const limits = accountLimitsOf(app.settings, request.user.id);
     return answerWrite(request, reply, () => createClass(db, request.user.id, fields, limits, app.now()));
   });
@@ -91,15 +89,15 @@ export default async function classRoutes(app: FastifyInstance) {
   // Arrives together with the change itself, in either order, so it must not touch the class: the
   // change replaces the slots and the coming lessons in one transaction of its own.
   app.post(routePath(endpoints.replaceClassSlots), signedIn, async (request) => {
-    if ((await findClassName(db, request.user.id, classId(request))) === undefined) {
+    if ((await findClassName(db, request.user.id, readInput(request, CLASS_ID))) === undefined) {
       throw new InvalidInput('no such class of this account');
     }
     return 'yes';
   });
 
   app.post(routePath(endpoints.editClass), writing, async (request, reply) => {
-    const fields = checked(validateClassFields(classForm(request, classChangeFieldNames)));
-    const id = classId(request);
+    const fields = readInput(request, CLASS_CHANGE);
+    const id = readInput(request, CLASS_ID);
     const limits = app.settings.limits.account;
     return answerWrite(request, reply, () => editClass(db, request.user.id, id, fields, limits, app.now()));
   });
@@ -108,7 +106,7 @@ export default async function classRoutes(app: FastifyInstance) {
   // brings the account up to date.
   for (const path of [routePath(endpoints.generateNewClass), routePath(endpoints.regenerateEditedClass)]) {
     app.post(path, signedIn, async (request) => {
-      classId(request);
+      readInput(request, CLASS_ID);
       await ensureLessons(db, request.user.id, app.settings.limits.account, app.now());
       return 'yes';
     });
@@ -116,7 +114,7 @@ export default async function classRoutes(app: FastifyInstance) {
 
   // Deleting is idempotent: a name the account has no class of answers "yes" as well.
   app.post(routePath(endpoints.deleteClass), writing, async (request) => {
-    await deleteClass(db, request.user.id, className(request), app.now());
+    await deleteClass(db, request.user.id, readInput(request, CLASS_NAME), app.now());
     return 'yes';
   });
 }

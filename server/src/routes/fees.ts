@@ -1,21 +1,19 @@
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { isIdText } from '@lessora/core/ids';
 import { feeFieldNames, validateFeeFields } from '@lessora/core/feeRules';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { feesCsv, feesFileName } from '../domain/exports';
 import { replyWithCsv } from '../fileReply';
-import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { answerOutcome } from '../limitReply';
 import { findFees, removeFee } from '../queries/fees';
 import { accountFeeLedger, saveFee } from '../services/fees';
 import { accountLimitsOf } from '../domain/accountLimits';
+import { idInput, readInput, routeInput } from '../routeInput';
 
-function costId(request: FastifyRequest): number {
-  const { cost_id } = readForm(request, ['cost_id']);
-  if (!isIdText(cost_id)) throw new InvalidInput('cost_id is not a fee id');
-  return Number(cost_id);
-}
+const COST_ID = idInput('cost_id', 'a fee id');
+
+/** A fee save: the fee entry's fields and its date, checked with the entry's rules. */
+const FEE = routeInput({ fields: [...feeFieldNames, 'cost_date'], check: validateFeeFields });
 
 export default async function feeRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -35,12 +33,10 @@ export default async function feeRoutes(app: FastifyInstance) {
   // A fee number the account holds already is "you": a save sent again after it was stored (a retry
   // from the device's queue) is told so and stores nothing.
   app.post(routePath(endpoints.createFee), writing, async (request, reply) => {
-    const checked = validateFeeFields(readForm(request, [...feeFieldNames, 'cost_date']));
-    if (!checked.ok) throw new InvalidInput(checked.reason);
     const saved = await saveFee(
       db,
       request.user.id,
-      checked.value,
+      readInput(request, FEE),
       app.now(),
       accountLimitsOf(app.settings, request.user.id),
     );
@@ -50,7 +46,7 @@ export default async function feeRoutes(app: FastifyInstance) {
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.
   app.post(routePath(endpoints.deleteFee), writing, async (request) => {
-    await removeFee(db, request.user.id, costId(request));
+    await removeFee(db, request.user.id, readInput(request, COST_ID));
     return 'yes';
   });
 

@@ -5,10 +5,9 @@ import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { findUsageRecords } from '../queries/usage';
 import { recordUsage } from '../services/usage';
-import type { Scheduler } from '../scheduler';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
-export default async function infoRoutes(app: FastifyInstance, options: { scheduler?: Scheduler }) {
+export default async function infoRoutes(app: FastifyInstance) {
   const { db } = app;
 
   // Posted at every start, signed in or not: a record whose credentials are "no" or do not match
@@ -29,10 +28,5 @@ export default async function infoRoutes(app: FastifyInstance, options: { schedu
   app.post(routePath(endpoints.usageRecords), { preHandler: app.requireLogin }, async (request) => {
     const records = await findUsageRecords(db, request.user.id);
     return records.length > 0 ? records : { num: 0 };
-  });
-
-  app.post(routePath(endpoints.generateClassLessons), { preHandler: app.requireLogin }, async (request) => {
-    await options.scheduler?.ensureLessons(db, request.user.id);
-    return 'yes';
   });
 }

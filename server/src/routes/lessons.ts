@@ -11,8 +11,8 @@ import { createLesson, editLesson } from '../services/lessons';
 import { WEEK_SIGN_IN, weekOf } from '../services/week';
 import { WeekCache } from '../services/weekCache';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { idOf } from '@lessora/core/ids';
 import { accountLimitsOf } from '../domain/accountLimits';
+import { idInput, readInput, routeInput } from '../routeInput';
 
 // The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
 // and `leixing`: the service derives the first three itself and decides the kind, so it reads none of them.
@@ -33,17 +33,15 @@ const SAVE_FIELDS = [
   'color_val',
 ] as const;
 
-function lessonId(request: FastifyRequest): number {
-  const id = idOf(readForm(request, ['class_data_id']).class_data_id);
-  if (id === null) throw new InvalidInput('class_data_id is not a lesson id');
-  return id;
-}
+const LESSON_ID = idInput('class_data_id', 'a lesson id');
+
+/** A save's fields, checked with the lesson editor's rules as a lesson of kind `leixing`. */
+const lessonSave = (leixing: LessonKind) =>
+  routeInput({ fields: SAVE_FIELDS, check: (texts) => validateLessonFields({ ...texts, leixing }) });
 
 /** The lesson a save describes, checked as a lesson of the given kind and class. */
 function savedLesson(request: FastifyRequest, leixing: LessonKind, classId: number): LessonContent {
-  const checked = validateLessonFields({ ...readForm(request, SAVE_FIELDS), leixing });
-  if (!checked.ok) throw new InvalidInput(checked.reason);
-  return lessonContent(checked.value, classId);
+  return lessonContent(readInput(request, lessonSave(leixing)), classId);
 }
 
 /** The week a fetch asks for, or null when its span is missing, garbled or not a week's. */
@@ -86,7 +84,7 @@ export default async function lessonRoutes(app: FastifyInstance) {
   });
 
   app.post(routePath(endpoints.moveLesson), signedIn, async (request) => {
-    const record = await findLessonRecord(db, request.user.id, lessonId(request));
+    const record = await findLessonRecord(db, request.user.id, readInput(request, LESSON_ID));
     if (!record) throw new InvalidInput('no such lesson of this account');
     return record;
   });
@@ -105,7 +103,7 @@ export default async function lessonRoutes(app: FastifyInstance) {
   });
 
   app.post(routePath(endpoints.editLesson), writing, async (request, reply) => {
-    const id = lessonId(request);
+    const id = readInput(request, LESSON_ID);
     const describe = (kind: LessonKind, classId: number) => savedLesson(request, kind, classId);
     const outcome = await editLesson(
       db,
@@ -120,7 +118,7 @@ export default async function lessonRoutes(app: FastifyInstance) {
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.
   app.post(routePath(endpoints.deleteLesson), writing, async (request) => {
-    await removeLesson(db, request.user.id, lessonId(request), app.now());
+    await removeLesson(db, request.user.id, readInput(request, LESSON_ID), app.now());
     return 'yes';
   });
 }

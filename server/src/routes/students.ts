@@ -1,26 +1,17 @@
-import { studentFieldNames, validateStudentFields, type StudentFields } from '@lessora/core/studentRules';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readForm } from '../form';
+import { studentFieldNames, validateStudentFields } from '@lessora/core/studentRules';
+import type { FastifyInstance } from 'fastify';
 import { InvalidInput } from '../invalidInput';
 import { answerOutcome } from '../limitReply';
 import { findStudent, findStudents, insertStudent, removeStudent, updateStudent } from '../queries/students';
 import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { idOf } from '@lessora/core/ids';
 import { accountLimitsOf } from '../domain/accountLimits';
+import { idInput, readInput, routeInput } from '../routeInput';
 
-function studentId(request: FastifyRequest): number {
-  const id = idOf(readForm(request, ['student_id']).student_id);
-  if (id === null) throw new InvalidInput('student_id is not a student id');
-  return id;
-}
+const STUDENT_ID = idInput('student_id', 'a student id');
 
 /** The student a save describes, checked with the student editor's rules and the record's forms. */
-function sentStudent(request: FastifyRequest): StudentFields {
-  const checked = validateStudentFields(readForm(request, studentFieldNames));
-  if (!checked.ok) throw new InvalidInput(checked.reason);
-  return checked.value;
-}
+const STUDENT = routeInput({ fields: studentFieldNames, check: validateStudentFields });
 
 export default async function studentRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -33,13 +24,13 @@ export default async function studentRoutes(app: FastifyInstance) {
   });
 
   app.post(routePath(endpoints.student), signedIn, async (request) => {
-    const student = await findStudent(db, request.user.id, studentId(request));
+    const student = await findStudent(db, request.user.id, readInput(request, STUDENT_ID));
     if (!student) throw new InvalidInput('no such student of this account');
     return student;
   });
 
   app.post(routePath(endpoints.createStudent), writing, async (request, reply) => {
-    const student = sentStudent(request);
+    const student = readInput(request, STUDENT);
     const outcome = await addWithinLimit(
       db,
       request.user.id,
@@ -53,8 +44,8 @@ export default async function studentRoutes(app: FastifyInstance) {
   // The editor knows no "you" for a change: a change that would repeat another of the account's
   // students is refused as invalid, like a change of a student the account does not have.
   app.post(routePath(endpoints.editStudent), writing, async (request) => {
-    const id = studentId(request);
-    const outcome = await updateStudent(db, request.user.id, id, sentStudent(request), app.now());
+    const id = readInput(request, STUDENT_ID);
+    const outcome = await updateStudent(db, request.user.id, id, readInput(request, STUDENT), app.now());
     if (outcome === 'missing') throw new InvalidInput('no such student of this account');
     if (outcome === 'duplicate') throw new InvalidInput('the account has this student already');
     return 'yes';
@@ -62,7 +53,7 @@ export default async function studentRoutes(app: FastifyInstance) {
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.
   app.post(routePath(endpoints.deleteStudent), writing, async (request) => {
-    await removeStudent(db, request.user.id, studentId(request));
+    await removeStudent(db, request.user.id, readInput(request, STUDENT_ID));
     return 'yes';
   });
 }

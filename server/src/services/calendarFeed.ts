@@ -17,7 +17,7 @@ import {
   type FeedLesson,
 } from '../domain/calendarFeed';
 import { findFeed, findFeedLessons, findFeedOwner, insertFeed, replaceFeed } from '../queries/calendarFeeds';
-import { ensureLessons } from '../scheduler';
+import { ensureLessons } from './scheduler';
 import { hmacToken, randomToken, sameText, secretKeptIn, sha256Hex } from '../secrets';
 import type { Limits, Settings } from '../settings';
 

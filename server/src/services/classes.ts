@@ -10,16 +10,15 @@ import {
   areAccountStudents,
   findClassIdByName,
   findClassName,
-  findOtherClassesSlots,
   insertClass,
   removeClass,
-  removeComingLessons,
-  replaceSlots,
   updateClass,
 } from '../queries/classes';
+import { findOtherClassesSlots, replaceSlots } from '../queries/classSlots';
+import { removeComingLessons } from '../queries/generatedLessons';
 import { removeComingAdjustments } from '../queries/holidays';
 import { lockAccountLessons } from '../queries/lessons';
-import { generateClassLessons, generateThrough, horizonAt } from '../scheduler';
+import { generateClassLessons, generateThrough, horizonAt } from './scheduler';
 import type { Limits } from '../settings';
 import { limitReached, writeWithinAllowance } from './accountLimits';
 

@@ -7,7 +7,7 @@ import { feeLedger } from '../domain/feeLedger';
 import { findPriceBasis } from '../queries/accounts';
 import { findGivenLessons, findPayments, hasFee, insertFee } from '../queries/fees';
 import { findStudent, findStudents } from '../queries/students';
-import { ensureLessons } from '../scheduler';
+import { ensureLessons } from './scheduler';
 import type { Limits } from '../settings';
 import { limitReached, writeWithinAllowance } from './accountLimits';
 

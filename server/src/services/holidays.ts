@@ -4,10 +4,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { HolidayDay } from '../domain/holidays';
-import { findHorizon, removeComingLessons } from '../queries/classes';
+import { findHorizon, removeComingLessons } from '../queries/generatedLessons';
 import { findHolidayRuledClasses, removeComingAdjustments, replaceImportedYears } from '../queries/holidays';
 import { lockAccountLessons } from '../queries/lessons';
-import { generateClassLessons } from '../scheduler';
+import { generateClassLessons } from './scheduler';
 
 /** Imports the days and gives how many classes had their coming lessons generated again. */
 export async function importHolidays(

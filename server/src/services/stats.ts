@@ -28,7 +28,7 @@ import {
   sumLessons,
   type LessonsState,
 } from '../queries/stats';
-import { ensureLessons } from '../scheduler';
+import { ensureLessons } from './scheduler';
 import type { StatsCache } from './statsCache';
 import type { Limits } from '../settings';
 

@@ -7,7 +7,7 @@ import type { Database } from '../db/schema';
 import type { Span } from '../domain/lessons';
 import { findAccountLessons, findAccountWeek, type AccountLessons, type WeekJson } from '../queries/lessons';
 import { findSessionUser } from '../queries/accounts';
-import { ensureLessons, lessonsReach } from '../scheduler';
+import { ensureLessons, lessonsReach } from './scheduler';
 import type { WeekCache } from './weekCache';
 import type { Limits } from '../settings';
 

@@ -7,8 +7,8 @@
  * one account generating years of lessons holds the others' requests for one step at most.
  */
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
-import { emptyCalendar, type HolidayCalendar } from './domain/holidays';
+import type { Database } from '../db/schema';
+import { emptyCalendar, type HolidayCalendar } from '../domain/holidays';
 import {
   displacedMoves,
   generationSteps,
@@ -21,18 +21,14 @@ import {
   type Busy,
   type ClassPlan,
   type GeneratedLesson,
-} from './domain/scheduling';
-import {
-  countAccountSlots,
-  findClassPlans,
-  findHorizon,
-  insertGeneratedLessons,
-  saveHorizon,
-} from './queries/classes';
-import { findLessonSpans, findStoredMoves, insertAdjustments, withdrawMoves } from './queries/holidays';
-import { writeWithinAllowance } from './services/accountLimits';
-import { loadHolidayCalendar } from './services/holidayCalendar';
-import type { Limits } from './settings';
+} from '../domain/scheduling';
+import { findClassPlans } from '../queries/classes';
+import { countAccountSlots } from '../queries/classSlots';
+import { findHorizon, insertGeneratedLessons, saveHorizon } from '../queries/generatedLessons';
+import { findLessonSpans, findStoredMoves, insertAdjustments, withdrawMoves } from '../queries/holidays';
+import { writeWithinAllowance } from './accountLimits';
+import { loadHolidayCalendar } from './holidayCalendar';
+import type { Limits } from '../settings';
 
 /** Brings the generated lessons of an account's classes up to date (asked by the app at every start). */
 export interface Scheduler {
