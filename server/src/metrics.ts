@@ -8,6 +8,8 @@ import { timingSafeEqual } from 'node:crypto';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { readerQueueOf } from './db/connect';
+import { lessonsGenerated } from './services/scheduler';
 import type { Settings } from './settings';
 
 const SMS_PATH = routePath(endpoints.sendSms);
@@ -66,6 +68,23 @@ export function installMetrics(app: FastifyInstance, settings: Settings): void {
     help: "Saves refused at an account's limit (409, by limit) or for writing too fast (429)",
     labelNames: ['limit'],
     registers: [register],
+  });
+  new Gauge({
+    name: 'lessora_reader_queue',
+    help: 'Reads waiting on the reader threads',
+    registers: [register],
+    collect() {
+      this.set(readerQueueOf(app.db));
+    },
+  });
+  new Counter({
+    name: 'lessora_lessons_generated_total',
+    help: "Lessons written by the generation of classes' weekly slots",
+    registers: [register],
+    collect() {
+      this.reset();
+      this.inc(lessonsGenerated());
+    },
   });
   if (!settings.databaseUrl) {
     new Gauge({

@@ -4,6 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { afterEach, describe, expect, it } from 'vitest';
+import { addClass, addStudents, classForm, slot } from './classes.support';
 import { authFields, makeTestApp, post, signIn, type TestApp } from './helpers';
 import { createLesson } from './lessons.support';
 
@@ -73,6 +74,7 @@ describe('/metrics', () => {
     expect(requests(after) - requests(before)).toBe(1);
     expect(sample(after, 'lessora_limit_refusals_total', 'limit="lessons"')).toBe(1);
     expect(sample(after, 'lessora_sms_total', 'code="OK"')).toBeGreaterThanOrEqual(1);
+    expect(after).toMatch(/^lessora_reader_queue \d+$/m);
     for (const name of [
       'lessora_request_duration_seconds_bucket',
       'lessora_sqlite_wal_bytes',
@@ -81,6 +83,17 @@ describe('/metrics', () => {
     ]) {
       expect(after).toContain(name);
     }
+  });
+
+  it('counts the lessons generated for a class', async () => {
+    const t = await appWith({ METRICS_TOKEN: TOKEN });
+    const me = await signIn(t.app, '13911113002');
+    const total = async () =>
+      Number(/^lessora_lessons_generated_total (\d+)$/m.exec((await scrape(t, `Bearer ${TOKEN}`)).body)?.[1]);
+    const before = await total();
+    const students = await addStudents(t.app, me, ['小明']);
+    await addClass(t.app, me, classForm(students, [slot(0, '10:00', '11:00')]));
+    expect((await total()) - before).toBeGreaterThan(0);
   });
 
   it('is served without a token on METRICS_PORT of localhost', async () => {

@@ -100,6 +100,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
         after: (mark) => ((changes.get() as number) === mark ? Promise.resolve() : flushes.durable()),
       });
     }
+    if (readers) readerQueues.set(db, () => readers.queued);
     directReads.set(db, () => {
       if (readers?.available) return beside;
       return statements.inTransaction ? undefined : onConnection;
@@ -123,6 +124,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
   });
   const db = new Kysely<Database>({ dialect });
   const onPool: DirectRead = (query) => namedRead(pool, query);
+  if (readers) readerQueues.set(db, () => readers.queued);
   directReads.set(db, () => (readers?.available ? readers.read : onPool));
   return db;
 }
@@ -152,6 +154,14 @@ const stopping = new WeakMap<object, Promise<unknown>>();
  */
 export async function threadsStopped<DB>(db: Kysely<DB>): Promise<void> {
   await stopping.get(db);
+}
+
+// How many reads wait on each database's reader threads.
+const readerQueues = new WeakMap<object, () => number>();
+
+/** The reads waiting on `db`'s reader threads (0 without them). */
+export function readerQueueOf<DB>(db: Kysely<DB>): number {
+  return readerQueues.get(db)?.() ?? 0;
 }
 
 /** Runs one read and gives its rows. */

@@ -159,6 +159,11 @@ export class ReaderThreads {
     return !this.closed && this.threads.length > 0;
   }
 
+  /** The reads sent to the threads and not answered yet. */
+  get queued(): number {
+    return this.threads.reduce((sum, thread) => sum + thread.waiting.size, 0);
+  }
+
   /** `all`, bound to these threads. */
   readonly read = <Row>(query: DirectQuery): Promise<Row[]> => this.all<Row>(query);
 

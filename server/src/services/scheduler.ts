@@ -68,6 +68,12 @@ export function lessonsReach(generatedUntil: string | null, nowMs: number, stop?
 // A lesson a holiday moves lands within a few weeks of its window's end.
 const MOVE_REACH_SECONDS = 70 * 86_400;
 
+// The lessons generation has written since the service started, for its figures.
+let generated = 0;
+
+/** How many lessons generation has written since the service started. */
+export const lessonsGenerated = (): number => generated;
+
 /**
  * Inside a transaction that holds the account's lesson lock: stores the plans' lessons, each plan's
  * from `fromOf(plan)` up to `until`, with their holiday rules applied. The calendar is read only when a
@@ -91,7 +97,9 @@ async function storePlans(
     moves.length === 0
       ? { lessons: [], adjustments: generations.flatMap((generation) => generation.adjustments) }
       : settleMoves(generations, await busyAround(trx, userId, moves, lessons, until, calendar));
-  await insertGeneratedLessons(trx, userId, [...lessons, ...settled.lessons], at);
+  const stored = [...lessons, ...settled.lessons];
+  await insertGeneratedLessons(trx, userId, stored, at);
+  generated += stored.length;
   await insertAdjustments(
     trx,
     userId,
