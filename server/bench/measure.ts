@@ -15,6 +15,11 @@ const LOAD_SCRIPT = fileURLToPath(new URL('./load.ts', import.meta.url));
 // Enough generator processes that the bare endpoint, not the load, is what runs out of CPU.
 const GENERATORS = 4;
 const RSS_SAMPLE_MS = 250;
+/**
+ * What every request accepts: by default what a browser's web view does, so that replies come
+ * compressed as the app gets them; BENCH_ACCEPT_ENCODING=identity measures them uncompressed.
+ */
+export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br, zstd';
 
 export function whole(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
@@ -81,6 +86,7 @@ export async function load(
       generators: count,
       connections: Math.floor(connections / count) + (n < connections % count ? 1 : 0),
       seconds,
+      acceptEncoding: ACCEPT_ENCODING,
     }),
   );
   await Promise.all(generators.map((g) => g.ready));
