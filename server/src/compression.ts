@@ -1,5 +1,5 @@
 // Replies of text (JSON, plain text, CSV, calendars) go out compressed when the client accepts it: a
-// week of lessons is a fifth of its size in brotli, and a phone on a slow network waits for every byte.
+// week of lessons is a tenth of its size in brotli, and a phone on a slow network waits for every byte.
 // Only replies built in memory are compressed here; the app's files are compressed by the build and
 // go out as files, with their Content-Encoding set, so they pass untouched. A small reply is sent as it
 // is: below a kilobyte, compressing saves less than it costs. The levels are fast ones, since the
@@ -28,8 +28,8 @@ export const compressors: Record<Encoding, (bytes: Buffer) => Buffer> = {
 };
 
 /**
- * The encoding to send for an Accept-Encoding header: brotli when accepted, else gzip, else none.
- * A coding with q=0 is refused; `*` accepts whatever is not named.
+ * The encoding to send for an Accept-Encoding header: the one of brotli and gzip the client weighs
+ * more, brotli on a tie, or none. A coding with q=0 is refused; `*` stands for whatever is not named.
  */
 export function chooseEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
@@ -39,10 +39,10 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
     const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((v) => v !== undefined);
     weights.set(name.trim(), q === undefined ? 1 : Number(q));
   }
-  const accepts = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return null;
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const [br, gzip] = [weight('br'), weight('gzip')];
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : null;
 }
 
 /** The bytes compressed already, by the payload they were made of: a kept week's bytes are sent often. */

@@ -2,7 +2,7 @@
 // vary with it; a small reply, or one the client cannot decode, goes out as it is.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseEncoding } from '../src/compression';
+import { chooseEncoding, COMPRESS_FROM_BYTES } from '../src/compression';
 import { authFields, form, makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
 import { createLesson, PATHS, WEEK } from './lessons.support';
 
@@ -92,7 +92,7 @@ describe('compressed replies', () => {
         ...fields,
       }),
     });
-    expect(reply.body.length).toBeLessThan(1024);
+    expect(reply.body.length).toBeLessThan(COMPRESS_FROM_BYTES);
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.headers.vary ?? '').not.toMatch(/Accept-Encoding/i);
   });
@@ -104,6 +104,8 @@ describe('the encoding chosen for an Accept-Encoding header', () => {
     ['br', 'br'],
     ['GZIP', 'gzip'],
     ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
     ['br;q=0, gzip;q=0', null],
     ['*', 'br'],
     ['*;q=0, gzip', 'gzip'],
