@@ -6,6 +6,7 @@
 // compression runs on the event loop; the same bytes sent again (a kept week) are compressed once.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ownMemory } from './ownMemory';
 
 export const COMPRESS_FROM_BYTES = 1024;
 const BROTLI_QUALITY = 3;
@@ -51,7 +52,8 @@ const compressed: Record<Encoding, WeakMap<Buffer, Buffer>> = { br: new WeakMap(
 function compressedOnce(bytes: Buffer, encoding: Encoding): Buffer {
   let done = compressed[encoding].get(bytes);
   if (!done) {
-    done = compressors[encoding](bytes);
+    // Kept as long as the bytes are: in memory of its own, not the compressor's far larger chunk.
+    done = ownMemory(compressors[encoding](bytes));
     compressed[encoding].set(bytes, done);
   }
   return done;
