@@ -58,7 +58,8 @@ function generator(plan: LoadPlan) {
   const next = () =>
     new Promise<string>((resolve, reject) => {
       lines.once('line', resolve);
-      child.once('exit', (code) => reject(new Error(`a load generator exited with ${code}`)));
+      // 'close' rather than 'exit': a process may exit before its last line has been read.
+      child.once('close', (code) => reject(new Error(`a load generator exited with ${code}`)));
     });
   return { child, ready: next(), result: () => next().then((line) => JSON.parse(line) as LoadShare) };
 }
