@@ -4,6 +4,8 @@
 # The cluster lives in a temp folder, listens on a free loopback port, and is stopped and removed
 # afterwards. The command sees TEST_DATABASE_URL; the script exits with the command's status.
 # PG_BIN may name the folder of the server binaries (initdb, pg_ctl); by default the newest found.
+# PG_FSYNC=on has the cluster flush its commits to disk as a real server does (the benchmark's
+# figures); by default it does not, which is all a test suite needs of a cluster it throws away.
 set -euo pipefail
 
 if [[ $# -eq 0 ]]; then
@@ -41,7 +43,7 @@ trap stop EXIT
 
 as_owner "$bin/initdb" -D "$cluster/data" --username=postgres --auth=trust --encoding=UTF8 --no-locale >/dev/null
 as_owner "$bin/pg_ctl" -D "$cluster/data" -l "$cluster/server.log" -w \
-  -o "-p $port -k $cluster -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" start >/dev/null
+  -o "-p $port -k $cluster -c listen_addresses=127.0.0.1 -c fsync=${PG_FSYNC:-off} -c max_connections=200" start >/dev/null
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"
 status=0

@@ -3,7 +3,7 @@
  *
  *   node --import tsx e2e/bench/run.ts     (part of `npm run bench` at the root)
  *
- * 1. The scripts and style sheets Chromium fetches for the timetable's first load, raw and gzipped.
+ * 1. The bytes Chromium receives for the timetable's first load, as the service sends them.
  * 2. The timetable's frames while it draws a week of lessons and while it swipes between weeks.
  */
 import { benchBundleSize } from './bundleSize';

@@ -19,6 +19,8 @@ export interface LoadPlan {
   generators: number;
   connections: number;
   seconds: number;
+  /** The Accept-Encoding every request sends. */
+  acceptEncoding: string;
 }
 
 function bodiesOf(plan: LoadPlan): string[] {
@@ -54,7 +56,10 @@ function run(plan: LoadPlan): Promise<LoadShare> {
       {
         url: plan.url,
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'accept-encoding': plan.acceptEncoding,
+        },
         // One body is sent as it is; several are set request by request, which costs the generator more.
         ...(bodies.length === 1
           ? { body: bodies[0] }

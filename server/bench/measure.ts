@@ -15,6 +15,11 @@ const LOAD_SCRIPT = fileURLToPath(new URL('./load.ts', import.meta.url));
 // Enough generator processes that the bare endpoint, not the load, is what runs out of CPU.
 const GENERATORS = 4;
 const RSS_SAMPLE_MS = 250;
+/**
+ * What every request accepts: by default what a browser's web view does, so that replies come
+ * compressed as the app gets them; BENCH_ACCEPT_ENCODING=identity measures them uncompressed.
+ */
+export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br, zstd';
 
 export function whole(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
@@ -53,7 +58,8 @@ function generator(plan: LoadPlan) {
   const next = () =>
     new Promise<string>((resolve, reject) => {
       lines.once('line', resolve);
-      child.once('exit', (code) => reject(new Error(`a load generator exited with ${code}`)));
+      // 'close' rather than 'exit': a process may exit before its last line has been read.
+      child.once('close', (code) => reject(new Error(`a load generator exited with ${code}`)));
     });
   return { child, ready: next(), result: () => next().then((line) => JSON.parse(line) as LoadShare) };
 }
@@ -81,6 +87,7 @@ export async function load(
       generators: count,
       connections: Math.floor(connections / count) + (n < connections % count ? 1 : 0),
       seconds,
+      acceptEncoding: ACCEPT_ENCODING,
     }),
   );
   await Promise.all(generators.map((g) => g.ready));

@@ -92,15 +92,18 @@ export function buildService(): void {
 /**
  * The service as `npm start` runs it (built by buildService): the same command, the environment of this process with only
  * where its data lives and the port it listens on set, and the write rates lifted, so every other
- * setting (reader threads, logging) is its default or what the environment says.
+ * setting (reader threads, logging) is its default or what the environment says, unless `settings`
+ * names it.
  */
 export async function startService(
   data: { DATA_DIR: string } | { DATABASE_URL: string },
+  settings: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...LIFTED_WRITE_RATES,
     ...process.env,
+    ...settings,
     ...data,
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -118,9 +121,17 @@ export async function startService(
   return { url, child, output, stop: stopper(child) };
 }
 
-/** The bare baseline in a process of its own: it answers `path` with the bytes of `bodyFile`. */
-export async function startBare(path: string, bodyFile: string, contentType: string): Promise<ServerProcess> {
-  const args = [...profiling(), '--import', 'tsx', BARE_SCRIPT, path, bodyFile, contentType];
+/**
+ * The bare baseline in a process of its own: it answers `path` with the bytes of `bodyFile`, sent as
+ * of `encoding` ('identity': as they are).
+ */
+export async function startBare(
+  path: string,
+  bodyFile: string,
+  contentType: string,
+  encoding = 'identity',
+): Promise<ServerProcess> {
+  const args = [...profiling(), '--import', 'tsx', BARE_SCRIPT, path, bodyFile, contentType, encoding];
   const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -14,8 +14,8 @@
  * setup (a reply that is not a seeded week) stops it.
  *
  * BENCH_SECONDS (default 10) is the length of each measured run, BENCH_RUNS (3) their number;
- * BENCH_ACCOUNTS (1000), BENCH_LESSONS (2000) and BENCH_SPREAD_WEEKS (10) size the data and the spread
- * traffic; BENCH_SUSTAINED_SECONDS (60) the length of each sustained run; BENCH_CPU_PROFILE names a
+ * BENCH_ACCOUNTS (10000), BENCH_LESSONS (280: five weeks) and BENCH_SPREAD_WEEKS (5) size the data
+ * and the spread traffic; BENCH_SUSTAINED_SECONDS (60) the length of each sustained run; BENCH_CPU_PROFILE names a
  * folder for CPU profiles of the service and the baseline; BENCH_ONLY (week, writes, sustained,
  * scheduling, stall or stats) runs one part.
  */
@@ -53,7 +53,7 @@ async function main(): Promise<boolean> {
         const seedStart = performance.now();
         const seeded = await seed(
           target.db,
-          { accounts: whole('BENCH_ACCOUNTS', 1000), lessonsPerAccount: whole('BENCH_LESSONS', 2000) },
+          { accounts: whole('BENCH_ACCOUNTS', 10000), lessonsPerAccount: whole('BENCH_LESSONS', 280) },
           Date.now(),
         );
         console.log(`\n${target.kind}: seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
@@ -63,13 +63,14 @@ async function main(): Promise<boolean> {
           if (wanted('week'))
             await benchWeekFetch(service, target.db, seeded, {
               ...common,
-              spreadWeeks: whole('BENCH_SPREAD_WEEKS', 10),
+              spreadWeeks: whole('BENCH_SPREAD_WEEKS', 5),
+              startUncached: () => startService(target.where, { WEEK_CACHE_MB: '0' }),
             });
           if (wanted('writes')) await benchWrites(service, target.db, common);
           if (sustained && 'DATA_DIR' in target.where)
             await benchSustained(service, target.db, target.where.DATA_DIR, seeded, {
               ...common,
-              spreadWeeks: whole('BENCH_SPREAD_WEEKS', 10),
+              spreadWeeks: whole('BENCH_SPREAD_WEEKS', 5),
               allowance: settings.limits.account.storage,
             });
         } finally {

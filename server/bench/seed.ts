@@ -162,8 +162,8 @@ const DAY_STARTS = ['08:00', '09:30', '11:00', '12:30', '14:00', '15:30', '17:00
 export const LESSONS_PER_WEEK = DAY_STARTS.length * 7;
 // Alternate lengths: an 80-minute block shows a second line on the timetable, a 60-minute one does not.
 const LENGTHS_MIN = [60, 80];
-// A full week well inside every account's timetable.
-const PROBE_WEEK = 10;
+// A full week inside every account's timetable.
+const PROBE_WEEK = 2;
 
 /** The bounds of week `weekNo` of every account's timetable (from 0). */
 export function weekBounds(weekNo: number): WeekBounds {
@@ -250,29 +250,35 @@ async function settle(db: Db): Promise<void> {
 export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Seeded> {
   await migrateToLatest(db);
   const srands = Array.from({ length: plan.accounts }, () => randomToken(24));
-  const users = await db
-    .insertInto('users')
-    .values(
-      srands.map((_, n) => ({
-        phone: `139${String(n).padStart(8, '0')}`,
-        nickname: `老师${n}`,
-        zuoyouming: '每天一小步，十天一大步',
-        created_at: at,
-      })),
-    )
-    .returning(['id', 'phone'])
-    .execute();
-  await db
-    .insertInto('sessions')
-    .values(
-      users.map((user, n) => ({
-        user_id: user.id,
-        token_hash: sha256Hex(srands[n]),
-        created_at: at,
-        last_used_at: at,
-      })),
-    )
-    .execute();
+  // In batches: one insert of every row would pass SQLite's limit of variables in a statement.
+  const users: { id: number; phone: string }[] = [];
+  for (let first = 0; first < plan.accounts; first += INSERT_ROWS) {
+    const batch = srands.slice(first, first + INSERT_ROWS);
+    const made = await db
+      .insertInto('users')
+      .values(
+        batch.map((_, k) => ({
+          phone: `139${String(first + k).padStart(8, '0')}`,
+          nickname: `老师${first + k}`,
+          zuoyouming: '每天一小步，十天一大步',
+          created_at: at,
+        })),
+      )
+      .returning(['id', 'phone'])
+      .execute();
+    await db
+      .insertInto('sessions')
+      .values(
+        made.map((user, k) => ({
+          user_id: user.id,
+          token_hash: sha256Hex(batch[k]),
+          created_at: at,
+          last_used_at: at,
+        })),
+      )
+      .execute();
+    users.push(...made);
+  }
 
   const template = users[0].id;
   const rows = Array.from({ length: plan.lessonsPerAccount }, (_, k) => ({

@@ -65,7 +65,7 @@ export async function benchSustained(
   const file = join(dataDir, 'lessora.sqlite');
   const reads = bodiesFile(
     join(dir, 'sustained-reads.txt'),
-    spreadBodies(apiToken, seeded, Math.min(options.spreadWeeks, seeded.fullWeeks)),
+    spreadBodies(apiToken, seeded.accounts, Math.min(options.spreadWeeks, seeded.fullWeeks)),
   );
   console.log(
     `\n== SQLite's write-ahead log under a sustained load: week fetches of ${seeded.accounts.length.toLocaleString('en')} ` +

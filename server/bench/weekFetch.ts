@@ -1,12 +1,16 @@
 /*
  * The week fetch under load, the service against the bare baseline, each in its own process, in the
- * same runs: on spread traffic (many accounts' many weeks, as a service in use sees them) and on one
- * hot week asked again and again.
+ * same runs. The headline traffic is every account's every week, each asked a few times, in seeded
+ * random orders: more account-weeks than any cache of the service holds, as a service of many tutors
+ * sees them. Beside it, the same traffic with the service's week cache off, which shows what the cache
+ * is worth; the weeks of a thousand accounts, which the cache holds; and one hot week again and again.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { endpoints, routePath } from '@lessora/core/endpoints';
+import { chooseEncoding, compressors } from '../src/compression';
 import {
+  ACCEPT_ENCODING,
   bodiesFile,
   fmtMb,
   fmtMs,
@@ -16,6 +20,7 @@ import {
   fmtUs,
   load,
   machineLoad,
+  spread as spreadOf,
   type RunFigures,
 } from './measure';
 import type { Db } from '../src/db/connect';
@@ -25,12 +30,18 @@ import { weekBounds, type Credentials, type Seeded, type WeekBounds } from './se
 import { printTable } from './table';
 
 export const WEEK_PATH = routePath(endpoints.week);
-const TARGET_THROUGHPUT_SHARE = 0.5;
-const TARGET_P99_MS = 5;
+const TARGET_THROUGHPUT_SHARE = 0.45;
+const TARGET_P99_MS: Record<string, number> = { SQLite: 3, PostgreSQL: 4 };
+const TARGET_RSS_AT_REST_MB = 160;
+const TARGET_RSS_UNDER_LOAD_MB = 256;
 const BUSY_CONNECTIONS = 100;
 const CALM_CONNECTIONS = 10;
 const WARM_UP_SECONDS = 3;
 const SAMPLED_WEEKS = 20;
+// Each account-week is asked this many times, in a fresh order each time.
+const PASSES = 3;
+// The accounts of the traffic that the week cache holds whole.
+const CACHED_ACCOUNTS = 1000;
 
 /** The request the timetable sends, fields in its order. */
 export function weekRequest(apiToken: string, who: Credentials, week: WeekBounds): string {
@@ -61,24 +72,56 @@ async function fetchWeek(url: string, body: string, lessons: number) {
   return { bytes, contentType: reply.headers.get('content-type') ?? 'application/json' };
 }
 
-interface Pair {
+/** The figures of one run: the service's, the baseline's and, on the headline traffic, the service's without its week cache. */
+interface Runs {
   service: RunFigures;
   baseline: RunFigures;
+  uncached?: RunFigures;
 }
 
-type Traffic = 'spread' | 'hot';
+type Traffic = 'spread' | 'cached' | 'hot';
 
 /**
- * Every account's first `weeks` full weeks, in an order that visits every account before any comes
- * back: what a load balancer in front of many tutors' phones passes on.
+ * Every one of `accounts`' first `weeks` full weeks, in an order that visits every account before any
+ * comes back: what a load balancer in front of many tutors' phones passes on.
  */
-export function spreadBodies(apiToken: string, seeded: Seeded, weeks: number): string[] {
+export function spreadBodies(apiToken: string, accounts: readonly Credentials[], weeks: number): string[] {
   const bodies: string[] = [];
   for (let week = 0; week < weeks; week++) {
     const bounds = weekBounds(week);
-    for (const account of seeded.accounts) bodies.push(weekRequest(apiToken, account, bounds));
+    for (const account of accounts) bodies.push(weekRequest(apiToken, account, bounds));
   }
   return bodies;
+}
+
+/** Numbers in [0, 1) from `seed`, the same on every run of the benchmark (mulberry32). */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/**
+ * `bodies` `passes` times over, each pass in a random order of its own (a seed per pass): every body is
+ * asked as often as the others, in no cycle that a cache keeping the latest asks would fit.
+ */
+export function shuffledPasses(bodies: readonly string[], passes: number): string[] {
+  const all: string[] = [];
+  for (let pass = 0; pass < passes; pass++) {
+    const order = [...bodies];
+    const random = seededRandom(pass + 1);
+    for (let n = order.length - 1; n > 0; n--) {
+      const k = Math.floor(random() * (n + 1));
+      [order[n], order[k]] = [order[k], order[n]];
+    }
+    all.push(...order);
+  }
+  return all;
 }
 
 export async function benchWeekFetch(
@@ -92,138 +135,203 @@ export async function benchWeekFetch(
     runs: number;
     spreadWeeks: number;
     kind: string;
+    /** Starts the service as `service` runs, with its week cache off. */
+    startUncached: () => Promise<ServerProcess>;
   },
 ): Promise<void> {
   const { apiToken, dir, seconds, runs } = options;
   const weeks = Math.min(options.spreadWeeks, seeded.fullWeeks);
-  const spread = spreadBodies(apiToken, seeded, weeks);
-  const hotBody = weekRequest(apiToken, seeded.probe, seeded.probe);
-  const hot = await fetchWeek(service.url, hotBody, seeded.probe.lessonsInWeek);
+  const cachedAccounts = seeded.accounts.slice(0, CACHED_ACCOUNTS);
+  const bodies: Record<Traffic, string[]> = {
+    spread: shuffledPasses(spreadBodies(apiToken, seeded.accounts, weeks), PASSES),
+    cached: shuffledPasses(spreadBodies(apiToken, cachedAccounts, weeks), PASSES),
+    hot: [weekRequest(apiToken, seeded.probe, seeded.probe)],
+  };
+  const hot = await fetchWeek(service.url, bodies.hot[0], seeded.probe.lessonsInWeek);
   for (let n = 0; n < SAMPLED_WEEKS; n++) {
     await fetchWeek(
       service.url,
-      spread[Math.floor((n * spread.length) / SAMPLED_WEEKS)],
+      bodies.spread[Math.floor((n * bodies.spread.length) / SAMPLED_WEEKS)],
       seeded.probe.lessonsInWeek,
     );
   }
-  const files: Record<Traffic, string> = {
-    spread: bodiesFile(join(dir, 'spread.txt'), spread),
-    hot: bodiesFile(join(dir, 'hot.txt'), [hotBody]),
+  const files = {
+    spread: bodiesFile(join(dir, 'spread.txt'), bodies.spread),
+    cached: bodiesFile(join(dir, 'cached.txt'), bodies.cached),
+    hot: bodiesFile(join(dir, 'hot.txt'), bodies.hot),
   };
-  const replyFile = join(dir, 'week.json');
-  writeFileSync(replyFile, hot.bytes);
-  const bare = await startBare(WEEK_PATH, replyFile, hot.contentType);
+  // The baseline sends the week as the service sends it to a browser: in the encoding it chooses.
+  const encoding = chooseEncoding(ACCEPT_ENCODING);
+  const wire = encoding ? compressors[encoding](hot.bytes) : hot.bytes;
+  const replyFile = join(dir, 'week.reply');
+  writeFileSync(replyFile, wire);
+  const bare = await startBare(WEEK_PATH, replyFile, hot.contentType, encoding ?? 'identity');
+  const uncached = await options.startUncached();
 
+  const count = (n: number) => n.toLocaleString('en');
   console.log(
     `\n== Week fetch "${WEEK_PATH.slice(1)}" on ${options.kind}: weeks of ${seeded.probe.lessonsInWeek} lessons ` +
-      `(${hot.bytes.length.toLocaleString('en')} bytes), ${seeded.accounts.length.toLocaleString('en')} accounts`,
+      `(${count(hot.bytes.length)} bytes, ${count(wire.length)} as ${encoding ?? 'identity'} on the wire), ` +
+      `${count(seeded.accounts.length)} accounts of ${weeks} weeks`,
   );
   console.log(
-    `   spread: ${spread.length.toLocaleString('en')} account-weeks in turn; hot: one account's week again and again. ` +
-      `The service runs as npm start runs it; baseline: a bare Fastify process sending the same bytes. ` +
-      `${runs} runs of ${seconds} s each, figures min / median / max; machine load ${machineLoad()}`,
+    `   spread: all ${count(seeded.accounts.length * weeks)} account-weeks, each asked ${PASSES} times in ` +
+      `seeded random orders (cache off: the same, WEEK_CACHE_MB=0); ${count(cachedAccounts.length)} accounts: ` +
+      `their ${count(cachedAccounts.length * weeks)} account-weeks alike, which the week cache holds; hot: one ` +
+      `account's week again and again. Requests accept "${ACCEPT_ENCODING}". The service runs as npm start runs it; ` +
+      `baseline: a bare Fastify process sending the same bytes. ${runs} runs of ${seconds} s each, figures ` +
+      `min / median / max; machine load ${machineLoad()}`,
   );
   try {
     const run = (server: ServerProcess, traffic: Traffic, connections: number, length = seconds) =>
       load(server, WEEK_PATH, files[traffic], connections, length);
     // One pass over the spread weeks reads every page of the database once, as a service long in use has.
     await run(service, 'spread', BUSY_CONNECTIONS, WARM_UP_SECONDS * 2);
+    await run(uncached, 'spread', BUSY_CONNECTIONS, WARM_UP_SECONDS);
     await run(bare, 'spread', BUSY_CONNECTIONS, WARM_UP_SECONDS);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const atRest = { service: rssBytes(service.child.pid!), baseline: rssBytes(bare.child.pid!) };
-    const figures: Record<Traffic, { busy: Pair; calm: Pair }[]> = { spread: [], hot: [] };
+    const figures: Record<Traffic, { busy: Runs; calm: Runs }[]> = { spread: [], cached: [], hot: [] };
+    const atRest: { service: number; uncached: number; baseline: number }[] = [];
     for (let n = 0; n < runs; n++) {
-      for (const traffic of ['spread', 'hot'] as const) {
-        const pair = async (connections: number) => ({
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      atRest.push({
+        service: rssBytes(service.child.pid!),
+        uncached: rssBytes(uncached.child.pid!),
+        baseline: rssBytes(bare.child.pid!),
+      });
+      for (const traffic of ['spread', 'cached', 'hot'] as const) {
+        const measure = async (connections: number): Promise<Runs> => ({
           service: await run(service, traffic, connections),
+          ...(traffic === 'spread' ? { uncached: await run(uncached, traffic, connections) } : {}),
           baseline: await run(bare, traffic, connections),
         });
-        figures[traffic].push({ busy: await pair(BUSY_CONNECTIONS), calm: await pair(CALM_CONNECTIONS) });
+        figures[traffic].push({
+          busy: await measure(BUSY_CONNECTIONS),
+          calm: await measure(CALM_CONNECTIONS),
+        });
       }
     }
-    for (const traffic of ['spread', 'hot'] as const) report(traffic, figures[traffic], atRest);
+    const p99Target = TARGET_P99_MS[options.kind];
+    for (const traffic of ['spread', 'cached', 'hot'] as const) {
+      report(traffic, figures[traffic], atRest, p99Target);
+    }
     const fresh = await checkFreshness(service, db, seeded.accounts, weeks, {
       apiToken,
       spreadFile: files.spread,
       seconds,
     });
     console.log(
-      `\n   no stale week under writes: ${fresh.compared.toLocaleString('en')} replies right before and after a ` +
+      `\n   no stale week under writes: ${count(fresh.compared)} replies right before and after a ` +
         `create, edit, outside change or delete compared byte for byte with the database: ` +
         `${fresh.mismatches} mismatches (${fresh.refusedWrites} writes refused), beside ` +
-        `${fresh.load.replies.toLocaleString('en')} spread fetches at 50 connections (${fresh.load.failures} failed)`,
+        `${count(fresh.load.replies)} spread fetches at 50 connections (${fresh.load.failures} failed)`,
     );
     console.log(`   machine load after: ${machineLoad()}`);
   } finally {
+    await uncached.stop();
     await bare.stop();
   }
 }
 
+const TITLES: Record<Traffic, string> = {
+  spread: 'spread traffic (the headline)',
+  cached: `traffic of ${CACHED_ACCOUNTS.toLocaleString('en')} accounts`,
+  hot: 'hot week',
+};
+
+/** "pass" when the median meets the target, else "MISS". */
+const verdict = (values: number[], met: (median: number) => boolean) =>
+  met(spreadOf(values).median) ? 'pass' : 'MISS';
+
 function report(
   traffic: Traffic,
-  runs: { busy: Pair; calm: Pair }[],
-  atRest: { service: number; baseline: number },
+  runs: { busy: Runs; calm: Runs }[],
+  atRest: { service: number; uncached: number; baseline: number }[],
+  p99Target: number,
 ) {
-  const of = (pick: (run: { busy: Pair; calm: Pair }) => number) => runs.map(pick);
-  const share = of((run) => run.busy.service.requestsPerSecond / run.busy.baseline.requestsPerSecond);
-  const p99 = of((run) => run.calm.service.p99Ms);
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
-  /** A figure of the service and of the baseline, from the busy or the calm runs. */
-  const both = (
+  const of = (pick: (run: { busy: Runs; calm: Runs }) => number) => runs.map(pick);
+  const withUncached = traffic === 'spread';
+  /** A figure of the service, of the service without its cache (on the headline) and of the baseline. */
+  const row = (
     label: string,
     load: 'busy' | 'calm',
     figure: (figures: RunFigures) => number,
     format: (value: number) => string,
-  ) => [
-    label,
-    fmtSpread(
-      of((run) => figure(run[load].service)),
-      format,
-    ),
-    fmtSpread(
-      of((run) => figure(run[load].baseline)),
-      format,
-    ),
-    '',
-    '',
-  ];
-  const peak = (side: keyof Pair) => fmtMb(Math.max(...of((run) => run.busy[side].peakRssBytes)));
-  console.log(`\n   ${traffic} traffic`);
-  printTable([
-    ['figure', 'service', 'baseline', 'target', 'result (median)'],
-    both(`req/s at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.requestsPerSecond, fmtRate),
+    target = '',
+    met?: (median: number) => boolean,
+  ) => {
+    const service = of((run) => figure(run[load].service));
+    return [
+      label,
+      fmtSpread(service, format),
+      withUncached
+        ? fmtSpread(
+            of((run) => figure(run[load].uncached!)),
+            format,
+          )
+        : '',
+      fmtSpread(
+        of((run) => figure(run[load].baseline)),
+        format,
+      ),
+      target,
+      met ? verdict(service, met) : '',
+    ];
+  };
+  const shareOf = (side: 'service' | 'uncached') =>
+    of((run) => run.busy[side]!.requestsPerSecond / run.busy.baseline.requestsPerSecond);
+  const restOf = (side: 'service' | 'uncached' | 'baseline') => atRest.map((rest) => rest[side]);
+  const mb = (bytes: number) => bytes / 2 ** 20;
+  console.log(`\n   ${TITLES[traffic]}`);
+  const rows = [
+    ['figure', 'service', withUncached ? 'cache off' : '', 'baseline', 'target', 'result (median)'],
+    row(`req/s at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.requestsPerSecond, fmtRate),
     [
       `  share of baseline`,
-      fmtSpread(share, fmtPercent),
+      fmtSpread(shareOf('service'), fmtPercent),
+      withUncached ? fmtSpread(shareOf('uncached'), fmtPercent) : '',
       '',
       `>= ${TARGET_THROUGHPUT_SHARE * 100} %`,
-      median(share) >= TARGET_THROUGHPUT_SHARE ? 'pass' : 'MISS',
+      verdict(shareOf('service'), (median) => median >= TARGET_THROUGHPUT_SHARE),
     ],
+    row(
+      `p99 ms at ${CALM_CONNECTIONS} connections`,
+      'calm',
+      (f) => f.p99Ms,
+      fmtMs,
+      `<= ${p99Target} ms`,
+      (median) => median <= p99Target,
+    ),
+    row(`p50 ms at ${CALM_CONNECTIONS} connections`, 'calm', (f) => f.p50Ms, fmtMs),
+    row(`p99 ms at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.p99Ms, fmtMs),
+    row(`CPU µs per reply at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.cpuUsPerReply, fmtUs),
     [
-      ...both(`p99 ms at ${CALM_CONNECTIONS} connections`, 'calm', (f) => f.p99Ms, fmtMs).slice(0, 3),
-      `< ${TARGET_P99_MS} ms`,
-      median(p99) < TARGET_P99_MS ? 'pass' : 'MISS',
+      'RSS at rest (before each run)',
+      fmtSpread(restOf('service'), fmtMb),
+      withUncached ? fmtSpread(restOf('uncached'), fmtMb) : '',
+      fmtSpread(restOf('baseline'), fmtMb),
+      `<= ${TARGET_RSS_AT_REST_MB} MB`,
+      verdict(restOf('service'), (median) => mb(median) <= TARGET_RSS_AT_REST_MB),
     ],
-    both(`p50 ms at ${CALM_CONNECTIONS} connections`, 'calm', (f) => f.p50Ms, fmtMs),
-    both(`p99 ms at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.p99Ms, fmtMs),
-    both(`CPU µs per reply at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.cpuUsPerReply, fmtUs),
-    [
-      `RSS at rest / peak under load`,
-      `${fmtMb(atRest.service)} / ${peak('service')}`,
-      `${fmtMb(atRest.baseline)} / ${peak('baseline')}`,
-      '',
-      '',
-    ],
-    both(
+    row(
+      `RSS peak under load`,
+      'busy',
+      (f) => f.peakRssBytes,
+      fmtMb,
+      `<= ${TARGET_RSS_UNDER_LOAD_MB} MB`,
+      (median) => mb(median) <= TARGET_RSS_UNDER_LOAD_MB,
+    ),
+    row(
       `log lines per 1,000 replies`,
       'busy',
       (f) => f.logLinesPerThousand,
       (value) => value.toFixed(1),
     ),
-    both(`load generator busy`, 'busy', (f) => f.generatorBusy, fmtPercent),
-  ]);
+    row(`load generator busy`, 'busy', (f) => f.generatorBusy, fmtPercent),
+  ];
+  printTable(withUncached ? rows : rows.map((cells) => cells.filter((_, column) => column !== 2)));
   const failures = runs
-    .flatMap((run) => [run.busy.service, run.busy.baseline, run.calm.service, run.calm.baseline])
+    .flatMap((run) => [run.busy, run.calm])
+    .flatMap((sides) => [sides.service, sides.baseline, ...(sides.uncached ? [sides.uncached] : [])])
     .reduce((n, figures) => n + figures.failures, 0);
   if (failures > 0) console.log(`   warning: ${failures} replies were not 2xx, failed or timed out`);
 }

@@ -12,6 +12,7 @@ import Fastify, {
   type preHandlerAsyncHookHandler,
 } from 'fastify';
 import { registerAppFiles } from './appFiles';
+import { registerCompression } from './compression';
 import {
   apiTokenCheck,
   loginCheck,
@@ -117,6 +118,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   });
 
   await registerEdge(app, settings);
+  registerCompression(app);
   app.addHook('preHandler', apiTokenCheck(settings.apiToken));
 
   const appDir =

@@ -10,6 +10,7 @@
  */
 import type { Span } from '../domain/lessons';
 import type { WeekJson } from '../queries/lessons';
+import { ownMemory } from '../ownMemory';
 
 interface Kept {
   stop: number;
@@ -78,15 +79,4 @@ export class WeekCache {
       for (const kept of account.weeks.values()) this.bytes -= kept.body.length;
     }
   }
-}
-
-/**
- * The bytes in memory of their own: a small Buffer is often a view of a larger block that many share,
- * which keeping it would keep whole.
- */
-function ownMemory(body: WeekJson): WeekJson {
-  if (body.byteOffset === 0 && body.buffer.byteLength === body.length) return body;
-  const own = Buffer.allocUnsafeSlow(body.length);
-  body.copy(own);
-  return own;
 }
