@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { readerQueueOf } from './db/connect';
 import { lessonsGenerated } from './services/scheduler';
+import type { WeekCache } from './services/weekCache';
 import type { Settings } from './settings';
 
 const SMS_PATH = routePath(endpoints.sendSms);
@@ -33,7 +34,7 @@ function sameToken(sent: string | undefined, token: string): boolean {
 }
 
 /** Registers the service's metrics on `app` when the settings ask for them. */
-export function installMetrics(app: FastifyInstance, settings: Settings): void {
+export function installMetrics(app: FastifyInstance, settings: Settings, weeks: WeekCache): void {
   const { token, port } = settings.metrics;
   if (token === null && port === null) return;
   const register = new Registry();
@@ -68,6 +69,26 @@ export function installMetrics(app: FastifyInstance, settings: Settings): void {
     help: "Saves refused at an account's limit (409, by limit) or for writing too fast (429)",
     labelNames: ['limit'],
     registers: [register],
+  });
+  new Counter({
+    name: 'lessora_week_cache_asks_total',
+    help: "Week fetches by whether their week's bytes were kept (hit) or read again (miss)",
+    labelNames: ['outcome'],
+    registers: [register],
+    collect() {
+      const { hits, misses } = weeks.asks;
+      this.reset();
+      this.inc({ outcome: 'hit' }, hits);
+      this.inc({ outcome: 'miss' }, misses);
+    },
+  });
+  new Gauge({
+    name: 'lessora_week_cache_bytes',
+    help: 'Bytes of week replies kept to send again',
+    registers: [register],
+    collect() {
+      this.set(weeks.size);
+    },
   });
   new Gauge({
     name: 'lessora_reader_queue',

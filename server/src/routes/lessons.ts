@@ -9,7 +9,7 @@ import { findLessonRecord, removeLesson } from '../queries/lessons';
 import { answerOutcome } from '../limitReply';
 import { createLesson, editLesson } from '../services/lessons';
 import { WEEK_SIGN_IN, weekOf } from '../services/week';
-import { WeekCache } from '../services/weekCache';
+import type { WeekCache } from '../services/weekCache';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { accountLimitsOf } from '../domain/accountLimits';
 import { idInput, readInput, routeInput } from '../routeInput';
@@ -55,11 +55,10 @@ function requestedSpan(request: FastifyRequest): Span | null {
   }
 }
 
-export default async function lessonRoutes(app: FastifyInstance) {
+export default async function lessonRoutes(app: FastifyInstance, { weeks }: { weeks: WeekCache }) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
-  const weeks = new WeekCache(app.settings.weekCacheBytes);
 
   // The timetable's fetch on every show: the sign-in check, the horizon and the week are one read.
   app.post(routePath(endpoints.week), async (request, reply) => {

@@ -29,6 +29,8 @@ export class WeekCache {
   /** The accounts with kept weeks, in the order they came to the back. */
   private readonly accounts = new Map<number, Account>();
   private bytes = 0;
+  private found = 0;
+  private missed = 0;
 
   constructor(private readonly limitBytes: number) {}
 
@@ -36,9 +38,18 @@ export class WeekCache {
   get(userId: number, span: Span, version: number): WeekJson | undefined {
     const account = this.accounts.get(userId);
     const kept = account?.weeks.get(span.start);
-    if (!account || kept?.stop !== span.stop || kept.version !== version) return undefined;
+    if (!account || kept?.stop !== span.stop || kept.version !== version) {
+      this.missed++;
+      return undefined;
+    }
     account.asked = true;
+    this.found++;
     return kept.body;
+  }
+
+  /** How many asks found their week kept, and how many did not, since the service started. */
+  get asks(): { hits: number; misses: number } {
+    return { hits: this.found, misses: this.missed };
   }
 
   /** Keeps the account's week as read at `version`, unless bytes of a later version are kept. */
