@@ -5,7 +5,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LiveUpdate } from '@capawesome/capacitor-live-update';
-import { BUILD } from '../../buildInfo';
+import { BUILD } from '../../updates/buildInfo';
 import type { PackageFile, UpdateBackend } from '../contracts';
 import { sha256Hex } from '../sha256';
 
