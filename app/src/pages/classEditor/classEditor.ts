@@ -12,8 +12,8 @@ import { unknownHolidayYears } from '../../service/holidayMarks';
 import { NETWORK_TOAST } from '../../service/replyToasts';
 import { emptyForm, valuesOfRecord } from './classForm';
 import { useClassPickers } from './classPickers';
+import { fetchClassSlots } from './classSlots';
 import { submitClass, type SaveTarget } from './classSubmit';
-import { slotsFromReply } from './slots';
 import { chosenByTicks, tickedIds, tickList, type TickEntry } from './studentChoice';
 
 const RETURN_DELAY_MS = 1000;
@@ -64,12 +64,7 @@ export function useClassEditor() {
     tickTimer = setTimeout(tickChosen, TICK_DELAY_MS);
 
     // The slots are found by the class's name, which only the record gives.
-    const paike = await post(endpoints.classSlots, {
-      ...accountFields(),
-      classname: record.classname,
-    });
-    if (!paike.ok) return showToast({ title: NETWORK_TOAST });
-    const slots = slotsFromReply(paike.data);
+    const slots = await fetchClassSlots(record.classname);
     if (!slots) return;
     form.classpaike_shijianduan = slots;
     form.classpaike_timeIndex = slots.length;
