@@ -1,18 +1,13 @@
 // The class editor's state: one form of the class's values (filled from the service when a class is
 // changed), its students' ticks, its slots' popups, the holiday years not known yet, and its submit.
-import { endpoints } from '@lessora/core/endpoints';
 import { computed, reactive, ref, watch } from 'vue';
-import { accountFields } from '../../account/signIn';
 import { useInFlight } from '../../composables/inFlight';
 import { useStudentPicker } from '../../composables/studentPicker';
-import { post } from '../../platform/http';
 import { navigateBack, onLoad, onShow, onUnload } from '../../platform/nav';
-import { showToast } from '../../platform/ui';
 import { unknownHolidayYears } from '../../service/holidayMarks';
-import { NETWORK_TOAST } from '../../service/replyToasts';
 import { emptyForm, valuesOfRecord } from './classForm';
 import { useClassPickers } from './classPickers';
-import { fetchClassSlots } from './classSlots';
+import { fetchClassRecord, fetchClassSlots } from './classFetch';
 import { submitClass, type SaveTarget } from './classSubmit';
 import { chosenByTicks, tickedIds, tickList, type TickEntry } from './studentChoice';
 
@@ -51,12 +46,7 @@ export function useClassEditor() {
   }
 
   async function fetchClass(): Promise<void> {
-    const reply = await post(endpoints.classInfo, {
-      ...accountFields(),
-      class_id: class_id.value,
-    });
-    if (!reply.ok) return showToast({ title: NETWORK_TOAST });
-    const record = valuesOfRecord(reply.data);
+    const record = valuesOfRecord(await fetchClassRecord(class_id.value));
     if (!record) return;
     const { students, ...values } = record;
     Object.assign(form, values);
