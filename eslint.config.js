@@ -169,6 +169,23 @@ const BROWSER_APIS = [
   'MessageChannel',
   'open',
 ];
+// Capacitor's plugins are the device's: only its implementation (app/src/platform/device/) and the one
+// choice of platform (app/src/platform/choose.ts) import them.
+const CAPACITOR = ['@capacitor/*', '@capawesome/*', '@capacitor-community/*'];
+const capacitorOnDevice = {
+  files: ['app/src/**'],
+  ignores: ['app/src/platform/device/**', 'app/src/platform/choose.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: CAPACITOR, message: 'Capacitor is the device platform’s: app/src/platform/device/.' },
+        ],
+      },
+    ],
+  },
+};
 const pagesThroughPlatform = {
   files: ['app/src/pages/**', 'app/src/composables/**'],
   rules: {
@@ -198,7 +215,7 @@ const pagesThroughPlatform = {
             message: 'Toasts and dialogs go through app/src/platform/ui.',
           },
         ],
-        patterns: [{ group: ['@capacitor/*'], message: PLATFORM_ONLY }],
+        patterns: [{ group: CAPACITOR, message: PLATFORM_ONLY }],
       },
     ],
   },
@@ -214,6 +231,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   ...runtimes,
+  capacitorOnDevice,
   pagesThroughPlatform,
   {
     rules: {

@@ -1,14 +1,16 @@
 // The launch hook, once per start of the app: the consent gate, the scheduling check, the usage record and
 // the lesson saves and account texts an earlier run could not send.
-import { now } from '@lessora/core/dates';
-import { accountFields, refreshClassLessons, formatDateTime, NETWORK_TOAST } from './globals';
+import { formatDateTime, now } from '@lessora/core/dates';
+import { accountFields } from './account/signIn';
+import { refreshClassLessons } from './service/classLessons';
+import { NETWORK_TOAST } from './service/replyToasts';
 import { getPushInfo, getSystemInfo } from './platform/device';
 import { post } from './platform/http';
 import { redirectTo } from './platform/nav';
 import { getItem } from './platform/store';
 import { debugLog, showToast } from './platform/ui';
-import { startSaveQueue } from './saveQueue';
-import { startAccountTextResend } from './accountTexts';
+import { startSaveQueue } from './offline/saveQueue';
+import { startAccountTextResend } from './account/accountTexts';
 import { endpoints } from '@lessora/core/endpoints';
 
 async function postUsageRecord(): Promise<void> {

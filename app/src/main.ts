@@ -1,19 +1,17 @@
-// Entry: chooses the platform, loads the store, starts the page stack on the timetable and runs the launch
-// hook.
+// Entry: installs the running platform, loads the store, starts the page stack on the timetable and
+// runs the launch hook.
 import { createApp } from 'vue';
 import { onLaunch } from './launch';
 import { pages } from './pages';
-import { installPlatform } from './platform/install';
+import { installRunningPlatform } from './platform/choose';
 import { startStack } from './platform/nav';
 import { initStore } from './platform/store';
 import { debugLog } from './platform/ui';
-import { createWebPlatform } from './platform/web';
-import { registerBuildWorker } from './platform/web/serviceWorker';
 import PageStack from './shell/PageStack.vue';
 import './styles/app.css';
 
 async function start(): Promise<void> {
-  installPlatform(createWebPlatform());
+  const running = installRunningPlatform();
   // A store that cannot be read starts the app empty rather than not at all.
   await initStore().catch((error: unknown) => debugLog('store not loaded:', error));
   createApp(PageStack).mount('#app');
@@ -21,7 +19,7 @@ async function start(): Promise<void> {
   document.getElementById('start-screen')?.remove();
   onLaunch();
   // A development server's files change under it: only a built app is kept by the worker.
-  if (import.meta.env.MODE === 'production') registerBuildWorker();
+  if (import.meta.env.MODE === 'production') running.startServices();
 }
 
 void start();

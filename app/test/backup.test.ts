@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BACKUP_PATH, restoreBackup, scheduleBackup } from '../src/backup';
+import { BACKUP_PATH, restoreBackup, scheduleBackup } from '../src/updates/backup';
 import { initStore } from '../src/platform/store';
 import { installFakePlatform } from './fakePlatform';
 

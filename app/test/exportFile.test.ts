@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { EXPORT_FAILED_TOAST, EXPORTED_TOAST, EXPORTING_TOAST, exportFile } from '../src/exportFile';
-import { NETWORK_TOAST } from '../src/globals';
+import { EXPORT_FAILED_TOAST, EXPORTED_TOAST, EXPORTING_TOAST, exportFile } from '../src/service/exportFile';
+import { NETWORK_TOAST } from '../src/service/replyToasts';
 import { REFUSED_TOAST, SIGN_IN_ENDED_TOAST } from '../src/platform/http';
 import { initStore } from '../src/platform/store';
 import type { Toast } from '../src/platform/ui';

@@ -2,14 +2,23 @@
 // in-memory store, recorded toasts, dialogs and moves, and a clock set through core's setNow.
 import { setNow } from '@lessora/core/dates';
 import { server } from '../src/config';
-import { installPlatform, type Platform } from '../src/platform/install';
-import type { ChartOptions, ChartSize } from '../src/platform/charts';
-import type { SystemInfo } from '../src/platform/device';
-import type { DownloadedFile } from '../src/platform/http';
-import type { HistoryBackend } from '../src/platform/nav';
-import type { ShareContent, SheetOutcome } from '../src/platform/share';
-import type { Modal, ModalResult, Toast } from '../src/platform/ui';
-import type { AppInfo, DownloadState, PackageKind } from '../src/platform/update';
+import type {
+  AppInfo,
+  ChartOptions,
+  ChartSize,
+  DownloadedFile,
+  DownloadState,
+  HistoryBackend,
+  Modal,
+  ModalResult,
+  PackageKind,
+  Platform,
+  ShareContent,
+  SheetOutcome,
+  SystemInfo,
+  Toast,
+} from '../src/platform/contracts';
+import { installPlatform } from '../src/platform/install';
 
 export interface RecordedRequest {
   url: string;

@@ -3,7 +3,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REFUSED_TOAST, SIGN_IN_ENDED_TOAST } from '../src/platform/http';
 import { navigateBack, navigateTo } from '../src/platform/nav';
-import { QUEUE_KEY, flushQueue, queuedSaves, stopSaveQueue } from '../src/saveQueue';
+import { QUEUE_KEY, flushQueue, queuedSaves, stopSaveQueue } from '../src/offline/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, shown, topFrame } from './mountStack';
 import { pickEntries } from './pickers';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { pages } from '../src/pages';
 import { exposePage, getCurrentPages, navigateBack, onShow, type PageInfo } from '../src/platform/nav';
-import { QUEUE_KEY, flushQueue, stopSaveQueue } from '../src/saveQueue';
+import { QUEUE_KEY, flushQueue, stopSaveQueue } from '../src/offline/saveQueue';
 import {
   installFakePlatform,
   type FakePlatform,

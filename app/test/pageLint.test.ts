@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The lint rule that keeps pages off the browser: a page that touches it directly is refused, the
-// platform layer that serves pages is not.
+// The lint rules that keep pages off the browser (a page that touches it directly is refused, the
+// platform layer that serves pages is not) and Capacitor inside the device platform.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -38,4 +38,24 @@ describe('pages reach the browser through the platform layer', () => {
   it('lets the platform layer touch the browser', async () => {
     expect(await refusals('src/platform/probe.ts', 'export const width = window.innerWidth;\n')).toEqual([]);
   }, 30_000);
+});
+
+describe('Capacitor is the device platform’s', () => {
+  const plugin = "import { Capacitor } from '@capacitor/core';\nexport const core = Capacitor;\n";
+
+  it.each(['src/platform/web/probe.ts', 'src/platform/probe.ts', 'src/updates/probe.ts'])(
+    'refuses it in %s',
+    async (filePath) => {
+      expect(await refusals(filePath, plugin)).toEqual(['no-restricted-imports']);
+    },
+    30_000,
+  );
+
+  it.each(['src/platform/device/probe.ts', 'src/platform/choose.ts'])(
+    'lets %s import it',
+    async (filePath) => {
+      expect(await refusals(filePath, plugin)).toEqual([]);
+    },
+    30_000,
+  );
 });

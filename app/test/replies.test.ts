@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listReply, textRecords } from '../src/replies';
+import { listReply, textRecords } from '../src/service/replies';
 
 describe('listReply', () => {
   it.each<[string, unknown, ReturnType<typeof listReply>]>([

@@ -19,7 +19,7 @@ import {
   stopSaveQueue,
   takeBackSaves,
   useSaveQueue,
-} from '../src/saveQueue';
+} from '../src/offline/saveQueue';
 import {
   createFakePlatform,
   installFakePlatform,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initStore } from '../src/platform/store';
-import { flushQueue, queuedSaves, SAVE_NEW, stopSaveQueue } from '../src/saveQueue';
-import { sendSave } from '../src/screenSave';
+import { flushQueue, queuedSaves, SAVE_NEW, stopSaveQueue } from '../src/offline/saveQueue';
+import { sendSave } from '../src/offline/screenSave';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 
 const FIELDS = { classname: '数学', date_picker1: '2020-08-26', time1: '15:00', time2: '16:00' };

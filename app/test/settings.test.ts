@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pages } from '../src/pages';
 import { navigateBack, navigateTo } from '../src/platform/nav';
-import { QUEUE_KEY, SAVE_NEW, stopSaveQueue } from '../src/saveQueue';
+import { QUEUE_KEY, SAVE_NEW, stopSaveQueue } from '../src/offline/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';

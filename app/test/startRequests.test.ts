@@ -4,11 +4,11 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stopAccountTextResend } from '../src/accountTexts';
+import { stopAccountTextResend } from '../src/account/accountTexts';
 import { onLaunch } from '../src/launch';
 import { pages } from '../src/pages';
 import { navigateTo } from '../src/platform/nav';
-import { stopSaveQueue } from '../src/saveQueue';
+import { stopSaveQueue } from '../src/offline/saveQueue';
 import { installFakePlatform, type FakePlatform } from './fakePlatform';
 import { installFrames } from './lessonBlocks.frames';
 import { mountStack, registryWithStubs, shown, topFrame } from './mountStack';

@@ -28,7 +28,7 @@ async function start(reply: ScriptedReply, store: Record<string, unknown> = {}) 
   const { installFakePlatform } = await import('./fakePlatform');
   const fake = installFakePlatform({ store });
   await (await import('../src/platform/store')).initStore();
-  const updater = await import('../src/updater');
+  const updater = await import('../src/updates/updater');
   fake.reply(endpoints.update, reply);
   return { fake, ...updater };
 }

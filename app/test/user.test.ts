@@ -2,12 +2,12 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UNSENT_KEY, stopAccountTextResend } from '../src/accountTexts';
+import { UNSENT_KEY, stopAccountTextResend } from '../src/account/accountTexts';
 import { onLaunch } from '../src/launch';
 import { storeSignIn } from '../src/pages/login/loginFlow';
 import { navigateBack, navigateTo } from '../src/platform/nav';
 import { initStore } from '../src/platform/store';
-import { stopSaveQueue } from '../src/saveQueue';
+import { stopSaveQueue } from '../src/offline/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';

@@ -3,10 +3,11 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { courseNameRefusal } from '@lessora/core/text';
 import { ref, shallowRef, type Ref } from 'vue';
-import { NETWORK_TOAST, accountFields } from '../globals';
+import { NETWORK_TOAST } from '../service/replyToasts';
+import { accountFields } from '../account/signIn';
 import { post } from '../platform/http';
 import { showToast } from '../platform/ui';
-import { listReply, textOf } from '../replies';
+import { listReply, textOf } from '../service/replies';
 
 const REOPEN_LIST_DELAY_MS = 600;
 

@@ -2,11 +2,12 @@
 // editor may have added one), and the open state of the list "学生列表" that offers them.
 import { endpoints } from '@lessora/core/endpoints';
 import { ref, shallowRef } from 'vue';
-import { NETWORK_TOAST, accountFields } from '../globals';
+import { NETWORK_TOAST } from '../service/replyToasts';
+import { accountFields } from '../account/signIn';
 import { post } from '../platform/http';
 import { navigateTo } from '../platform/nav';
 import { showToast } from '../platform/ui';
-import { listReply, textRecords } from '../replies';
+import { listReply, textRecords } from '../service/replies';
 
 export interface PickableStudent {
   student_id: string;

@@ -3,24 +3,7 @@
 import type { DownloadedFile } from './http';
 import { platform } from './install';
 import { shareFile } from './share';
-
-export interface FilesBackend {
-  /** The first line of a text file of the external storage; rejects when it is missing, unreadable or over maxBytes. */
-  readFirstLine(path: string, maxBytes: number): Promise<string>;
-  /**
-   * Writes `text` as the whole file at `path` on the external storage, making its folders: into a temporary
-   * file first, renamed over the old one, so a failure never leaves a half-written file.
-   */
-  writeText(path: string, text: string): Promise<void>;
-  /** Names of the entries of the public downloads folder (none in a browser). */
-  listDownloads(): Promise<string[]>;
-  removeDownload(name: string): Promise<void>;
-  /**
-   * Keeps a file the service sent: in a browser, downloads it ('downloaded'); on a device, writes it to
-   * the app's cache and gives its address, for the share sheet to hand on.
-   */
-  saveDownloaded(file: DownloadedFile): Promise<{ saved: 'downloaded' } | { saved: 'written'; uri: string }>;
-}
+export type { FilesBackend } from './contracts';
 
 export function readFirstLine(path: string, maxBytes: number): Promise<string> {
   return platform().files.readFirstLine(path, maxBytes);

@@ -10,25 +10,13 @@ import { limitReplyOf, limitToast } from '@lessora/core/accountLimits';
 import { server } from '../config';
 import { platform } from './install';
 import { showToast } from './ui';
+import type { HttpTransport, DownloadedFile } from './contracts';
+export type { FileBody, HttpTransport, DownloadedFile } from './contracts';
 
 export type FieldValue = string | number | readonly string[];
 export type Fields = Record<string, FieldValue>;
 
 export type HttpReply = { ok: true; status: number; data: unknown } | { ok: false };
-
-/** A reply whose body is a file: its bytes as they came, and its Content-Disposition, if any. */
-export interface FileBody {
-  status: number;
-  body: Blob;
-  disposition: string | null;
-}
-
-export interface HttpTransport {
-  /** The reply's status and body, or null when no reply came (network down, time-out). Never throws. */
-  send(url: string, body: string, timeoutMs: number): Promise<{ status: number; text: string } | null>;
-  /** The same request, for a reply that is a file: its body untouched (a byte-order mark kept). */
-  fetchFile(url: string, body: string, timeoutMs: number): Promise<FileBody | null>;
-}
 
 export const REQUEST_TIMEOUT_MS = 60_000;
 
@@ -116,12 +104,6 @@ export async function post(path: string, fields: Fields, options: PostOptions = 
   } catch {
     return { ok: false };
   }
-}
-
-/** A file the service sent, with the name to save it under. */
-export interface DownloadedFile {
-  name: string;
-  blob: Blob;
 }
 
 /** A file (status 200), or the reply's word as `post` reads it; or no reply at all. */

@@ -1,28 +1,6 @@
-// The one place that chooses the platform: the browser/Capacitor implementation in the app, a recording
-// fake in tests. Every platform module reaches its implementation through `platform()`.
-import type { ChartsBackend } from './charts';
-import type { DeviceBackend } from './device';
-import type { FilesBackend } from './files';
-import type { HttpTransport } from './http';
-import type { LinksBackend } from './links';
-import type { HistoryBackend } from './nav';
-import type { ShareBackend } from './share';
-import type { StoreBackend } from './store';
-import type { UiBackend } from './ui';
-import type { UpdateBackend } from './update';
-
-export interface Platform {
-  ui: UiBackend;
-  store: StoreBackend;
-  http: HttpTransport;
-  device: DeviceBackend;
-  links: LinksBackend;
-  history: HistoryBackend;
-  update: UpdateBackend;
-  files: FilesBackend;
-  charts: ChartsBackend;
-  share: ShareBackend;
-}
+// The platform in use, installed once at start (by main.ts in the app, by the tests' fake in tests).
+// Every platform module reaches its implementation through `platform()`.
+import type { Platform } from './contracts';
 
 let installed: Platform | null = null;
 

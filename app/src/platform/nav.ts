@@ -5,6 +5,7 @@ import { inject, markRaw, nextTick, reactive, shallowReactive, type Component, t
 import { platform } from './install';
 import { quitApp } from './links';
 import { debugLog } from './ui';
+export type { HistoryBackend } from './contracts';
 
 export type Query = Record<string, string>;
 
@@ -28,21 +29,6 @@ export interface PageInfo {
   /** No scroll indicator. */
   noScrollbar?: boolean;
   load(): Promise<Component>;
-}
-
-/** The browser's (or the device's) history, as the stack sees it. Depth 0 is the bottom page. */
-export interface HistoryBackend {
-  /** The page address ("pages/x/x?k=v") the app was opened at, or ''. */
-  startAddress(): string;
-  push(address: string, depth: number): void;
-  replace(address: string, depth: number): void;
-  go(delta: number): void;
-  /**
-   * `popped`: the user moved in the history to an entry of the given depth, or to an entry the stack did
-   * not make (null) whose address is given. `backRequested`: the device's back button.
-   * Returns the function that stops listening.
-   */
-  listen(events: { popped(depth: number | null, address: string): void; backRequested(): void }): () => void;
 }
 
 export interface ButtonTap {

@@ -3,25 +3,8 @@
 // Capacitor Share on a device); where there is none, the link is copied for the user to paste.
 import { platform } from './install';
 import { debugLog, showToast } from './ui';
-
-export interface ShareContent {
-  title: string;
-  summary: string;
-  href: string;
-  /** A picture of the page, as an address under the app. */
-  imageUrl: string;
-}
-
-export type SheetOutcome = 'shared' | 'cancelled' | 'unavailable';
-
-export interface ShareBackend {
-  /** The system's share sheet; 'unavailable' where the device or browser has none. */
-  systemSheet(content: ShareContent): Promise<SheetOutcome>;
-  /** Puts the text on the clipboard; false when that was refused. */
-  copyText(text: string): Promise<boolean>;
-  /** The system's share sheet for a file of the device, by its address. */
-  fileSheet(title: string, uri: string): Promise<SheetOutcome>;
-}
+import type { ShareContent, SheetOutcome } from './contracts';
+export type { ShareContent, SheetOutcome, ShareBackend } from './contracts';
 
 export type ShareTarget = 'wechat-chat' | 'wechat-moments' | 'qq' | 'system';
 

@@ -2,14 +2,7 @@
 // change the copy at once and then persist. Every value is kept as JSON so texts, numbers and objects
 // read back as they were written.
 import { platform } from './install';
-
-/** Persistence under the copy: raw JSON texts by key. */
-export interface StoreBackend {
-  load(): Promise<Record<string, string>>;
-  set(key: string, raw: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+export type { StoreBackend } from './contracts';
 
 const copy = new Map<string, unknown>();
 

@@ -1,45 +1,13 @@
 // Messages to the user: toasts, the "提示" dialog, the waiting dialog, the system alert, and the debug log
 // the user never sees.
 import { platform } from './install';
-
-export type ToastIcon = 'none' | 'loading' | 'success';
+import type { ToastIcon, ModalOptions, ModalResult } from './contracts';
+export type { ToastIcon, Toast, Modal, ModalOptions, ModalResult, UiBackend } from './contracts';
 
 export interface ToastOptions {
   title: string;
   icon?: ToastIcon;
   duration?: number;
-}
-
-export interface Toast {
-  title: string;
-  icon: ToastIcon;
-  duration: number;
-}
-
-export interface ModalOptions {
-  title?: string;
-  content: string;
-  showCancel?: boolean;
-  confirmText?: string;
-  cancelText?: string;
-}
-
-export type Modal = Required<ModalOptions>;
-
-export interface ModalResult {
-  confirm: boolean;
-  cancel: boolean;
-}
-
-export interface UiBackend {
-  toast(toast: Toast): void;
-  hideToast(): void;
-  modal(modal: Modal): Promise<ModalResult>;
-  showLoading(title: string): void;
-  setLoadingTitle(title: string): void;
-  hideLoading(): void;
-  alert(text: string): void;
-  debug(args: unknown[]): void;
 }
 
 export const TOAST_DURATION_MS = 1500;

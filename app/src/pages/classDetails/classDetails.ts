@@ -1,5 +1,5 @@
 // Class details' data: the shown class as the service replies with it.
-import { isRecord, textOf, textRecords } from '../../replies';
+import { isRecord, textOf, textRecords } from '../../service/replies';
 
 const detailFields = [
   'classname',

@@ -9,7 +9,7 @@ import {
 import { holidayRuleOf, type HolidayRule } from '@lessora/core/holidays';
 import { color_vals, grades, pickerIndex, subjects } from '@lessora/core/lists';
 import type { Fields } from '../../platform/http';
-import { isRecord, listReply, textOf, textRecords } from '../../replies';
+import { isRecord, listReply, textOf, textRecords } from '../../service/replies';
 import { slotListText } from './slots';
 import type { ChosenStudent } from './studentChoice';
 

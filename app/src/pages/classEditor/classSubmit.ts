@@ -3,10 +3,11 @@ import { classLimits, classRules, slotOrderRefusal } from '@lessora/core/classRu
 import { brokenLimit } from '@lessora/core/text';
 import { formatDateTime, now } from '@lessora/core/dates';
 import { graceChecker } from '@lessora/core/rules';
-import { accountFields, DATABASE_TOAST, NETWORK_TOAST } from '../../globals';
+import { accountFields } from '../../account/signIn';
+import { DATABASE_TOAST, NETWORK_TOAST } from '../../service/replyToasts';
 import { post, type HttpReply } from '../../platform/http';
 import { showModal, showToast } from '../../platform/ui';
-import { isRecord, textOf } from '../../replies';
+import { isRecord, textOf } from '../../service/replies';
 import { changeFields, createFields, ruleValues, type ClassForm } from './classForm';
 import { endpoints } from '@lessora/core/endpoints';
 

@@ -1,7 +1,7 @@
 // A class's weekly time slots as the class editor makes and changes them.
 import type { shijianduan } from '@lessora/core/classRules';
 import { weekdayNames } from '@lessora/core/lists';
-import { isRecord, textOf } from '../../replies';
+import { isRecord, textOf } from '../../service/replies';
 
 export const weeks = weekdayNames;
 

@@ -1,5 +1,5 @@
 // The fee usage page's cards: the ledger's entries as the page shows them, found by student name.
-import { isRecord, textOf } from '../../replies';
+import { isRecord, textOf } from '../../service/replies';
 
 export interface LedgerCard {
   student_id: string;

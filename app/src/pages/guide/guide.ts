@@ -3,7 +3,7 @@
 import { compare1 } from '@lessora/core/dates';
 import { mediaUrl } from '@lessora/core/media';
 import { server } from '../../config';
-import { listReply, textOf } from '../../replies';
+import { listReply, textOf } from '../../service/replies';
 
 export interface GuideCourse {
   courseLists_id: string;

@@ -2,7 +2,7 @@
 // No two lessons of an account overlap, so the lesson of the account that starts at the save's start
 // is the one it made.
 import { endpoints } from '@lessora/core/endpoints';
-import { accountFields } from '../../globals';
+import { accountFields } from '../../account/signIn';
 import { post } from '../../platform/http';
 import { fetchBounds, weekDays } from '../timetable/week';
 

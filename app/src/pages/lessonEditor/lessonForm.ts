@@ -6,7 +6,7 @@ import type { class_data, LessonFields } from '@lessora/core/records';
 import { graceChecker, type RuleEntry } from '@lessora/core/rules';
 import { brokenLimit } from '@lessora/core/text';
 import { lessonLimits } from '@lessora/core/validate';
-import { isRecord } from '../../replies';
+import { isRecord } from '../../service/replies';
 
 /** A new lesson, and an edited lesson whose `class_id` is 0. */
 export const rule: readonly RuleEntry[] = [

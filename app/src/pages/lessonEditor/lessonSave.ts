@@ -1,12 +1,13 @@
 // The lesson editor's submit: checks the form, sends the new lesson or the change (queued when the
 // service does not answer), keeps the device's copy, and goes back to the timetable at its week.
 import type { Ref } from 'vue';
-import { NETWORK_TOAST, accountFields } from '../../globals';
+import { NETWORK_TOAST } from '../../service/replyToasts';
+import { accountFields } from '../../account/signIn';
 import { getCurrentPages, navigateBack, onUnload } from '../../platform/nav';
 import { removeItem, setItem } from '../../platform/store';
 import { debugLog, showToast } from '../../platform/ui';
-import { SAVE_EDIT, SAVE_NEW, dropQueuedEdits } from '../../saveQueue';
-import { sendSave } from '../../screenSave';
+import { SAVE_EDIT, SAVE_NEW, dropQueuedEdits } from '../../offline/saveQueue';
+import { sendSave } from '../../offline/screenSave';
 import { checkLesson, localCopy, saveFields, type LessonForm, type LessonSave } from './lessonForm';
 import { ownLesson } from './ownLesson';
 

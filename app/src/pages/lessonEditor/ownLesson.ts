@@ -3,7 +3,7 @@
 // making another.
 import { removeItem } from '../../platform/store';
 import { debugLog } from '../../platform/ui';
-import { SAVE_NEW, field, newSaveOwner, takeBackSaves } from '../../saveQueue';
+import { SAVE_NEW, field, newSaveOwner, takeBackSaves } from '../../offline/saveQueue';
 import { lessonStartingAt } from './createdLesson';
 
 export interface OwnLesson {

@@ -1,15 +1,15 @@
 // The login page's decisions: when the code button sends, what each reply shows, the countdown, and what
 // a sign-in stores.
 import { isMobileNumber, sendLimitOf } from '@lessora/core/phone';
-import { forgetAccountTexts } from '../../accountTexts';
+import { forgetAccountTexts } from '../../account/accountTexts';
 import { dropWeekCopies } from '../timetable/weekCopies';
 import type { RuleEntry } from '@lessora/core/rules';
-import { NETWORK_TOAST } from '../../globals';
+import { NETWORK_TOAST } from '../../service/replyToasts';
 import type { HttpReply } from '../../platform/http';
 import { buildUrl } from '../../platform/nav';
 import { setItem } from '../../platform/store';
 import { debugLog } from '../../platform/ui';
-import { isRecord } from '../../replies';
+import { isRecord } from '../../service/replies';
 
 export const CODE_BUTTON_FIRST = '获取验证码';
 export const CODE_BUTTON_AGAIN = '重新发送';

@@ -3,10 +3,11 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { readonly, ref } from 'vue';
 import { useInFlight } from '../../composables/inFlight';
-import { accountFields, isCloudServices, NETWORK_TOAST, SERVERERR_TOAST } from '../../globals';
+import { accountFields, isCloudServices } from '../../account/signIn';
+import { NETWORK_TOAST, SERVERERR_TOAST } from '../../service/replyToasts';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
-import { isRecord } from '../../replies';
+import { isRecord } from '../../service/replies';
 
 const READ_FAILED = '设置读取失败，请稍后重试';
 const SAVE_FAILED = '设置保存失败，请稍后重试';

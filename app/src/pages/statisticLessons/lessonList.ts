@@ -1,7 +1,7 @@
 // The statistics detail list: the period its query names, its title, and the reply as the list shows it.
 import { compare1 } from '@lessora/core/dates';
 import { periodFields, type PeriodChoice, type PeriodFields } from '@lessora/core/statsPeriod';
-import { isRecord, textOf, type ReplyRecord } from '../../replies';
+import { isRecord, textOf, type ReplyRecord } from '../../service/replies';
 
 /** The period of the list's query and the title bar's text, or null when the query names none. */
 export function listPeriod(query: Record<string, string>): { fields: PeriodFields; title: string } | null {

@@ -2,7 +2,7 @@
 // readers of their replies. A reply of the wrong shape reads as null and changes nothing.
 import { endpoints } from '@lessora/core/endpoints';
 import { chartFields, type PeriodChoice, type PeriodFields } from '@lessora/core/statsPeriod';
-import { isRecord } from '../../replies';
+import { isRecord } from '../../service/replies';
 
 /** The period kinds in the order of the panel's tabs. */
 export const KINDS = ['month', 'year', 'zidingyi'] as const;

@@ -3,8 +3,9 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { isRangeTooLong, MAX_RANGE_YEARS, periodFields, type PeriodFields } from '@lessora/core/statsPeriod';
 import { reactive, shallowRef } from 'vue';
-import { exportFile } from '../../exportFile';
-import { accountFields, NETWORK_TOAST } from '../../globals';
+import { exportFile } from '../../service/exportFile';
+import { accountFields } from '../../account/signIn';
+import { NETWORK_TOAST } from '../../service/replyToasts';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
 import {

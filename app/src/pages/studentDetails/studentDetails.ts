@@ -3,7 +3,7 @@
 import { studentFieldNames } from '@lessora/core/studentRules';
 import type { HttpReply } from '../../platform/http';
 import { buildUrl, type Query } from '../../platform/nav';
-import { isRecord, textRecords } from '../../replies';
+import { isRecord, textRecords } from '../../service/replies';
 
 /** The student's texts, the editor's fields first and `student_id` last: the order of the editor's query. */
 const detailNames = [...studentFieldNames, 'student_id'] as const;

@@ -1,7 +1,7 @@
 // What the student screens make of the service's bare reply words: a toast, and whether the screen
 // goes back one page.
 import type { ReplyWord } from '@lessora/core/records';
-import { DATABASE_TOAST, NETWORK_TOAST } from '../../globals';
+import { DATABASE_TOAST, NETWORK_TOAST } from '../../service/replyToasts';
 import type { HttpReply } from '../../platform/http';
 import type { ToastOptions } from '../../platform/ui';
 

@@ -1,6 +1,7 @@
 // Deleting a lesson from the timetable, after the user confirms it.
 import { endpoints } from '@lessora/core/endpoints';
-import { NETWORK_TOAST, accountFields } from '../../globals';
+import { NETWORK_TOAST } from '../../service/replyToasts';
+import { accountFields } from '../../account/signIn';
 import { post } from '../../platform/http';
 import { removeItem } from '../../platform/store';
 import { showModal, showToast } from '../../platform/ui';

@@ -2,7 +2,7 @@
 // there, on a block its details and then the choice of changing its class or the lesson itself.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { DayDescriptor } from '@lessora/core/records';
-import { checkLogin, isCloudServices } from '../../globals';
+import { checkLogin, isCloudServices } from '../../account/signIn';
 import { buildUrl, navigateTo } from '../../platform/nav';
 import type { ModeTile } from './ModePopup.vue';
 import { tappedCell, type PlacedBlock } from './week';

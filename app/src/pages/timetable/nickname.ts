@@ -1,7 +1,8 @@
 // The account's nickname and motto for the page that shows them: the ones kept on the device when a
 // nickname is stored there, otherwise the service's.
 import type { Ref } from 'vue';
-import { NETWORK_TOAST, accountFields, getStorage } from '../../globals';
+import { NETWORK_TOAST } from '../../service/replyToasts';
+import { accountFields, getStorage } from '../../account/signIn';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
 import { endpoints } from '@lessora/core/endpoints';

@@ -5,10 +5,11 @@ import { computed, ref, shallowRef, type Ref } from 'vue';
 import { currentdate_object, now } from '@lessora/core/dates';
 import { dayMark, type CalendarDay } from '@lessora/core/holidays';
 import type { DayDescriptor } from '@lessora/core/records';
-import { NETWORK_TOAST, accountFields, isCloudServices } from '../../globals';
+import { NETWORK_TOAST } from '../../service/replyToasts';
+import { accountFields, isCloudServices } from '../../account/signIn';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
-import { holidayMarks } from '../../holidayMarks';
+import { holidayMarks } from '../../service/holidayMarks';
 import { copiesAccount, keepWeekCopy, weekCopy, type FetchedWeek } from './weekCopies';
 import {
   dayText,

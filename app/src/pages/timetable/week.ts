@@ -4,7 +4,7 @@ import { dateTimeToTimeStamp, getFirstDayOfWeek } from '@lessora/core/dates';
 import { durationMinutes, lessonInstants } from '@lessora/core/lesson';
 import { weekdayNames } from '@lessora/core/lists';
 import { classDataFields, type CurrentDate, type DayDescriptor } from '@lessora/core/records';
-import { textOf } from '../../replies';
+import { textOf } from '../../service/replies';
 
 const WEEK_MS = 604_800_000;
 

@@ -2,7 +2,7 @@
 // them. Each copy belongs to the account that fetched it: another account never sees it, and signing out
 // or signing in drops them all. The key holds no "storage_key", so clearing the cache removes the copies
 // with the account's other values.
-import { getStorage } from '../../globals';
+import { getStorage } from '../../account/signIn';
 import { getItem, removeItem, setItem } from '../../platform/store';
 import { debugLog } from '../../platform/ui';
 

@@ -1,9 +1,10 @@
 // The account's calendar feed address, as the user page's "日历订阅" asks the service for it.
 import { endpoints } from '@lessora/core/endpoints';
-import { accountFields, NETWORK_TOAST, SERVERERR_TOAST } from '../../globals';
+import { accountFields } from '../../account/signIn';
+import { NETWORK_TOAST, SERVERERR_TOAST } from '../../service/replyToasts';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
-import { isRecord } from '../../replies';
+import { isRecord } from '../../service/replies';
 
 const FEED_ADDRESS = /^https?:\/\/\S+$/;
 

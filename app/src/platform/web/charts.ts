@@ -1,5 +1,5 @@
 // Charts in the browser: ECharts, imported by module and loaded as chunks of their own on first use.
-import type { ChartsBackend } from '../charts';
+import type { ChartsBackend } from '../contracts';
 
 let library: Promise<typeof import('./echarts')> | null = null;
 

@@ -1,8 +1,6 @@
 // The stack's history in the browser: hash addresses ("#/pages/login/login?backpage=index") whose
-// history state records the depth, and the device's back button on Capacitor.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import type { HistoryBackend } from '../nav';
+// history state records the depth.
+import type { HistoryBackend } from '../contracts';
 
 const DEPTH = 'lessoraDepth';
 
@@ -18,16 +16,12 @@ export const webHistory: HistoryBackend = {
   push: (address, depth) => window.history.pushState({ [DEPTH]: depth }, '', hashOf(address)),
   replace: (address, depth) => window.history.replaceState({ [DEPTH]: depth }, '', hashOf(address)),
   go: (delta) => window.history.go(delta),
-  listen({ popped, backRequested }) {
+  listen({ popped }) {
     const onPop = (event: PopStateEvent): void => {
       const depth: unknown = (event.state as Record<string, unknown> | null)?.[DEPTH];
       popped(typeof depth === 'number' ? depth : null, addressInUrl());
     };
     window.addEventListener('popstate', onPop);
-    const backButton = Capacitor.isNativePlatform() ? App.addListener('backButton', backRequested) : null;
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      void backButton?.then((handle) => handle.remove());
-    };
+    return () => window.removeEventListener('popstate', onPop);
   },
 };

@@ -1,5 +1,5 @@
 // Requests with fetch; no reply within the time-out counts as none.
-import type { HttpTransport } from '../http';
+import type { HttpTransport } from '../contracts';
 
 async function request<T>(
   url: string,

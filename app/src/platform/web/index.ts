@@ -1,27 +1,27 @@
-// The platform of the running app: the browser, with Capacitor's plugins where the app runs on a device.
-import { Capacitor } from '@capacitor/core';
-import { capacitorUpdate } from '../capacitor/update';
-import type { Platform } from '../install';
+// The platform of the app in a browser. The store, the device information and the external storage are
+// Capacitor plugins that carry a browser implementation of their own (localStorage, the user agent,
+// IndexedDB): the browser uses them as the device does, so its data stays where it always was.
+import type { Platform } from '../contracts';
+import { deviceInfo } from '../device/info';
+import { deviceStore } from '../device/store';
 import { webCharts } from './charts';
-import { webDevice } from './device';
 import { webFiles } from './files';
 import { webHistory } from './history';
 import { webHttp } from './http';
 import { webLinks } from './links';
 import { webShare } from './share';
-import { webStore } from './store';
 import { webUi } from './ui';
 import { webUpdate } from './update';
 
 export function createWebPlatform(): Platform {
   return {
     ui: webUi,
-    store: webStore,
+    store: deviceStore,
     http: webHttp,
-    device: webDevice,
+    device: deviceInfo,
     links: webLinks,
     history: webHistory,
-    update: Capacitor.isNativePlatform() ? capacitorUpdate : webUpdate,
+    update: webUpdate,
     files: webFiles,
     charts: webCharts,
     share: webShare,

@@ -1,19 +1,5 @@
-// The system share sheet (Capacitor Share on a device, the Web Share API in a browser), for a link or a
-// file of the device, and the clipboard.
-import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
-import type { ShareBackend, ShareContent, SheetOutcome } from '../share';
-
-async function deviceSheet(content: ShareContent): Promise<SheetOutcome> {
-  if (!(await Share.canShare()).value) return 'unavailable';
-  try {
-    await Share.share({ title: content.title, text: content.summary, url: content.href });
-    return 'shared';
-  } catch {
-    // The plugin rejects when the user closes the sheet.
-    return 'cancelled';
-  }
-}
+// Sharing in a browser: the Web Share API's sheet for a link, and the clipboard.
+import type { ShareBackend, ShareContent, SheetOutcome } from '../contracts';
 
 async function browserSheet(content: ShareContent): Promise<SheetOutcome> {
   const data = { title: content.title, text: content.summary, url: content.href };
@@ -43,18 +29,8 @@ function copyBySelection(text: string): boolean {
   }
 }
 
-async function deviceFileSheet(title: string, uri: string): Promise<SheetOutcome> {
-  if (!(await Share.canShare()).value) return 'unavailable';
-  try {
-    await Share.share({ title, files: [uri] });
-    return 'shared';
-  } catch {
-    return 'cancelled';
-  }
-}
-
 export const webShare: ShareBackend = {
-  systemSheet: (content) => (Capacitor.isNativePlatform() ? deviceSheet(content) : browserSheet(content)),
+  systemSheet: browserSheet,
   async copyText(text) {
     try {
       await navigator.clipboard.writeText(text);
@@ -63,7 +39,6 @@ export const webShare: ShareBackend = {
       return copyBySelection(text);
     }
   },
-  // A browser downloads a file instead, so only a device shares one.
-  fileSheet: (title, uri) =>
-    Capacitor.isNativePlatform() ? deviceFileSheet(title, uri) : Promise.resolve('unavailable'),
+  // A browser downloads a file instead, so it shares none.
+  fileSheet: () => Promise.resolve('unavailable'),
 };

@@ -2,7 +2,7 @@
 import { closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
-import type { UiBackend } from '../ui';
+import type { UiBackend } from '../contracts';
 
 let loading: ReturnType<typeof showLoadingToast> | null = null;
 // Vant shows one dialog at a time and a second call would replace the first, whose answer would then

@@ -1,10 +1,10 @@
 // Updating in a browser: downloads by fetch, streamed for its progress; a resource package is unpacked
 // into the service worker's caches as the next build; a restart is a reload into it.
-import { BUILD } from '../../buildInfo';
-import type { DownloadState, PackageFile, UpdateBackend } from '../update';
+import { BUILD } from '../../updates/buildInfo';
+import type { DownloadState, PackageFile, UpdateBackend } from '../contracts';
 import { readPointer } from './buildPointer';
 import { buildWorkerReady } from './serviceWorker';
-import { sha256Hex } from './sha256';
+import { sha256Hex } from '../sha256';
 
 interface WebPackageFile extends PackageFile {
   bytes: Uint8Array;

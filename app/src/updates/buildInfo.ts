@@ -1,5 +1,5 @@
 // The running build's identity, written into the code when it was built (see vite.config.ts).
-import type { AppInfo } from './platform/update';
+import type { AppInfo } from '../platform/update';
 
 declare const __LESSORA_BUILD__: AppInfo;
 

@@ -5,8 +5,8 @@
 import { addDays, dateOf, now } from '@lessora/core/dates';
 import { endpoints } from '@lessora/core/endpoints';
 import type { CalendarDay } from '@lessora/core/holidays';
-import { APITOKEN } from './config';
-import { post } from './platform/http';
+import { APITOKEN } from '../config';
+import { post } from '../platform/http';
 import { isRecord, textOf } from './replies';
 
 export interface HolidayMarks {

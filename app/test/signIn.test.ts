@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { accountFields, refreshClassLessons, checkLogin, getStorage, isCloudServices } from '../src/globals';
+import { accountFields, checkLogin, getStorage, isCloudServices } from '../src/account/signIn';
+import { refreshClassLessons } from '../src/service/classLessons';
 import { getCurrentPages } from '../src/platform/nav';
 import { initStore } from '../src/platform/store';
 import { installFakePlatform } from './fakePlatform';

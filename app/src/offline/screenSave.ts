@@ -2,8 +2,8 @@
 // when the service does not answer it, and told to the user whatever became of it. Only the success,
 // whose next steps are the screen's, is left to the screen.
 import { limitReplyOf } from '@lessora/core/accountLimits';
-import { post, REFUSED_TOAST, refusedAsBusy, refusedSignIn, type Fields } from './platform/http';
-import { showToast } from './platform/ui';
+import { post, REFUSED_TOAST, refusedAsBusy, refusedSignIn, type Fields } from '../platform/http';
+import { showToast } from '../platform/ui';
 import { saveOutcome, type SaveOutcome } from './saveOutcome';
 import { queueSave, type SavePath } from './saveQueue';
 

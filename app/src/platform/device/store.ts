@@ -1,8 +1,9 @@
-// The store on Capacitor Preferences (the device's preferences; localStorage in a browser).
+// The store on Capacitor Preferences: the device's preferences, and localStorage (under "CapacitorStorage.")
+// in a browser, where the plugin has a browser implementation of its own.
 import { Preferences } from '@capacitor/preferences';
-import type { StoreBackend } from '../store';
+import type { StoreBackend } from '../contracts';
 
-export const webStore: StoreBackend = {
+export const deviceStore: StoreBackend = {
   async load() {
     const { keys } = await Preferences.keys();
     const values = await Promise.all(keys.map((key) => Preferences.get({ key })));

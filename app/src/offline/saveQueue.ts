@@ -17,11 +17,11 @@
 // makes one record. Before it saves again, a screen takes its saves back (`takeBackSaves`): those not
 // sent yet leave the queue, unsent, and one the queue has stored already is handed back, so the screen
 // changes the record that save made instead of making another.
-import { post, type Fields } from './platform/http';
-import { onShow, onUnload } from './platform/nav';
-import { onOnline } from './platform/network';
-import { getItem, removeItem, setItem } from './platform/store';
-import { debugLog, showToast } from './platform/ui';
+import { post, type Fields } from '../platform/http';
+import { onShow, onUnload } from '../platform/nav';
+import { onOnline } from '../platform/network';
+import { getItem, removeItem, setItem } from '../platform/store';
+import { debugLog, showToast } from '../platform/ui';
 import { saveOutcome, type SaveOutcome } from './saveOutcome';
 import { now } from '@lessora/core/dates';
 import { endpoints } from '@lessora/core/endpoints';

@@ -1,7 +1,7 @@
 // What a reply to a save of a lesson or a fee means. The screen that made the save and the offline
 // queue that sends it again both go by this one reading, so a reply that keeps a save in the queue is
 // never one that a screen lets drop, nor the other way round.
-import type { HttpReply } from './platform/http';
+import type { HttpReply } from '../platform/http';
 
 /**
  * - saved: stored ("yes").

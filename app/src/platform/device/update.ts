@@ -5,9 +5,9 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LiveUpdate } from '@capawesome/capacitor-live-update';
-import { BUILD } from '../../buildInfo';
-import type { PackageFile, UpdateBackend } from '../update';
-import { sha256Hex } from '../web/sha256';
+import { BUILD } from '../../updates/buildInfo';
+import type { PackageFile, UpdateBackend } from '../contracts';
+import { sha256Hex } from '../sha256';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
@@ -25,7 +25,7 @@ async function fileSha256(path: string): Promise<string> {
   return sha256Hex(bytes);
 }
 
-export const capacitorUpdate: UpdateBackend = {
+export const deviceUpdate: UpdateBackend = {
   appInfo: () => BUILD,
   async download(url, name, onState) {
     const { uri } = await Filesystem.getUri({

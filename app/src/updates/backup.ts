@@ -7,10 +7,10 @@
 // names an hour or a price. A backup that holds lesson copies is never replaced by one that holds none,
 // so a cleared store cannot wipe the copies an update is about to restore.
 import { dateTimeToTimeStamp, isCalendarDate, isTimeOfDay } from '@lessora/core/dates';
-import { readFirstLine, writeTextFile } from './platform/files';
-import { getItem, keys, setItem } from './platform/store';
-import { debugLog } from './platform/ui';
-import { QUEUE_KEY } from './saveQueue';
+import { readFirstLine, writeTextFile } from '../platform/files';
+import { getItem, keys, setItem } from '../platform/store';
+import { debugLog } from '../platform/ui';
+import { QUEUE_KEY } from '../offline/saveQueue';
 
 export const BACKUP_PATH = 'lessora_home/MY_DATA.docx';
 /** The backup is written no sooner than this after the key list was taken. */

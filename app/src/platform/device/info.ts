@@ -1,6 +1,6 @@
 // Device information from Capacitor Device (which reads the browser where there is no device).
 import { Device } from '@capacitor/device';
-import type { DeviceBackend, SystemInfo } from '../device';
+import type { DeviceBackend, SystemInfo } from '../contracts';
 
 /** The status bar's height as the page sees it: the top safe-area inset. */
 function statusBarHeight(): number {
@@ -12,7 +12,7 @@ function statusBarHeight(): number {
   return height;
 }
 
-export const webDevice: DeviceBackend = {
+export const deviceInfo: DeviceBackend = {
   async systemInfo(): Promise<SystemInfo> {
     const sizes = {
       statusBarHeight: statusBarHeight(),

@@ -4,8 +4,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const files = new Map<string, string>();
 const cacheWrites: { path: string; directory: string; data: string }[] = [];
 let failWrites = false;
-let native = false;
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native } }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { ExternalStorage: 'EXTERNAL_STORAGE', Cache: 'CACHE' },
   Encoding: { UTF8: 'utf8' },
@@ -33,12 +31,12 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 
 const { webFiles } = await import('../src/platform/web/files');
+const { deviceFiles } = await import('../src/platform/device/files');
 
 beforeEach(() => {
   files.clear();
   cacheWrites.length = 0;
   failWrites = false;
-  native = false;
 });
 
 describe('files on the external storage', () => {
@@ -83,8 +81,7 @@ describe('a file the service sent', () => {
   });
 
   it('is written whole, byte-order mark and all, to the app’s cache on a device', async () => {
-    native = true;
-    await expect(webFiles.saveDownloaded(file)).resolves.toEqual({
+    await expect(deviceFiles.saveDownloaded(file)).resolves.toEqual({
       saved: 'written',
       uri: `file:///CACHE/exports/${file.name}`,
     });

@@ -1,9 +1,10 @@
 // "导出" of the statistics and the fee records: the service makes the file, the device keeps it (a
 // download in a browser, the share sheet on a phone). Every outcome but a share left unfinished is told.
-import { accountFields, NETWORK_TOAST } from './globals';
-import { saveFile } from './platform/files';
-import { postForFile, refusedSignIn, SIGN_IN_ENDED_TOAST, type Fields } from './platform/http';
-import { hideToast, showToast } from './platform/ui';
+import { accountFields } from '../account/signIn';
+import { NETWORK_TOAST } from './replyToasts';
+import { saveFile } from '../platform/files';
+import { postForFile, refusedSignIn, SIGN_IN_ENDED_TOAST, type Fields } from '../platform/http';
+import { hideToast, showToast } from '../platform/ui';
 
 export const EXPORTING_TOAST = '正在导出...';
 export const EXPORTED_TOAST = '导出成功';

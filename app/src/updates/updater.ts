@@ -4,11 +4,11 @@
 // the service published for it; the package the running build came from is never installed again (an
 // app restarting into it would otherwise be offered it at every start), and an update asked for while
 // one runs does nothing.
-import { APITOKEN, server } from './config';
+import { APITOKEN, server } from '../config';
 import { restoreBackup, scheduleBackup } from './backup';
-import { listDownloads, removeDownload } from './platform/files';
-import { post } from './platform/http';
-import { getItem, removeItem, setItem } from './platform/store';
+import { listDownloads, removeDownload } from '../platform/files';
+import { post } from '../platform/http';
+import { getItem, removeItem, setItem } from '../platform/store';
 import {
   debugLog,
   hideLoading,
@@ -17,7 +17,7 @@ import {
   showModal,
   showToast,
   systemAlert,
-} from './platform/ui';
+} from '../platform/ui';
 import {
   downloadFile,
   getAppInfo,
@@ -26,7 +26,7 @@ import {
   runningPackage,
   type DownloadState,
   type PackageKind,
-} from './platform/update';
+} from '../platform/update';
 import { endpoints } from '@lessora/core/endpoints';
 
 /** The names of the packages this app downloaded: the only files removeInstalledPackages removes. */

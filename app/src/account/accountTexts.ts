@@ -5,11 +5,12 @@
 // account's own.
 import { MAX_NICKNAME, MAX_ZUOYOUMING } from '@lessora/core/accountRules';
 import { endpoints } from '@lessora/core/endpoints';
-import { accountFields, getStorage, NETWORK_TOAST, SERVERERR_TOAST } from './globals';
-import { post, type HttpReply } from './platform/http';
-import { onOnline } from './platform/network';
-import { getItem, removeItem, setItem } from './platform/store';
-import { debugLog, showToast } from './platform/ui';
+import { NETWORK_TOAST, SERVERERR_TOAST } from '../service/replyToasts';
+import { accountFields, getStorage } from './signIn';
+import { post, type HttpReply } from '../platform/http';
+import { onOnline } from '../platform/network';
+import { getItem, removeItem, setItem } from '../platform/store';
+import { debugLog, showToast } from '../platform/ui';
 
 export type AccountText = 'nickname' | 'zuoyouming';
 
