@@ -75,8 +75,9 @@ describe('the built service', () => {
         PHONE: demo.phone,
         SRAND: demo.srand,
         id: demo.id,
-        startWeekTime: 1_900_000_000,
-        stopWeekTime: 1_900_600_000,
+        // A week of 2000, long before the demo account's sample, which is dated from the service's clock.
+        startWeekTime: 946_656_000,
+        stopWeekTime: 947_260_799,
       }),
     });
     expect([reply.status, await reply.text()]).toEqual([200, '[]']);
