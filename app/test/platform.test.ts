@@ -84,6 +84,23 @@ describe('requests', () => {
     expect(fake.toastTitles()).toEqual(toasts);
   });
 
+  it.each([
+    ['a proxy before a stopped service', 502, '<html>Bad Gateway</html>', { ok: false }],
+    ['a proxy that waited too long', 504, '<h1>Gateway Timeout</h1>', { ok: false }],
+    ['the service closing', 503, '{"statusCode":503,"error":"Service Unavailable"}', { ok: false }],
+    ["the service's database failing", 503, 'servererr', { ok: true, status: 503, data: 'servererr' }],
+    [
+      'a class write whose database failed',
+      503,
+      '{"ser":"servererr"}',
+      { ok: true, status: 503, data: { ser: 'servererr' } },
+    ],
+  ])('reads %s (%i)', async (_case, status, body, expected) => {
+    const fake = installFakePlatform();
+    fake.reply('php/a.php', { status, body });
+    expect(await post('php/a.php', {})).toEqual(expected);
+  });
+
   it('answers "no reply" when the transport gets none or breaks', async () => {
     const fake = installFakePlatform();
     expect(await post('php/a.php', {})).toEqual({ ok: false });

@@ -173,6 +173,11 @@ describe('student editor, new student', () => {
     ['"you"', { body: 'you' }, ['上传服务器...', '该学生已添加，请不要重复添加！']],
     ['"servererr"', { status: 503, body: 'servererr' }, ['上传服务器...', '数据库开小差了...']],
     ['no reply', 'offline', ['上传服务器...', '您的网络开小差了...']],
+    [
+      'a proxy before a stopped service',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      ['上传服务器...', '您的网络开小差了...'],
+    ],
     ['"invalid"', { status: 400, body: 'invalid' }, ['上传服务器...', REFUSED_TOAST]],
     [
       'the account’s limit',

@@ -1,5 +1,6 @@
 // The one form of every request to the service: a form-encoded POST to `server` + path, fields in the
-// order given, lists joined by ",", the reply read as JSON where it parses and as text otherwise. A
+// order given, lists joined by ",", the reply read as JSON where it parses and as text otherwise; a
+// server error that is not the service's own word counts as no reply (every screen tells that). A
 // refusal of what was sent (HTTP 400), a save refused because the account has all it may have of a
 // thing, a write refused because too many came too fast, and a sign-in the service no longer accepts,
 // are told to the user here, for every screen: never silence. An identical request (the same path, the same fields in the same order) already in flight is
@@ -56,10 +57,21 @@ export interface PostOptions {
   ownRefusal?: boolean;
 }
 
+/**
+ * Whether a server error came from the service itself: the service answers its database's failures
+ * with the word "servererr" (or a reply naming it). Any other 5xx — a proxy in front of a stopped or
+ * restarting service, the service closing — is no reply from the service, as none at all is.
+ */
+const answeredByTheService = (status: number, data: unknown): boolean =>
+  status < 500 ||
+  data === 'servererr' ||
+  (typeof data === 'object' && data !== null && (data as { ser?: unknown }).ser === 'servererr');
+
 /** A reply's word or JSON, with the refusals every screen tells the same way told. */
 function readReply(fields: Fields, status: number, text: string, options: PostOptions): HttpReply {
   if (status === 400 && !options.ownRefusal) showToast({ title: REFUSED_TOAST });
   const data = parseReply(text);
+  if (!answeredByTheService(status, data)) return { ok: false };
   if (refusedSignIn(fields, status, data)) showToast({ title: SIGN_IN_ENDED_TOAST });
   if (refusedAsBusy(status, data)) showToast({ title: BUSY_TOAST });
   const limit = limitReplyOf(data);
