@@ -21,7 +21,7 @@ import {
 import type { ServerProcess } from './processes';
 import { seedAccounts, type Seeded } from './seed';
 import { printTable } from './table';
-import { spreadBodies, WEEK_PATH } from './weekFetch';
+import { PASSES, shuffledPasses, spreadBodies, WEEK_PATH } from './weekFetch';
 import { CREATE_PATH, createBodies } from './writes';
 
 const READ_CONNECTIONS = 100;
@@ -65,7 +65,11 @@ export async function benchSustained(
   const file = join(dataDir, 'lessora.sqlite');
   const reads = bodiesFile(
     join(dir, 'sustained-reads.txt'),
-    spreadBodies(apiToken, seeded.accounts, Math.min(options.spreadWeeks, seeded.fullWeeks)),
+    // Every account-week asked as often as the others, in no cycle a cache of the latest asks would fit.
+    shuffledPasses(
+      spreadBodies(apiToken, seeded.accounts, Math.min(options.spreadWeeks, seeded.fullWeeks)),
+      3,
+    ),
   );
   console.log(
     `\n== SQLite's write-ahead log under a sustained load: week fetches of ${seeded.accounts.length.toLocaleString('en')} ` +

@@ -39,7 +39,7 @@ const CALM_CONNECTIONS = 10;
 const WARM_UP_SECONDS = 3;
 const SAMPLED_WEEKS = 20;
 // Each account-week is asked this many times, in a fresh order each time.
-const PASSES = 3;
+export const PASSES = 3;
 // The accounts of the traffic that the week cache holds whole.
 const CACHED_ACCOUNTS = 1000;
 

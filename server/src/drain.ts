@@ -15,8 +15,10 @@ export function drainOnStop(
   drainMs = DRAIN_MS,
 ): (signal: string) => Promise<void> {
   let draining = false;
-  app.addHook('onSend', async (_request, reply) => {
+  // Of the callback form: every reply passes it, and nearly every one while nothing is stopping.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) void reply.header('connection', 'close');
+    done(null, payload);
   });
   let stopped: Promise<void> | null = null;
   return (signal) => {

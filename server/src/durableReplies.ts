@@ -15,11 +15,19 @@ export function answerOnceDurable(app: FastifyInstance, db: Db): void {
   const commits = durableCommitsOf(db);
   if (!commits) return;
   app.decorateRequest('changesAtStart', 0);
-  // Only the app's posts write; the pages and files it fetches never wait.
-  app.addHook('onRequest', async (request) => {
+  // Only the app's posts write; the pages and files it fetches never wait. Hooks of the callback form:
+  // every request passes them, and a reply that committed nothing goes on without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     if (request.method === 'POST') request.changesAtStart = commits.mark();
+    done();
   });
-  app.addHook('onSend', async (request) => {
-    if (request.method === 'POST') await commits.after(request.changesAtStart);
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (request.method !== 'POST') return done(null, payload);
+    const flushed = commits.after(request.changesAtStart);
+    if (flushed === null) return done(null, payload);
+    flushed.then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    );
   });
 }

@@ -4,7 +4,7 @@
 import { formatDateTime } from '@lessora/core/dates';
 import type { FastifyInstance } from 'fastify';
 import { dueUnknownYears } from './domain/holidays';
-import { holidayYears } from './services/holidayCalendar';
+import { cachedHolidayCalendar } from './services/holidayCalendar';
 
 const DAY_MS = 86_400_000;
 
@@ -19,8 +19,8 @@ export function unknownYearsWarning(years: readonly string[]): string {
 
 /** The years whose holidays are due to be known by now (the current one, from December the next) and are not. */
 export async function missingHolidayYears(app: FastifyInstance): Promise<string[]> {
-  const known = new Set((await holidayYears(app.db)).map((entry) => entry.year));
-  return dueUnknownYears(known, formatDateTime(Math.floor(app.now() / 1000), 'date'));
+  const { years } = await cachedHolidayCalendar(app.db, app.now());
+  return dueUnknownYears(years, formatDateTime(Math.floor(app.now() / 1000), 'date'));
 }
 
 /** Checks, when the app is ready and then daily until it closes, that the years due are known. */

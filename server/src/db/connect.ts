@@ -97,7 +97,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       const changes = sqlite.prepare('select total_changes()').pluck();
       durableCommits.set(db, {
         mark: () => changes.get() as number,
-        after: (mark) => ((changes.get() as number) === mark ? Promise.resolve() : flushes.durable()),
+        after: (mark) => ((changes.get() as number) === mark ? null : flushes.durable()),
       });
     }
     if (readers) readerQueues.set(db, () => readers.queued);
@@ -135,7 +135,8 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
  */
 export interface DurableCommits {
   mark(): number;
-  after(mark: number): Promise<void>;
+  /** Null when nothing was committed since `mark`: nothing to wait for. */
+  after(mark: number): Promise<void> | null;
 }
 
 const durableCommits = new WeakMap<object, DurableCommits>();
