@@ -68,7 +68,7 @@ export async function benchSustained(
     // Every account-week asked as often as the others, in no cycle a cache of the latest asks would fit.
     shuffledPasses(
       spreadBodies(apiToken, seeded.accounts, Math.min(options.spreadWeeks, seeded.fullWeeks)),
-      3,
+      PASSES,
     ),
   );
   console.log(
