@@ -4,6 +4,7 @@ import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { LESSON_CONTENT_KEYS } from '../domain/lessons';
 import type { GeneratedLesson } from '../domain/scheduling';
+import { isClassRow } from './classRows';
 import { slotComesFrom } from './holidays';
 
 // The lessons generated from classes' slots, and each account's horizon: the date up to which they
@@ -67,8 +68,7 @@ export async function removeComingLessons(
 ): Promise<void> {
   await trx
     .deleteFrom('class_data')
-    .where('user_id', '=', userId)
-    .where('class_id', '=', classId)
+    .where(isClassRow(userId, classId))
     .where('start_at', '>=', from)
     .where(slotComesFrom(from))
     .where('tutor_edited', '=', 0)

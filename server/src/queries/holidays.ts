@@ -1,6 +1,7 @@
 import { formatDateTime } from '@lessora/core/dates';
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
+import { isClassRow } from './classRows';
 import type { HolidayDay } from '../domain/holidays';
 import type { HolidayAddition, HolidayAdjustment, StoredLesson, StoredMove } from '../domain/scheduling';
 
@@ -73,8 +74,7 @@ export async function removeComingAdjustments(
 ): Promise<void> {
   await trx
     .deleteFrom('holiday_adjustments')
-    .where('user_id', '=', userId)
-    .where('class_id', '=', classId)
+    .where(isClassRow(userId, classId))
     .where(slotComesFrom(from))
     .execute();
 }
