@@ -4,10 +4,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { HolidayDay } from '../domain/holidays';
-import { findHorizon, removeComingLessons } from '../queries/generatedLessons';
-import { findHolidayRuledClasses, removeComingAdjustments, replaceImportedYears } from '../queries/holidays';
+import { findHorizon } from '../queries/generatedLessons';
+import { findHolidayRuledClasses, replaceImportedYears } from '../queries/holidays';
 import { lockAccountLessons } from '../queries/lessons';
-import { generateClassLessons } from './scheduler';
+import { regenerateClassLessons } from './scheduler';
 
 /** Imports the days and gives how many classes had their coming lessons generated again. */
 export async function importHolidays(
@@ -23,9 +23,7 @@ export async function importHolidays(
       await lockAccountLessons(trx, user_id);
       const until = await findHorizon(trx, user_id);
       if (until === null) return;
-      await removeComingLessons(trx, user_id, id, from);
-      await removeComingAdjustments(trx, user_id, id, from);
-      await generateClassLessons(trx, user_id, id, { from, until }, at);
+      await regenerateClassLessons(trx, user_id, id, { from, until }, at);
     });
   }
   return classes.length;

@@ -24,8 +24,19 @@ import {
 } from '../domain/scheduling';
 import { findClassPlans } from '../queries/classes';
 import { countAccountSlots } from '../queries/classSlots';
-import { findHorizon, insertGeneratedLessons, saveHorizon } from '../queries/generatedLessons';
-import { findLessonSpans, findStoredMoves, insertAdjustments, withdrawMoves } from '../queries/holidays';
+import {
+  findHorizon,
+  insertGeneratedLessons,
+  removeComingLessons,
+  saveHorizon,
+} from '../queries/generatedLessons';
+import {
+  findLessonSpans,
+  findStoredMoves,
+  insertAdjustments,
+  removeComingAdjustments,
+  withdrawMoves,
+} from '../queries/holidays';
 import { writeWithinAllowance } from './accountLimits';
 import { loadHolidayCalendar } from './holidayCalendar';
 import type { Limits } from '../settings';
@@ -192,6 +203,23 @@ export async function generateClassLessons(
   if (!plan) return;
   const from = Math.max(window.from, pendingFrom(plan, null));
   await storePlans(trx, userId, [plan], () => from, window.until, at);
+}
+
+/**
+ * Inside the transaction that changed class `classId`, or the holidays: the lessons it generated that
+ * start at or after `window.from`, and its adjustments of slots due from then, give way to those its
+ * plan makes now, up to `window.until`. Lessons the tutor edited or deleted stay as the tutor left them.
+ */
+export async function regenerateClassLessons(
+  trx: Kysely<Database>,
+  userId: number,
+  classId: number,
+  window: { from: number; until: string },
+  at: number,
+): Promise<void> {
+  await removeComingLessons(trx, userId, classId, window.from);
+  await removeComingAdjustments(trx, userId, classId, window.from);
+  await generateClassLessons(trx, userId, classId, window, at);
 }
 
 /**
