@@ -1,7 +1,7 @@
 import { formatDateTime } from '@lessora/core/dates';
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
-import { isClassRow } from './classRows';
+import { isClassRow, isSlotRow } from './classRows';
 import type { HolidayDay } from '../domain/holidays';
 import type { HolidayAddition, HolidayAdjustment, StoredLesson, StoredMove } from '../domain/scheduling';
 
@@ -155,21 +155,12 @@ export async function withdrawMoves(
   userId: number,
   moves: readonly StoredMove[],
 ): Promise<void> {
-  for (const { class_id, slot_no, slot_date } of moves) {
-    await trx
-      .deleteFrom('class_data')
-      .where('user_id', '=', userId)
-      .where('class_id', '=', class_id)
-      .where('slot_no', '=', slot_no)
-      .where('slot_date', '=', slot_date)
-      .execute();
+  for (const move of moves) {
+    await trx.deleteFrom('class_data').where(isSlotRow(userId, move)).execute();
     await trx
       .updateTable('holiday_adjustments')
       .set({ moved_to: null })
-      .where('user_id', '=', userId)
-      .where('class_id', '=', class_id)
-      .where('slot_no', '=', slot_no)
-      .where('slot_date', '=', slot_date)
+      .where(isSlotRow(userId, move))
       .execute();
   }
 }
