@@ -7,6 +7,7 @@ import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { isCourseName } from '@lessora/core/text';
 import { accountLimitsOf } from '../domain/accountLimits';
+import { listReply } from '../listReply';
 
 export default async function courseNameRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -14,8 +15,7 @@ export default async function courseNameRoutes(app: FastifyInstance) {
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.courseNames), signedIn, async (request) => {
-    const names = await findCourseNames(db, request.user.id);
-    return names.length > 0 ? names : { num: 0 };
+    return listReply(await findCourseNames(db, request.user.id));
   });
 
   // The name is kept as typed: blanks around other characters are part of it.

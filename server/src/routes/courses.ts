@@ -15,6 +15,7 @@ import { answerOutcome } from '../limitReply';
 import { addWithinLimit } from '../services/accountLimits';
 import { findCourses, insertCourse, removeCourse, updateCourse, type CourseUpdate } from '../queries/courses';
 import { accountLimitsOf } from '../domain/accountLimits';
+import { listReply } from '../listReply';
 
 function courseValues(request: FastifyRequest, names: readonly (keyof CourseFields)[]): CourseFields {
   const checked = validateCourseFields(readForm(request, names));
@@ -35,8 +36,7 @@ export default async function courseRoutes(app: FastifyInstance) {
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.courses), signedIn, async (request) => {
-    const courses = await findCourses(db, request.user.id);
-    return courses.length > 0 ? courses : { num: 0 };
+    return listReply(await findCourses(db, request.user.id));
   });
 
   app.post(routePath(endpoints.createCourse), writing, async (request, reply) => {

@@ -7,6 +7,7 @@ import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { accountLimitsOf } from '../domain/accountLimits';
 import { idInput, readInput, routeInput } from '../routeInput';
+import { listReply } from '../listReply';
 
 const STUDENT_ID = idInput('student_id', 'a student id');
 
@@ -19,8 +20,7 @@ export default async function studentRoutes(app: FastifyInstance) {
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.students), signedIn, async (request) => {
-    const students = await findStudents(db, request.user.id);
-    return students.length > 0 ? students : { num: 0 };
+    return listReply(await findStudents(db, request.user.id));
   });
 
   app.post(routePath(endpoints.student), signedIn, async (request) => {
