@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
-import { answerOutcome } from '../limitReply';
+import { answerAdded } from '../limitReply';
 import { findCourseNames, insertCourseName } from '../queries/courseNames';
 import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
@@ -26,6 +26,6 @@ export default async function courseNameRoutes(app: FastifyInstance) {
     const outcome = await addWithinLimit(db, request.user.id, 'courseNames', limits, (trx) =>
       insertCourseName(trx, request.user.id, classname_add, app.now()),
     );
-    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
+    return answerAdded(reply, outcome);
   });
 }

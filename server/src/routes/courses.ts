@@ -11,7 +11,7 @@ import { isIdText } from '@lessora/core/ids';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
-import { answerOutcome } from '../limitReply';
+import { answerAdded } from '../limitReply';
 import { addWithinLimit } from '../services/accountLimits';
 import { findCourses, insertCourse, removeCourse, updateCourse, type CourseUpdate } from '../queries/courses';
 import { accountLimitsOf } from '../domain/accountLimits';
@@ -48,7 +48,7 @@ export default async function courseRoutes(app: FastifyInstance) {
       accountLimitsOf(app.settings, request.user.id),
       (trx) => insertCourse(trx, request.user.id, values, app.now()),
     );
-    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
+    return answerAdded(reply, outcome);
   });
 
   // The list sends the course's name beside its id; the id alone decides which course goes. Deleting

@@ -1,7 +1,7 @@
 import { studentFieldNames, validateStudentFields } from '@lessora/core/studentRules';
 import type { FastifyInstance } from 'fastify';
 import { InvalidInput } from '../invalidInput';
-import { answerOutcome } from '../limitReply';
+import { answerAdded } from '../limitReply';
 import { findStudent, findStudents, insertStudent, removeStudent, updateStudent } from '../queries/students';
 import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
@@ -38,7 +38,7 @@ export default async function studentRoutes(app: FastifyInstance) {
       accountLimitsOf(app.settings, request.user.id),
       (trx) => insertStudent(trx, request.user.id, student, app.now()),
     );
-    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
+    return answerAdded(reply, outcome);
   });
 
   // The editor knows no "you" for a change: a change that would repeat another of the account's
