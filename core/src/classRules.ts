@@ -121,17 +121,19 @@ export const classChangeFieldNames = [
 ] as const;
 
 /** A class save as the service keeps it: the texts as sent, the ids and slots read. */
-export interface ClassFields {
-  classname: string;
+export interface ClassFields extends Pick<
+  class_yijian,
+  | 'classname'
+  | 'classgrade'
+  | 'classsubject'
+  | 'classprice'
+  | 'addr'
+  | 'color_val'
+  | 'classpaike_kecidata'
+  | 'classpaike_timeIndex'
+> {
   /** The chosen students' ids, in the order they were chosen. */
   student_ids: number[];
-  classgrade: string;
-  classsubject: string;
-  classprice: string;
-  addr: string;
-  color_val: string;
-  classpaike_kecidata: string;
-  classpaike_timeIndex: number;
   slots: shijianduan[];
   holiday_rule: HolidayRule;
 }
