@@ -213,19 +213,10 @@ export function parseSlots(text: string): shijianduan[] | null {
   return slots.every((slot) => slot !== null) ? (slots as shijianduan[]) : null;
 }
 
-/** The text fields of a save, every one of which must be sent. */
-const TEXT_FIELDS = [
-  'classname',
-  'student_id',
-  'classgrade',
-  'classsubject',
-  'classprice',
-  'classpaike_kecidata',
-  'classpaike_timeIndex',
-  'color_val',
-  'addr',
-  'shijianduan_arr',
-] as const;
+/** The text fields of a change, every one of which must be sent: all it sends but the id. */
+const TEXT_FIELDS = classChangeFieldNames.filter(
+  (name): name is Exclude<(typeof classChangeFieldNames)[number], 'class_id'> => name !== 'class_id',
+);
 
 /**
  * Checks the fields of a class change as they travel: the grade and subject as their texts, the
