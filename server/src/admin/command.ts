@@ -22,17 +22,10 @@ export interface AdminCommand {
 }
 
 /** What a command on the database's files works with: the tool leaves the database closed for it. */
-export interface FilesContext {
-  settings: Settings;
-  /** Unix milliseconds. */
-  now: () => number;
-  out: (line: string) => void;
-}
+export type FilesContext = Omit<AdminContext, 'db'>;
 
 /** A sub-command that works on the database's files (a backup, a restore) rather than through it. */
-export interface FilesCommand {
-  name: string;
-  usage: readonly string[];
+export interface FilesCommand extends Omit<AdminCommand, 'run'> {
   onFiles: true;
   run(args: readonly string[], context: FilesContext): Promise<void>;
 }
