@@ -1,3 +1,5 @@
+import { dirname } from 'node:path';
+import { dataFolderHolder } from '../dataFolderHold';
 import type { Db } from '../db/connect';
 import type { Settings } from '../settings';
 
@@ -37,6 +39,14 @@ export class UsageError extends Error {}
 
 /** A request that cannot be done (such as removing what is not there): exit status 1. */
 export class CommandFailed extends Error {}
+
+/** Refuses while a service runs on the data folder of the SQLite database; `stopFirst` says what to do. */
+export function refuseWhileServed(sqliteFile: string, stopFirst: string): void {
+  const holder = dataFolderHolder(dirname(sqliteFile));
+  if (holder !== null) {
+    throw new CommandFailed(`a service (process ${holder}) is running on this data folder: ${stopFirst}`);
+  }
+}
 
 export interface ParsedArgs {
   positional: string[];
