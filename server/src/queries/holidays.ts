@@ -1,7 +1,7 @@
 import { formatDateTime } from '@lessora/core/dates';
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
-import { isClassRow, isSlotRow } from './classRows';
+import { isSlotRow } from './classRows';
 import type { HolidayDay } from '../domain/holidays';
 import type { HolidayAddition, HolidayAdjustment, StoredLesson, StoredMove } from '../domain/scheduling';
 
@@ -64,20 +64,6 @@ export async function insertAdjustments(
  */
 export const slotComesFrom = (from: number) =>
   sql<SqlBool>`slot_date || ' ' || time1 || ':00' >= ${formatDateTime(from, 'str')}`;
-
-/** Removes the class's adjustments of slots due from `from` (Unix seconds) on, which generation makes again. */
-export async function removeComingAdjustments(
-  trx: Kysely<Database>,
-  userId: number,
-  classId: number,
-  from: number,
-): Promise<void> {
-  await trx
-    .deleteFrom('holiday_adjustments')
-    .where(isClassRow(userId, classId))
-    .where(slotComesFrom(from))
-    .execute();
-}
 
 /** The class's adjustments and the lessons make-up workdays added to it, by date. */
 export async function findClassHolidayChanges(

@@ -27,16 +27,10 @@ import { countAccountSlots } from '../queries/classSlots';
 import {
   findHorizon,
   insertGeneratedLessons,
-  removeComingLessons,
+  removeRegenerated,
   saveHorizon,
 } from '../queries/generatedLessons';
-import {
-  findLessonSpans,
-  findStoredMoves,
-  insertAdjustments,
-  removeComingAdjustments,
-  withdrawMoves,
-} from '../queries/holidays';
+import { findLessonSpans, findStoredMoves, insertAdjustments, withdrawMoves } from '../queries/holidays';
 import { writeWithinAllowance } from './accountLimits';
 import { loadHolidayCalendar } from './holidayCalendar';
 import type { Limits } from '../settings';
@@ -217,8 +211,7 @@ export async function regenerateClassLessons(
   window: { from: number; until: string },
   at: number,
 ): Promise<void> {
-  await removeComingLessons(trx, userId, classId, window.from);
-  await removeComingAdjustments(trx, userId, classId, window.from);
+  await removeRegenerated(trx, userId, classId, window.from);
   await generateClassLessons(trx, userId, classId, window, at);
 }
 
