@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
-import { answerAdded } from '../limitReply';
+import { answerAdd } from '../limitReply';
 import { findCourseNames, insertCourseName } from '../queries/courseNames';
-import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { isCourseName } from '@lessora/core/text';
-import { accountLimitsOf } from '../domain/accountLimits';
 import { listReply } from '../listReply';
 
 export default async function courseNameRoutes(app: FastifyInstance) {
@@ -22,10 +20,8 @@ export default async function courseNameRoutes(app: FastifyInstance) {
   app.post(routePath(endpoints.addCourseName), writing, async (request, reply) => {
     const { classname_add } = readForm(request, ['classname_add']);
     if (!isCourseName(classname_add)) throw new InvalidInput('classname_add is not a course name');
-    const limits = accountLimitsOf(app.settings, request.user.id);
-    const outcome = await addWithinLimit(db, request.user.id, 'courseNames', limits, (trx) =>
-      insertCourseName(trx, request.user.id, classname_add, app.now()),
+    return answerAdd(app, request, reply, 'courseNames', (trx, userId, at) =>
+      insertCourseName(trx, userId, classname_add, at),
     );
-    return answerAdded(reply, outcome);
   });
 }

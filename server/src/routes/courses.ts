@@ -11,10 +11,8 @@ import { isIdText } from '@lessora/core/ids';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
-import { answerAdded } from '../limitReply';
-import { addWithinLimit } from '../services/accountLimits';
+import { answerAdd } from '../limitReply';
 import { findCourses, insertCourse, removeCourse, updateCourse, type CourseUpdate } from '../queries/courses';
-import { accountLimitsOf } from '../domain/accountLimits';
 import { listReply } from '../listReply';
 
 function courseValues(request: FastifyRequest, names: readonly (keyof CourseFields)[]): CourseFields {
@@ -41,14 +39,9 @@ export default async function courseRoutes(app: FastifyInstance) {
 
   app.post(routePath(endpoints.createCourse), writing, async (request, reply) => {
     const values = courseValues(request, courseFieldNames);
-    const outcome = await addWithinLimit(
-      db,
-      request.user.id,
-      'courses',
-      accountLimitsOf(app.settings, request.user.id),
-      (trx) => insertCourse(trx, request.user.id, values, app.now()),
+    return answerAdd(app, request, reply, 'courses', (trx, userId, at) =>
+      insertCourse(trx, userId, values, at),
     );
-    return answerAdded(reply, outcome);
   });
 
   // The list sends the course's name beside its id; the id alone decides which course goes. Deleting

@@ -1,11 +1,9 @@
 import { studentFieldNames, validateStudentFields } from '@lessora/core/studentRules';
 import type { FastifyInstance } from 'fastify';
 import { InvalidInput } from '../invalidInput';
-import { answerAdded } from '../limitReply';
+import { answerAdd } from '../limitReply';
 import { findStudent, findStudents, insertStudent, removeStudent, updateStudent } from '../queries/students';
-import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { accountLimitsOf } from '../domain/accountLimits';
 import { idInput, readInput, routeInput } from '../routeInput';
 import { listReply } from '../listReply';
 
@@ -31,14 +29,9 @@ export default async function studentRoutes(app: FastifyInstance) {
 
   app.post(routePath(endpoints.createStudent), writing, async (request, reply) => {
     const student = readInput(request, STUDENT);
-    const outcome = await addWithinLimit(
-      db,
-      request.user.id,
-      'students',
-      accountLimitsOf(app.settings, request.user.id),
-      (trx) => insertStudent(trx, request.user.id, student, app.now()),
+    return answerAdd(app, request, reply, 'students', (trx, userId, at) =>
+      insertStudent(trx, userId, student, at),
     );
-    return answerAdded(reply, outcome);
   });
 
   // The editor knows no "you" for a change: a change that would repeat another of the account's
