@@ -16,7 +16,7 @@ import {
 } from '../queries/classes';
 import { findOtherClassesSlots, replaceSlots } from '../queries/classSlots';
 import { lockAccountLessons } from '../queries/lessons';
-import { generateClassLessons, generateThrough, horizonAt, regenerateClassLessons } from './scheduler';
+import { generateClassLessons, generateThrough, horizonAt } from './scheduler';
 import type { Limits } from '../settings';
 import { limitReached, writeWithinAllowance } from './accountLimits';
 
@@ -96,7 +96,7 @@ export async function editClass(
     const until = await generateThrough(trx, userId, horizonAt(at), at);
     await updateClass(trx, userId, id, fields, at);
     await replaceSlots(trx, userId, id, fields.slots);
-    await regenerateClassLessons(trx, userId, id, { from: secondsFrom(at), until }, at);
+    await generateClassLessons(trx, userId, id, { from: secondsFrom(at), until }, at);
     return { state: 'yes', num, ser: '' };
   });
 }

@@ -7,7 +7,7 @@ import type { HolidayDay } from '../domain/holidays';
 import { findHorizon } from '../queries/generatedLessons';
 import { findHolidayRuledClasses, replaceImportedYears } from '../queries/holidays';
 import { lockAccountLessons } from '../queries/lessons';
-import { regenerateClassLessons } from './scheduler';
+import { generateClassLessons } from './scheduler';
 
 /** Imports the days and gives how many classes had their coming lessons generated again. */
 export async function importHolidays(
@@ -23,7 +23,7 @@ export async function importHolidays(
       await lockAccountLessons(trx, user_id);
       const until = await findHorizon(trx, user_id);
       if (until === null) return;
-      await regenerateClassLessons(trx, user_id, id, { from, until }, at);
+      await generateClassLessons(trx, user_id, id, { from, until }, at);
     });
   }
   return classes.length;

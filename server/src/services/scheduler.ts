@@ -183,8 +183,10 @@ export async function generateThrough(
 }
 
 /**
- * Inside the transaction that made or changed class `classId`: generates its lessons that start at or
- * after `from` (Unix seconds), up to the account's horizon `until`.
+ * Inside the transaction that made or changed class `classId`, or the holidays: generates its lessons
+ * that start at or after `window.from` (Unix seconds), up to the account's horizon `window.until`, in
+ * place of those it generated before from then on and its adjustments of slots due from then (a new
+ * class has none). Lessons the tutor edited or deleted stay as the tutor left them.
  */
 export async function generateClassLessons(
   trx: Kysely<Database>,
@@ -193,26 +195,11 @@ export async function generateClassLessons(
   window: { from: number; until: string },
   at: number,
 ): Promise<void> {
+  await removeRegenerated(trx, userId, classId, window.from);
   const [plan] = await findClassPlans(trx, userId, classId);
   if (!plan) return;
   const from = Math.max(window.from, pendingFrom(plan, null));
   await storePlans(trx, userId, [plan], () => from, window.until, at);
-}
-
-/**
- * Inside the transaction that changed class `classId`, or the holidays: the lessons it generated that
- * start at or after `window.from`, and its adjustments of slots due from then, give way to those its
- * plan makes now, up to `window.until`. Lessons the tutor edited or deleted stay as the tutor left them.
- */
-export async function regenerateClassLessons(
-  trx: Kysely<Database>,
-  userId: number,
-  classId: number,
-  window: { from: number; until: string },
-  at: number,
-): Promise<void> {
-  await removeRegenerated(trx, userId, classId, window.from);
-  await generateClassLessons(trx, userId, classId, window, at);
 }
 
 /**
