@@ -268,7 +268,9 @@ describe('flushing', () => {
     queueSave(SAVE_NEW, PHYSICS, OWNER);
     await flushQueue();
     expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
-    expect(fake.toastTitles()).toEqual(['「英语」2020-08-26 17:00-18:00 已在其他设备修改，此次离线修改未保存']);
+    expect(fake.toastTitles()).toEqual([
+      '「英语」2020-08-26 17:00-18:00 已在其他设备修改，此次离线修改未保存',
+    ]);
     expect(queuedSaves()).toEqual([]);
     expect(staleSaves()).toEqual([
       { seq: 2, owner: OWNER, path: SAVE_EDIT, fields: Object.entries(edit).map(([k, v]) => [k, String(v)]) },

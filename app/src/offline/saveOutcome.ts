@@ -1,8 +1,8 @@
 // What a reply to a save of a lesson or a fee means. The screen that made the save and the offline
 // queue that sends it again both go by this one reading, so a reply that keeps a save in the queue is
 // never one that a screen lets drop, nor the other way round.
-import { STALE_REPLY, STALE_STATUS } from '@lessora/core/versions';
 import type { HttpReply } from '../platform/http';
+import { isStaleReply } from '../service/replies';
 
 /**
  * - saved: stored ("yes").
@@ -37,7 +37,7 @@ export function saveOutcome(reply: HttpReply): SaveOutcome {
   if (reply.data === 'servererr') return 'servererr';
   if (reply.status >= 500 || TRY_AGAIN_LATER.includes(reply.status)) return 'unanswered';
   if (reply.status === 401) return 'signedOut';
-  if (reply.status === STALE_STATUS && reply.data === STALE_REPLY) return 'stale';
+  if (isStaleReply(reply)) return 'stale';
   if (reply.status >= 400) return 'refused';
   return 'other';
 }

@@ -253,7 +253,10 @@ async function sendQueued(): Promise<void> {
     } else if (outcome === 'stale') {
       // The week is fetched again, so the timetable shows the lesson as stored.
       delivered = true;
-      showToast({ title: `${saveLabel(save)} 已在其他设备修改，此次离线修改未保存`, duration: DROP_TOAST_MS });
+      showToast({
+        title: `${saveLabel(save)} 已在其他设备修改，此次离线修改未保存`,
+        duration: DROP_TOAST_MS,
+      });
     } else {
       showToast({ title: `${saveLabel(save)} 未被服务器接受，未能保存`, duration: DROP_TOAST_MS });
     }

@@ -8,6 +8,7 @@ import {
 } from '@lessora/core/classRules';
 import { holidayRuleOf, type HolidayRule } from '@lessora/core/holidays';
 import { color_vals, grades, pickerIndex, subjects } from '@lessora/core/lists';
+import { replyVersion, VERSION_FIELD } from '@lessora/core/versions';
 import type { Fields } from '../../platform/http';
 import { isRecord, listReply, textOf, textRecords } from '../../service/replies';
 import { slotListText } from './slots';
@@ -30,6 +31,8 @@ export interface ClassForm {
   classpaike_shijianduan: shijianduan[];
   /** What the class's lessons do on a public holiday. */
   holiday_rule: HolidayRule;
+  /** The loaded class's version, sent back with a change; null when there is none. */
+  version: number | null;
 }
 
 export function emptyForm(): ClassForm {
@@ -46,6 +49,7 @@ export function emptyForm(): ClassForm {
     classpaike_timeIndex: 0,
     classpaike_shijianduan: [],
     holiday_rule: 'keep',
+    version: null,
   };
 }
 
@@ -94,6 +98,7 @@ export function changeFields(form: ClassForm, class_id: string): Fields {
   return {
     ...fieldsIn(classChangeFieldNames, { ...savedValues(form), class_id }),
     holiday_rule: form.holiday_rule,
+    ...(form.version === null ? {} : { [VERSION_FIELD]: String(form.version) }),
   };
 }
 
@@ -108,6 +113,7 @@ export type RecordValues = Pick<
   | 'color_val'
   | 'classpaike_kecidataIndex'
   | 'holiday_rule'
+  | 'version'
 > & {
   /** The class's students, to be added to the chosen ones. */
   students: ChosenStudent[];
@@ -128,6 +134,7 @@ export function valuesOfRecord(record: unknown): RecordValues | null {
     color_val: textOf(record.color_val),
     classpaike_kecidataIndex: pickerIndex(classpaike_keci, record.classpaike_kecidata),
     holiday_rule: holidayRuleOf(textOf(record.holiday_rule) || undefined) ?? 'keep',
+    version: replyVersion(record.version),
     students: Array.isArray(students) ? textRecords(students, ['student_id', 'studentname']) : [],
   };
 }
