@@ -31,3 +31,8 @@ export function replyVersion(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : null;
   return typeof value === 'string' ? versionOf(value) : null;
 }
+
+/** The field that sends an edit's version, last of its fields; none when the version is not known. */
+export function versionFields(version: number | null | undefined): Record<string, string> {
+  return version === null || version === undefined ? {} : { [VERSION_FIELD]: String(version) };
+}

@@ -8,7 +8,7 @@ import {
 } from '@lessora/core/classRules';
 import { holidayRuleOf, type HolidayRule } from '@lessora/core/holidays';
 import { color_vals, grades, pickerIndex, subjects } from '@lessora/core/lists';
-import { replyVersion, VERSION_FIELD } from '@lessora/core/versions';
+import { replyVersion, versionFields } from '@lessora/core/versions';
 import type { Fields } from '../../platform/http';
 import { isRecord, listReply, textOf, textRecords } from '../../service/replies';
 import { slotListText } from './slots';
@@ -98,7 +98,7 @@ export function changeFields(form: ClassForm, class_id: string): Fields {
   return {
     ...fieldsIn(classChangeFieldNames, { ...savedValues(form), class_id }),
     holiday_rule: form.holiday_rule,
-    ...(form.version === null ? {} : { [VERSION_FIELD]: String(form.version) }),
+    ...versionFields(form.version),
   };
 }
 

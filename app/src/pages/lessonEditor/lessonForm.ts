@@ -6,7 +6,7 @@ import type { class_data, LessonFields } from '@lessora/core/records';
 import { graceChecker, type RuleEntry } from '@lessora/core/rules';
 import { brokenLimit } from '@lessora/core/text';
 import { lessonLimits } from '@lessora/core/validate';
-import { VERSION_FIELD } from '@lessora/core/versions';
+import { versionFields } from '@lessora/core/versions';
 import { isRecord } from '../../service/replies';
 
 /** A new lesson, and an edited lesson whose `class_id` is 0. */
@@ -131,7 +131,7 @@ export function saveFields(
     color_val,
     leixing,
     ...(class_data_id === undefined ? {} : { class_data_id: String(class_data_id) }),
-    ...(class_data_id === undefined || version === undefined ? {} : { [VERSION_FIELD]: String(version) }),
+    ...(class_data_id === undefined ? {} : versionFields(version)),
   };
 }
 

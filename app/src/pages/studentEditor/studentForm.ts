@@ -2,7 +2,7 @@
 // rules test, and the fields a save sends.
 import { grades, pickerIndex } from '@lessora/core/lists';
 import { genders, type StudentFields } from '@lessora/core/studentRules';
-import { VERSION_FIELD, versionOf } from '@lessora/core/versions';
+import { VERSION_FIELD, versionFields, versionOf } from '@lessora/core/versions';
 import { endpoints } from '@lessora/core/endpoints';
 import { accountFields } from '../../account/signIn';
 import { post } from '../../platform/http';
@@ -92,7 +92,7 @@ export function changeFields(student: EditedStudent, form: StudentForm): Record<
   return {
     student_id,
     ...sentFields(form),
-    ...(version === null ? {} : { [VERSION_FIELD]: String(version) }),
+    ...versionFields(version),
   };
 }
 
