@@ -113,6 +113,56 @@ describe('the user page, nickname and motto', () => {
     },
   );
 
+  it.each([
+    ['nickname', endpoints.setNickname],
+    ['zuoyouming', endpoints.setMotto],
+  ] as const)(
+    'sends the %s with the version the service gave, then the one after each text it stored',
+    async (form, path) => {
+      const texts = {
+        nickname: '李老师',
+        zuoyouming: '学无止境',
+        nickname_version: 4,
+        zuoyouming_version: 9,
+      };
+      const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.nicknameAndMotto]: { body: texts } });
+      await setText(o, form, '第一次');
+      await setText(o, form, '第二次');
+      const first = form === 'nickname' ? 4 : 9;
+      expect(o.fake.requestsTo(path).map((request) => request.fields.slice(-2))).toEqual([
+        [
+          [form, '第一次'],
+          ['version', String(first)],
+        ],
+        [
+          [form, '第二次'],
+          ['version', String(first + 1)],
+        ],
+      ]);
+    },
+  );
+
+  it('on "stale" says so and shows and keeps the texts set on another device instead', async () => {
+    const o = await openUser(SIGNED_IN_CONSENTED, {
+      [endpoints.nicknameAndMotto]: {
+        body: { nickname: '李老师', zuoyouming: '学无止境', nickname_version: 4, zuoyouming_version: 0 },
+      },
+      [endpoints.setNickname]: { status: 409, body: 'stale' },
+    });
+    o.fake.reply(endpoints.nicknameAndMotto, {
+      body: { nickname: '平板上改的', zuoyouming: '学无止境', nickname_version: 5, zuoyouming_version: 0 },
+    });
+    await setText(o, 'nickname', '手机上改的');
+    expect(o.fake.toastTitles().at(-1)).toBe('该记录已在其他设备修改，已为您显示最新内容');
+    expect(o.page().find('[data-testid="nickname"]').text()).toBe('平板上改的');
+    expect(o.fake.stored().nickname).toBe('平板上改的');
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+
+    o.fake.reply(endpoints.setNickname, { body: 'yes' });
+    await setText(o, 'nickname', '再改一次');
+    expect(o.fake.requestsTo(endpoints.setNickname).at(-1)?.fields.at(-1)).toEqual(['version', '5']);
+  });
+
   it('submits an empty nickname when nothing was typed', async () => {
     const o = await openUser();
     await setText(o, 'nickname', null);

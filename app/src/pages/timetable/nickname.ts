@@ -3,6 +3,7 @@
 import type { Ref } from 'vue';
 import { NETWORK_TOAST } from '../../service/replyToasts';
 import { accountFields, getStorage } from '../../account/signIn';
+import { learnTextVersions } from '../../account/accountTexts';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
 import { endpoints } from '@lessora/core/endpoints';
@@ -29,6 +30,7 @@ export async function fetchNicknameAndMotto(target: NicknameTarget): Promise<voi
     return;
   }
   if (reply.status !== 200 || typeof reply.data !== 'object' || reply.data === null) return;
+  learnTextVersions(reply.data as Record<string, unknown>);
   const { nickname, zuoyouming } = reply.data as Record<string, unknown>;
   const shownNickname = asText(nickname);
   const shownMotto = asText(zuoyouming);
