@@ -229,7 +229,7 @@ async function sendOne(save: QueuedSave): Promise<SaveOutcome> {
   }
 }
 
-async function sendQueued(): Promise<void> {
+async function sendQueued(): Promise<boolean> {
   cancelRetry();
   let delivered = false;
   // Accounts whose credentials were refused in this flush: their saves wait, in order, for a sign-in.
@@ -262,17 +262,22 @@ async function sendQueued(): Promise<void> {
     }
   }
   if (delivered) for (const listener of [...deliveredListeners]) listener();
+  return delivered;
 }
 
-let running: Promise<void> | null = null;
+let running: Promise<boolean> | null = null;
 
 /**
  * Sends the queued saves, oldest first, until one is not settled. One flush runs at a time: a call
- * during a flush joins it, and the running flush also sends saves queued while it runs.
+ * during a flush joins it, and the running flush also sends saves queued while it runs. Resolves true
+ * when it stored a save (and told the listeners of onQueueDelivered).
  */
-export function flushQueue(): Promise<void> {
+export function flushQueue(): Promise<boolean> {
   running ??= sendQueued()
-    .catch((error: unknown) => debugLog('save queue flush failed:', error))
+    .catch((error: unknown) => {
+      debugLog('save queue flush failed:', error);
+      return false;
+    })
     .finally(() => {
       running = null;
     });

@@ -4,14 +4,22 @@
 import { onForeground } from '../../platform/foreground';
 import { getCurrentPages, onUnload } from '../../platform/nav';
 import { onOnline } from '../../platform/network';
+import { flushQueue } from '../../offline/saveQueue';
 
 const TIMETABLE = 'pages/index/index';
 
-/** Calls `refresh` at each of those moments while the timetable is the page in front. */
+/**
+ * Calls `refresh` at each of those moments while the timetable is the page in front. Back online, the
+ * offline saves go first: when one is stored, the queue has the week fetched already.
+ */
 export function useWeekRefresh(refresh: () => void): void {
   const whenInFront = (): void => {
     if (getCurrentPages().at(-1)?.route === TIMETABLE) refresh();
   };
-  const stops = [onForeground(whenInFront), onOnline(whenInFront)];
+  const afterQueue = (): void =>
+    void flushQueue().then((delivered) => {
+      if (!delivered) whenInFront();
+    });
+  const stops = [onForeground(whenInFront), onOnline(afterQueue)];
   onUnload(() => stops.forEach((stop) => stop()));
 }
