@@ -31,7 +31,7 @@ interface Handle {
   edit(who: Credentials, read: Read, text: string, version?: number): Promise<LightMyRequestResponse>;
 }
 
-const withVersion = (version?: number) => (version === undefined ? {} : { version });
+const withVersion = (version?: number): Record<string, number> => (version === undefined ? {} : { version });
 
 let phones = 0;
 
