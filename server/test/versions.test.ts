@@ -7,9 +7,10 @@ import { courseFieldNames, courseValueNames } from '@lessora/core/courseRules';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addClass, addStudents, classForm, requestWith, studentFields } from './classes.support';
+import { lessonForm, lessonSaveFields, studentFields } from '../fixtures/records';
+import { addClass, addStudents, classForm, requestWith } from './classes.support';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
-import { addLesson, deleteLesson, editLesson, fetchWeek, lessonForm, loadLesson } from './lessons.support';
+import { addLesson, deleteLesson, editLesson, fetchWeek, loadLesson } from './lessons.support';
 
 /** A record as an editor reads it: its version, the text the cases change, and what an edit sends of it. */
 interface Read {
@@ -165,18 +166,7 @@ const KINDS: Kind[] = [
 /** A lesson edit's body in the editor's order, its remark set to `text`. */
 function saveOf(app: FastifyInstance, who: Credentials, id: number, text: string, day = '2030-03-06') {
   const lesson = lessonForm({ other: text, date_picker1: day, date_picker2: day });
-  return {
-    ...Object.fromEntries(
-      ['type', 'grade', 'subject', 'price', 'addr', 'date_picker1', 'time1', 'date_picker2', 'time2']
-        .concat(['studentname', 'student_id', 'classname'])
-        .map((name) => [name, lesson[name as keyof typeof lesson]]),
-    ),
-    ...authFields(app, who),
-    other: lesson.other,
-    color_val: lesson.color_val,
-    leixing: lesson.leixing,
-    class_data_id: id,
-  };
+  return { ...lessonSaveFields(lesson, authFields(app, who)), class_data_id: id };
 }
 
 /** A reply's status and word; a class save answers its word as the `state` of an object. */
