@@ -3,11 +3,11 @@
 // while an edit sent without a version is saved as before. Each kind of record is run through the same
 // cases: two sign-ins of one account play the two devices.
 import { classChangeFieldNames } from '@lessora/core/classRules';
-import { courseFieldNames, courseValueNames } from '@lessora/core/courseRules';
+import { courseValueNames } from '@lessora/core/courseRules';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lessonForm, lessonSaveFields, studentFields } from '../fixtures/records';
+import { courseFields, lessonForm, lessonSaveFields, studentFields } from '../fixtures/records';
 import { addClass, addStudents, classForm, requestWith } from './classes.support';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
 import { addLesson, deleteLesson, editLesson, fetchWeek, loadLesson } from './lessons.support';
@@ -104,21 +104,8 @@ const KINDS: Kind[] = [
     // The details know a course by its values: an edit sends them as they were read.
     name: 'a course',
     async make(app, who) {
-      const course = {
-        class_name: `版本课${++phones}`,
-        name: '张三',
-        type: '一对一',
-        addr: '阳光小区',
-        grade: '高三',
-        subject: '数学',
-        price: '150',
-        time1: '08:00',
-        time2: '10:00',
-        color_val: '#840000',
-      };
-      const added = await requestWith(app, who, routePath(endpoints.createCourse), {
-        ...Object.fromEntries(courseFieldNames.map((name) => [name, course[name]])),
-      });
+      const course = courseFields(`版本课${++phones}`);
+      const added = await requestWith(app, who, routePath(endpoints.createCourse), { ...course });
       if (added.body !== 'yes') throw new Error(`course save answered ${added.body}`);
       return {
         async read(reader) {

@@ -82,21 +82,6 @@ export async function insertClass(
   return added?.id;
 }
 
-/** The account's class `classId` by name, or undefined when the account has no such class. */
-export async function findClassName(
-  trx: Kysely<Database>,
-  userId: number,
-  classId: number,
-): Promise<string | undefined> {
-  const row = await trx
-    .selectFrom('classes')
-    .select('classname')
-    .where('id', '=', classId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.classname;
-}
-
 /** The id of the account's class named `classname`. */
 export async function findClassIdByName(
   trx: Kysely<Database>,

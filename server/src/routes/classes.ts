@@ -9,7 +9,7 @@ import {
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { InvalidInput } from '../invalidInput';
-import { findClasses, findClassName, findClassRecord } from '../queries/classes';
+import { findClasses, findClassRecord, findClassVersion } from '../queries/classes';
 import { findSlotsByName } from '../queries/classSlots';
 import { findClassHolidayChanges } from '../queries/holidays';
 import { ensureLessons } from '../services/scheduler';
@@ -90,7 +90,7 @@ export default async function classRoutes(app: FastifyInstance) {
   // Arrives together with the change itself, in either order, so it must not touch the class: the
   // change replaces the slots and the coming lessons in one transaction of its own.
   app.post(routePath(endpoints.replaceClassSlots), signedIn, async (request) => {
-    if ((await findClassName(db, request.user.id, readInput(request, CLASS_ID))) === undefined) {
+    if ((await findClassVersion(db, request.user.id, readInput(request, CLASS_ID))) === undefined) {
       throw new InvalidInput('no such class of this account');
     }
     return 'yes';
