@@ -468,6 +468,27 @@ describe('an edit of a lesson changed on another device since it was loaded', ()
     expect(e.fake.requestsTo(SAVE_EDIT)[1].fields.at(-1)).toEqual(['version', '4']);
   });
 
+  it('sends the version after its own edit that the queue stored meanwhile', async () => {
+    const e = await openEditor(editAddress(7), (fake) => {
+      fake.reply(RECORD, { body: { ...singleLesson, version: 3 } });
+      fake.reply(SAVE_EDIT, 'offline');
+    });
+    await submit(e);
+    expect(e.fake.toastTitles().at(-1)).toBe('您的网络开小差了...已写入本地缓存');
+    // The service is back: the queue stores the edit, which moves the lesson to version 4.
+    e.fake.reply(SAVE_EDIT, { body: 'yes' });
+    await flushQueue();
+    await type(e, '上课地点', '再改一次');
+    await submit(e);
+    expect(e.fake.requestsTo(SAVE_EDIT).map((save) => save.fields.at(-1))).toEqual([
+      ['version', '3'],
+      ['version', '3'],
+      ['version', '4'],
+    ]);
+    expect(e.fake.toastTitles().at(-1)).toBe('添加成功');
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']), { timeout: 3000 });
+  });
+
   it('sends no version for a lesson the service gave none', async () => {
     const e = await openEditor(editAddress(7), (fake) => {
       fake.reply(RECORD, { body: singleLesson });

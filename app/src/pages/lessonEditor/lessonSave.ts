@@ -72,9 +72,13 @@ export function useLessonSave(form: () => LessonForm, target: LessonTarget) {
       return;
     }
     const path = editedId === undefined ? SAVE_NEW : SAVE_EDIT;
-    // The version is the loaded lesson's; a lesson this editor made itself is changed without one.
+    // The version is the loaded lesson's, or the one after this editor's edit the queue stored since; a
+    // lesson this editor made itself is changed without one.
     const loadedId = target.editedRecord();
-    const version = loadedId !== undefined && editedId === loadedId ? target.editedVersion() : undefined;
+    const version =
+      loadedId !== undefined && editedId === loadedId
+        ? (own.versionAfterQueue() ?? target.editedVersion())
+        : undefined;
     const fields = saveFields(lesson, accountFields(), editedId, version);
     const copy = localCopy(lesson, editedId);
     const outcome = await sendSave(path, fields, own.owner, '上课时间段与其它有冲突，请检查！');
