@@ -2,7 +2,7 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UNSENT_KEY, stopAccountTextResend } from '../src/account/accountTexts';
+import { UNSENT_KEY, VERSIONS_KEY, stopAccountTextResend } from '../src/account/accountTexts';
 import { onLaunch } from '../src/launch';
 import { storeSignIn } from '../src/pages/login/loginFlow';
 import { navigateBack, navigateTo } from '../src/platform/nav';
@@ -225,6 +225,34 @@ describe('the user page, nickname and motto', () => {
     await flushPromises();
     expect(o.fake.requestsTo(endpoints.setMotto)).toHaveLength(2);
     expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+  });
+
+  it("shows the service's nickname when the unsent one sent again meets one set on another device", async () => {
+    const o = await openUser(
+      {
+        ...SIGNED_IN_CONSENTED,
+        nickname: '离线改的',
+        [UNSENT_KEY]: { id: '10001', nickname: '离线改的' },
+        [VERSIONS_KEY]: { id: '10001', nickname: 2 },
+      },
+      {
+        [endpoints.setNickname]: { status: 409, body: 'stale' },
+        [endpoints.nicknameAndMotto]: {
+          body: {
+            nickname: '平板上改的',
+            zuoyouming: '学无止境',
+            nickname_version: 3,
+            zuoyouming_version: 0,
+          },
+        },
+      },
+    );
+    expect(o.fake.requestsTo(endpoints.setNickname)[0].fields.at(-1)).toEqual(['version', '2']);
+    expect(o.fake.toastTitles()).toContain('该记录已在其他设备修改，已为您显示最新内容');
+    expect(o.page().find('[data-testid="nickname"]').text()).toBe('平板上改的');
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+    await showAgain();
+    expect(o.fake.requestsTo(endpoints.setNickname)).toHaveLength(1);
   });
 
   it('drops an unsent nickname of another account instead of sending it', async () => {
