@@ -119,23 +119,23 @@ async function openEditor(query: Record<string, string> = {}) {
       await click(page().find('[aria-label="排课设置"]'));
     },
     async count(entry: string) {
-      await click(page().find('.paike-popup [data-name="classpaike_times"]'));
+      await click(page().find('.slot-popup [data-name="classpaike_timeIndex"]'));
       await choose('.times-popup', entry);
     },
     async unit() {
-      await click(page().find('.paike-popup [data-name="classpaike_keci"]'));
+      await click(page().find('.slot-popup [data-name="classpaike_kecidata"]'));
       await choose('.keci-popup', '周');
     },
     async confirmSlots() {
-      await click(page().find('.paike-popup .shade-bar--single'));
+      await click(page().find('.slot-popup .shade-bar--single'));
     },
     /** Slot n's weekday picked in the scheduling popup. */
     async weekday(n: number, entry: string) {
-      await click(page().find(`.paike-popup [aria-label="第${n}时间段星期"]`));
+      await click(page().find(`.slot-popup [aria-label="第${n}时间段星期"]`));
       await choose('.weekday-popup', entry);
     },
     async time(n: number, which: '开始' | '结束', hour: string, minute: string) {
-      await click(page().find(`.paike-popup [aria-label="第${n}时间段${which}时间"]`));
+      await click(page().find(`.slot-popup [aria-label="第${n}时间段${which}时间"]`));
       await choose('.time-popup', hour, minute);
     },
     /** The slot rows on the form (not in the popup). */
@@ -143,7 +143,7 @@ async function openEditor(query: Record<string, string> = {}) {
       page()
         .findAll('.rows [data-testid="slot-row"]')
         .map((row) => row.text()),
-    summary: () => page().find('[data-testid="paike-summary"]'),
+    summary: () => page().find('[data-testid="slot-summary"]'),
     async submit() {
       await page().find('form').trigger('submit');
       await flushPromises();
@@ -456,7 +456,7 @@ describe('class editor, new class', () => {
     await editor.type('classprice', '99.5');
     await editor.openPaike();
     await editor.count('1');
-    await editor.click(editor.page().find('.paike-popup .van-popup__close-icon'));
+    await editor.click(editor.page().find('.slot-popup .van-popup__close-icon'));
     expect(editor.summary().exists()).toBe(false);
     expect(editor.formSlots()).toEqual([]);
     await editor.submit();
