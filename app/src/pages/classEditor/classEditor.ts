@@ -25,7 +25,7 @@ export function useClassEditor() {
   const studentPicker = useStudentPicker(
     (students) => (student_info_studentnameall.value = tickList(students, form.checkbox_studentnamelist)),
   );
-  const { students, noStudents, shown: studentsShown } = studentPicker;
+  const { students } = studentPicker;
 
   const slotRowsShown = ref(false);
   const slotPopupShown = ref(false);
@@ -110,8 +110,6 @@ export function useClassEditor() {
   return {
     form,
     studentPicker,
-    noStudents,
-    studentsShown,
     entries: student_info_studentnameall,
     tickedValue,
     changeTicks,
