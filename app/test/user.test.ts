@@ -10,7 +10,7 @@ import { initStore } from '../src/platform/store';
 import { stopSaveQueue } from '../src/offline/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
-import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
+import { ACCOUNT, SIGNED_IN, SIGNED_IN_CONSENTED } from './signedIn';
 import { pages } from '../src/pages';
 
 const NOTICES = [
@@ -174,6 +174,18 @@ describe('the user page, nickname and motto', () => {
     window.dispatchEvent(new Event('online'));
     await flushPromises();
     expect(o.fake.requestsTo(endpoints.setMotto)).toHaveLength(2);
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+  });
+
+  it('sends a motto left unsent in the store as the device has always kept it', async () => {
+    const o = await openUser({
+      ...SIGNED_IN_CONSENTED,
+      [UNSENT_KEY]: { id: String(SIGNED_IN.id), zuoyouming: '学而时习之' },
+    });
+    await flushPromises();
+    expect(o.fake.requestsTo(endpoints.setMotto).map((request) => request.fields.at(-1))).toEqual([
+      ['zuoyouming', '学而时习之'],
+    ]);
     expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
   });
 

@@ -14,10 +14,12 @@ import { debugLog, showToast } from '../platform/ui';
 
 export type AccountText = 'nickname' | 'motto';
 
+type TextField = 'nickname' | 'zuoyouming';
+
 interface TextKind {
   path: string;
   /** The request's field that carries it. */
-  field: string;
+  field: TextField;
   /** The store key the device keeps it under. */
   key: string;
   maxLength: number;
@@ -43,12 +45,17 @@ export const ACCOUNT_TEXTS: Record<AccountText, TextKind> = {
 
 export const UNSENT_KEY = 'account_texts_unsent';
 
-/** The texts not yet stored by the service, and the account (its id) they belong to. */
+/**
+ * The texts not yet stored by the service, and the account (its id) they belong to; each text is kept
+ * under its request field's name, as devices have stored it all along.
+ */
 interface Unsent {
   id: string;
   nickname?: string;
-  motto?: string;
+  zuoyouming?: string;
 }
+
+const unsentField = (kind: AccountText): TextField => ACCOUNT_TEXTS[kind].field;
 
 function unsent(): Unsent | null {
   const value = getItem(UNSENT_KEY);
@@ -58,7 +65,7 @@ function unsent(): Unsent | null {
 
 function keep(list: Unsent | null): void {
   const written =
-    list && (list.nickname !== undefined || list.motto !== undefined)
+    list && (list.nickname !== undefined || list.zuoyouming !== undefined)
       ? setItem(UNSENT_KEY, list)
       : removeItem(UNSENT_KEY);
   written.catch((error: unknown) => debugLog('unsent account texts not kept:', error));
@@ -69,15 +76,16 @@ const accountId = (): string => String(getStorage('id'));
 function markUnsent(kind: AccountText, value: string): void {
   const current = unsent();
   const list: Unsent = current?.id === accountId() ? { ...current } : { id: accountId() };
-  list[kind] = value;
+  list[unsentField(kind)] = value;
   keep(list);
 }
 
 /** Clears the mark when `value` is still the one waiting: a later edit keeps its own. */
 function markSent(kind: AccountText, value: string, id: string): void {
   const current = unsent();
-  if (!current || current.id !== id || current[kind] !== value) return;
-  const { [kind]: _sent, ...rest } = current;
+  const field = unsentField(kind);
+  if (!current || current.id !== id || current[field] !== value) return;
+  const { [field]: _sent, ...rest } = current;
   keep(rest);
 }
 
@@ -122,7 +130,7 @@ export function resendAccountTexts(): Promise<void> {
       return;
     }
     for (const kind of ['nickname', 'motto'] as const) {
-      const value = waiting[kind];
+      const value = waiting[unsentField(kind)];
       if (value !== undefined) debugLog(`${kind} sent again:`, await send(kind, value));
     }
   })()
