@@ -10,7 +10,7 @@ import { initStore } from '../src/platform/store';
 import { stopSaveQueue } from '../src/offline/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
-import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
+import { ACCOUNT, SIGNED_IN, SIGNED_IN_CONSENTED } from './signedIn';
 import { pages } from '../src/pages';
 
 const NOTICES = [
@@ -58,7 +58,7 @@ async function tap(o: Opened, text: string): Promise<void> {
   await flushPromises();
 }
 
-async function setText(o: Opened, form: 'nickname' | 'zuoyouming', text: string | null): Promise<void> {
+async function setText(o: Opened, form: 'nickname' | 'motto', text: string | null): Promise<void> {
   await o.page().find(`[data-testid="${form}"]`).trigger('click');
   if (text !== null) await o.page().find(`[data-testid="form-${form}"] input`).setValue(text);
   await o.page().find(`[data-testid="form-${form}"] .round-submit`).trigger('click');
@@ -83,7 +83,7 @@ describe('the user page, nickname and motto', () => {
   it('shows the nickname kept on the device without asking the service', async () => {
     const o = await openUser({ ...SIGNED_IN_CONSENTED, nickname: '王老师', zuoyouming_key: '天天向上' });
     expect(o.page().find('[data-testid="nickname"]').text()).toBe('王老师');
-    expect(o.page().find('[data-testid="zuoyouming"]').text()).toBe('天天向上');
+    expect(o.page().find('[data-testid="motto"]').text()).toBe('天天向上');
     expect(o.fake.requestsTo(endpoints.nicknameAndMotto)).toEqual([]);
   });
 
@@ -97,16 +97,16 @@ describe('the user page, nickname and motto', () => {
   });
 
   it.each([
-    ['nickname', endpoints.setNickname, 'nickname', '王老师'],
-    ['zuoyouming', endpoints.setMotto, 'zuoyouming_key', '学而时习之'],
-    ['nickname', endpoints.setNickname, 'nickname', ''],
+    ['nickname', endpoints.setNickname, 'nickname', 'nickname', '王老师'],
+    ['motto', endpoints.setMotto, 'zuoyouming', 'zuoyouming_key', '学而时习之'],
+    ['nickname', endpoints.setNickname, 'nickname', 'nickname', ''],
   ] as const)(
     'sets the %s: shows it, posts it after the account, keeps it',
-    async (form, path, key, text) => {
+    async (form, path, field, key, text) => {
       const o = await openUser();
       await setText(o, form, text);
       expect(o.page().find(`[data-testid="${form}"]`).text()).toBe(text);
-      expect(o.fake.requestsTo(path).map((request) => request.fields)).toEqual([[...ACCOUNT, [form, text]]]);
+      expect(o.fake.requestsTo(path).map((request) => request.fields)).toEqual([[...ACCOUNT, [field, text]]]);
       expect(o.fake.stored()[key]).toBe(text);
       expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
       expect(o.page().find(`[data-testid="form-${form}"]`).exists()).toBe(false);
@@ -114,11 +114,11 @@ describe('the user page, nickname and motto', () => {
   );
 
   it.each([
-    ['nickname', endpoints.setNickname],
-    ['zuoyouming', endpoints.setMotto],
+    ['nickname', endpoints.setNickname, 'nickname'],
+    ['motto', endpoints.setMotto, 'zuoyouming'],
   ] as const)(
     'sends the %s with the version the service gave, then the one after each text it stored',
-    async (form, path) => {
+    async (form, path, field) => {
       const texts = {
         nickname: '李老师',
         zuoyouming: '学无止境',
@@ -131,11 +131,11 @@ describe('the user page, nickname and motto', () => {
       const first = form === 'nickname' ? 4 : 9;
       expect(o.fake.requestsTo(path).map((request) => request.fields.slice(-2))).toEqual([
         [
-          [form, '第一次'],
+          [field, '第一次'],
           ['version', String(first)],
         ],
         [
-          [form, '第二次'],
+          [field, '第二次'],
           ['version', String(first + 1)],
         ],
       ]);
@@ -219,7 +219,7 @@ describe('the user page, nickname and motto', () => {
   it('sends an unsent motto again when the connection comes back, from any page', async () => {
     const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.setMotto]: 'offline' });
     onLaunch();
-    await setText(o, 'zuoyouming', '学无止境');
+    await setText(o, 'motto', '学无止境');
     o.fake.reply(endpoints.setMotto, { body: 'yes' });
     window.dispatchEvent(new Event('online'));
     await flushPromises();
@@ -253,6 +253,18 @@ describe('the user page, nickname and motto', () => {
     expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
     await showAgain();
     expect(o.fake.requestsTo(endpoints.setNickname)).toHaveLength(1);
+  });
+
+  it('sends a motto left unsent in the store as the device has always kept it', async () => {
+    const o = await openUser({
+      ...SIGNED_IN_CONSENTED,
+      [UNSENT_KEY]: { id: String(SIGNED_IN.id), zuoyouming: '学而时习之' },
+    });
+    await flushPromises();
+    expect(o.fake.requestsTo(endpoints.setMotto).map((request) => request.fields.at(-1))).toEqual([
+      ['zuoyouming', '学而时习之'],
+    ]);
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
   });
 
   it('drops an unsent nickname of another account instead of sending it', async () => {

@@ -7,7 +7,7 @@
 // Each text is posted with the version of it the device holds (learnt from the service's texts, moved by
 // one with each text it stored), so a text set on another device since is never overwritten unseen: the
 // post is refused as "stale", the user is told, and the device takes the service's texts instead.
-import { MAX_NICKNAME, MAX_ZUOYOUMING } from '@lessora/core/accountRules';
+import { MAX_NICKNAME, MAX_MOTTO } from '@lessora/core/accountRules';
 import { endpoints } from '@lessora/core/endpoints';
 import { NETWORK_TOAST, SERVERERR_TOAST } from '../service/replyToasts';
 import { accountFields, getStorage } from './signIn';
@@ -18,10 +18,14 @@ import { onOnline } from '../platform/network';
 import { getItem, removeItem, setItem } from '../platform/store';
 import { debugLog, showToast } from '../platform/ui';
 
-export type AccountText = 'nickname' | 'zuoyouming';
+export type AccountText = 'nickname' | 'motto';
+
+type TextField = 'nickname' | 'zuoyouming';
 
 interface TextKind {
   path: string;
+  /** The request's field that carries it. */
+  field: TextField;
   /** The store key the device keeps it under. */
   key: string;
   maxLength: number;
@@ -31,27 +35,34 @@ interface TextKind {
 export const ACCOUNT_TEXTS: Record<AccountText, TextKind> = {
   nickname: {
     path: endpoints.setNickname,
+    field: 'nickname',
     key: 'nickname',
     maxLength: MAX_NICKNAME,
     refusedToast: `昵称未能保存：最多${MAX_NICKNAME}个字，且只能一行`,
   },
-  zuoyouming: {
+  motto: {
     path: endpoints.setMotto,
+    field: 'zuoyouming',
     key: 'zuoyouming_key',
-    maxLength: MAX_ZUOYOUMING,
-    refusedToast: `座右铭未能保存：最多${MAX_ZUOYOUMING}个字，且只能一行`,
+    maxLength: MAX_MOTTO,
+    refusedToast: `座右铭未能保存：最多${MAX_MOTTO}个字，且只能一行`,
   },
 };
 
 export const UNSENT_KEY = 'account_texts_unsent';
 export const VERSIONS_KEY = 'account_texts_versions';
 
-/** The texts not yet stored by the service, and the account (its id) they belong to. */
+/**
+ * The texts not yet stored by the service, and the account (its id) they belong to; each text is kept
+ * under its request field's name, as devices have stored it all along.
+ */
 interface Unsent {
   id: string;
   nickname?: string;
   zuoyouming?: string;
 }
+
+const unsentField = (kind: AccountText): TextField => ACCOUNT_TEXTS[kind].field;
 
 function unsent(): Unsent | null {
   const value = getItem(UNSENT_KEY);
@@ -88,8 +99,8 @@ function keepVersions(versions: Partial<Record<AccountText, number>>): void {
 /** Learns the versions of the texts in a reply of the service's nickname and motto. */
 export function learnTextVersions(reply: Record<string, unknown>): void {
   const versions: Partial<Record<AccountText, number>> = {};
-  for (const kind of ['nickname', 'zuoyouming'] as const) {
-    const version = replyVersion(reply[`${kind}_version`]);
+  for (const kind of ['nickname', 'motto'] as const) {
+    const version = replyVersion(reply[`${ACCOUNT_TEXTS[kind].field}_version`]);
     if (version !== null) versions[kind] = version;
   }
   keepVersions(versions);
@@ -98,15 +109,16 @@ export function learnTextVersions(reply: Record<string, unknown>): void {
 function markUnsent(kind: AccountText, value: string): void {
   const current = unsent();
   const list: Unsent = current?.id === accountId() ? { ...current } : { id: accountId() };
-  list[kind] = value;
+  list[unsentField(kind)] = value;
   keep(list);
 }
 
 /** Clears the mark when `value` is still the one waiting: a later edit keeps its own. */
 function markSent(kind: AccountText, value: string, id: string): void {
   const current = unsent();
-  if (!current || current.id !== id || current[kind] !== value) return;
-  const { [kind]: _sent, ...rest } = current;
+  const field = unsentField(kind);
+  if (!current || current.id !== id || current[field] !== value) return;
+  const { [field]: _sent, ...rest } = current;
   keep(rest);
 }
 
@@ -135,8 +147,8 @@ async function takeStoredTexts(kind: AccountText): Promise<string | null> {
   if (!reply.ok || !isRecord(reply.data)) return null;
   learnTextVersions(reply.data);
   let taken: string | null = null;
-  for (const each of ['nickname', 'zuoyouming'] as const) {
-    const text = reply.data[each];
+  for (const each of ['nickname', 'motto'] as const) {
+    const text = reply.data[ACCOUNT_TEXTS[each].field];
     if (typeof text !== 'string') continue;
     storeText(each, text);
     if (each === kind) taken = text;
@@ -147,7 +159,7 @@ async function takeStoredTexts(kind: AccountText): Promise<string | null> {
 async function send(kind: AccountText, value: string): Promise<Outcome> {
   const id = accountId();
   const version = knownVersion(kind);
-  const fields = { ...accountFields(), [kind]: value, ...versionFields(version) };
+  const fields = { ...accountFields(), [ACCOUNT_TEXTS[kind].field]: value, ...versionFields(version) };
   // A refusal gets this module's own words, or none when sent again quietly.
   const outcome = outcomeOf(await post(ACCOUNT_TEXTS[kind].path, fields, { ownRefusal: true }));
   // A refused text would be refused again at every try: it is not sent any more.
@@ -186,8 +198,8 @@ export function resendAccountTexts(): Promise<boolean> {
       return false;
     }
     let taken = false;
-    for (const kind of ['nickname', 'zuoyouming'] as const) {
-      const value = waiting[kind];
+    for (const kind of ['nickname', 'motto'] as const) {
+      const value = waiting[unsentField(kind)];
       if (value === undefined) continue;
       const outcome = await send(kind, value);
       debugLog(`${kind} sent again:`, outcome);

@@ -1,4 +1,4 @@
-import { isNickname, isZuoyouming } from '@lessora/core/accountRules';
+import { isMotto, isNickname } from '@lessora/core/accountRules';
 import { endpoints, routePath, type EndpointPath } from '@lessora/core/endpoints';
 import { STALE_REPLY } from '@lessora/core/versions';
 import type { FastifyInstance } from 'fastify';
@@ -26,7 +26,7 @@ const ACCOUNT_TEXT = {
   zuoyouming: routeInput({
     fields: ['zuoyouming'],
     check: ({ zuoyouming }) =>
-      isZuoyouming(zuoyouming) ? accepted(zuoyouming) : refused('zuoyouming too long or not one line'),
+      isMotto(zuoyouming) ? accepted(zuoyouming) : refused('zuoyouming too long or not one line'),
   }),
 };
 
