@@ -42,19 +42,28 @@ export function useLongPress<T>(onLongPress: (item: T) => void) {
     onLongPress(item);
   }
 
+  function down(item: T, event: PointerEvent): void {
+    pressed = false;
+    hold.cancel();
+    if (event.button !== 0) return;
+    hold.start(event, () => fire(item));
+  }
+
+  function contextMenu(item: T, event: Event): void {
+    event.preventDefault();
+    fire(item);
+  }
+
   return {
-    down(item: T, event: PointerEvent): void {
-      pressed = false;
-      hold.cancel();
-      if (event.button !== 0) return;
-      hold.start(event, () => fire(item));
-    },
-    move: hold.move,
-    cancel: hold.cancel,
-    contextMenu(item: T, event: Event): void {
-      event.preventDefault();
-      fire(item);
-    },
+    /** The listeners of the item's element, bound with `v-on`; its click asks isTap(). */
+    listeners: (item: T) => ({
+      pointerdown: (event: PointerEvent) => down(item, event),
+      pointermove: hold.move,
+      pointerup: hold.cancel,
+      pointercancel: hold.cancel,
+      pointerleave: hold.cancel,
+      contextmenu: (event: Event) => contextMenu(item, event),
+    }),
     /** For the item's click: false for the click that ends a long press. */
     isTap(): boolean {
       hold.cancel();
