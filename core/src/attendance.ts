@@ -100,8 +100,9 @@ export function markAllowed(mark: StudentMark | 'cancelled', start: number, nowS
  * - `createMakeup`: a new lesson's save fields (as `createLesson`'s) with `missed_id`, the lesson the
  *   student missed on leave, and `missed_student_id`, that student, whom the make-up must list.
  * - `classAttendance`: `class_id`; the class's recent lessons (`ClassLessonAttendance`).
- * `markStudent` and `cancelLesson` answer `{"attendance": AttendanceField}`, the lesson's field after
- * the write; `createMakeup` answers as `createLesson` does (`yes`, `you` on a collision, or a limit).
+ * `markStudent` and `cancelLesson` answer `yes` (a mark sent again is the same mark); `createMakeup`
+ * answers as `createLesson` does (`yes`, `you` on a collision, or a limit), a retry of a make-up
+ * stored already `yes` too.
  * A lesson or student not of the account, or a make-up of a student not on leave, is refused
  * (`invalid`) and changes nothing.
  */
@@ -125,7 +126,7 @@ export interface LinkedLesson {
 }
 
 /**
- * The marks a lesson carries in the week's reply and the attendance endpoints' replies, under the
+ * The marks a lesson carries in the week's reply, the detail list and `classAttendance`, under the
  * record's added field `attendance`; a lesson with nothing marked and no make-up link has no field.
  * Keys of the maps are student ids as text.
  */

@@ -39,8 +39,7 @@ const post = (who: Credentials, name: keyof typeof endpoints, fields: Record<str
 
 async function mark(lesson: number, student: number, value: string, who = me) {
   const reply = await post(who, 'markStudent', { lesson_id: lesson, student_id: student, mark: value });
-  expect(reply.statusCode, reply.body).toBe(200);
-  return reply.json<{ attendance: AttendanceField }>().attendance;
+  expect([reply.statusCode, reply.body]).toEqual([200, 'yes']);
 }
 
 /** The make-up editor's save for `student` of `missed`: a single lesson on Saturday by default. */
@@ -111,12 +110,15 @@ describe('marking a week as it happened', () => {
     expect((await fetchWeek(t.app, me)).some((lesson) => 'attendance' in lesson)).toBe(false);
   });
 
-  it('marks a leave, an absence and a cancellation, each answered with the lesson field', async () => {
+  it('marks a leave, an absence and a cancellation, each shown at once in the week', async () => {
     const before = (await fetchWeekReply(t.app, me, WEEK.start, WEEK.stop)).body;
-    expect(await mark(L.A, wang, 'leave')).toEqual({ marks: { [wang]: 'leave' } });
-    expect(await mark(L.B, li, 'absent')).toEqual({ marks: { [li]: 'absent' } });
-    const cancelled = await post(me, 'cancelLesson', { lesson_id: L.C, cancelled: 1 });
-    expect(cancelled.json()).toEqual({ attendance: { cancelled: 1 } });
+    await mark(L.A, wang, 'leave');
+    expect((await weekLesson(L.A))?.attendance).toEqual({ marks: { [wang]: 'leave' } });
+    await mark(L.B, li, 'absent');
+    // Sent twice, as the device's queue may, it is the same mark.
+    await mark(L.B, li, 'absent');
+    expect((await weekLesson(L.B))?.attendance).toEqual({ marks: { [li]: 'absent' } });
+    expect((await post(me, 'cancelLesson', { lesson_id: L.C, cancelled: 1 })).body).toBe('yes');
     // The week carries the marks at once (the cache is dated by the lessons version), and the other
     // lessons' bytes are untouched.
     const after = (await fetchWeekReply(t.app, me, WEEK.start, WEEK.stop)).body;

@@ -47,16 +47,19 @@ export default async function attendanceRoutes(app: FastifyInstance) {
   const signedIn = { preHandler: app.requireLogin };
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
+  // Answered "yes" as every save the device's queue may send again: a mark sent twice is the same mark.
   app.post(routePath(endpoints.markStudent), writing, async (request) => {
     const { lesson, student } = readInput(request, LESSON_STUDENT('lesson_id', 'student_id'));
     const mark = readInput(request, MARK);
-    return { attendance: await markStudent(db, request.user.id, lesson, student, mark, app.now()) };
+    await markStudent(db, request.user.id, lesson, student, mark, app.now());
+    return 'yes';
   });
 
   app.post(routePath(endpoints.cancelLesson), writing, async (request) => {
     const lesson = readInput(request, LESSON_ID);
     const cancelled = readInput(request, CANCELLED);
-    return { attendance: await cancelLesson(db, request.user.id, lesson, cancelled, app.now()) };
+    await cancelLesson(db, request.user.id, lesson, cancelled, app.now());
+    return 'yes';
   });
 
   // Answered as a new lesson's save is, so the lesson editor treats both alike.

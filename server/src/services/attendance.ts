@@ -6,7 +6,6 @@ import type { LimitReply } from '@lessora/core/accountLimits';
 import {
   LESSON_ITSELF,
   markAllowed,
-  type AttendanceField,
   type ClassLessonAttendance,
   type StudentMark,
 } from '@lessora/core/attendance';
@@ -32,15 +31,6 @@ import { lockAccountLessons, type WeekJson } from '../queries/lessons';
 import type { Limits } from '../settings';
 import { writeWithinAllowance } from './accountLimits';
 import { addLesson, type LessonSaveReply } from './lessons';
-
-/** The lesson's `attendance` field as it stands ({} when it has none). */
-export async function lessonAttendanceField(
-  db: Kysely<Database>,
-  userId: number,
-  lessonId: number,
-): Promise<AttendanceField> {
-  return attendanceOf(await findMarks(db, userId, { lessonIds: [lessonId] })).fields.get(lessonId) ?? {};
-}
 
 /**
  * The week's reply bytes with each marked or made-up lesson's `attendance` field: the bytes of every
@@ -68,14 +58,13 @@ async function onLesson(
   userId: number,
   lessonId: number,
   write: (trx: Kysely<Database>, lesson: { start_at: number; student_id: string }) => Promise<void>,
-): Promise<AttendanceField> {
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     await lockAccountLessons(trx, userId);
     const lesson = await findMarkableLesson(trx, userId, lessonId);
     if (!lesson) throw new InvalidInput('no such lesson of this account');
     await write(trx, lesson);
   });
-  return lessonAttendanceField(db, userId, lessonId);
 }
 
 /** Marks a student of the lesson; `attended` takes the student's mark back. */
@@ -86,7 +75,7 @@ export function markStudent(
   studentId: number,
   mark: StudentMark,
   at: number,
-): Promise<AttendanceField> {
+): Promise<void> {
   return onLesson(db, userId, lessonId, async (trx, lesson) => {
     if (!studentIdsOf(lesson).includes(studentId)) throw new InvalidInput('the student is not of the lesson');
     if (!markAllowed(mark, lesson.start_at, lastGivenEnd(at))) {
@@ -104,7 +93,7 @@ export function cancelLesson(
   lessonId: number,
   cancelled: boolean,
   at: number,
-): Promise<AttendanceField> {
+): Promise<void> {
   return onLesson(db, userId, lessonId, async (trx) => {
     if (cancelled) await putMark(trx, userId, lessonId, LESSON_ITSELF, 'cancelled', at);
     else await dropMark(trx, userId, lessonId, LESSON_ITSELF);
