@@ -578,6 +578,7 @@ describe('attendance in the lesson popup', () => {
         ['grade', '初二'],
         ['subject', '数学'],
         ['price', '150'],
+        ['date', '2020-08-25'],
         ['start_time', '08:30'],
         ['stop_time', '10:00'],
         ['index', '0'],
