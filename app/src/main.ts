@@ -3,6 +3,7 @@
 import { createApp } from 'vue';
 import { onLaunch } from './launch';
 import { pages } from './pages';
+import { afterNextFrame } from './platform/frames';
 import { installRunningPlatform } from './platform/choose';
 import { startStack } from './platform/nav';
 import { initStore } from './platform/store';
@@ -17,7 +18,9 @@ async function start(): Promise<void> {
   createApp(PageStack).mount('#app');
   await startStack(pages);
   document.getElementById('start-screen')?.remove();
-  onLaunch();
+  // The launch's checks and requests read the device, which makes the browser lay out the page: after the
+  // frame that first shows the page, that is no work of its own.
+  afterNextFrame(onLaunch);
   // A development server's files change under it: only a built app is kept by the worker.
   if (import.meta.env.MODE === 'production') running.startServices();
 }
