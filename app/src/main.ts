@@ -16,6 +16,9 @@ async function start(): Promise<void> {
   // A store that cannot be read starts the app empty rather than not at all.
   await initStore().catch((error: unknown) => debugLog('store not loaded:', error));
   createApp(PageStack).mount('#app');
+  // Under the start screen, each step in a frame of its own, so that no frame of a slow phone waits for
+  // all of them: the app's frame, then the timetable's page.
+  await new Promise<void>((resolve) => afterNextFrame(resolve));
   await startStack(pages);
   document.getElementById('start-screen')?.remove();
   // The launch's checks and requests read the device, which makes the browser lay out the page: after the

@@ -8,8 +8,10 @@
  *
  * Frames are the page's requestAnimationFrame timestamps: at 60 Hz a frame lasts 16.7 ms, and a longer
  * gap between two of them is a frame the page failed to draw in time. A phase starts at the week's reply
- * or the swipe's touch and counts every frame still due then; it lasts until the week's blocks have all
- * gone in, however many frames that takes, so that every frame of the drawing counts.
+ * or the swipe's touch and counts every frame that ends after it, the one it lands in too; it lasts until
+ * the week's blocks have all gone in and shown, however many frames that takes, so that every frame of
+ * the drawing counts. Beside them, Chromium's long animation frames (over 50 ms) of the first load, from
+ * the page's first paint until its week is drawn. Each target is met only when every run meets it.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
