@@ -32,7 +32,8 @@ const account: AdminCommand = {
     }
     if (action === 'delete') {
       const found = await accountOf(rest, context);
-      if (found.demo) throw new CommandFailed('the demo account cannot be deleted: turn it off with DEMO_PHONE=');
+      if (found.demo)
+        throw new CommandFailed('the demo account cannot be deleted: turn it off with DEMO_PHONE=');
       await deleteAccount(db, found.id);
       out(`deleted account ${found.id} of ${found.phone}`);
       return;
