@@ -429,7 +429,7 @@ describe('"注销账号"', () => {
     await typeCode(o, '123456');
     await tap(o, '确认注销');
     expect(o.fake.modals.map((modal) => [modal.title, modal.content.slice(0, WARNING_START.length)])).toEqual(
-      [['注销账号', WARNING_START]],
+      [['提示', WARNING_START]],
     );
     expect(o.fake.requestsTo(endpoints.deleteAccount).map((request) => request.fields)).toEqual([
       [...FIELDS, ['yid', 'y1'], ['rand_captcha', '123456']],

@@ -54,7 +54,7 @@ export async function deleteAccount(yid: string, code: string): Promise<boolean>
     showToast({ title: NO_CODE_TOAST });
     return false;
   }
-  const warned = await showModal({ title: '注销账号', content: WARNING, confirmText: '注销' });
+  const warned = await showModal({ content: WARNING, confirmText: '注销' });
   if (!warned.confirm) return false;
   const account = String(getStorage('id'));
   const reply = await post(endpoints.deleteAccount, { ...accountFields(), yid, rand_captcha: code });
