@@ -72,4 +72,3 @@ export async function fillAccount(t: TestApp, who: Credentials): Promise<void> {
   await call(routePath(endpoints.setNickname), { nickname: '王老师' });
   await call(routePath(endpoints.postUsageRecord), usageDevice(1));
 }
-

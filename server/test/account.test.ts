@@ -17,7 +17,6 @@ afterAll(() => t.close());
 const call = (who: Credentials, path: string, fields: Record<string, string> = {}) =>
   post(t.app, path, { ...authFields(t.app, who), ...fields });
 
-
 async function nicknameAndMotto(who: Credentials) {
   return (await call(who, routePath(endpoints.nicknameAndMotto))).json<Record<string, string>>();
 }
@@ -100,7 +99,11 @@ describe('usage records', () => {
     await t.db
       .insertInto('usage_records')
       .values(
-        Array.from({ length: 205 }, (_, n) => ({ ...usageDevice(n), user_id: Number(me.id), created_at: at })),
+        Array.from({ length: 205 }, (_, n) => ({
+          ...usageDevice(n),
+          user_id: Number(me.id),
+          created_at: at,
+        })),
       )
       .execute();
     const records = (await list(me)) as { brand: string }[];

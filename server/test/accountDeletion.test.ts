@@ -76,7 +76,10 @@ const call = (who: Credentials, path: EndpointPath, fields: Record<string, strin
 async function deletionCode(who: Credentials): Promise<{ yid: string; code: string }> {
   // The number's limits (one a minute, five an hour) count its sign-in codes too.
   t.clock.advance(HOUR);
-  const sent = (await call(who, endpoints.sendDeletionCode)).json<{ response: { Message: string }; yid: string }>();
+  const sent = (await call(who, endpoints.sendDeletionCode)).json<{
+    response: { Message: string };
+    yid: string;
+  }>();
   expect(sent.response.Message).toBe('OK');
   return { yid: sent.yid, code: t.sms.lastCodeTo(who.PHONE) };
 }

@@ -28,4 +28,8 @@ export const ACCOUNT_DATA_TABLES = [
  * deleting the account removes, after ACCOUNT_DATA_TABLES and before its `users` row. A table of the
  * account that should outlast "网络数据清除" goes here.
  */
-export const ACCOUNT_OWN_TABLES = ['sessions', 'usage_records', 'demo_resets'] as const satisfies readonly (keyof Database)[];
+export const ACCOUNT_OWN_TABLES = [
+  'sessions',
+  'usage_records',
+  'demo_resets',
+] as const satisfies readonly (keyof Database)[];

@@ -33,7 +33,10 @@ export async function findAccountByPhone(db: Kysely<Database>, phone: string) {
 }
 
 /** How many rows the account has in each of its tables (its own row aside). */
-export async function countAccountTables(db: Kysely<Database>, userId: number): Promise<Record<string, number>> {
+export async function countAccountTables(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const table of [...ACCOUNT_DATA_TABLES, ...ACCOUNT_OWN_TABLES]) {
     const { n } = await db

@@ -31,6 +31,8 @@ export default async function accountDeletionRoutes(app: FastifyInstance, option
     // A yid the service cannot have issued names no code.
     if (!isYid(yid)) return 'fail';
     const typed = { yid, code: rand_captcha };
-    return (await deleteAccountWithCode(db, request.user.id, typed, askerOf(request), app.now())) ? 'yes' : 'fail';
+    return (await deleteAccountWithCode(db, request.user.id, typed, askerOf(request), app.now()))
+      ? 'yes'
+      : 'fail';
   });
 }
