@@ -206,6 +206,27 @@ describe('deleting the account', () => {
   });
 });
 
+describe('guessing the deletion code', () => {
+  it('stops at the allowance of failed tries, which sign-ins share: then even the right code deletes nothing', async () => {
+    const limited = await makeTestApp({ env: { SIGN_IN_FAILURES_PER_HOUR: '2' } });
+    try {
+      const me = await signIn(limited.app, '13912344051');
+      limited.clock.advance(HOUR);
+      const ask = (path: EndpointPath, fields: Record<string, string> = {}) =>
+        post(limited.app, routePath(path), { ...authFields(limited.app, me), ...fields });
+      const { yid } = (await ask(endpoints.sendDeletionCode)).json<{ yid: string }>();
+      const code = limited.sms.lastCodeTo(me.PHONE);
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (const typed of [wrong, wrong, code]) {
+        expect((await ask(endpoints.deleteAccount, { yid, rand_captcha: typed })).body).toBe('fail');
+      }
+      expect((await ask(endpoints.nicknameAndMotto)).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('npm run admin -- account', () => {
   let out: string[];
   let err: string[];
