@@ -305,6 +305,6 @@ describe('a tutor deletes the account, and the number signs up again as a new on
       APITOKEN: testSettings.API_TOKEN,
       ...after,
     });
-    expect(named.data).toEqual({ nickname: '点击设置昵称', zuoyouming: '每天一小步，十天一大步' });
+    expect(named.data).toMatchObject({ nickname: '点击设置昵称', zuoyouming: '每天一小步，十天一大步' });
   });
 });

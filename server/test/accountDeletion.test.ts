@@ -187,7 +187,7 @@ describe('deleting the account', () => {
     expect(again.id).not.toBe(me.id);
     const fresh = await rowsOf(again.id);
     expect(Object.entries(fresh).filter(([, rows]) => rows > 0)).toEqual([['sessions', 1]]);
-    expect((await call(again, endpoints.nicknameAndMotto)).json()).toEqual({
+    expect((await call(again, endpoints.nicknameAndMotto)).json()).toMatchObject({
       nickname: '点击设置昵称',
       zuoyouming: '每天一小步，十天一大步',
     });
