@@ -179,6 +179,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/guide'));
   await app.register(import('./routes/holidays'));
   await app.register(import('./routes/calendarFeed'));
+  await app.register(import('./routes/attendance'));
   warnOfUnknownYears(app);
   keepDemoAccountFresh(app);
   return app;

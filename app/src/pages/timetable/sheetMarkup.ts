@@ -20,9 +20,14 @@ export function escapedText(value: unknown): string {
   return toDisplayString(value).replace(/[&<>"']/g, (char) => ENTITIES[char]);
 }
 
-/** The classes of a block's box: the badge of its kind, a single lesson's person or a class's people. */
+/**
+ * The classes of a block's box: the badge of its kind, a single lesson's person or a class's people,
+ * and the look of a lesson the tutor cancelled.
+ */
 export function blockClasses(block: PlacedBlock): string[] {
-  return block.leixing === 'class' ? ['block', 'block--class'] : ['block'];
+  const classes = block.leixing === 'class' ? ['block', 'block--class'] : ['block'];
+  if (block.attendance?.cancelled === 1) classes.push('block--cancelled');
+  return classes;
 }
 
 /** Minutes from which a block has room for its second line, the grade and the subject. */
