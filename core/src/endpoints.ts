@@ -15,6 +15,8 @@ export const endpoints = {
   calendarFeed: 'php/user/calendar_feed.php',
   calendarFeedReset: 'php/user/calendar_feed_reset.php',
   pricePerStudent: 'php/user/price_per_student.php',
+  sendDeletionCode: 'php/user/delete_account_sms.php',
+  deleteAccount: 'php/user/delete_account.php',
 
   // Launch, usage records, notices, update, guide
   generateClassLessons: 'php/index/check_atuopaike.php',
