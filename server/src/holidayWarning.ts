@@ -4,7 +4,7 @@
 import { formatDateTime } from '@lessora/core/dates';
 import type { FastifyInstance } from 'fastify';
 import { dueUnknownYears } from './domain/holidays';
-import { cachedHolidayCalendar } from './services/holidayCalendar';
+import { holidayYears } from './services/holidayCalendar';
 
 const DAY_MS = 86_400_000;
 
@@ -19,8 +19,10 @@ export function unknownYearsWarning(years: readonly string[]): string {
 
 /** The years whose holidays are due to be known by now (the current one, from December the next) and are not. */
 export async function missingHolidayYears(app: FastifyInstance): Promise<string[]> {
-  const { years } = await cachedHolidayCalendar(app.db, app.now());
-  return dueUnknownYears(years, formatDateTime(Math.floor(app.now() / 1000), 'date'));
+  // Read afresh, not from the timetable's calendar kept for a minute: were it filled here at start, an
+  // operator's import just after would reach the timetable only a minute later.
+  const known = new Set((await holidayYears(app.db)).map((entry) => entry.year));
+  return dueUnknownYears(known, formatDateTime(Math.floor(app.now() / 1000), 'date'));
 }
 
 /** Checks, when the app is ready and then daily until it closes, that the years due are known. */
