@@ -83,7 +83,7 @@ describe('the feed document', () => {
     updated_at: Date.UTC(2030, 0, 1),
   };
   const document = (lessons: FeedLesson[], format: FeedFormat) =>
-    feedHead(format) + feedEvents(lessons, format) + FEED_END;
+    feedHead(format) + feedEvents(lessons, format, 0) + FEED_END;
 
   it('writes times in UTC where the zone has no VTIMEZONE, and leaves out empty details', () => {
     const text = document([lesson], { uidHost: 'lessons.example', timeZone: null });
