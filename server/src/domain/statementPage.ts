@@ -35,7 +35,8 @@ export interface StatementSummary {
 }
 
 export interface StatementView {
-  teacher: string;
+  /** The tutor's nickname; null while none is set. */
+  teacher: string | null;
   studentname: string;
   /** The month shown (YYYY-MM), with the months a step before and after it, where the page has them. */
   month: string;
@@ -123,7 +124,7 @@ function lessonTable(lessons: readonly StatementLesson[], empty: string): string
     (lesson) =>
       `<tr data-lesson><td>${dayName(lesson.date)}</td><td>${escape(lesson.time1)}-${escape(lesson.time2)}</td>` +
       `<td>${escape(lesson.classname)}</td><td>${escape(lesson.subject || '—')}</td>` +
-      `<td class="mark-${escape(lesson.mark ?? '')}">${escape(lesson.mark ?? '')}</td></tr>`,
+      (lesson.mark === null ? '<td></td></tr>' : `<td class="mark-${lesson.mark}">${lesson.mark}</td></tr>`),
   );
   return (
     '<table><thead><tr><th>日期</th><th>时间</th><th>课程</th><th>科目</th><th>状态</th></tr></thead>' +
@@ -149,7 +150,7 @@ export function statementPage(view: StatementView): string {
   const negative = summary.balance.startsWith('-') ? ' negative' : '';
   const body =
     `<h1>${escape(view.studentname)} 的课时账单</h1>` +
-    `<p class="teacher">老师：${escape(view.teacher)}</p>` +
+    (view.teacher === null ? '' : `<p class="teacher">老师：${escape(view.teacher)}</p>`) +
     '<section class="figures" data-testid="statement-figures">' +
     `<div class="figure${negative}"><b data-figure="balance">¥${escape(summary.balance)}</b><span>余额</span></div>` +
     `<div class="figure"><b data-figure="lessons-left">${lessonsLeftText(summary.lessonsLeft)}</b><span>剩余课时</span></div>` +

@@ -156,7 +156,7 @@ export async function readStatement(
     return statementLesson(row, studentId, MARK_LABELS[mark]);
   });
   return {
-    teacher: owner.nickname === DEFAULT_NICKNAME || owner.nickname === '' ? '老师' : owner.nickname,
+    teacher: owner.nickname === DEFAULT_NICKNAME || owner.nickname === '' ? null : owner.nickname,
     studentname: owner.studentname,
     month,
     earlier: month > addMonths(today.slice(0, 7), -STATEMENT_MONTHS_BACK) ? addMonths(month, -1) : null,
