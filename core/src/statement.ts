@@ -44,3 +44,36 @@ export function statementMonth(asked: string | undefined, nowMs: number): string
   if (!MONTH.test(asked)) return null;
   return asked <= current && asked >= addMonths(current, -STATEMENT_MONTHS_BACK) ? asked : null;
 }
+
+/** "2030年3月" of a "YYYY-MM" month. */
+export function monthName(month: string): string {
+  const [year, number] = month.split('-').map(Number);
+  return `${year}年${number}月`;
+}
+
+/** "约3节" of the lessons a balance still pays for; "—" while no lesson has charged anything. */
+export function lessonsLeftText(lessonsLeft: number | null): string {
+  return lessonsLeft === null ? '—' : `约${lessonsLeft}节`;
+}
+
+/**
+ * A statement's figures as the tutor's share replies carry them under `card`, from which the app draws
+ * the statement's picture: the same figures its page shows for this month. Amounts in yuan.
+ */
+export interface StatementCard {
+  studentname: string;
+  /** The tutor's nickname; null while none is set. */
+  teacher: string | null;
+  month: string;
+  /** The month's lessons the student attended. */
+  given: number;
+  balance: string;
+  lessons_left: number | null;
+}
+
+/** A share reply: the address, its end (Unix milliseconds) and the figures. */
+export interface StatementShareReply {
+  url: string;
+  expires_at: number;
+  card: StatementCard;
+}

@@ -1,6 +1,7 @@
 // A student's statement: its secret address, made, renewed and stopped by the tutor, and the page a
 // parent opens by it. Runs on SQLite and, with TEST_DATABASE_URL, on PostgreSQL.
 import { endpoints, routePath } from '@lessora/core/endpoints';
+import type { StatementShareReply } from '@lessora/core/statement';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../src/secrets';
 import { addClass, addStudents, classForm, slot } from './classes.support';
@@ -156,6 +157,18 @@ describe('the statement of a student who shares a class with another', () => {
     url = (await share(me, ming)).url;
   });
 
+  it("gives the tutor this month's figures of the page, for its picture", async () => {
+    const reply = await ask(me, 'statementLink', { student_id: ming });
+    expect(reply.json<StatementShareReply>().card).toEqual({
+      studentname: '小明',
+      teacher: '王老师<b>&',
+      month: '2030-03',
+      given: 2,
+      balance: '330',
+      lessons_left: null,
+    });
+  });
+
   it('shows this month: the lessons given, the fees, the ledger and the next two weeks', async () => {
     const reply = await open(url);
     expect(reply.statusCode).toBe(200);
@@ -270,7 +283,7 @@ describe('the statement address', () => {
     t.clock.at = NOW + 5 * DAY_MS;
     try {
       const renewed = await share(me, student, 90);
-      expect(renewed).toEqual({ url: first.url, expires_at: NOW + 95 * DAY_MS });
+      expect(renewed).toMatchObject({ url: first.url, expires_at: NOW + 95 * DAY_MS });
       t.clock.at = NOW + 30 * DAY_MS;
       expect((await open(first.url)).statusCode).toBe(200);
     } finally {

@@ -1,6 +1,7 @@
 // A student's statement as the page a parent opens by its secret address: plain HTML with its own
 // style and no script, readable on a phone, in Chinese. Every text from the account is escaped.
 import { weekdayIndexOf } from '@lessora/core/dates';
+import { lessonsLeftText, monthName } from '@lessora/core/statement';
 
 /** The path under the service's address at which the statement of `token` is opened. */
 export const STATEMENT_ROUTE = '/statement/:token';
@@ -68,17 +69,6 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
 function dayName(date: string): string {
   const [, month, day] = date.split('-').map(Number);
   return `${month}月${day}日 ${WEEKDAYS[weekdayIndexOf(date)]}`;
-}
-
-/** "2030年3月" of a YYYY-MM month. */
-export function monthName(month: string): string {
-  const [year, number] = month.split('-').map(Number);
-  return `${year}年${number}月`;
-}
-
-/** "约3节" of a lesson count; "—" while there is none. */
-export function lessonsLeftText(lessonsLeft: number | null): string {
-  return lessonsLeft === null ? '—' : `约${lessonsLeft}节`;
 }
 
 const STYLE = `
@@ -155,7 +145,7 @@ export function statementPage(view: StatementView): string {
     `<div class="figure${negative}"><b data-figure="balance">¥${escape(summary.balance)}</b><span>余额</span></div>` +
     `<div class="figure"><b data-figure="lessons-left">${lessonsLeftText(summary.lessonsLeft)}</b><span>剩余课时</span></div>` +
     `<div class="figure"><b data-figure="paid">¥${escape(summary.paid)}</b><span>累计交费</span></div>` +
-    `<div class="figure"><b data-figure="given">${view.given}节</b><span>${monthName(view.month)}上课</span></div>` +
+    `<div class="figure"><b data-figure="given">${view.given}节</b><span>${monthName(view.month)}到课</span></div>` +
     '</section>' +
     `<nav>${monthLink(view.earlier, '‹ 上个月')}<strong>${monthName(view.month)}</strong>${monthLink(view.later, '下个月 ›')}</nav>` +
     `<section data-testid="statement-lessons"><h2>上课记录<span class="count">共${view.lessons.length}节</span></h2>` +

@@ -1,5 +1,5 @@
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { DEFAULT_STATEMENT_DAYS, statementDaysOf } from '@lessora/core/statement';
+import { DEFAULT_STATEMENT_DAYS, statementDaysOf, type StatementShareReply } from '@lessora/core/statement';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountLimitsOf } from '../domain/accountLimits';
 import {
@@ -18,6 +18,7 @@ import {
   openStatementLink,
   readStatement,
   shareStatement,
+  statementCard,
   stopStatement,
   type StatementShare,
 } from '../services/statements';
@@ -65,24 +66,33 @@ export default async function statementRoutes(app: FastifyInstance) {
   const keyOnce = feedKeyOnce(settings.calendarFeedSecret);
   const { perAddress, perClient } = settings.limits.statementFetches;
 
-  const replyOf = (request: FastifyRequest, share: StatementShare | null) =>
-    share === null
-      ? { num: 0 }
-      : {
-          url: statementAddress(publicBase(request, settings.publicUrl), share.token),
-          expires_at: share.expiresAt,
-        };
+  /** The open address of the tutor's student, with this month's figures for its picture. */
+  const replyOf = async (
+    request: FastifyRequest,
+    studentId: number,
+    share: StatementShare | null,
+  ): Promise<StatementShareReply | { num: 0 }> => {
+    if (share === null) return { num: 0 };
+    const userId = request.user.id;
+    const limits = accountLimitsOf(settings, userId);
+    return {
+      url: statementAddress(publicBase(request, settings.publicUrl), share.token),
+      expires_at: share.expiresAt,
+      card: await statementCard(db, userId, studentId, share, limits, app.now()),
+    };
+  };
 
   app.post(routePath(endpoints.statementLink), signedIn, async (request) => {
     const studentId = readInput(request, STUDENT_ID);
-    return replyOf(request, await openStatementLink(db, keyOnce(), request.user.id, studentId, app.now()));
+    const share = await openStatementLink(db, keyOnce(), request.user.id, studentId, app.now());
+    return replyOf(request, studentId, share);
   });
 
   app.post(routePath(endpoints.shareStatement), writing, async (request) => {
     const { studentId, days } = readInput(request, SHARE);
     const share = await shareStatement(db, keyOnce(), request.user.id, studentId, days, app.now());
     if (share === null) throw new InvalidInput('no such student of this account');
-    return replyOf(request, share);
+    return replyOf(request, studentId, share);
   });
 
   app.post(routePath(endpoints.stopStatement), writing, async (request) => {

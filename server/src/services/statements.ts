@@ -9,6 +9,8 @@ import { dateOf, formatDateTime } from '@lessora/core/dates';
 import { lastGivenEnd } from '@lessora/core/lesson';
 import {
   addMonths,
+  monthOf,
+  type StatementCard,
   monthStart,
   STATEMENT_MONTHS_BACK,
   statementMonth,
@@ -18,7 +20,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { studentIdsOf } from '../domain/lessons';
 import type { StatementLesson, StatementView } from '../domain/statementPage';
-import { findPriceBasis, DEFAULT_NICKNAME } from '../queries/accounts';
+import { DEFAULT_NICKNAME, findPriceBasis, findUser } from '../queries/accounts';
 import {
   deleteStatementLink,
   findStatementLink,
@@ -96,7 +98,7 @@ export const stopStatement = deleteStatementLink;
 export const localMinute = (ms: number): string => formatDateTime(ms / 1000, 'str').slice(0, 16);
 
 /** What the statement shows of a lesson for the student: never its other students. */
-function statementLesson(row: StatementLessonRow, studentId: number, mark: string | null): StatementLesson {
+function statementLesson(row: StatementLessonRow, mark: string | null): StatementLesson {
   return {
     date: row.date_picker1,
     time1: row.time1,
@@ -107,28 +109,26 @@ function statementLesson(row: StatementLessonRow, studentId: number, mark: strin
   };
 }
 
-/**
- * The statement whose token is `token` (under `key`) as its page shows `askedMonth` (none: this month)
- * at `nowMs`; null for a token that opens none, ended or stopped alike, or a month the page does not
- * show. The figures are the fee ledger's for the student.
- */
-export async function readStatement(
+/** Whose statement it is, and until when its address is open. */
+interface StatementSubject {
+  userId: number;
+  studentId: number;
+  studentname: string;
+  nickname: string;
+  expiresAt: number;
+}
+
+/** The student's statement as its page shows `month` at `nowMs`; the figures are the fee ledger's. */
+async function statementOf(
   db: Kysely<Database>,
-  key: string,
-  token: string,
-  askedMonth: string | undefined,
-  limitsOf: (userId: number) => Limits['account'],
+  subject: StatementSubject,
+  month: string,
+  limits: Limits['account'],
   nowMs: number,
-): Promise<StatementView | null> {
-  if (!STATEMENT_TOKEN.test(token)) return null;
-  const owner = await findStatementOwner(db, sha256Hex(token));
-  if (!owner || owner.expiresAt <= nowMs || !sameText(tokenOf(key, owner.nonce), token)) return null;
-  const month = statementMonth(askedMonth, nowMs);
-  if (month === null) return null;
-  const { userId, studentId } = owner;
-  const today = dateOf(nowMs);
+): Promise<StatementView> {
+  const { userId, studentId } = subject;
+  const thisMonth = monthOf(nowMs);
   const upcomingStop = Math.floor(nowMs / 1000) + UPCOMING_DAYS * 24 * 3600;
-  const limits = limitsOf(userId);
   await ensureLessons(db, userId, limits, nowMs, upcomingStop);
   const monthEnd = monthStart(addMonths(month, 1));
   const [ledger, basis, past, coming, fees] = await Promise.all([
@@ -153,23 +153,73 @@ export async function readStatement(
     const part = outcome.students.find((student) => student.student_id === studentId);
     const mark = part?.mark ?? 'attended';
     if (outcome.held && mark === 'attended') given++;
-    return statementLesson(row, studentId, MARK_LABELS[mark]);
+    return statementLesson(row, MARK_LABELS[mark]);
   });
+  const { nickname } = subject;
   return {
-    teacher: owner.nickname === DEFAULT_NICKNAME || owner.nickname === '' ? null : owner.nickname,
-    studentname: owner.studentname,
+    teacher: nickname === DEFAULT_NICKNAME || nickname === '' ? null : nickname,
+    studentname: subject.studentname,
     month,
-    earlier: month > addMonths(today.slice(0, 7), -STATEMENT_MONTHS_BACK) ? addMonths(month, -1) : null,
-    later: month < today.slice(0, 7) ? addMonths(month, 1) : null,
+    earlier: month > addMonths(thisMonth, -STATEMENT_MONTHS_BACK) ? addMonths(month, -1) : null,
+    later: month < thisMonth ? addMonths(month, 1) : null,
     lessons,
     given,
     fees: fees.map((fee) => ({ date: fee.date_picker, subject: fee.costsubject, amount: fee.costprice })),
     summary: {
-      paid: entry?.paid ?? '0.00',
-      balance: entry?.balance ?? '0.00',
+      paid: entry?.paid ?? '0',
+      balance: entry?.balance ?? '0',
       lessonsLeft: null,
     },
-    upcoming: coming.map((row) => statementLesson(row, studentId, null)),
-    openUntil: localMinute(owner.expiresAt),
+    upcoming: coming.map((row) => statementLesson(row, null)),
+    openUntil: localMinute(subject.expiresAt),
+  };
+}
+
+/**
+ * The statement whose token is `token` (under `key`) as its page shows `askedMonth` (none: this month)
+ * at `nowMs`; null for a token that opens none, ended or stopped alike, or a month the page does not
+ * show.
+ */
+export async function readStatement(
+  db: Kysely<Database>,
+  key: string,
+  token: string,
+  askedMonth: string | undefined,
+  limitsOf: (userId: number) => Limits['account'],
+  nowMs: number,
+): Promise<StatementView | null> {
+  if (!STATEMENT_TOKEN.test(token)) return null;
+  const owner = await findStatementOwner(db, sha256Hex(token));
+  if (!owner || owner.expiresAt <= nowMs || !sameText(tokenOf(key, owner.nonce), token)) return null;
+  const month = statementMonth(askedMonth, nowMs);
+  if (month === null) return null;
+  return statementOf(db, owner, month, limitsOf(owner.userId), nowMs);
+}
+
+/** The figures of this month's statement of a student whose address is open, for its picture. */
+export async function statementCard(
+  db: Kysely<Database>,
+  userId: number,
+  studentId: number,
+  share: StatementShare,
+  limits: Limits['account'],
+  nowMs: number,
+): Promise<StatementCard> {
+  const [student, user] = await Promise.all([findStudent(db, userId, studentId), findUser(db, userId)]);
+  const subject = {
+    userId,
+    studentId,
+    studentname: student?.studentname ?? '',
+    nickname: user?.nickname ?? '',
+    expiresAt: share.expiresAt,
+  };
+  const view = await statementOf(db, subject, monthOf(nowMs), limits, nowMs);
+  return {
+    studentname: view.studentname,
+    teacher: view.teacher,
+    month: view.month,
+    given: view.given,
+    balance: view.summary.balance,
+    lessons_left: view.summary.lessonsLeft,
   };
 }
