@@ -259,6 +259,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
         if (sheetOutcome !== 'unavailable') sharedFiles.push({ title, uri });
         return Promise.resolve(sheetOutcome);
       },
+      pictureSheet(title, picture) {
+        if (sheetOutcome !== 'unavailable') sharedFiles.push({ title, uri: picture.name });
+        return Promise.resolve(sheetOutcome);
+      },
     },
     history: {
       startAddress: () => options.startAddress ?? '',

@@ -217,6 +217,11 @@ export interface ShareBackend {
   copyText(text: string): Promise<boolean>;
   /** The system's share sheet for a file of the device, by its address. */
   fileSheet(title: string, uri: string): Promise<SheetOutcome>;
+  /**
+   * The system's share sheet for a picture made in the app; 'unavailable' where it takes none (a
+   * device saves the picture as a file first).
+   */
+  pictureSheet(title: string, picture: DownloadedFile): Promise<SheetOutcome>;
 }
 
 // The whole platform
