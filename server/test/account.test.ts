@@ -167,6 +167,10 @@ describe('clearing the account data', () => {
     });
     expect(course.body).toBe('yes');
     expect((await call(who, routePath(endpoints.calendarFeed))).statusCode).toBe(200);
+    const statement = await call(who, routePath(endpoints.shareStatement), {
+      student_id: String(students[0]),
+    });
+    expect(statement.statusCode).toBe(200);
     await call(who, routePath(endpoints.setNickname), { nickname: '王老师' });
     await call(who, routePath(endpoints.postUsageRecord), device(1));
   }
