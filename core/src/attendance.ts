@@ -22,6 +22,12 @@ export const MARK_LABELS: Readonly<Record<StudentMark | 'cancelled', string>> = 
   cancelled: '停课',
 };
 
+/** A mark as the service stores it (table `attendance_marks`): a student's, or the lesson's `cancelled`. */
+export type MarkWord = Exclude<StudentMark, 'attended'> | 'cancelled';
+
+/** The student id under which a lesson's own mark, `cancelled`, is stored. */
+export const LESSON_ITSELF = 0;
+
 /** A lesson's marks as the service keeps them: only the marks made, never `attended`. */
 export interface LessonMarks {
   /** The whole lesson was cancelled by the tutor. */
@@ -92,10 +98,13 @@ export function markAllowed(mark: StudentMark | 'cancelled', start: number, nowS
  * - `markStudent`: `lesson_id`, `student_id`, `mark` (one of STUDENT_MARKS; `attended` takes a mark back).
  * - `cancelLesson`: `lesson_id`, `cancelled` (`1` cancels, `0` takes the cancellation back).
  * - `createMakeup`: a new lesson's save fields (as `createLesson`'s) with `missed_id`, the lesson the
- *   student missed on leave, and `student_id`, that student, whom the make-up must list.
+ *   student missed on leave, and `missed_student_id`, that student, whom the make-up must list.
  * - `classAttendance`: `class_id`; the class's recent lessons (`ClassLessonAttendance`).
- * The first three answer `{"attendance": AttendanceField}`, the lesson's field after the write (of the
- * missed lesson for `createMakeup`), or a refusal, changing nothing.
+ * `markStudent` and `cancelLesson` answer `yes` (a mark sent again is the same mark); `createMakeup`
+ * answers as `createLesson` does (`yes`, `you` on a collision, or a limit), a retry of a make-up
+ * stored already `yes` too.
+ * A lesson or student not of the account, or a make-up of a student not on leave, is refused
+ * (`invalid`) and changes nothing.
  */
 export const ATTENDANCE_FIELD = 'attendance';
 
@@ -117,7 +126,7 @@ export interface LinkedLesson {
 }
 
 /**
- * The marks a lesson carries in the week's reply and the attendance endpoints' replies, under the
+ * The marks a lesson carries in the week's reply, the detail list and `classAttendance`, under the
  * record's added field `attendance`; a lesson with nothing marked and no make-up link has no field.
  * Keys of the maps are student ids as text.
  */

@@ -81,7 +81,8 @@ export const endpoints = {
   feeLedger: 'php/cost/cost_shiyong.php',
   exportFees: 'php/cost/export_cost.php',
 
-  // Attendance, leave and make-up lessons (fields and replies: attendance.ts)
+  // Attendance, leave and make-up lessons (fields and replies: attendance.ts; the service keeps the
+  // marks in its table `attendance_marks`)
   markStudent: 'php/attendance/mark_student.php',
   cancelLesson: 'php/attendance/cancel_lesson.php',
   createMakeup: 'php/attendance/makeup.php',

@@ -180,6 +180,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/holidays'));
   await app.register(import('./routes/calendarFeed'));
   await app.register(statementRoutes);
+  await app.register(import('./routes/attendance'));
   warnOfUnknownYears(app);
   keepDemoAccountFresh(app);
   return app;

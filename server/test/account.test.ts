@@ -129,8 +129,11 @@ describe('clearing the account data', () => {
     const students = await addStudents(t.app, who, ['小明', '小红']);
     await addClass(t.app, who, classForm(students));
     // A lesson of the class deleted by the tutor leaves a mark that keeps it from coming back.
-    const [classLesson] = await weekOf(t.app, who, '2030-03-11');
+    const [classLesson, marked] = await weekOf(t.app, who, '2030-03-11');
     expect((await deleteLesson(t.app, who, classLesson.class_data_id)).body).toBe('yes');
+    // A student of a lesson on leave.
+    const leave = { lesson_id: String(marked.class_data_id), student_id: String(students[1]), mark: 'leave' };
+    expect((await call(who, routePath(endpoints.markStudent), leave)).statusCode).toBe(200);
     // A class that skips holidays keeps a note of each holiday lesson it left out.
     await t.db
       .insertInto('holiday_days')

@@ -81,6 +81,7 @@ describe('the feed document', () => {
     start_at: stamp('2030-03-06 10:00:00'),
     end_at: stamp('2030-03-06 11:30:00'),
     updated_at: Date.UTC(2030, 0, 1),
+    cancelled: false,
   };
   const document = (lessons: FeedLesson[], format: FeedFormat) =>
     feedHead(format) + feedEvents(lessons, format, 0) + FEED_END;

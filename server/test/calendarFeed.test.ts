@@ -415,6 +415,37 @@ describe("the feed's reminders", () => {
     expect(await alarmsOf()).toEqual([]);
   });
 
+  it('marks a cancelled lesson cancelled, without an alarm, and its other lessons as before', async () => {
+    const cancelled = await addLessonOn(me, {
+      classname: '停掉的课',
+      date_picker1: '2030-03-09',
+      date_picker2: '2030-03-09',
+    });
+    await setAlarm('15');
+    const before = (await fetchFeed(url)).headers.etag as string;
+    const reply = await post(t.app, routePath(endpoints.cancelLesson), {
+      ...authFields(t.app, me),
+      lesson_id: cancelled,
+      cancelled: 1,
+    });
+    expect(reply.body).toBe('yes');
+    const after = await fetchFeed(url, { 'if-none-match': before });
+    expect(after.statusCode).toBe(200);
+    const events = Object.values(ical.sync.parseICS(after.body)).filter(
+      (item): item is VEvent => item?.type === 'VEVENT',
+    );
+    expect(
+      events.map((event) => [
+        textOf(event.summary),
+        event.status,
+        (event.alarms ?? []).map((a) => a.trigger),
+      ]),
+    ).toEqual([
+      ['钢琴陪练', undefined, ['-PT15M']],
+      ['停掉的课', 'CANCELLED', []],
+    ]);
+  });
+
   it('keeps the choice when the address is renewed', async () => {
     await setAlarm('60');
     const renewed = await post(t.app, routePath(endpoints.calendarFeedReset), authFields(t.app, me));

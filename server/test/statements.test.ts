@@ -8,7 +8,7 @@ import { addClass, addStudents, classForm, slot } from './classes.support';
 import { addFee } from './fees.support';
 import type { AppDeps } from '../src/app';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
-import { createLesson, insertClassLesson, stamp, type LessonForm } from './lessons.support';
+import { createLesson, insertClassLesson, lessonForm, stamp, type LessonForm } from './lessons.support';
 
 const STATEMENT_URL = /^http:\/\/localhost(?::80)?\/statement\/([A-Za-z0-9_-]{43})$/;
 const DAY_MS = 24 * 60 * 60_000;
@@ -46,13 +46,27 @@ async function share(who: Credentials, studentId: number, days?: number): Promis
 const open = (url: string, query = '', app = t.app, remoteAddress = '127.0.0.1') =>
   app.inject({ method: 'GET', url: new URL(url).pathname + query, remoteAddress });
 
-async function lessonOn(who: Credentials, changes: Partial<LessonForm>): Promise<void> {
-  const reply = await createLesson(t.app, who, {
-    addr: '阳光小区3栋',
-    other: '家长电话 13900001111',
-    ...changes,
-  });
+/** Saves a lesson (with a place and a remark the statement must not show) and gives its id. */
+async function lessonOn(who: Credentials, changes: Partial<LessonForm>): Promise<number> {
+  const form = lessonForm({ addr: '阳光小区3栋', other: '家长电话 13900001111', ...changes });
+  const reply = await createLesson(t.app, who, form);
   expect(reply.body).toBe('yes');
+  const row = await t.db
+    .selectFrom('class_data')
+    .select('id')
+    .where('user_id', '=', Number(who.id))
+    .where('start_at', '=', stamp(`${form.date_picker1} ${form.time1}:00`))
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function attendance(
+  who: Credentials,
+  endpoint: 'markStudent' | 'cancelLesson',
+  fields: Record<string, string | number>,
+) {
+  const reply = await post(t.app, routePath(endpoints[endpoint]), { ...authFields(t.app, who), ...fields });
+  expect([reply.statusCode, reply.body]).toEqual([200, 'yes']);
 }
 
 /** The texts of a page's table rows marked `kind`, each row's cells joined by "|". */
@@ -80,7 +94,7 @@ describe('the statement of a student who shares a class with another', () => {
       me,
       classForm([ming, hong], [slot(7, '08:00', '10:00')], { classname: '奥数提高班' }),
     );
-    await insertClassLesson(t.db, Number(me.id), classId, 1, {
+    const classLesson = await insertClassLesson(t.db, Number(me.id), classId, 1, {
       classname: '奥数提高班',
       subject: '数学',
       studentname: '小明,小红',
@@ -140,8 +154,37 @@ describe('the statement of a student who shares a class with another', () => {
       date_picker1: '2030-03-12',
       date_picker2: '2030-03-12',
     });
+    // The classmate's leave, which the statement must not show.
+    await attendance(me, 'markStudent', { lesson_id: classLesson, student_id: hong, mark: 'leave' });
+    const physics = (date: string) => ({
+      classname: '物理一对一',
+      subject: '物理',
+      studentname: '小明',
+      student_id: String(ming),
+      price: '150',
+      date_picker1: date,
+      date_picker2: date,
+      time1: '18:00',
+      time2: '19:30',
+    });
+    const leave = await lessonOn(me, physics('2030-03-13'));
+    await attendance(me, 'markStudent', { lesson_id: leave, student_id: ming, mark: 'leave' });
+    const makeup = lessonForm({ ...physics('2030-03-16'), addr: '', other: '' });
+    const made = await post(t.app, routePath(endpoints.createMakeup), {
+      ...authFields(t.app, me),
+      ...makeup,
+      missed_id: leave,
+      missed_student_id: ming,
+    });
+    expect(made.body).toBe('yes');
+    const cancelled = await lessonOn(me, physics('2030-03-15'));
+    await attendance(me, 'cancelLesson', { lesson_id: cancelled, cancelled: 1 });
+    const absent = await lessonOn(me, physics('2030-03-18'));
+    await attendance(me, 'markStudent', { lesson_id: absent, student_id: ming, mark: 'absent' });
+    const cancelledAhead = await lessonOn(me, physics('2030-03-27'));
+    await attendance(me, 'cancelLesson', { lesson_id: cancelledAhead, cancelled: 1 });
     for (const [studentId, name, price, order, date] of [
-      [ming, '小明', '600', '20300302090000', '2030-03-02'],
+      [ming, '小明', '900', '20300302090000', '2030-03-02'],
       [ming, '小明', '100', '20300210090000', '2030-02-10'],
       [hong, '小红', '999', '20300303090000', '2030-03-03'],
     ] as const) {
@@ -163,9 +206,9 @@ describe('the statement of a student who shares a class with another', () => {
       studentname: '小明',
       teacher: '王老师<b>&',
       month: '2030-03',
-      given: 2,
+      given: 3,
       balance: '330',
-      lessons_left: null,
+      lessons_left: 2,
     });
   });
 
@@ -179,13 +222,23 @@ describe('the statement of a student who shares a class with another', () => {
     expect(rows(html, 'lesson', 'lessons')).toEqual([
       '3月9日 周六|09:00-11:00|奥数提高班|数学|到课',
       '3月11日 周一|18:00-19:30|物理一对一|物理|到课',
+      '3月13日 周三|18:00-19:30|物理一对一|物理|请假',
+      '3月15日 周五|18:00-19:30|物理一对一|物理|停课',
+      '3月16日 周六|18:00-19:30|物理一对一|物理|补课',
+      '3月18日 周一|18:00-19:30|物理一对一|物理|缺课',
     ]);
-    expect(rows(html, 'fee', 'fees')).toEqual(['3月2日 周六|数学|¥600']);
-    expect(rows(html, 'lesson', 'upcoming')).toEqual(['3月25日 周一|18:00-19:30|物理一对一|物理|']);
-    // Paid 700; charged 120 in February, 100 (half of 200) and 150 in March.
-    expect(figure(html, 'paid')).toBe('¥700');
+    expect(rows(html, 'fee', 'fees')).toEqual(['3月2日 周六|数学|¥900']);
+    expect(rows(html, 'lesson', 'upcoming')).toEqual([
+      '3月25日 周一|18:00-19:30|物理一对一|物理|',
+      '3月27日 周三|18:00-19:30|物理一对一|物理|停课',
+    ]);
+    // Paid 1000; charged 120 in February, then 100 (half of 200), 150, the make-up's 150 and the
+    // absence's 150: 330 left, at the latest charge of 150 about 2 lessons.
+    expect(figure(html, 'paid')).toBe('¥1000');
     expect(figure(html, 'balance')).toBe('¥330');
-    expect(figure(html, 'given')).toBe('2节');
+    expect(figure(html, 'lessons-left')).toBe('约2节');
+    // Attended: the class lesson, the 11th and the make-up.
+    expect(figure(html, 'given')).toBe('3节');
   });
 
   it('shows nothing of the other student: no name, fee, price, place, remark or phone', async () => {

@@ -7,6 +7,8 @@ import type { Database } from './schema';
  * account's data adds its table here.
  */
 export const ACCOUNT_DATA_TABLES = [
+  // The attendance marks of the lessons, and their make-up links.
+  'attendance_marks',
   // Lessons, the tutor's deletion marks of class lessons among them.
   'class_data',
   'holiday_adjustments',

@@ -85,7 +85,7 @@ export async function findFeedLessons(
   db: Kysely<Database>,
   userId: number,
   span: { start: number; stop: number },
-): Promise<FeedLesson[]> {
+): Promise<Omit<FeedLesson, 'cancelled'>[]> {
   return db
     .selectFrom('class_data')
     .select(['id', 'classname', 'studentname', 'addr', 'other', 'start_at', 'end_at', 'updated_at'])

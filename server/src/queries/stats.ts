@@ -43,6 +43,12 @@ const STUDENT_COUNT = sql<number>`case when student_id = '' then 0
 
 // Parameters: the account, the span's start and its stop.
 const LIVE_IN_SPAN = sql`user_id = ${0} and deleted_at is null and start_at >= ${0} and start_at <= ${0}`;
+/**
+ * Lessons without attendance marks: the aggregates count these; the few with marks are counted one by
+ * one with core's attendance rule (findMarkedLessons).
+ */
+const UNMARKED = sql`not exists (select 1 from attendance_marks m
+  where m.user_id = class_data.user_id and m.lesson_id = class_data.id)`;
 const spanParameters = (userId: number, span: Span) => [userId, span.start, span.stop];
 
 /** The moment a lesson counts as given by, as one parameter the query reads as `p.now_s`. */
@@ -97,7 +103,7 @@ const periodSums = read<Record<string, unknown>>((db, postgres) => {
       sum(case when ${given} then ${whole} else 0 end) as whole_already,
       sum(case when ${given} then ${fraction} else 0 end) as fraction_already,
       min(case when ${given} then null else end_at end) as next_end
-    from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN}
+    from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} and ${UNMARKED}
     group by ${STUDENT_COUNT}`.compile(db);
 });
 
@@ -124,7 +130,7 @@ const countsBy = (field: 'type' | 'grade') =>
   read<{ name: string; data: unknown }>((db) => {
     const column = sql.ref(field);
     return sql<{ name: string; data: unknown }>`select ${column} as name, count(*) as data
-      from class_data where ${LIVE_IN_SPAN} group by ${column}`.compile(db);
+      from class_data where ${LIVE_IN_SPAN} and ${UNMARKED} group by ${column}`.compile(db);
   });
 const COUNTS = { type: countsBy('type'), grade: countsBy('grade') };
 
@@ -146,7 +152,7 @@ const feesBy = (bucket: Bucket) =>
     return sql<{ bucket: string; students: unknown; whole: unknown; fraction: unknown }>`select
         ${key} as bucket, ${STUDENT_COUNT} as students,
         sum(${priceWhole(postgres)}) as whole, sum(${priceFraction(postgres)}) as fraction
-      from class_data where ${LIVE_IN_SPAN} group by ${key}, ${STUDENT_COUNT}`.compile(db);
+      from class_data where ${LIVE_IN_SPAN} and ${UNMARKED} group by ${key}, ${STUDENT_COUNT}`.compile(db);
   });
 const FEES = { day: feesBy('day'), month: feesBy('month') };
 
@@ -177,7 +183,7 @@ const lessonTexts = read<ListedLesson>((db, postgres) => {
   const text = postgres
     ? sql`(record_json::jsonb || jsonb_build_object('isClassOver', ${LESSON_STATE}, 'time_hour', ${minutes}))::text`
     : sql`json_set(record_json, '$.isClassOver', ${LESSON_STATE}, '$.time_hour', ${minutes})`;
-  return sql<ListedLesson>`select ${text} as text, price, ${STUDENT_COUNT} as students
+  return sql<ListedLesson>`select id, ${text} as text, price, ${STUDENT_COUNT} as students
     from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} order by start_at, id`.compile(db);
 });
 
@@ -194,12 +200,12 @@ export async function findPeriodLessonTexts(
   nowSeconds: number,
 ): Promise<ListedLesson[]> {
   const rows = await lessonTexts(db, [nowSeconds, ...spanParameters(userId, span)]);
-  return rows.map((row) => ({ ...row, students: Number(row.students) }));
+  return rows.map((row) => ({ ...row, id: Number(row.id), students: Number(row.students) }));
 }
 
 // Parameters: the moment, then the account and the span.
 const lessonRows = read<LessonExportRow>((db, postgres) =>
-  sql<LessonExportRow>`select date_picker1, time1, time2, classname, type, grade, subject, studentname,
+  sql<LessonExportRow>`select id, student_id, date_picker1, time1, time2, classname, type, grade, subject, studentname,
       addr, price, ${STUDENT_COUNT} as students, ${LESSON_STATE} as ${sql.id('isClassOver')}, other
     from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} order by start_at, id`.compile(db),
 );
@@ -212,5 +218,5 @@ export async function findPeriodLessonRows(
   nowSeconds: number,
 ): Promise<LessonExportRow[]> {
   const rows = await lessonRows(db, [nowSeconds, ...spanParameters(userId, span)]);
-  return rows.map((row) => ({ ...row, students: Number(row.students) }));
+  return rows.map((row) => ({ ...row, id: Number(row.id), students: Number(row.students) }));
 }

@@ -25,6 +25,8 @@ import {
   updateFeedAlarm,
 } from '../queries/calendarFeeds';
 import { ensureLessons } from './scheduler';
+import { attendanceOf } from '../domain/attendance';
+import { findMarks } from '../queries/attendance';
 import { hmacToken, randomToken, sameText, secretKeptIn, sha256Hex } from '../secrets';
 import type { Limits, Settings } from '../settings';
 
@@ -150,7 +152,12 @@ export async function readFeed(
   ];
   const tag = `"${sha256Hex(state.join(' ')).slice(0, 32)}"`;
   if (matchesTag(ifNoneMatch, tag)) return { kind: 'current', tag };
-  const lessons = await findFeedLessons(db, owner.userId, window);
+  const [rows, marks] = await Promise.all([
+    findFeedLessons(db, owner.userId, window),
+    findMarks(db, owner.userId, { span: window }),
+  ]);
+  const cancelled = attendanceOf(marks).marks;
+  const lessons = rows.map((row) => ({ ...row, cancelled: cancelled.get(row.id)?.cancelled ?? false }));
   return { kind: 'document', tag, body: await feedDocument(lessons, format, owner.alarmMinutes) };
 }
 

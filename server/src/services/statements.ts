@@ -18,9 +18,11 @@ import {
 } from '@lessora/core/statement';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { attendanceOf } from '../domain/attendance';
 import { studentIdsOf } from '../domain/lessons';
 import type { StatementLesson, StatementView } from '../domain/statementPage';
 import { DEFAULT_NICKNAME, findPriceBasis, findUser } from '../queries/accounts';
+import { findMarks } from '../queries/attendance';
 import {
   deleteStatementLink,
   findStatementLink,
@@ -41,6 +43,9 @@ const DAY_MS = 24 * 60 * 60_000;
 const STATEMENT_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 /** The statement's page lists the lessons of this many days ahead. */
 const UPCOMING_DAYS = 14;
+
+/** What the statement calls a lesson that makes up the student's leave from another. */
+const MAKEUP_LABEL = '补课';
 
 const tokenOf = (key: string, nonce: string): string => hmacToken(key, `statement ${nonce}`);
 
@@ -147,13 +152,29 @@ async function statementOf(
     findStudentFees(db, userId, studentId, `${month}-01`, dateOf(monthEnd - 1)),
   ]);
   const entry = ledger.find((line) => line.student_id === studentId);
+  const attendance = attendanceOf(
+    await findMarks(db, userId, { lessonIds: [...past, ...coming].map((row) => row.id) }),
+  );
+  /** The student's mark on a lesson, by name, and whether it was given to the student. */
+  const markOf = (row: StatementLessonRow): { mark: string | null; given: boolean } => {
+    const marks = attendance.marks.get(row.id) ?? NO_MARKS;
+    if (marks.cancelled) return { mark: MARK_LABELS.cancelled, given: false };
+    const outcome = lessonAttendance(row.price, studentIdsOf(row), marks, basis);
+    const mark = outcome.students.find((student) => student.student_id === studentId)?.mark ?? 'attended';
+    const makeup = attendance.fields.get(row.id)?.makes_up?.[String(studentId)] !== undefined;
+    const name = mark === 'attended' && makeup ? MAKEUP_LABEL : MARK_LABELS[mark];
+    return { mark: name, given: mark === 'attended' };
+  };
   let given = 0;
   const lessons = past.map((row) => {
-    const outcome = lessonAttendance(row.price, studentIdsOf(row), NO_MARKS, basis);
-    const part = outcome.students.find((student) => student.student_id === studentId);
-    const mark = part?.mark ?? 'attended';
-    if (outcome.held && mark === 'attended') given++;
-    return statementLesson(row, MARK_LABELS[mark]);
+    const marked = markOf(row);
+    if (marked.given) given++;
+    return statementLesson(row, marked.mark);
+  });
+  // A lesson to come shows a mark made ahead (a cancellation, a leave) or that it is a make-up.
+  const upcoming = coming.map((row) => {
+    const { mark } = markOf(row);
+    return statementLesson(row, mark === MARK_LABELS.attended ? null : mark);
   });
   const { nickname } = subject;
   return {
@@ -168,9 +189,9 @@ async function statementOf(
     summary: {
       paid: entry?.paid ?? '0',
       balance: entry?.balance ?? '0',
-      lessonsLeft: null,
+      lessonsLeft: entry?.lessons_left ?? null,
     },
-    upcoming: coming.map((row) => statementLesson(row, null)),
+    upcoming,
     openUntil: localMinute(subject.expiresAt),
   };
 }

@@ -7,6 +7,7 @@ import type { Database } from '../db/schema';
 import type { Span } from '../domain/lessons';
 import { findAccountLessons, findAccountWeek, type AccountLessons, type WeekJson } from '../queries/lessons';
 import { findSessionUser } from '../queries/accounts';
+import { withWeekAttendance } from './attendance';
 import { ensureLessons, lessonsReach } from './scheduler';
 import type { WeekCache } from './weekCache';
 import type { Limits } from '../settings';
@@ -40,8 +41,10 @@ export function weekOf(
 
 async function readWeek(db: Kysely<Database>, cache: WeekCache, userId: number, span: Span) {
   const week = await findAccountWeek(db, userId, span);
-  cache.set(userId, span, week.version, week.body);
-  return week.body;
+  // Read after the week, so the marks are at least as recent as the version the bytes are kept of.
+  const body = await withWeekAttendance(db, userId, span, week.body);
+  cache.set(userId, span, week.version, body);
+  return body;
 }
 
 async function generatedWeek(

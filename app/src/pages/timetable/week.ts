@@ -5,6 +5,8 @@ import { durationMinutes, lessonInstants } from '@lessora/core/lesson';
 import { weekdayNames } from '@lessora/core/lists';
 import { classDataFields, type CurrentDate, type DayDescriptor } from '@lessora/core/records';
 import { textOf } from '../../service/replies';
+import type { AttendanceField } from '@lessora/core/attendance';
+import { attendanceOf } from '../../service/attendance';
 
 const WEEK_MS = 604_800_000;
 
@@ -80,8 +82,9 @@ export function unitsPx(units: number, columnWidthPx: number): string {
   return `${(units * columnWidthPx) / 750}px`;
 }
 
-/** A block keeps every field of its lesson record as the reply gives it. */
+/** A block keeps every field of its lesson record as the reply gives it, and its attendance, if any. */
 export type PlacedBlock = Record<(typeof classDataFields)[number], unknown> & {
+  attendance?: AttendanceField;
   longTime: number;
   left: number;
   top: number;
@@ -105,6 +108,8 @@ export function placeBlock(record: Record<string, unknown>, statusBarHeight: num
   const start = new Date(span.start * 1000);
   const block = {} as PlacedBlock;
   for (const field of classDataFields) block[field] = record[field];
+  const attendance = attendanceOf(record.attendance);
+  if (attendance) block.attendance = attendance;
   block.longTime = minutes;
   block.left = FIRST_BLOCK_LEFT + COLUMN_PITCH * (week - 1);
   block.top = statusBarHeight + FIRST_BLOCK_TOP + ROW_PITCH * (start.getHours() + start.getMinutes() / 60);
