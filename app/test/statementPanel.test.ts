@@ -160,6 +160,33 @@ describe('家长查看', () => {
   });
 });
 
+describe('家长查看 from the ledger', () => {
+  it('opens for the card tapped', async () => {
+    fake.reply(endpoints.feeLedger, {
+      body: [3, 4].map((id) => ({
+        student_id: id,
+        studentname: `学生${id}`,
+        paid: '0',
+        lessons_given: 0,
+        value_given: '0',
+        balance: '0',
+        lessons_leave: 0,
+        makeups_owed: 0,
+        lessons_left: null,
+        balance_low: false,
+      })),
+    });
+    fake.reply(endpoints.statementLink, SHARE);
+    const wrapper = await mountStack(registryWithStubs('index'));
+    await navigateTo('../cost_shiyong/cost_shiyong');
+    await flushPromises();
+    await topFrame(wrapper).findAll('[data-testid="statement-open"]')[1].trigger('click');
+    await flushPromises();
+    expect(fields(endpoints.statementLink)).toEqual([[...ACCOUNT, ['student_id', '4']]]);
+    expect(topFrame(wrapper).find('[data-testid="statement-url"]').text()).toBe(URL_ONE);
+  });
+});
+
 describe('the picture card text', () => {
   it.each([
     [{ teacher: null, lessons_left: null, balance: '-20.5' }, '', '—', '¥-20.5'],
