@@ -63,8 +63,8 @@ describe('家长查看', () => {
     expect(fields(endpoints.statementLink)).toEqual([[...ACCOUNT, ['student_id', '12']]]);
     expect(p.shownUrl().exists()).toBe(false);
     await p.tap('7天');
-    await p.button('生成家长查看链接').trigger('click');
-    await p.button('生成家长查看链接').trigger('click');
+    await p.button('生成链接').trigger('click');
+    await p.button('生成链接').trigger('click');
     await flushPromises();
     expect(fields(endpoints.shareStatement)).toEqual([[...ACCOUNT, ['student_id', '12'], ['days', '7']]]);
     expect(p.shownUrl().text()).toBe(URL_ONE);
@@ -92,10 +92,10 @@ describe('家长查看', () => {
     await p.tap('停止分享');
     expect(fake.requestsTo(endpoints.stopStatement)).toEqual([]);
     await p.tap('停止分享');
-    expect(fake.modals.at(-1)!.content).toBe('停止后，家长将无法再打开此链接。确定停止分享吗？');
+    expect(fake.modals.at(-1)!.content).toBe('停止分享后，家长将无法再打开此链接。确定停止分享吗？');
     expect(fields(endpoints.stopStatement)).toEqual([[...ACCOUNT, ['student_id', '12']]]);
     expect(p.shownUrl().exists()).toBe(false);
-    expect(p.button('生成家长查看链接').exists()).toBe(true);
+    expect(p.button('生成链接').exists()).toBe(true);
   });
 
   it('draws the picture from the figures the service sent, and hands it to the share sheet', async () => {
@@ -145,7 +145,7 @@ describe('家长查看', () => {
     async (_case, reply, toast) => {
       const p = await openPanel(reply);
       expect(fake.toastTitles()).toEqual([toast]);
-      expect(p.button('生成家长查看链接')).toBeUndefined();
+      expect(p.button('生成链接')).toBeUndefined();
       fake.reply(endpoints.statementLink, SHARE);
       await p.tap('重新获取');
       expect(p.shownUrl().text()).toBe(URL_ONE);
@@ -154,7 +154,7 @@ describe('家长查看', () => {
 
   it('tells of a share that answered no address, and shows none', async () => {
     const p = await openPanel({ body: { num: 0 } }, { body: { num: 0 } });
-    await p.tap('生成家长查看链接');
+    await p.tap('生成链接');
     expect(fake.toastTitles()).toEqual(['生成链接失败，请稍后重试']);
     expect(p.shownUrl().exists()).toBe(false);
   });

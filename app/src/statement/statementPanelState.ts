@@ -48,10 +48,7 @@ export function useStatementPanel(studentId: () => number) {
   });
 
   const stopping = useInFlight(async () => {
-    const asked = await showModal({
-      title: '停止分享',
-      content: '停止后，家长将无法再打开此链接。确定停止分享吗？',
-    });
+    const asked = await showModal({ content: '停止分享后，家长将无法再打开此链接。确定停止分享吗？' });
     if (!asked.confirm || !(await stopSharing(studentId()))) return;
     share.value = null;
     dropPicture();

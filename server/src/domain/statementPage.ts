@@ -87,8 +87,9 @@ nav{display:flex;align-items:center;justify-content:space-between;margin:12px 0}
 nav a{color:#4395dd;text-decoration:none;padding:6px 4px}
 nav .off{color:#ccc;padding:6px 4px}
 nav strong{font-size:16px}
-table{width:100%;border-collapse:collapse;font-size:14px}
-th,td{padding:7px 4px;border-bottom:1px solid #eee;text-align:left;vertical-align:top}
+table{width:100%;border-collapse:collapse;font-size:13px}
+th,td{padding:7px 3px;border-bottom:1px solid #eee;text-align:left;vertical-align:top;white-space:nowrap}
+td.course{white-space:normal;overflow-wrap:anywhere}
 th{color:#888;font-weight:normal}
 .mark-停课,.mark-缺课{color:#e64340}
 .mark-请假{color:#f0a020}
@@ -113,7 +114,7 @@ function lessonTable(lessons: readonly StatementLesson[], empty: string): string
   const rows = lessons.map(
     (lesson) =>
       `<tr data-lesson><td>${dayName(lesson.date)}</td><td>${escape(lesson.time1)}-${escape(lesson.time2)}</td>` +
-      `<td>${escape(lesson.classname)}</td><td>${escape(lesson.subject || '—')}</td>` +
+      `<td class="course">${escape(lesson.classname)}</td><td>${escape(lesson.subject || '—')}</td>` +
       (lesson.mark === null ? '<td></td></tr>' : `<td class="mark-${lesson.mark}">${lesson.mark}</td></tr>`),
   );
   return (
