@@ -424,7 +424,7 @@ describe('the user page, "日历订阅"', () => {
     expect(shownUrl(o)).toBe(URL_ONE);
   });
 
-  const chosenLead = (o: Opened) => o.page().find('.feed-chip--on').text();
+  const chosenLead = (o: Opened) => o.page().find('.address-chip--on').text();
 
   it("shows the lead time of the feed's alarms, and sets another, once however often it is tapped", async () => {
     const o = await openFeed({

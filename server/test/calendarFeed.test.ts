@@ -19,10 +19,9 @@ import {
 } from './helpers';
 import {
   addLesson,
-  createLesson,
+  addLessonOn as addLessonAt,
   deleteLesson,
   editLesson,
-  lessonForm,
   stamp,
   type LessonForm,
 } from './lessons.support';
@@ -76,19 +75,8 @@ async function eventsOf(url: string): Promise<FeedEvent[]> {
     }));
 }
 
-/** Saves a lesson (on any date, unlike addLesson) and gives its id. */
-async function addLessonOn(who: Credentials, changes: Partial<LessonForm>): Promise<number> {
-  const reply = await createLesson(t.app, who, changes);
-  expect(reply.body).toBe('yes');
-  const form = lessonForm(changes);
-  const row = await t.db
-    .selectFrom('class_data')
-    .select('id')
-    .where('user_id', '=', Number(who.id))
-    .where('start_at', '=', stamp(`${form.date_picker1} ${form.time1}:00`))
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addLessonOn = (who: Credentials, changes: Partial<LessonForm>) =>
+  addLessonAt(t.app, t.db, who, changes);
 
 const idsOf = (events: readonly FeedEvent[]) => events.map((event) => Number(event.uid.split('@')[0]));
 

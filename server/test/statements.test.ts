@@ -8,7 +8,7 @@ import { addClass, addStudents, classForm, slot } from './classes.support';
 import { addFee } from './fees.support';
 import type { AppDeps } from '../src/app';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
-import { createLesson, insertClassLesson, lessonForm, stamp, type LessonForm } from './lessons.support';
+import { addLessonOn, insertClassLesson, lessonForm, stamp, type LessonForm } from './lessons.support';
 
 const STATEMENT_URL = /^http:\/\/localhost(?::80)?\/statement\/([A-Za-z0-9_-]{43})$/;
 const DAY_MS = 24 * 60 * 60_000;
@@ -46,19 +46,9 @@ async function share(who: Credentials, studentId: number, days?: number): Promis
 const open = (url: string, query = '', app = t.app, remoteAddress = '127.0.0.1') =>
   app.inject({ method: 'GET', url: new URL(url).pathname + query, remoteAddress });
 
-/** Saves a lesson (with a place and a remark the statement must not show) and gives its id. */
-async function lessonOn(who: Credentials, changes: Partial<LessonForm>): Promise<number> {
-  const form = lessonForm({ addr: '阳光小区3栋', other: '家长电话 13900001111', ...changes });
-  const reply = await createLesson(t.app, who, form);
-  expect(reply.body).toBe('yes');
-  const row = await t.db
-    .selectFrom('class_data')
-    .select('id')
-    .where('user_id', '=', Number(who.id))
-    .where('start_at', '=', stamp(`${form.date_picker1} ${form.time1}:00`))
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+/** Saves a lesson, with a place and a remark the statement must not show, and gives its id. */
+const lessonOn = (who: Credentials, changes: Partial<LessonForm>) =>
+  addLessonOn(t.app, t.db, who, { addr: '阳光小区3栋', other: '家长电话 13900001111', ...changes });
 
 async function attendance(
   who: Credentials,
@@ -107,37 +97,20 @@ describe('the statement of a student who shares a class with another', () => {
       time1: '09:00',
       time2: '11:00',
     });
-    await lessonOn(me, {
+    const physics = (date: string, price = '150') => ({
       classname: '物理一对一',
       subject: '物理',
       studentname: '小明',
       student_id: String(ming),
-      price: '150',
-      date_picker1: '2030-03-11',
-      date_picker2: '2030-03-11',
+      price,
+      date_picker1: date,
+      date_picker2: date,
       time1: '18:00',
       time2: '19:30',
     });
-    await lessonOn(me, {
-      classname: '物理一对一',
-      subject: '物理',
-      studentname: '小明',
-      student_id: String(ming),
-      price: '120',
-      date_picker1: '2030-02-25',
-      date_picker2: '2030-02-25',
-    });
-    await lessonOn(me, {
-      classname: '物理一对一',
-      subject: '物理',
-      studentname: '小明',
-      student_id: String(ming),
-      price: '150',
-      date_picker1: '2030-03-25',
-      date_picker2: '2030-03-25',
-      time1: '18:00',
-      time2: '19:30',
-    });
+    await lessonOn(me, physics('2030-03-11'));
+    await lessonOn(me, { ...physics('2030-02-25', '120'), time1: '10:00', time2: '11:00' });
+    await lessonOn(me, physics('2030-03-25'));
     // Beyond the next two weeks, and a lesson of the other student's alone.
     await lessonOn(me, {
       classname: '物理一对一',
@@ -156,17 +129,6 @@ describe('the statement of a student who shares a class with another', () => {
     });
     // The classmate's leave, which the statement must not show.
     await attendance(me, 'markStudent', { lesson_id: classLesson, student_id: hong, mark: 'leave' });
-    const physics = (date: string) => ({
-      classname: '物理一对一',
-      subject: '物理',
-      studentname: '小明',
-      student_id: String(ming),
-      price: '150',
-      date_picker1: date,
-      date_picker2: date,
-      time1: '18:00',
-      time2: '19:30',
-    });
     const leave = await lessonOn(me, physics('2030-03-13'));
     await attendance(me, 'markStudent', { lesson_id: leave, student_id: ming, mark: 'leave' });
     const makeup = lessonForm({ ...physics('2030-03-16'), addr: '', other: '' });
