@@ -5,6 +5,7 @@ import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '../src/plat
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
+import { CLASS_RECORD, CLASS_SLOTS } from './classRecord';
 import { ACCOUNT, SIGNED_IN } from './signedIn';
 import { endpoints } from '@lessora/core/endpoints';
 
@@ -99,16 +100,16 @@ async function openEditor(query: Record<string, string> = {}) {
       await click(page().find('[aria-label="选择学生"]'));
       for (const name of names) {
         const box = page()
-          .findAll('.student-popup .van-checkbox')
+          .findAll('[data-testid="panel-students"] .van-checkbox')
           .find((it) => it.text() === name);
         if (!box) throw new Error(`no student ${name}`);
         await click(box);
       }
-      await click(page().find('.student-popup .shade-half--main'));
+      await click(page().find('[data-testid="panel-students"] .panel-button--main'));
     },
     ticked: () =>
       page()
-        .findAll('.student-popup .van-checkbox')
+        .findAll('[data-testid="panel-students"] .van-checkbox')
         .filter((box) => box.attributes('aria-checked') === 'true')
         .map((box) => box.text()),
     chosen: () =>
@@ -119,23 +120,23 @@ async function openEditor(query: Record<string, string> = {}) {
       await click(page().find('[aria-label="排课设置"]'));
     },
     async count(entry: string) {
-      await click(page().find('.paike-popup [data-name="classpaike_times"]'));
+      await click(page().find('.slot-popup [data-name="classpaike_timeIndex"]'));
       await choose('.times-popup', entry);
     },
     async unit() {
-      await click(page().find('.paike-popup [data-name="classpaike_keci"]'));
+      await click(page().find('.slot-popup [data-name="classpaike_kecidata"]'));
       await choose('.keci-popup', '周');
     },
     async confirmSlots() {
-      await click(page().find('.paike-popup .shade-bar--single'));
+      await click(page().find('.slot-popup .shade-bar--single'));
     },
     /** Slot n's weekday picked in the scheduling popup. */
     async weekday(n: number, entry: string) {
-      await click(page().find(`.paike-popup [aria-label="第${n}时间段星期"]`));
+      await click(page().find(`.slot-popup [aria-label="第${n}时间段星期"]`));
       await choose('.weekday-popup', entry);
     },
     async time(n: number, which: '开始' | '结束', hour: string, minute: string) {
-      await click(page().find(`.paike-popup [aria-label="第${n}时间段${which}时间"]`));
+      await click(page().find(`.slot-popup [aria-label="第${n}时间段${which}时间"]`));
       await choose('.time-popup', hour, minute);
     },
     /** The slot rows on the form (not in the popup). */
@@ -143,7 +144,7 @@ async function openEditor(query: Record<string, string> = {}) {
       page()
         .findAll('.rows [data-testid="slot-row"]')
         .map((row) => row.text()),
-    summary: () => page().find('[data-testid="paike-summary"]'),
+    summary: () => page().find('[data-testid="slot-summary"]'),
     async submit() {
       await page().find('form').trigger('submit');
       await flushPromises();
@@ -456,7 +457,7 @@ describe('class editor, new class', () => {
     await editor.type('classprice', '99.5');
     await editor.openPaike();
     await editor.count('1');
-    await editor.click(editor.page().find('.paike-popup .van-popup__close-icon'));
+    await editor.click(editor.page().find('.slot-popup .van-popup__close-icon'));
     expect(editor.summary().exists()).toBe(false);
     expect(editor.formSlots()).toEqual([]);
     await editor.submit();
@@ -574,7 +575,9 @@ describe('class editor, students', () => {
     await editor.tick('李四', '张三');
 
     await editor.click(editor.page().find('[aria-label="选择学生"]'));
-    await editor.click(editor.page().find('.student-popup .shade-half'));
+    await editor.click(
+      editor.page().find('[data-testid="panel-students"] .panel-button:not(.panel-button--main)'),
+    );
     expect(routes().at(-1)).toBe('pages/student_write/student_write');
     fake.reply(STUDENTS, {
       body: [...students, { student_id: 6, studentname: '赵六', studentgrade: '高二' }],
@@ -586,7 +589,7 @@ describe('class editor, students', () => {
     expect(
       editor
         .page()
-        .findAll('.student-popup .van-checkbox')
+        .findAll('[data-testid="panel-students"] .van-checkbox')
         .map((box) => box.text()),
     ).toEqual(['张三', '李四', '王五', '赵六']);
     expect(editor.ticked()).toEqual(['张三', '李四']);
@@ -597,10 +600,10 @@ describe('class editor, students', () => {
     fake.reply(STUDENTS, { body: { num: 0 } });
     const editor = await openEditor({ fromVue: 'class_yijian' });
     await editor.click(editor.page().find('[aria-label="选择学生"]'));
-    const popup = editor.page().find('.student-popup');
-    expect(popup.find('.shade-title').text()).toBe('学生列表');
+    const popup = editor.page().find('[data-testid="panel-students"]');
+    expect(popup.find('.panel-title').text()).toBe('学生列表');
     expect(popup.find('.van-empty__description').text()).toBe('暂无学生信息，点击添加！');
-    expect(popup.find('.shade-bar').text()).toBe('添加学生信息');
+    expect(popup.find('.panel-foot').text()).toBe('添加学生信息');
     await editor.click(popup.find('.van-empty'));
     expect(routes().at(-1)).toBe('pages/student_write/student_write');
     expect(getCurrentPages().at(-1)).toBeDefined();
@@ -609,36 +612,16 @@ describe('class editor, students', () => {
   it('closes the popup by a tap outside it, not by a tap inside', async () => {
     const editor = await openEditor({ fromVue: 'class_yijian' });
     await editor.click(editor.page().find('[aria-label="选择学生"]'));
-    await editor.click(editor.page().find('.student-popup .shade-title'));
-    expect(editor.page().find('.student-popup').isVisible()).toBe(true);
-    await editor.click(editor.page().find('.van-overlay'));
-    expect(editor.page().find('.student-popup').isVisible()).toBe(false);
+    await editor.click(editor.page().find('[data-testid="panel-students"] .panel-title'));
+    expect(editor.page().find('[data-testid="panel-students"]').exists()).toBe(true);
+    await editor.click(editor.page().find('[data-testid="panel-students"]'));
+    expect(editor.page().find('[data-testid="panel-students"]').exists()).toBe(false);
   });
 });
 
 describe('class editor, changing a class', () => {
-  const record = {
-    class_id: 12,
-    classname: '数学A班',
-    student_id: '4,3',
-    student_info: [
-      { student_id: 4, studentname: '李四', studentgrade: '高一', studentsubject: '' },
-      { student_id: 3, studentname: '张三', studentgrade: '高一', studentsubject: '' },
-    ],
-    student_count: 2,
-    classgrade: '高一',
-    classsubject: '数学',
-    classprice: '150',
-    addr: '文化路8号',
-    color_val: '#006a00',
-    classpaike_kecidata: '周',
-    classpaike_timeIndex: 2,
-    paikestartdate: '2024-03-01 09:00:00',
-  };
-  const slots = [
-    { classpaike_weekIndex: 0, classpaike_week: '周一', time1: '08:00', time2: '10:00' },
-    { classpaike_weekIndex: 2, classpaike_week: '周三', time1: '18:30', time2: '20:00' },
-  ];
+  const record = CLASS_RECORD;
+  const slots = CLASS_SLOTS;
   const QUERY = { class_id: '12', fromVue: 'class_yijian_classinfo' };
 
   beforeEach(() => {

@@ -58,7 +58,7 @@ async function tap(o: Opened, text: string): Promise<void> {
   await flushPromises();
 }
 
-async function setText(o: Opened, form: 'nickname' | 'zuoyouming', text: string | null): Promise<void> {
+async function setText(o: Opened, form: 'nickname' | 'motto', text: string | null): Promise<void> {
   await o.page().find(`[data-testid="${form}"]`).trigger('click');
   if (text !== null) await o.page().find(`[data-testid="form-${form}"] input`).setValue(text);
   await o.page().find(`[data-testid="form-${form}"] .round-submit`).trigger('click');
@@ -83,7 +83,7 @@ describe('the user page, nickname and motto', () => {
   it('shows the nickname kept on the device without asking the service', async () => {
     const o = await openUser({ ...SIGNED_IN_CONSENTED, nickname: '王老师', zuoyouming_key: '天天向上' });
     expect(o.page().find('[data-testid="nickname"]').text()).toBe('王老师');
-    expect(o.page().find('[data-testid="zuoyouming"]').text()).toBe('天天向上');
+    expect(o.page().find('[data-testid="motto"]').text()).toBe('天天向上');
     expect(o.fake.requestsTo(endpoints.nicknameAndMotto)).toEqual([]);
   });
 
@@ -97,16 +97,16 @@ describe('the user page, nickname and motto', () => {
   });
 
   it.each([
-    ['nickname', endpoints.setNickname, 'nickname', '王老师'],
-    ['zuoyouming', endpoints.setMotto, 'zuoyouming_key', '学而时习之'],
-    ['nickname', endpoints.setNickname, 'nickname', ''],
+    ['nickname', endpoints.setNickname, 'nickname', 'nickname', '王老师'],
+    ['motto', endpoints.setMotto, 'zuoyouming', 'zuoyouming_key', '学而时习之'],
+    ['nickname', endpoints.setNickname, 'nickname', 'nickname', ''],
   ] as const)(
     'sets the %s: shows it, posts it after the account, keeps it',
-    async (form, path, key, text) => {
+    async (form, path, field, key, text) => {
       const o = await openUser();
       await setText(o, form, text);
       expect(o.page().find(`[data-testid="${form}"]`).text()).toBe(text);
-      expect(o.fake.requestsTo(path).map((request) => request.fields)).toEqual([[...ACCOUNT, [form, text]]]);
+      expect(o.fake.requestsTo(path).map((request) => request.fields)).toEqual([[...ACCOUNT, [field, text]]]);
       expect(o.fake.stored()[key]).toBe(text);
       expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
       expect(o.page().find(`[data-testid="form-${form}"]`).exists()).toBe(false);
@@ -169,7 +169,7 @@ describe('the user page, nickname and motto', () => {
   it('sends an unsent motto again when the connection comes back, from any page', async () => {
     const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.setMotto]: 'offline' });
     onLaunch();
-    await setText(o, 'zuoyouming', '学无止境');
+    await setText(o, 'motto', '学无止境');
     o.fake.reply(endpoints.setMotto, { body: 'yes' });
     window.dispatchEvent(new Event('online'));
     await flushPromises();

@@ -44,7 +44,7 @@ export interface class_yijian {
 }
 
 /** The class editor's period units; a class always counts its lessons per week. */
-export const classpaike_keci: readonly string[] = ['周'];
+export const CLASS_PERIODS: readonly string[] = ['周'];
 
 const MAX_SLOTS = 8;
 /** The weekday index of a slot whose weekday is not picked yet. */
@@ -258,7 +258,7 @@ export function validateClassFields(f: Record<string, unknown>): Validation<Clas
   const broken = brokenLimit(texts, classLimits);
   if (broken) return { ok: false, reason: `${broken.name} is invalid` };
   if (!color_vals.includes(texts.color_val)) return { ok: false, reason: 'color_val is invalid' };
-  if (!classpaike_keci.includes(texts.classpaike_kecidata)) {
+  if (!CLASS_PERIODS.includes(texts.classpaike_kecidata)) {
     return { ok: false, reason: 'classpaike_kecidata is invalid' };
   }
   if (texts.classpaike_timeIndex !== String(slots.length)) {

@@ -12,15 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addClass, addStudents, classForm, requestWith, slot, weekOf } from './classes.support';
 import { addFee } from './fees.support';
 import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
-import {
-  addLesson,
-  deleteLesson,
-  fetchWeek,
-  fetchWeekReply,
-  lessonForm,
-  stamp,
-  WEEK,
-} from './lessons.support';
+import { addLesson, deleteLesson, fetchWeek, fetchWeekReply, stamp, WEEK } from './lessons.support';
+import { lessonForm } from '../fixtures/records';
 
 let t: TestApp;
 let me: Credentials;

@@ -8,7 +8,8 @@ import { addClass, addStudents, classForm, slot } from './classes.support';
 import { addFee } from './fees.support';
 import type { AppDeps } from '../src/app';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
-import { addLessonOn, insertClassLesson, lessonForm, stamp, type LessonForm } from './lessons.support';
+import { lessonForm, type LessonForm } from '../fixtures/records';
+import { addLessonOn, insertClassLesson, stamp } from './lessons.support';
 
 const STATEMENT_URL = /^http:\/\/localhost(?::80)?\/statement\/([A-Za-z0-9_-]{43})$/;
 const DAY_MS = 24 * 60 * 60_000;

@@ -14,15 +14,8 @@ import { insertGeneratedLessons } from '../src/queries/generatedLessons';
 import { findAccountWeek, findLessonRecord, insertLesson } from '../src/queries/lessons';
 import { buildApp } from '../src/app';
 import { makeTestApp, makeTestDatabase, signIn, type Credentials, type TestApp } from './helpers';
-import {
-  addLesson,
-  deleteLesson,
-  editLesson,
-  fetchWeek,
-  fetchWeekReply,
-  storedLesson,
-  WEEK,
-} from './lessons.support';
+import { addLesson, deleteLesson, editLesson, fetchWeek, fetchWeekReply, WEEK } from './lessons.support';
+import { accountRow, storedLesson } from '../fixtures/records';
 
 async function lessonIds(db: Db, userId: number): Promise<number[]> {
   const rows = await db
@@ -273,7 +266,7 @@ describe('the migration that stores the records', () => {
 
       const { id: userId } = await db
         .insertInto('users')
-        .values({ phone: '13900000009', nickname: '老师', zuoyouming: '', created_at: 0 })
+        .values(accountRow('13900000009', 0))
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertLesson(

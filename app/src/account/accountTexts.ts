@@ -3,7 +3,7 @@
 // account it belongs to, and is posted again at the user page's next show and when the connection comes
 // back, until the service answers "yes". A sign-in forgets them, so the device then holds the signed-in
 // account's own.
-import { MAX_NICKNAME, MAX_ZUOYOUMING } from '@lessora/core/accountRules';
+import { MAX_NICKNAME, MAX_MOTTO } from '@lessora/core/accountRules';
 import { endpoints } from '@lessora/core/endpoints';
 import { NETWORK_TOAST, SERVERERR_TOAST } from '../service/replyToasts';
 import { accountFields, getStorage } from './signIn';
@@ -12,10 +12,12 @@ import { onOnline } from '../platform/network';
 import { getItem, removeItem, setItem } from '../platform/store';
 import { debugLog, showToast } from '../platform/ui';
 
-export type AccountText = 'nickname' | 'zuoyouming';
+export type AccountText = 'nickname' | 'motto';
 
 interface TextKind {
   path: string;
+  /** The request's field that carries it. */
+  field: string;
   /** The store key the device keeps it under. */
   key: string;
   maxLength: number;
@@ -25,15 +27,17 @@ interface TextKind {
 export const ACCOUNT_TEXTS: Record<AccountText, TextKind> = {
   nickname: {
     path: endpoints.setNickname,
+    field: 'nickname',
     key: 'nickname',
     maxLength: MAX_NICKNAME,
     refusedToast: `昵称未能保存：最多${MAX_NICKNAME}个字，且只能一行`,
   },
-  zuoyouming: {
+  motto: {
     path: endpoints.setMotto,
+    field: 'zuoyouming',
     key: 'zuoyouming_key',
-    maxLength: MAX_ZUOYOUMING,
-    refusedToast: `座右铭未能保存：最多${MAX_ZUOYOUMING}个字，且只能一行`,
+    maxLength: MAX_MOTTO,
+    refusedToast: `座右铭未能保存：最多${MAX_MOTTO}个字，且只能一行`,
   },
 };
 
@@ -43,7 +47,7 @@ export const UNSENT_KEY = 'account_texts_unsent';
 interface Unsent {
   id: string;
   nickname?: string;
-  zuoyouming?: string;
+  motto?: string;
 }
 
 function unsent(): Unsent | null {
@@ -54,7 +58,7 @@ function unsent(): Unsent | null {
 
 function keep(list: Unsent | null): void {
   const written =
-    list && (list.nickname !== undefined || list.zuoyouming !== undefined)
+    list && (list.nickname !== undefined || list.motto !== undefined)
       ? setItem(UNSENT_KEY, list)
       : removeItem(UNSENT_KEY);
   written.catch((error: unknown) => debugLog('unsent account texts not kept:', error));
@@ -88,7 +92,7 @@ function outcomeOf(reply: HttpReply): Outcome {
 
 async function send(kind: AccountText, value: string): Promise<Outcome> {
   const id = accountId();
-  const fields = { ...accountFields(), [kind]: value };
+  const fields = { ...accountFields(), [ACCOUNT_TEXTS[kind].field]: value };
   // A refusal gets this module's own words, or none when sent again quietly.
   const outcome = outcomeOf(await post(ACCOUNT_TEXTS[kind].path, fields, { ownRefusal: true }));
   // A refused text would be refused again at every try: it is not sent any more.
@@ -117,7 +121,7 @@ export function resendAccountTexts(): Promise<void> {
       keep(null);
       return;
     }
-    for (const kind of ['nickname', 'zuoyouming'] as const) {
+    for (const kind of ['nickname', 'motto'] as const) {
       const value = waiting[kind];
       if (value !== undefined) debugLog(`${kind} sent again:`, await send(kind, value));
     }

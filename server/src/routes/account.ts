@@ -1,4 +1,4 @@
-import { isNickname, isZuoyouming } from '@lessora/core/accountRules';
+import { isNickname, isMotto } from '@lessora/core/accountRules';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FastifyInstance } from 'fastify';
 import { formField, readForm } from '../form';
@@ -37,7 +37,7 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   app.post(routePath(endpoints.setMotto), writing, async (request) => {
     const { zuoyouming } = readForm(request, ['zuoyouming']);
-    if (!isZuoyouming(zuoyouming)) throw new InvalidInput('zuoyouming too long or not one line');
+    if (!isMotto(zuoyouming)) throw new InvalidInput('zuoyouming too long or not one line');
     await setZuoyouming(db, request.user.id, zuoyouming);
     return 'yes';
   });

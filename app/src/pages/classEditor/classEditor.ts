@@ -25,7 +25,7 @@ export function useClassEditor() {
   const studentPicker = useStudentPicker(
     (students) => (student_info_studentnameall.value = tickList(students, form.checkbox_studentnamelist)),
   );
-  const { students, noStudents, shown: studentsShown } = studentPicker;
+  const { students } = studentPicker;
 
   const slotRowsShown = ref(false);
   const slotPopupShown = ref(false);
@@ -56,8 +56,8 @@ export function useClassEditor() {
     // The slots are found by the class's name, which only the record gives.
     const slots = await fetchClassSlots(record.classname);
     if (!slots) return;
-    form.classpaike_shijianduan = slots;
-    form.classpaike_timeIndex = slots.length;
+    form.slots = slots;
+    form.slotCountIndex = slots.length;
     slotRowsShown.value = true;
   }
 
@@ -94,7 +94,7 @@ export function useClassEditor() {
   const { picker, openList, openSlotPicker } = useClassPickers(form);
 
   function confirmSlots(): void {
-    slotRowsShown.value = form.classpaike_timeIndex !== 0;
+    slotRowsShown.value = form.slotCountIndex !== 0;
     slotPopupShown.value = false;
   }
 
@@ -110,8 +110,6 @@ export function useClassEditor() {
   return {
     form,
     studentPicker,
-    noStudents,
-    studentsShown,
     entries: student_info_studentnameall,
     tickedValue,
     changeTicks,

@@ -3,7 +3,7 @@
 import {
   classChangeFieldNames,
   classCreateFieldNames,
-  classpaike_keci,
+  CLASS_PERIODS,
   type shijianduan,
 } from '@lessora/core/classRules';
 import { holidayRuleOf, type HolidayRule } from '@lessora/core/holidays';
@@ -24,10 +24,11 @@ export interface ClassForm {
   classprice: string;
   addr: string;
   color_val: string;
-  classpaike_kecidataIndex: number;
+  /** The position of the repeat period ("周") in CLASS_PERIODS. */
+  periodIndex: number;
   /** The chosen lesson count, which is the number of slots. */
-  classpaike_timeIndex: number;
-  classpaike_shijianduan: shijianduan[];
+  slotCountIndex: number;
+  slots: shijianduan[];
   /** What the class's lessons do on a public holiday. */
   holiday_rule: HolidayRule;
 }
@@ -42,9 +43,9 @@ export function emptyForm(): ClassForm {
     classprice: '',
     addr: '',
     color_val: color_vals[0],
-    classpaike_kecidataIndex: 0,
-    classpaike_timeIndex: 0,
-    classpaike_shijianduan: [],
+    periodIndex: 0,
+    slotCountIndex: 0,
+    slots: [],
     holiday_rule: 'keep',
   };
 }
@@ -57,7 +58,7 @@ export function ruleValues(form: ClassForm): Record<string, unknown> {
     classgrade: form.gradeIndex,
     classsubject: form.subjectIndex,
     classprice: form.classprice,
-    classpaike_shijianduan: form.classpaike_shijianduan,
+    classpaike_shijianduan: form.slots,
   };
 }
 
@@ -72,20 +73,20 @@ function savedValues(form: ClassForm): Fields {
     classgrade: grades[form.gradeIndex],
     classsubject: subjects[form.subjectIndex],
     classprice: form.classprice,
-    classpaike_kecidata: classpaike_keci[form.classpaike_kecidataIndex],
-    classpaike_timeIndex: String(form.classpaike_timeIndex),
+    classpaike_kecidata: CLASS_PERIODS[form.periodIndex],
+    classpaike_timeIndex: String(form.slotCountIndex),
     color_val: form.color_val,
     addr: form.addr,
-    shijianduan_arr: slotListText(form.classpaike_shijianduan),
+    shijianduan_arr: slotListText(form.slots),
   };
 }
 
 /**
- * The fields of a new class after the credentials, in order, the holiday rule last; `paikestartdate` is
- * the moment of submit.
+ * The fields of a new class after the credentials, in order, the holiday rule last; `createdAt` (sent as
+ * `paikestartdate`) is the moment of submit.
  */
-export function createFields(form: ClassForm, paikestartdate: string): Fields {
-  const fields = fieldsIn(classCreateFieldNames, { ...savedValues(form), paikestartdate });
+export function createFields(form: ClassForm, createdAt: string): Fields {
+  const fields = fieldsIn(classCreateFieldNames, { ...savedValues(form), paikestartdate: createdAt });
   return { ...fields, holiday_rule: form.holiday_rule };
 }
 
@@ -106,7 +107,7 @@ export type RecordValues = Pick<
   | 'subjectIndex'
   | 'classprice'
   | 'color_val'
-  | 'classpaike_kecidataIndex'
+  | 'periodIndex'
   | 'holiday_rule'
 > & {
   /** The class's students, to be added to the chosen ones. */
@@ -126,7 +127,7 @@ export function valuesOfRecord(record: unknown): RecordValues | null {
     subjectIndex: pickerIndex(subjects, record.classsubject),
     classprice: textOf(record.classprice),
     color_val: textOf(record.color_val),
-    classpaike_kecidataIndex: pickerIndex(classpaike_keci, record.classpaike_kecidata),
+    periodIndex: pickerIndex(CLASS_PERIODS, record.classpaike_kecidata),
     holiday_rule: holidayRuleOf(textOf(record.holiday_rule) || undefined) ?? 'keep',
     students: Array.isArray(students) ? textRecords(students, ['student_id', 'studentname']) : [],
   };

@@ -83,7 +83,7 @@ function classRefusal(form: ClassForm): string | null {
   if (!graceChecker.check(ruleValues(form), classRules)) return graceChecker.error;
   const { classname, classprice, addr } = form;
   return (
-    slotOrderRefusal(form.classpaike_shijianduan) ??
+    slotOrderRefusal(form.slots) ??
     brokenLimit({ classname, classprice, addr }, classLimits)?.errorMsg ??
     null
   );
@@ -101,8 +101,8 @@ export async function submitClass(form: ClassForm, target: SaveTarget): Promise<
   }
   showToast({ title: '上传服务器...', icon: 'loading' });
   if (target.kind === 'create') {
-    const paikestartdate = formatDateTime(Math.floor(now() / 1000), 'str');
-    const reply = await post(WRITE.create, { ...accountFields(), ...createFields(form, paikestartdate) });
+    const createdAt = formatDateTime(Math.floor(now() / 1000), 'str');
+    const reply = await post(WRITE.create, { ...accountFields(), ...createFields(form, createdAt) });
     return handleWriteReply(reply, target);
   }
   void prepareChange(target.class_id);
