@@ -464,6 +464,109 @@ describe('the lesson popups', () => {
   });
 });
 
+describe('attendance in the lesson popup', () => {
+  const MARK = endpoints.markStudent;
+  const CANCEL = endpoints.cancelLesson;
+  const marked = { ...single, attendance: { marks: { '4': 'leave' } } };
+  const markedWeek = (markReply: 'offline' | string) => (fake: FakePlatform) => {
+    fake.reply(WEEK, weeks({ [THIS_MONDAY]: [marked, { ...ofClass, attendance: { cancelled: 1 } }] }));
+    fake.reply(MARK, markReply === 'offline' ? 'offline' : { body: markReply });
+    fake.reply(CANCEL, { body: 'yes' });
+  };
+  const rows = (o: Opened) =>
+    popup(o, 'lesson')
+      .findAll('[data-testid="attendance-row"]')
+      .map((row) => row.findAll('span, button').map((part) => part.text()));
+  const markButton = (o: Opened, at: number) =>
+    popup(o, 'lesson').findAll('[data-testid="attendance-row"]')[at].find('.attendance-mark');
+  /** Picks a mark in the sheet the mark's tap opened. */
+  async function pick(text: string): Promise<void> {
+    const item = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find(
+      (element) => element.textContent === text,
+    )!;
+    item.click();
+    await flushPromises();
+  }
+
+  it('draws a cancelled lesson as cancelled and lists each student with the mark', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, markedWeek('yes'));
+    expect(blockNamed(o, '英语周四班').classes()).toContain('block--cancelled');
+    expect(blockNamed(o, '数学提高').classes()).not.toContain('block--cancelled');
+    await tap(blockNamed(o, '数学提高'));
+    expect(rows(o)).toEqual([
+      ['张三', '到课'],
+      ['李四', '请假', '安排补课'],
+    ]);
+  });
+
+  it('marks a student with a tap and the picker, and fetches the week again', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, markedWeek('yes'));
+    await tap(blockNamed(o, '数学提高'));
+    const fetched = o.fake.requestsTo(WEEK).length;
+    await tap(markButton(o, 0));
+    await pick('缺课');
+    expect(o.fake.requestsTo(MARK).map((r) => r.fields)).toEqual([
+      [...ACCOUNT, ['lesson_id', '7'], ['student_id', '3'], ['mark', 'absent']],
+    ]);
+    expect(rows(o)[0]).toEqual(['张三', '缺课']);
+    expect(o.fake.requestsTo(WEEK).length).toBe(fetched + 1);
+    await tap(button(o, '停课'));
+    expect(o.fake.requestsTo(CANCEL).map((r) => r.fields)).toEqual([
+      [...ACCOUNT, ['lesson_id', '7'], ['cancelled', '1']],
+    ]);
+    expect(button(o, '取消停课')).toBeDefined();
+  });
+
+  it('keeps a mark it could not send as its own, and a later change of it takes the older one back', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, markedWeek('offline'));
+    await tap(blockNamed(o, '数学提高'));
+    await tap(markButton(o, 1));
+    await pick('到课');
+    await tap(markButton(o, 1));
+    await pick('缺课');
+    const queue = o.fake.stored().storage_key_queue as { path: string; fields: [string, string][] }[];
+    expect(queue.map((save) => [save.path, save.fields.find(([name]) => name === 'mark')?.[1]])).toEqual([
+      [MARK, 'absent'],
+    ]);
+    expect(rows(o)[1]).toEqual(['李四', '缺课']);
+  });
+
+  it('refuses an absence before the lesson has begun, without asking the service', async () => {
+    const later = { ...single, date_picker1: '2020-08-28', date_picker2: '2020-08-28', week: 5 };
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
+      fake.reply(WEEK, weeks({ [THIS_MONDAY]: [later] })),
+    );
+    await tap(blockNamed(o, '数学提高'));
+    await tap(markButton(o, 0));
+    await pick('缺课');
+    expect(o.fake.requestsTo(MARK)).toEqual([]);
+    expect(o.fake.toasts.at(-1)?.title).toBe('课程尚未开始，不能标记缺课');
+  });
+
+  it('arranges the make-up of a leave in the lesson editor, filled from the lesson', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, markedWeek('yes'));
+    await tap(blockNamed(o, '数学提高'));
+    await tap(button(o, '安排补课'));
+    expect(top()).toEqual({
+      route: 'pages/write_new_xiugai/write_new_xiugai',
+      query: [
+        ['missed_id', '7'],
+        ['missed_student_id', '4'],
+        ['classname', '数学提高'],
+        ['grade', '初二'],
+        ['subject', '数学'],
+        ['price', '150'],
+        ['date', '2020-08-25'],
+        ['start_time', '08:30'],
+        ['stop_time', '10:00'],
+        ['index', '0'],
+        ['page', 'makeup'],
+      ],
+    });
+    expect(popup(o, 'lesson').exists()).toBe(false);
+  });
+});
+
 describe('deleting a lesson by a long press', () => {
   const deleting = (reply: 'offline' | string) => (fake: FakePlatform) => {
     fake.reply(WEEK, weeks({ [THIS_MONDAY]: [single, ofClass] }));

@@ -9,7 +9,7 @@ import type { AttendanceField } from '@lessora/core/attendance';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FeeLedgerEntry } from '@lessora/core/feeRules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addClass, addStudents, classForm, requestWith, slot, weekOf } from './classes.support';
+import { addClass, addStudents, changeClass, classForm, requestWith, slot, weekOf } from './classes.support';
 import { addFee } from './fees.support';
 import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
 import { addLesson, deleteLesson, fetchWeek, fetchWeekReply, stamp, WEEK } from './lessons.support';
@@ -240,6 +240,8 @@ describe('marking a week as it happened', () => {
     expect(await ledgerOf(wang)).toMatchObject({ makeups_owed: 0 });
     expect((await deleteLesson(t.app, me, makeupId)).body).toBe('yes');
     expect((await weekLesson(L.A))?.attendance).toEqual({ marks: { [wang]: 'leave' } });
+    const links = await t.db.selectFrom('attendance_marks').select(['lesson_id', 'makeup_id']).execute();
+    expect(links.filter((row) => row.lesson_id === makeupId || row.makeup_id === makeupId)).toEqual([]);
     expect(await ledgerOf(wang)).toMatchObject({ makeups_owed: 1 });
     // Arranged again, the leave is answered again.
     expect((await makeup(L.A, wang)).body).toBe('yes');
@@ -372,5 +374,23 @@ describe('isolation and the rest of the account', () => {
       ['2030-03-18', {}],
       ['2030-03-11', { marks: { [b]: 'leave' } }],
     ]);
+
+    // The class's coming lessons made again after a change take their marks with them.
+    const changed = classForm([a, b], [slot(0, '08:00', '09:00')], {
+      paikestartdate: '2030-02-25 07:00:00',
+      addr: '新地址',
+    });
+    expect((await post(other, 'replaceClassSlots', { class_id: classId })).statusCode).toBe(200);
+    expect((await changeClass(t.app, other, classId, changed)).statusCode).toBe(200);
+    expect((await post(other, 'regenerateEditedClass', { class_id: classId })).body).toBe('yes');
+    const remade = (await weekOf(t.app, other, '2030-03-11')).find((lesson) => lesson.class_id === classId)!;
+    expect(remade.class_data_id).not.toBe(next.class_data_id);
+    expect('attendance' in remade).toBe(false);
+    const left = await t.db
+      .selectFrom('attendance_marks')
+      .select('lesson_id')
+      .where('lesson_id', '=', Number(next.class_data_id))
+      .execute();
+    expect(left).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The lesson editor as the make-up of a student's leave: opened from the lesson popup with the missed
-// lesson's course, grade, subject, price and times and the student, and saved to the make-up endpoint,
-// which links the new lesson to the missed one. A make-up is one student's, so its type is "一对一",
-// the one type that fits a single student.
+// lesson's course, grade, subject, price, date and times (for the tutor to move) and the student, and
+// saved to the make-up endpoint, which links the new lesson to the missed one. A make-up is one
+// student's, so its type is "一对一", the one type that fits a single student.
 import { grades, pickerIndex, subjects, types } from '@lessora/core/lists';
 import type { AttendanceRow } from '../../service/attendance';
 import { textOf } from '../../service/replies';
@@ -11,7 +11,10 @@ export const MAKEUP_PAGE = 'makeup';
 
 /** The address fields of a make-up of `row`'s leave from `lesson`. */
 export function makeupQuery(
-  lesson: Record<'class_data_id' | 'classname' | 'grade' | 'subject' | 'price' | 'time1' | 'time2', unknown>,
+  lesson: Record<
+    'class_data_id' | 'classname' | 'grade' | 'subject' | 'price' | 'date_picker1' | 'time1' | 'time2',
+    unknown
+  >,
   row: AttendanceRow,
 ): Record<string, string> {
   return {
@@ -21,6 +24,7 @@ export function makeupQuery(
     grade: textOf(lesson.grade),
     subject: textOf(lesson.subject),
     price: textOf(lesson.price),
+    date: textOf(lesson.date_picker1),
     start_time: textOf(lesson.time1),
     stop_time: textOf(lesson.time2),
   };

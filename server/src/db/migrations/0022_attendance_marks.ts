@@ -25,6 +25,28 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['user_id', 'makeup_id'])
     .execute();
 
+  // A lesson's row gone (a single lesson deleted, a class's coming lessons made again) takes its marks
+  // with it and ends the links of the leaves it made up. A class lesson the tutor deleted stays as a
+  // tombstone, whose marks the reads leave out.
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`create function class_data_attendance_marks() returns trigger language plpgsql as $$
+      begin
+        delete from attendance_marks m using gone g where m.user_id = g.user_id and m.lesson_id = g.id;
+        update attendance_marks m set makeup_id = null from gone g
+          where m.user_id = g.user_id and m.makeup_id = g.id;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger class_data_attendance_marks after delete on class_data
+      referencing old table as gone for each statement execute function class_data_attendance_marks()`.execute(
+      db,
+    );
+  } else {
+    await sql`create trigger class_data_attendance_marks after delete on class_data begin
+        delete from attendance_marks where user_id = old.user_id and lesson_id = old.id;
+        update attendance_marks set makeup_id = null where user_id = old.user_id and makeup_id = old.id;
+      end`.execute(db);
+  }
+
   // A mark changes the account's figures and weeks as a lesson write does: it moves the same version.
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     for (const [event, table] of [
