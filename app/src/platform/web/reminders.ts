@@ -11,16 +11,25 @@ const SYNC_EVERY_MS = 15 * 60_000;
 const supported = (): boolean =>
   typeof Notification !== 'undefined' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
-/** Posts to the worker that controls the app; none controls a build run without one. */
-function toWorker(message: ReminderMessage | { kind: typeof REMINDER_SYNC }): void {
-  navigator.serviceWorker.controller?.postMessage(message);
+/** Ticks the worker that controls the app; none controls a build run without one. */
+function tick(): void {
+  navigator.serviceWorker.controller?.postMessage({ kind: REMINDER_SYNC });
+}
+
+/** Hands `message` to the app's worker, once there is one: a first start is not controlled by it yet. */
+function toWorker(message: ReminderMessage): void {
+  const controller = navigator.serviceWorker.controller;
+  if (controller) return controller.postMessage(message);
+  void navigator.serviceWorker.ready
+    .then((registration) => registration.active?.postMessage(message))
+    .catch(() => undefined);
 }
 
 /** Ticks the worker from now on while the app runs, and asks for a periodic sync where there is one. */
 export function startReminderTicks(): void {
   if (!supported()) return;
   setInterval(() => {
-    if (Notification.permission === 'granted') toWorker({ kind: REMINDER_SYNC });
+    if (Notification.permission === 'granted') tick();
   }, TICK_MS);
   void navigator.serviceWorker.ready
     .then((registration) => {
