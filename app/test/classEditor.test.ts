@@ -650,6 +650,30 @@ describe('class editor, changing a class', () => {
     expect(editor.formSlots()).toEqual(['1周一08:00--10:00', '2周三18:30--20:00']);
   });
 
+  it('sends the loaded version last, and on "stale" says so and shows the class as stored', async () => {
+    fake.reply(RECORD, { body: { ...record, version: 5 } });
+    fake.reply(CHANGE, { status: 409, body: 'stale' });
+    const editor = await openEditor(QUERY);
+    await editor.typeAddr('我的改动');
+    // Meanwhile another device renamed the class's place.
+    fake.reply(RECORD, { body: { ...record, addr: '新的地点', version: 6 } });
+    await editor.submit();
+    expect(fake.requestsTo(CHANGE)[0].fields.at(-1)).toEqual(['version', '5']);
+    expect(fake.toastTitles().at(-1)).toBe('该记录已在其他设备修改，已为您显示最新内容');
+    expect(fake.requestsTo(GENERATE_CHANGED)).toHaveLength(0);
+    const page = editor.page();
+    expect(page.find<HTMLInputElement>('input[placeholder="请输入上课地点"]').element.value).toBe('新的地点');
+    expect(editor.chosen()).toEqual(['李四', '张三']);
+    expect(editor.formSlots()).toEqual(['1周一08:00--10:00', '2周三18:30--20:00']);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(routes().at(-1)).toBe(EDITOR);
+
+    fake.reply(CHANGE, { body: { state: 'yes', num: ['no'], ser: '' } });
+    await editor.submit();
+    expect(fake.requestsTo(CHANGE)[1].fields.at(-1)).toEqual(['version', '6']);
+  });
+
   it('shows and sends the holiday rule of the loaded class', async () => {
     fake.reply(RECORD, { body: { ...record, holiday_rule: 'shift' } });
     fake.reply(CHANGE, { body: { state: 'yes', num: ['no'], ser: '' } });

@@ -2,7 +2,7 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UNSENT_KEY, stopAccountTextResend } from '../src/account/accountTexts';
+import { UNSENT_KEY, VERSIONS_KEY, stopAccountTextResend } from '../src/account/accountTexts';
 import { onLaunch } from '../src/launch';
 import { storeSignIn } from '../src/pages/login/loginFlow';
 import { navigateBack, navigateTo } from '../src/platform/nav';
@@ -10,7 +10,7 @@ import { initStore } from '../src/platform/store';
 import { stopSaveQueue } from '../src/offline/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
-import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
+import { ACCOUNT, SIGNED_IN, SIGNED_IN_CONSENTED } from './signedIn';
 import { pages } from '../src/pages';
 
 const NOTICES = [
@@ -113,6 +113,56 @@ describe('the user page, nickname and motto', () => {
     },
   );
 
+  it.each([
+    ['nickname', endpoints.setNickname, 'nickname'],
+    ['motto', endpoints.setMotto, 'zuoyouming'],
+  ] as const)(
+    'sends the %s with the version the service gave, then the one after each text it stored',
+    async (form, path, field) => {
+      const texts = {
+        nickname: '李老师',
+        zuoyouming: '学无止境',
+        nickname_version: 4,
+        zuoyouming_version: 9,
+      };
+      const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.nicknameAndMotto]: { body: texts } });
+      await setText(o, form, '第一次');
+      await setText(o, form, '第二次');
+      const first = form === 'nickname' ? 4 : 9;
+      expect(o.fake.requestsTo(path).map((request) => request.fields.slice(-2))).toEqual([
+        [
+          [field, '第一次'],
+          ['version', String(first)],
+        ],
+        [
+          [field, '第二次'],
+          ['version', String(first + 1)],
+        ],
+      ]);
+    },
+  );
+
+  it('on "stale" says so and shows and keeps the texts set on another device instead', async () => {
+    const o = await openUser(SIGNED_IN_CONSENTED, {
+      [endpoints.nicknameAndMotto]: {
+        body: { nickname: '李老师', zuoyouming: '学无止境', nickname_version: 4, zuoyouming_version: 0 },
+      },
+      [endpoints.setNickname]: { status: 409, body: 'stale' },
+    });
+    o.fake.reply(endpoints.nicknameAndMotto, {
+      body: { nickname: '平板上改的', zuoyouming: '学无止境', nickname_version: 5, zuoyouming_version: 0 },
+    });
+    await setText(o, 'nickname', '手机上改的');
+    expect(o.fake.toastTitles().at(-1)).toBe('该记录已在其他设备修改，已为您显示最新内容');
+    expect(o.page().find('[data-testid="nickname"]').text()).toBe('平板上改的');
+    expect(o.fake.stored().nickname).toBe('平板上改的');
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+
+    o.fake.reply(endpoints.setNickname, { body: 'yes' });
+    await setText(o, 'nickname', '再改一次');
+    expect(o.fake.requestsTo(endpoints.setNickname).at(-1)?.fields.at(-1)).toEqual(['version', '5']);
+  });
+
   it('submits an empty nickname when nothing was typed', async () => {
     const o = await openUser();
     await setText(o, 'nickname', null);
@@ -174,6 +224,46 @@ describe('the user page, nickname and motto', () => {
     window.dispatchEvent(new Event('online'));
     await flushPromises();
     expect(o.fake.requestsTo(endpoints.setMotto)).toHaveLength(2);
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+  });
+
+  it("shows the service's nickname when the unsent one sent again meets one set on another device", async () => {
+    const o = await openUser(
+      {
+        ...SIGNED_IN_CONSENTED,
+        nickname: '离线改的',
+        [UNSENT_KEY]: { id: '10001', nickname: '离线改的' },
+        [VERSIONS_KEY]: { id: '10001', nickname: 2 },
+      },
+      {
+        [endpoints.setNickname]: { status: 409, body: 'stale' },
+        [endpoints.nicknameAndMotto]: {
+          body: {
+            nickname: '平板上改的',
+            zuoyouming: '学无止境',
+            nickname_version: 3,
+            zuoyouming_version: 0,
+          },
+        },
+      },
+    );
+    expect(o.fake.requestsTo(endpoints.setNickname)[0].fields.at(-1)).toEqual(['version', '2']);
+    expect(o.fake.toastTitles()).toContain('该记录已在其他设备修改，已为您显示最新内容');
+    expect(o.page().find('[data-testid="nickname"]').text()).toBe('平板上改的');
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+    await showAgain();
+    expect(o.fake.requestsTo(endpoints.setNickname)).toHaveLength(1);
+  });
+
+  it('sends a motto left unsent in the store as the device has always kept it', async () => {
+    const o = await openUser({
+      ...SIGNED_IN_CONSENTED,
+      [UNSENT_KEY]: { id: String(SIGNED_IN.id), zuoyouming: '学而时习之' },
+    });
+    await flushPromises();
+    expect(o.fake.requestsTo(endpoints.setMotto).map((request) => request.fields.at(-1))).toEqual([
+      ['zuoyouming', '学而时习之'],
+    ]);
     expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
   });
 

@@ -12,7 +12,7 @@ import { WEEK_SIGN_IN, weekOf } from '../services/week';
 import type { WeekCache } from '../services/weekCache';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { accountLimitsOf } from '../domain/accountLimits';
-import { idInput, readInput, routeInput } from '../routeInput';
+import { idInput, readInput, routeInput, VERSION_INPUT } from '../routeInput';
 
 // The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
 // and `leixing`: the service derives the first three itself and decides the kind, so it reads none of them.
@@ -82,10 +82,10 @@ export default async function lessonRoutes(app: FastifyInstance, { weeks }: { we
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post(routePath(endpoints.moveLesson), signedIn, async (request) => {
+  app.post(routePath(endpoints.moveLesson), signedIn, async (request, reply) => {
     const record = await findLessonRecord(db, request.user.id, readInput(request, LESSON_ID));
     if (!record) throw new InvalidInput('no such lesson of this account');
-    return record;
+    return reply.type('application/json; charset=utf-8').send(record);
   });
 
   // A new lesson is always a single one, whatever kind the request names.
@@ -101,13 +101,15 @@ export default async function lessonRoutes(app: FastifyInstance, { weeks }: { we
     return answerOutcome(reply, outcome);
   });
 
+  // An edit made from a version of the lesson stored no longer changes nothing.
   app.post(routePath(endpoints.editLesson), writing, async (request, reply) => {
     const id = readInput(request, LESSON_ID);
+    const fromVersion = readInput(request, VERSION_INPUT);
     const describe = (kind: LessonKind, classId: number) => savedLesson(request, kind, classId);
     const outcome = await editLesson(
       db,
       request.user.id,
-      id,
+      { id, fromVersion },
       describe,
       app.settings.limits.account,
       app.now(),

@@ -6,7 +6,8 @@ import { findStudent, findStudents, insertStudent, removeStudent, updateStudent 
 import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { accountLimitsOf } from '../domain/accountLimits';
-import { idInput, readInput, routeInput } from '../routeInput';
+import { idInput, readInput, routeInput, VERSION_INPUT } from '../routeInput';
+import { STALE_REPLY } from '@lessora/core/versions';
 
 const STUDENT_ID = idInput('student_id', 'a student id');
 
@@ -42,13 +43,16 @@ export default async function studentRoutes(app: FastifyInstance) {
   });
 
   // The editor knows no "you" for a change: a change that would repeat another of the account's
-  // students is refused as invalid, like a change of a student the account does not have.
-  app.post(routePath(endpoints.editStudent), writing, async (request) => {
+  // students is refused as invalid, like a change of a student the account does not have. A change made
+  // from a version of the student stored no longer changes nothing.
+  app.post(routePath(endpoints.editStudent), writing, async (request, reply) => {
     const id = readInput(request, STUDENT_ID);
-    const outcome = await updateStudent(db, request.user.id, id, readInput(request, STUDENT), app.now());
+    const student = readInput(request, STUDENT);
+    const fromVersion = readInput(request, VERSION_INPUT);
+    const outcome = await updateStudent(db, request.user.id, id, student, app.now(), fromVersion);
     if (outcome === 'missing') throw new InvalidInput('no such student of this account');
     if (outcome === 'duplicate') throw new InvalidInput('the account has this student already');
-    return 'yes';
+    return answerOutcome(reply, outcome === 'stale' ? STALE_REPLY : 'yes');
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.

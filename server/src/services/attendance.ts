@@ -26,7 +26,7 @@ import {
   linkMakeup,
   putMark,
 } from '../queries/attendance';
-import { findClassName } from '../queries/classes';
+import { findClassVersion } from '../queries/classes';
 import { lockAccountLessons, type WeekJson } from '../queries/lessons';
 import type { Limits } from '../settings';
 import { writeWithinAllowance } from './accountLimits';
@@ -150,7 +150,7 @@ export async function classAttendance(
   classId: number,
   nowMs: number,
 ): Promise<ClassLessonAttendance[]> {
-  if ((await findClassName(db, userId, classId)) === undefined)
+  if ((await findClassVersion(db, userId, classId)) === undefined)
     throw new InvalidInput('no such class of this account');
   const until = lastGivenEnd(nowMs) + CLASS_AHEAD_SECONDS;
   const lessons = await findRecentClassLessons(db, userId, classId, until, CLASS_LESSONS_LISTED);

@@ -102,7 +102,13 @@ export function useClassEditor() {
     // Saved: the editor is leaving, and a late tap saves nothing more.
     if (returnTimer !== undefined) return;
     const target: SaveTarget = editing() ? { kind: 'change', class_id: class_id.value } : { kind: 'create' };
-    if (!(await submitClass(form, target))) return;
+    const saved = await submitClass(form, target);
+    // Changed on another device since it was loaded: the class is shown as stored now.
+    if (saved === 'stale') {
+      Object.assign(form, emptyForm());
+      await fetchClass();
+    }
+    if (saved !== 'saved') return;
     returnTimer = setTimeout(() => void navigateBack(), RETURN_DELAY_MS);
   }
   const submit = useInFlight(formSubmit);

@@ -8,6 +8,7 @@ import {
 } from '@lessora/core/classRules';
 import { holidayRuleOf, type HolidayRule } from '@lessora/core/holidays';
 import { color_vals, grades, pickerIndex, subjects } from '@lessora/core/lists';
+import { replyVersion, versionFields } from '@lessora/core/versions';
 import type { Fields } from '../../platform/http';
 import { isRecord, listReply, textOf, textRecords } from '../../service/replies';
 import { slotListText } from './slots';
@@ -31,6 +32,8 @@ export interface ClassForm {
   slots: shijianduan[];
   /** What the class's lessons do on a public holiday. */
   holiday_rule: HolidayRule;
+  /** The loaded class's version, sent back with a change; null when there is none. */
+  version: number | null;
 }
 
 export function emptyForm(): ClassForm {
@@ -47,6 +50,7 @@ export function emptyForm(): ClassForm {
     slotCountIndex: 0,
     slots: [],
     holiday_rule: 'keep',
+    version: null,
   };
 }
 
@@ -95,6 +99,7 @@ export function changeFields(form: ClassForm, class_id: string): Fields {
   return {
     ...fieldsIn(classChangeFieldNames, { ...savedValues(form), class_id }),
     holiday_rule: form.holiday_rule,
+    ...versionFields(form.version),
   };
 }
 
@@ -109,6 +114,7 @@ export type RecordValues = Pick<
   | 'color_val'
   | 'periodIndex'
   | 'holiday_rule'
+  | 'version'
 > & {
   /** The class's students, to be added to the chosen ones. */
   students: ChosenStudent[];
@@ -129,6 +135,7 @@ export function valuesOfRecord(record: unknown): RecordValues | null {
     color_val: textOf(record.color_val),
     periodIndex: pickerIndex(CLASS_PERIODS, record.classpaike_kecidata),
     holiday_rule: holidayRuleOf(textOf(record.holiday_rule) || undefined) ?? 'keep',
+    version: replyVersion(record.version),
     students: Array.isArray(students) ? textRecords(students, ['student_id', 'studentname']) : [],
   };
 }

@@ -3,6 +3,7 @@
 import type { Ref } from 'vue';
 import { NETWORK_TOAST } from '../../service/replyToasts';
 import { accountFields, getStorage } from '../../account/signIn';
+import { learnTextVersions } from '../../account/accountTexts';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
 import { endpoints } from '@lessora/core/endpoints';
@@ -30,6 +31,7 @@ export async function fetchNicknameAndMotto(target: NicknameTarget): Promise<voi
   }
   if (reply.status !== 200 || typeof reply.data !== 'object' || reply.data === null) return;
   const texts = reply.data as Record<string, unknown>;
+  learnTextVersions(texts);
   const shownNickname = asText(texts.nickname);
   const shownMotto = asText(texts.zuoyouming);
   if (shownNickname !== null) target.nickname.value = shownNickname;
