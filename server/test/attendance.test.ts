@@ -11,9 +11,17 @@ import type { FeeLedgerEntry } from '@lessora/core/feeRules';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addClass, addStudents, changeClass, classForm, requestWith, slot, weekOf } from './classes.support';
 import { addFee } from './fees.support';
-import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
-import { addLesson, deleteLesson, fetchWeek, fetchWeekReply, stamp, WEEK } from './lessons.support';
 import { lessonForm } from '../fixtures/records';
+import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
+import {
+  addLesson,
+  deleteLesson,
+  fetchWeek,
+  fetchWeekReply,
+  editLesson,
+  stamp,
+  WEEK,
+} from './lessons.support';
 
 let t: TestApp;
 let me: Credentials;
@@ -253,15 +261,12 @@ describe('marking a week as it happened', () => {
     expect((await weekLesson(L.B))?.attendance).toBeUndefined();
     await mark(L.D, zhang, 'leave');
     expect(await ledgerOf(zhang)).toMatchObject({ lessons_given: 0, lessons_leave: 1, makeups_owed: 1 });
-    const edited = await post(me, 'editLesson', {
-      ...lessonForm({
-        date_picker1: '2030-03-07',
-        date_picker2: '2030-03-07',
-        student_id: String(li),
-        studentname: '李雷',
-        price: '60',
-      }),
-      class_data_id: L.D,
+    const edited = await editLesson(t.app, me, L.D, {
+      date_picker1: '2030-03-07',
+      date_picker2: '2030-03-07',
+      student_id: String(li),
+      studentname: '李雷',
+      price: '60',
     });
     expect(edited.body).toBe('yes');
     // 张伟 is left with the cancelled lesson alone: nothing to show.

@@ -9,6 +9,7 @@ import {
   type StudentMark,
 } from '@lessora/core/attendance';
 import { endpoints } from '@lessora/core/endpoints';
+import { lessonInstants } from '@lessora/core/lesson';
 import { accountFields } from '../account/signIn';
 import { newSaveOwner, takeBackSaves, type SavePath } from '../offline/saveQueue';
 import { sendSave } from '../offline/screenSave';
@@ -79,6 +80,40 @@ export function attendanceRows(lesson: {
       makesUp: lesson.attendance?.makes_up?.[student_id],
     };
   });
+}
+
+/** A lesson as its attendance's screens show it. */
+export interface MarkedLesson {
+  lesson_id: string;
+  student_id: unknown;
+  studentname: unknown;
+  attendance?: AttendanceField;
+  /** Unix seconds; 0 when the record's times cannot be read. */
+  start: number;
+}
+
+/** The lesson of a record (a week's, or a class's recent lesson, which has one date). */
+export function markedLesson(
+  record: Record<'student_id' | 'studentname' | 'date_picker1' | 'time1' | 'time2', unknown> & {
+    date_picker2?: unknown;
+    attendance?: AttendanceField;
+  },
+  lesson_id: unknown,
+): MarkedLesson {
+  const date = textOf(record.date_picker1);
+  const span = lessonInstants({
+    date_picker1: date,
+    time1: textOf(record.time1),
+    date_picker2: record.date_picker2 === undefined ? date : textOf(record.date_picker2),
+    time2: textOf(record.time2),
+  });
+  return {
+    lesson_id: textOf(lesson_id),
+    student_id: record.student_id,
+    studentname: record.studentname,
+    attendance: record.attendance,
+    start: span?.start ?? 0,
+  };
 }
 
 /** The picker's choices of a student's mark. */
