@@ -135,8 +135,10 @@ async function tap(target: DOMWrapper<Element>): Promise<void> {
 
 const cell = (o: Opened, day: number, hour: number) =>
   o.page().find(`[data-day="${day}"][data-hour="${hour}"]`);
-// The blocks shown: a week that gave way to another is hidden at once, and taken out a few frames later.
-const blocks = (o: Opened) => o.page().findAll('.blocks-sheet:not(.blocks-sheet--retired) .block');
+// The blocks shown: a week that gave way to another is hidden at once, and taken out a few frames later;
+// a week that comes goes in unseen and shows once all of it is in.
+const blocks = (o: Opened) =>
+  o.page().findAll('.blocks-sheet:not(.blocks-sheet--retired):not(.blocks-sheet--unseen) .block');
 /** A block's column, in design units: blocks stand in a box of their day's column. */
 const columnOf = (block: DOMWrapper<Element>, columnPx = COLUMN_PX) =>
   (parseFloat((block.element.parentElement as HTMLElement).style.left) * 750) / columnPx;
@@ -324,22 +326,32 @@ describe('drawing a full week', () => {
     return { ...single, class_data_id: 100 + i, classname: `课${i}`, time1: `${hh}:00`, time2: `${hh}:50` };
   });
 
-  it('puts a day in at most ten blocks at a frame, from the second frame after the reply, in the order of the reply', async () => {
+  it('puts a day in unseen, at most ten blocks at a frame from the second frame after the reply, and shows the week whole, in the order of the reply', async () => {
     const o = await startTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
       fake.reply(WEEK, weeks({ [THIS_MONDAY]: tuesdayLessons })),
     );
-    const shownCounts = [blocks(o).length];
+    const inPage = () => o.page().findAll('.blocks-sheet:not(.blocks-sheet--retired) .block').length;
+    const counts = [[inPage(), blocks(o).length]];
     const copied: boolean[] = [];
-    while (frames.pending > 0 && shownCounts.length < 20) {
+    while (frames.pending > 0 && counts.length < 20) {
       await frames.next();
       await new Promise((resolve) => setTimeout(resolve));
-      shownCounts.push(blocks(o).length);
+      counts.push([inPage(), blocks(o).length]);
       copied.push('week_copies' in o.fake.stored());
     }
-    // A frame then takes out the sheet of the load's own reply, which the first show's replaced; the
-    // last one tells the page that the week is drawn, and only after it is its offline copy kept.
-    expect(shownCounts).toEqual([0, 0, 10, 12, 12, 12]);
-    expect(copied).toEqual([false, false, false, false, true]);
+    // Once all is in, a frame shows it; the next takes out the sheet of the load's own reply, which the
+    // first show's replaced; the last one tells the page that the week is drawn, and only after it is its
+    // offline copy kept.
+    expect(counts).toEqual([
+      [0, 0],
+      [0, 0],
+      [10, 0],
+      [12, 0],
+      [12, 12],
+      [12, 12],
+      [12, 12],
+    ]);
+    expect(copied).toEqual([false, false, false, false, false, true]);
     expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(
       tuesdayLessons.map((l) => l.classname),
     );
@@ -356,7 +368,7 @@ describe('drawing a full week', () => {
     );
     await frames.next();
     await frames.next();
-    expect(blocks(o)).toHaveLength(10);
+    expect(o.page().findAll('.blocks-sheet--unseen .block')).toHaveLength(10);
     await swipeBy(o, 111);
     expect(blocks(o)).toHaveLength(0);
     await frames.drawAll();

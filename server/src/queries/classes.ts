@@ -6,6 +6,7 @@ import type { ClassesTable } from '../db/classTables';
 import type { Database } from '../db/schema';
 import { movedVersion } from './recordVersion';
 import type { ClassPlan } from '../domain/scheduling';
+import { isClassRow } from './classRows';
 import { slotOf } from './classSlots';
 import { findStudents } from './students';
 
@@ -252,10 +253,9 @@ export async function removeClass(
 ): Promise<void> {
   await trx
     .deleteFrom('class_data')
-    .where('user_id', '=', userId)
-    .where('class_id', '=', classId)
+    .where(isClassRow(userId, classId))
     .where((eb) => eb.or([eb('start_at', '>=', from), eb('deleted_at', 'is not', null)]))
     .execute();
-  await trx.deleteFrom('class_slots').where('class_id', '=', classId).where('user_id', '=', userId).execute();
+  await trx.deleteFrom('class_slots').where(isClassRow(userId, classId)).execute();
   await trx.deleteFrom('classes').where('id', '=', classId).where('user_id', '=', userId).execute();
 }

@@ -17,6 +17,7 @@ import { answerOutcome, type Stale } from '../limitReply';
 import { createClass, deleteClass, editClass, type ClassWriteReply } from '../services/classes';
 import { accountLimitsOf } from '../domain/accountLimits';
 import { accepted, idInput, readInput, refused, routeInput, VERSION_INPUT } from '../routeInput';
+import { listReply } from '../listReply';
 
 const CLASS_ID = idInput('class_id', 'a class id');
 
@@ -63,8 +64,7 @@ export default async function classRoutes(app: FastifyInstance) {
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.classes), signedIn, async (request) => {
-    const classes = await findClasses(db, request.user.id);
-    return classes.length > 0 ? classes : { num: 0 };
+    return listReply(await findClasses(db, request.user.id));
   });
 
   app.post(routePath(endpoints.classInfo), signedIn, async (request) => {

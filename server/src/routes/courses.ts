@@ -11,10 +11,9 @@ import { endpoints, routePath, type EndpointPath } from '@lessora/core/endpoints
 import { STALE_REPLY } from '@lessora/core/versions';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { InvalidInput } from '../invalidInput';
-import { answerOutcome } from '../limitReply';
-import { addWithinLimit } from '../services/accountLimits';
+import { answerAdd, answerOutcome } from '../limitReply';
 import { findCourses, insertCourse, removeCourse, updateCourse, type CourseUpdate } from '../queries/courses';
-import { accountLimitsOf } from '../domain/accountLimits';
+import { listReply } from '../listReply';
 import {
   accepted,
   idInput,
@@ -78,20 +77,14 @@ export default async function courseRoutes(app: FastifyInstance) {
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.courses), signedIn, async (request) => {
-    const courses = await findCourses(db, request.user.id);
-    return courses.length > 0 ? courses : { num: 0 };
+    return listReply(await findCourses(db, request.user.id));
   });
 
   app.post(routePath(endpoints.createCourse), writing, async (request, reply) => {
     const values = readInput(request, NEW_COURSE);
-    const outcome = await addWithinLimit(
-      db,
-      request.user.id,
-      'courses',
-      accountLimitsOf(app.settings, request.user.id),
-      (trx) => insertCourse(trx, request.user.id, values, app.now()),
+    return answerAdd(app, request, reply, 'courses', (trx, userId, at) =>
+      insertCourse(trx, userId, values, at),
     );
-    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.

@@ -1,13 +1,12 @@
 import { studentFieldNames, validateStudentFields } from '@lessora/core/studentRules';
 import type { FastifyInstance } from 'fastify';
 import { InvalidInput } from '../invalidInput';
-import { answerOutcome } from '../limitReply';
+import { answerAdd, answerOutcome } from '../limitReply';
 import { findStudent, findStudents, insertStudent, removeStudent, updateStudent } from '../queries/students';
-import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { accountLimitsOf } from '../domain/accountLimits';
 import { idInput, readInput, routeInput, VERSION_INPUT } from '../routeInput';
 import { STALE_REPLY } from '@lessora/core/versions';
+import { listReply } from '../listReply';
 
 const STUDENT_ID = idInput('student_id', 'a student id');
 
@@ -20,8 +19,7 @@ export default async function studentRoutes(app: FastifyInstance) {
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.students), signedIn, async (request) => {
-    const students = await findStudents(db, request.user.id);
-    return students.length > 0 ? students : { num: 0 };
+    return listReply(await findStudents(db, request.user.id));
   });
 
   app.post(routePath(endpoints.student), signedIn, async (request) => {
@@ -32,14 +30,9 @@ export default async function studentRoutes(app: FastifyInstance) {
 
   app.post(routePath(endpoints.createStudent), writing, async (request, reply) => {
     const student = readInput(request, STUDENT);
-    const outcome = await addWithinLimit(
-      db,
-      request.user.id,
-      'students',
-      accountLimitsOf(app.settings, request.user.id),
-      (trx) => insertStudent(trx, request.user.id, student, app.now()),
+    return answerAdd(app, request, reply, 'students', (trx, userId, at) =>
+      insertStudent(trx, userId, student, at),
     );
-    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
   });
 
   // The editor knows no "you" for a change: a change that would repeat another of the account's

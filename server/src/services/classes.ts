@@ -17,8 +17,6 @@ import {
   updateClass,
 } from '../queries/classes';
 import { findOtherClassesSlots, replaceSlots } from '../queries/classSlots';
-import { removeComingLessons } from '../queries/generatedLessons';
-import { removeComingAdjustments } from '../queries/holidays';
 import { lockAccountLessons } from '../queries/lessons';
 import { generateClassLessons, generateThrough, horizonAt } from './scheduler';
 import type { Limits } from '../settings';
@@ -101,10 +99,7 @@ export async function editClass(
     const until = await generateThrough(trx, userId, horizonAt(at), at);
     await updateClass(trx, userId, id, fields, at, fromVersion);
     await replaceSlots(trx, userId, id, fields.slots);
-    const from = secondsFrom(at);
-    await removeComingLessons(trx, userId, id, from);
-    await removeComingAdjustments(trx, userId, id, from);
-    await generateClassLessons(trx, userId, id, { from, until }, at);
+    await generateClassLessons(trx, userId, id, { from: secondsFrom(at), until }, at);
     return { state: 'yes', num, ser: '' };
   });
 }

@@ -215,11 +215,11 @@ export interface BlockGroup {
   blocks: { block: PlacedBlock; index: number }[];
 }
 
-/** The most blocks one group holds: what one frame of a slow phone can put in besides its own work. */
+/** The most blocks one group holds: what one frame of a slow phone can lay out besides its own work. */
 export const GROUP_SIZE = 10;
 
 /**
- * The week's blocks in groups that go in one at a time: Monday first, a day's blocks in the list's order,
+ * The week's blocks in groups that go into the page one at a time, unseen until all are in: Monday first, a day's blocks in the list's order,
  * at most GROUP_SIZE in a group. A day's column stands alone on the grid (the blocks of two days never
  * overlap), and a later group of a day draws over an earlier one as a later block of the list does.
  */
