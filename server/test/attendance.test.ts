@@ -254,6 +254,16 @@ describe('marking a week as it happened', () => {
     // Arranged again, the leave is answered again.
     expect((await makeup(L.A, wang)).body).toBe('yes');
     expect(await ledgerOf(wang)).toMatchObject({ makeups_owed: 0 });
+    // Changed to an absence, the leave drops its link: on leave again, it is owed again, until the
+    // make-up is arranged again (the same lesson, stored already, is linked once more).
+    await mark(L.A, wang, 'absent');
+    await mark(L.A, wang, 'leave');
+    expect(await ledgerOf(wang)).toMatchObject({ makeups_owed: 1 });
+    expect((await makeup(L.A, wang)).body).toBe('yes');
+    expect(await ledgerOf(wang)).toMatchObject({ makeups_owed: 0 });
+    expect(
+      (await fetchWeek(t.app, me)).filter((lesson) => lesson.date_picker1 === '2030-03-09'),
+    ).toHaveLength(1);
   });
 
   it('takes marks back, and ignores the mark of a student no longer listed', async () => {
@@ -276,8 +286,19 @@ describe('marking a week as it happened', () => {
 });
 
 describe('refusals', () => {
+  let sunday: number;
   beforeAll(async () => {
     await mark(L.B, li, 'leave');
+    await mark(L.C, wang, 'leave');
+    sunday = await addLesson(t.app, me, {
+      date_picker1: '2030-03-10',
+      date_picker2: '2030-03-10',
+      time1: '08:00',
+      time2: '09:00',
+      student_id: String(wang),
+      studentname: '王芳',
+    });
+    await mark(sunday, wang, 'leave');
   });
 
   it.each([
@@ -315,6 +336,12 @@ describe('refusals', () => {
       () => makeup(L.B, li, { date_picker1: '2030-03-10', date_picker2: '2030-03-10' }),
     ],
     ['a second make-up of a leave made up', () => makeup(L.A, wang, { time1: '14:00', time2: '15:00' })],
+    // The Saturday lesson makes up the leave from A already.
+    ['one make-up for two leaves', () => makeup(sunday, wang)],
+    [
+      'a make-up of a leave from a cancelled lesson',
+      () => makeup(L.C, wang, { time1: '16:00', time2: '17:00' }),
+    ],
     ['the class details of a class not of the account', () => post(me, 'classAttendance', { class_id: 999 })],
   ])('refuses %s and changes nothing', async (_, send) => {
     const version = async () =>

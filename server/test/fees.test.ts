@@ -10,6 +10,19 @@ import { createLesson, insertClassLesson, stamp } from './lessons.support';
 /** A ledger line of a student never on leave. */
 const NO_LEAVE = { lessons_leave: 0, makeups_owed: 0 };
 
+/** The line of a student who paid nothing for one lesson of 50. */
+const owingFifty = (student_id: number, studentname: string) => ({
+  student_id,
+  studentname,
+  paid: '0',
+  lessons_given: 1,
+  value_given: '50',
+  balance: '-50',
+  ...NO_LEAVE,
+  lessons_left: 0,
+  balance_low: true,
+});
+
 const PATHS = {
   list: routePath(endpoints.fees),
   add: routePath(endpoints.createFee),
@@ -197,28 +210,8 @@ describe('fee ledger', () => {
         lessons_left: 0,
         balance_low: true,
       },
-      {
-        student_id: b,
-        studentname: '乙',
-        paid: '0',
-        lessons_given: 1,
-        value_given: '50',
-        balance: '-50',
-        ...NO_LEAVE,
-        lessons_left: 0,
-        balance_low: true,
-      },
-      {
-        student_id: c,
-        studentname: '丙',
-        paid: '0',
-        lessons_given: 1,
-        value_given: '50',
-        balance: '-50',
-        ...NO_LEAVE,
-        lessons_left: 0,
-        balance_low: true,
-      },
+      owingFifty(b, '乙'),
+      owingFifty(c, '丙'),
       // Nothing charged yet: no lessons left to tell.
       {
         student_id: d,

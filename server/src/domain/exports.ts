@@ -14,8 +14,8 @@ import { exactAmount } from '@lessora/core/money';
  * "未上", as in the detail list.
  */
 export interface LessonExportRow {
+  /** The lesson's id, by which its marks are found. */
   id: number;
-  student_id: string;
   date_picker1: string;
   time1: string;
   time2: string;

@@ -205,7 +205,7 @@ export async function findPeriodLessonTexts(
 
 // Parameters: the moment, then the account and the span.
 const lessonRows = read<LessonExportRow>((db, postgres) =>
-  sql<LessonExportRow>`select id, student_id, date_picker1, time1, time2, classname, type, grade, subject, studentname,
+  sql<LessonExportRow>`select id, date_picker1, time1, time2, classname, type, grade, subject, studentname,
       addr, price, ${STUDENT_COUNT} as students, ${LESSON_STATE} as ${sql.id('isClassOver')}, other
     from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} order by start_at, id`.compile(db),
 );

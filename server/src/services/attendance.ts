@@ -103,8 +103,9 @@ export function cancelLesson(
 /**
  * Saves a new single lesson as the make-up of the student's leave from the lesson `missedId`, as the
  * lesson editor saves one ("yes", "you" on a collision, or a limit): only for a student of the account's
- * lesson marked on leave whose leave no make-up answers yet, and a make-up that lists the student. A
- * retry of a make-up already stored and linked is done, not refused.
+ * lesson, not cancelled, marked on leave whose leave no make-up answers yet, and a make-up that lists
+ * the student and makes up no other leave of theirs. A retry of a make-up already stored and linked is
+ * done, not refused; an identical lesson already stored is linked rather than stored again.
  */
 export async function createMakeup(
   db: Kysely<Database>,
@@ -122,6 +123,8 @@ export async function createMakeup(
     const leave = rows.find((row) => row.lesson_id === missedId && row.student_id === studentId);
     if (!leave || leave.mark !== 'leave')
       throw new InvalidInput('the student was not on leave from the lesson');
+    if (rows.some((row) => row.lesson_id === missedId && row.mark === 'cancelled'))
+      throw new InvalidInput('a cancelled lesson is made up by nobody');
     if (!studentIdsOf(lesson).includes(studentId))
       throw new InvalidInput('the make-up does not list the student');
     if (madeUp(leave)) {
@@ -133,6 +136,9 @@ export async function createMakeup(
     const makeupId = await findLessonAt(trx, userId, lesson);
     if (makeupId === undefined || makeupId === missedId)
       throw new InvalidInput('a lesson cannot make itself up');
+    const answered = await findMarks(trx, userId, { lessonIds: [makeupId] });
+    if (answered.some((row) => row.makeup_id === makeupId && row.student_id === studentId && madeUp(row)))
+      throw new InvalidInput('the lesson makes up another leave of the student');
     await linkMakeup(trx, userId, missedId, studentId, makeupId, at);
     return 'yes';
   });
