@@ -26,7 +26,8 @@ export function escapedText(value: unknown): string {
  */
 export function blockClasses(block: PlacedBlock): string[] {
   const classes = block.leixing === 'class' ? ['block', 'block--class'] : ['block'];
-  return block.attendance?.cancelled === 1 ? [...classes, 'block--cancelled'] : classes;
+  if (block.attendance?.cancelled === 1) classes.push('block--cancelled');
+  return classes;
 }
 
 /** Minutes from which a block has room for its second line, the grade and the subject. */
