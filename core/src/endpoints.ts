@@ -16,6 +16,8 @@ export const endpoints = {
   calendarFeedReset: 'php/user/calendar_feed_reset.php',
   calendarFeedAlarm: 'php/user/calendar_feed_alarm.php',
   pricePerStudent: 'php/user/price_per_student.php',
+  sendDeletionCode: 'php/user/delete_account_sms.php',
+  deleteAccount: 'php/user/delete_account.php',
 
   // Launch, usage records, notices, update, guide
   generateClassLessons: 'php/index/check_atuopaike.php',

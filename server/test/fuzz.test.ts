@@ -237,6 +237,9 @@ const PROBES: Probe[] = [
   // Only hostile credentials reach these two, which are refused before anything is cleared or ended.
   { endpoint: 'clearAccountData', fields: () => ({}) },
   { endpoint: 'signOut', fields: () => ({}) },
+  { endpoint: 'sendDeletionCode', fields: () => ({}) },
+  // No code of this yid was sent: whatever the fields hold, nothing is deleted.
+  { endpoint: 'deleteAccount', fields: () => ({ yid: 'ab'.repeat(16), rand_captcha: '123456' }) },
 ];
 
 describe('hostile field values', () => {
