@@ -11,8 +11,10 @@ import type {
   HistoryBackend,
   Modal,
   ModalResult,
+  NoticePermission,
   PackageKind,
   Platform,
+  ReminderMessage,
   ShareContent,
   SheetOutcome,
   SystemInfo,
@@ -111,6 +113,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const savedFiles: DownloadedFile[] = [];
   let onDevice = false;
   const sharedFiles: { title: string; uri: string }[] = [];
+  const reminderMessages: ReminderMessage[] = [];
+  let noticePermission: NoticePermission = 'default';
+  let noticeAnswer: NoticePermission = 'granted';
   let heldReplies: (() => void)[] | null = null;
 
   /** Records the request and finds its scripted reply. */
@@ -245,6 +250,16 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return Promise.resolve({ dispose: () => void (chart.disposed = true) });
       },
     },
+    reminders: {
+      permission: () => noticePermission,
+      ask() {
+        if (noticePermission === 'default') noticePermission = noticeAnswer;
+        return Promise.resolve(noticePermission);
+      },
+      keep(message) {
+        reminderMessages.push(message);
+      },
+    },
     share: {
       systemSheet(content) {
         if (sheetOutcome !== 'unavailable') shared.push(content);
@@ -257,6 +272,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       fileSheet(title, uri) {
         if (sheetOutcome !== 'unavailable') sharedFiles.push({ title, uri });
+        return Promise.resolve(sheetOutcome);
+      },
+      pictureSheet(title, picture) {
+        if (sheetOutcome !== 'unavailable') sharedFiles.push({ title, uri: picture.name });
         return Promise.resolve(sheetOutcome);
       },
     },
@@ -370,6 +389,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     /** Files handed to the share sheet. */
     sharedFiles,
+    reminderMessages,
+    /** The notice permission, and what the user answers when asked. */
+    setNoticePermission(now: NoticePermission, answer: NoticePermission = 'granted') {
+      noticePermission = now;
+      noticeAnswer = answer;
+    },
     /** The raw stored values, decoded. */
     stored(): Record<string, unknown> {
       return Object.fromEntries([...storeData].map(([key, raw]) => [key, JSON.parse(raw) as unknown]));

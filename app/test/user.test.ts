@@ -431,8 +431,8 @@ describe('the user page, "日历订阅"', () => {
   const URL_ONE = 'http://127.0.0.1:8080/calendar/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.ics';
   const URL_TWO = 'http://127.0.0.1:8080/calendar/BBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB.ics';
   const FEED_REPLIES = {
-    [endpoints.calendarFeed]: { body: { url: URL_ONE } },
-    [endpoints.calendarFeedReset]: { body: { url: URL_TWO } },
+    [endpoints.calendarFeed]: { body: { url: URL_ONE, alarm_minutes: 30 } },
+    [endpoints.calendarFeedReset]: { body: { url: URL_TWO, alarm_minutes: 30 } },
   };
 
   async function openFeed(replies: Record<string, ScriptedReply> = FEED_REPLIES): Promise<Opened> {
@@ -512,6 +512,66 @@ describe('the user page, "日历订阅"', () => {
     await tap(o, '重新生成');
     expect(o.fake.toastTitles()).toEqual([toast]);
     expect(shownUrl(o)).toBe(URL_ONE);
+  });
+
+  const chosenLead = (o: Opened) => o.page().find('.address-chip--on').text();
+
+  it("shows the lead time of the feed's alarms, and sets another, once however often it is tapped", async () => {
+    const o = await openFeed({
+      ...FEED_REPLIES,
+      [endpoints.calendarFeed]: { body: { url: URL_ONE, alarm_minutes: 15 } },
+      [endpoints.calendarFeedAlarm]: { body: { url: URL_ONE, alarm_minutes: 1440 } },
+    });
+    expect(chosenLead(o)).toBe('15 分钟');
+    await button(o, '1 天').trigger('click');
+    await button(o, '1 天').trigger('click');
+    await flushPromises();
+    expect(o.fake.requestsTo(endpoints.calendarFeedAlarm).map((request) => request.fields)).toEqual([
+      [...ACCOUNT, ['alarm_minutes', '1440']],
+    ]);
+    expect(chosenLead(o)).toBe('1 天');
+    expect(o.fake.toasts.at(-1)).toMatchObject({ title: '提醒已设置', icon: 'success' });
+  });
+
+  it.each([
+    ['no reply', 'offline', '您的网络开小差了...'],
+    ['the database failing', { status: 503, body: 'servererr' }, '服务器数据库开小差了...'],
+    ['a reply without a lead time', { body: 'yes' }, '提醒设置失败，请稍后重试'],
+  ] as const)(
+    'tells of %s when setting the lead time, and keeps the one shown',
+    async (_case, reply, toast) => {
+      const o = await openFeed({ ...FEED_REPLIES, [endpoints.calendarFeedAlarm]: reply });
+      await tap(o, '不提醒');
+      expect(o.fake.toastTitles()).toEqual([toast]);
+      expect(chosenLead(o)).toBe('30 分钟');
+    },
+  );
+
+  it("turns this phone's notifications on at the lead time once allowed, and off again", async () => {
+    const o = await openFeed();
+    const notices = () => o.page().find<HTMLInputElement>('[data-testid="feed-notices"]');
+    o.fake.setNoticePermission('default', 'granted');
+    await notices().trigger('change');
+    await flushPromises();
+    expect(notices().element.checked).toBe(true);
+    expect(o.fake.stored().lessonNotices).toEqual({ on: true, minutes: 30 });
+    await notices().trigger('change');
+    await flushPromises();
+    expect(o.fake.stored().lessonNotices).toEqual({ on: false, minutes: 30 });
+    expect(o.fake.reminderMessages).toEqual([
+      { kind: 'lead', minutes: 30 },
+      { kind: 'lead', minutes: 0 },
+    ]);
+  });
+
+  it('keeps the notifications off and says why when they are not allowed', async () => {
+    const o = await openFeed();
+    o.fake.setNoticePermission('default', 'denied');
+    await o.page().find('[data-testid="feed-notices"]').trigger('change');
+    await flushPromises();
+    expect(o.fake.toastTitles()).toEqual(['未获得通知权限，请在浏览器设置中允许通知']);
+    expect(o.page().find<HTMLInputElement>('[data-testid="feed-notices"]').element.checked).toBe(false);
+    expect(o.fake.reminderMessages).toEqual([{ kind: 'lead', minutes: 0 }]);
   });
 
   it('closes with its close mark, and asks again when opened again', async () => {

@@ -14,6 +14,7 @@ export const endpoints = {
   clearAccountData: 'php/user/clearAlldata.php',
   calendarFeed: 'php/user/calendar_feed.php',
   calendarFeedReset: 'php/user/calendar_feed_reset.php',
+  calendarFeedAlarm: 'php/user/calendar_feed_alarm.php',
   pricePerStudent: 'php/user/price_per_student.php',
   sendDeletionCode: 'php/user/delete_account_sms.php',
   deleteAccount: 'php/user/delete_account.php',
@@ -88,6 +89,11 @@ export const endpoints = {
   cancelLesson: 'php/attendance/cancel_lesson.php',
   createMakeup: 'php/attendance/makeup.php',
   classAttendance: 'php/attendance/class_lessons.php',
+
+  // A student's statement, shared with a parent by a secret address
+  statementLink: 'php/statement/statement_link.php',
+  shareStatement: 'php/statement/statement_share.php',
+  stopStatement: 'php/statement/statement_stop.php',
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -37,7 +37,8 @@ import infoRoutes from './routes/info';
 import lessonGenerationRoutes from './routes/lessonGeneration';
 import lessonRoutes from './routes/lessons';
 import loginRoutes from './routes/login';
-import { installRequestLog, SLOW_REQUEST_MS } from './requestLog';
+import { installRequestLog, SLOW_REQUEST_MS, isStatementAddress } from './requestLog';
+import statementRoutes, { answerNoStatement } from './routes/statements';
 import { classScheduler, type Scheduler } from './services/scheduler';
 import { writeRateCheck } from './writeRate';
 import type { Settings } from './settings';
@@ -136,6 +137,8 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
+    // However a statement's address is spelt, one that opens none is answered as every such address.
+    if (isStatementAddress(path)) return answerNoStatement(reply);
     // Page addresses ("/pages/index/index") belong to the app, which routes them itself.
     const isPageAddress =
       (request.method === 'GET' || request.method === 'HEAD') &&
@@ -179,6 +182,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/guide'));
   await app.register(import('./routes/holidays'));
   await app.register(import('./routes/calendarFeed'));
+  await app.register(statementRoutes);
   await app.register(import('./routes/attendance'));
   warnOfUnknownYears(app);
   keepDemoAccountFresh(app);

@@ -19,7 +19,10 @@ declare module 'fastify' {
     logFailure(request: FastifyRequest, error: unknown, message: string): void;
   }
   interface FastifyContextConfig {
-    /** The route's address holds its credential (a calendar feed's token): the log names the route. */
+    /**
+     * The route's address holds its credential (a calendar feed's or a statement's token): the log names
+     * the route.
+     */
     secretAddress?: boolean;
   }
 }
@@ -78,17 +81,32 @@ function kindOf(error: unknown, message: string): string {
   return `${message}\n${String(code)}\n${String(text).slice(0, KIND_TEXT_CHARS)}`;
 }
 
-// A calendar feed's address is its only credential: the log shows that a feed was asked for, not which.
-// A route that holds one is logged by its pattern, however the address was spelt ("/%63alendar/…",
-// "…%2Eics"); an address that reached no route is masked when, decoded, it reads as a feed's.
-const FEED_ADDRESS = /^\/+calendar\//i;
+// A calendar feed's or a statement's address is its only credential: the log shows that one was asked
+// for, not which. A route that holds one is logged by its pattern, however the address was spelt
+// ("/%63alendar/…", "…%2Eics", "/STATEMENT/…"); an address that reached no route is masked when, decoded,
+// it reads as one of theirs.
+const SECRET_ADDRESS = /^\/+(calendar|statement)\//i;
+
+// An address encoded twice over ("%2573…") is decoded as often, up to this many times.
+const DECODINGS = 4;
 
 function decodedPath(path: string): string {
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
+  let decoded = path;
+  for (let step = 0; step < DECODINGS; step++) {
+    try {
+      const next = decodeURIComponent(decoded);
+      if (next === decoded) break;
+      decoded = next;
+    } catch {
+      break;
+    }
   }
+  return decoded;
+}
+
+/** Whether a path, decoded, reads as a statement's address, whatever the case of its letters. */
+export function isStatementAddress(path: string): boolean {
+  return SECRET_ADDRESS.exec(decodedPath(path))?.[1].toLowerCase() === 'statement';
 }
 
 function loggedUrl(request: FastifyRequest): string {
@@ -97,7 +115,8 @@ function loggedUrl(request: FastifyRequest): string {
   const path = queryAt < 0 ? url : url.slice(0, queryAt);
   const query = queryAt < 0 ? '' : url.slice(queryAt);
   if (request.routeOptions.config.secretAddress) return `${request.routeOptions.url}${query}`;
-  return FEED_ADDRESS.test(decodedPath(path)) ? `/calendar/…${query}` : url;
+  const secret = SECRET_ADDRESS.exec(decodedPath(path));
+  return secret ? `/${secret[1].toLowerCase()}/…${query}` : url;
 }
 
 // Made only for a line that is written: nearly every reply writes none.

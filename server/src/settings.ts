@@ -68,6 +68,8 @@ export interface Limits {
   usageRetentionDays: number;
   signInIdleDays: number;
   signInsPerAccount: number;
+  /** Opens of one statement address, and of any by one client, a minute. */
+  statementFetches: { perAddress: number; perClient: number };
   account: {
     classes: number;
     students: number;
@@ -369,6 +371,16 @@ const LIMITS = {
     "sign-ins an account keeps; a new one ends the account's least recently used",
     wholeNumber(1, 1000),
   ),
+  STATEMENT_FETCHES_PER_MINUTE: declare(
+    '20',
+    'times one statement address may be opened a minute',
+    wholeNumber(0, MANY),
+  ),
+  STATEMENT_CLIENT_FETCHES_PER_MINUTE: declare(
+    '60',
+    'statement addresses, right or wrong, one client address may open a minute',
+    wholeNumber(0, MANY),
+  ),
   ...ACCOUNT_CAPS,
   MAX_ACCOUNT_BYTES: declare(
     '67108864',
@@ -499,6 +511,10 @@ function limitsOf(values: Values<typeof LIMITS>): Limits {
     usageRetentionDays: values.USAGE_RETENTION_DAYS,
     signInIdleDays: values.SIGN_IN_IDLE_DAYS,
     signInsPerAccount: values.SIGN_INS_PER_ACCOUNT,
+    statementFetches: {
+      perAddress: values.STATEMENT_FETCHES_PER_MINUTE,
+      perClient: values.STATEMENT_CLIENT_FETCHES_PER_MINUTE,
+    },
     account: { ...capsOf(values, ''), storage: values.MAX_ACCOUNT_BYTES },
     writes: {
       account: { burst: values.ACCOUNT_WRITE_BURST, perMinute: values.ACCOUNT_WRITES_PER_MINUTE },

@@ -22,8 +22,8 @@ export const usageDevice = (n: number) => ({
 
 /**
  * Gives the account a row of every kind it can have: lessons, a class lesson's deletion mark, a leave, a holiday
- * note, classes with slots, students, a course name, a fee, a course, a calendar feed, a nickname and a
- * usage record.
+ * note, classes with slots, students, a course name, a fee, a course, a calendar feed, a statement
+ * address, a nickname and a usage record.
  */
 export async function fillAccount(t: TestApp, who: Credentials): Promise<void> {
   const call = (path: string, fields: Record<string, string> = {}) =>
@@ -72,6 +72,8 @@ export async function fillAccount(t: TestApp, who: Credentials): Promise<void> {
   });
   expect(course.body).toBe('yes');
   expect((await call(routePath(endpoints.calendarFeed))).statusCode).toBe(200);
+  const statement = await call(routePath(endpoints.shareStatement), { student_id: String(students[0]) });
+  expect(statement.statusCode, statement.body).toBe(200);
   await call(routePath(endpoints.setNickname), { nickname: '王老师' });
   await call(routePath(endpoints.postUsageRecord), usageDevice(1));
 }

@@ -81,9 +81,10 @@ describe('the feed document', () => {
     start_at: stamp('2030-03-06 10:00:00'),
     end_at: stamp('2030-03-06 11:30:00'),
     updated_at: Date.UTC(2030, 0, 1),
+    cancelled: false,
   };
   const document = (lessons: FeedLesson[], format: FeedFormat) =>
-    feedHead(format) + feedEvents(lessons, format) + FEED_END;
+    feedHead(format) + feedEvents(lessons, format, 0) + FEED_END;
 
   it('writes times in UTC where the zone has no VTIMEZONE, and leaves out empty details', () => {
     const text = document([lesson], { uidHost: 'lessons.example', timeZone: null });

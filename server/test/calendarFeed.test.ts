@@ -17,8 +17,8 @@ import {
   type Credentials,
   type TestApp,
 } from './helpers';
-import { addLesson, createLesson, deleteLesson, editLesson, stamp } from './lessons.support';
-import { lessonForm, type LessonForm } from '../fixtures/records';
+import { addLesson, addLessonOn as addLessonAt, deleteLesson, editLesson, stamp } from './lessons.support';
+import type { LessonForm } from '../fixtures/records';
 
 const FEED_URL = /^http:\/\/localhost(?::80)?\/calendar\/([A-Za-z0-9_-]{43})\.ics$/;
 let t: TestApp;
@@ -69,19 +69,8 @@ async function eventsOf(url: string): Promise<FeedEvent[]> {
     }));
 }
 
-/** Saves a lesson (on any date, unlike addLesson) and gives its id. */
-async function addLessonOn(who: Credentials, changes: Partial<LessonForm>): Promise<number> {
-  const reply = await createLesson(t.app, who, changes);
-  expect(reply.body).toBe('yes');
-  const form = lessonForm(changes);
-  const row = await t.db
-    .selectFrom('class_data')
-    .select('id')
-    .where('user_id', '=', Number(who.id))
-    .where('start_at', '=', stamp(`${form.date_picker1} ${form.time1}:00`))
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addLessonOn = (who: Credentials, changes: Partial<LessonForm>) =>
+  addLessonAt(t.app, t.db, who, changes);
 
 const idsOf = (events: readonly FeedEvent[]) => events.map((event) => Number(event.uid.split('@')[0]));
 
@@ -349,5 +338,101 @@ describe('the feed under the service settings', () => {
     } finally {
       await rekeyed.close();
     }
+  });
+});
+
+describe("the feed's reminders", () => {
+  let me: Credentials;
+  let url: string;
+  beforeAll(async () => {
+    me = await signIn(t.app, '13912346041');
+    await addLessonOn(me, { classname: '钢琴陪练', date_picker1: '2030-03-08', date_picker2: '2030-03-08' });
+    url = await feedUrl(me);
+  });
+
+  const setAlarm = (minutes: string) =>
+    post(t.app, routePath(endpoints.calendarFeedAlarm), { ...authFields(t.app, me), alarm_minutes: minutes });
+
+  /** The alarms of the feed's one event, as a calendar app reads them. */
+  async function alarmsOf(): Promise<{ action: string; trigger: string; description?: string }[]> {
+    const reply = await fetchFeed(url);
+    const [event] = Object.values(ical.sync.parseICS(reply.body)).filter(
+      (item): item is VEvent => item?.type === 'VEVENT',
+    );
+    return (event.alarms ?? []).map(({ action, trigger, description }) => ({
+      action,
+      trigger,
+      description: textOf(description),
+    }));
+  }
+
+  it('reminds 30 minutes ahead by default, and shows the choice with the address', async () => {
+    const reply = await post(t.app, routePath(endpoints.calendarFeed), authFields(t.app, me));
+    expect(reply.json()).toEqual({ url, alarm_minutes: 30 });
+    expect(await alarmsOf()).toEqual([{ action: 'DISPLAY', trigger: '-PT30M', description: '钢琴陪练' }]);
+  });
+
+  it.each([
+    ['15', '-PT15M'],
+    ['60', '-PT1H'],
+    ['1440', '-P1D'],
+    ['30', '-PT30M'],
+  ])('reminds %s minutes ahead once chosen, under a new tag', async (minutes, trigger) => {
+    const before = (await fetchFeed(url)).headers.etag as string;
+    const reply = await setAlarm(minutes);
+    expect(reply.json()).toEqual({ url, alarm_minutes: Number(minutes) });
+    const after = await fetchFeed(url, { 'if-none-match': before });
+    expect(after.statusCode).toBe(200);
+    expect(await alarmsOf()).toEqual([{ action: 'DISPLAY', trigger, description: '钢琴陪练' }]);
+  });
+
+  it('reminds of nothing once that is chosen; a choice not offered is refused and changes nothing', async () => {
+    expect((await setAlarm('0')).json()).toEqual({ url, alarm_minutes: 0 });
+    expect(await alarmsOf()).toEqual([]);
+    expect((await fetchFeed(url)).body).not.toContain('VALARM');
+    for (const refused of ['45', '-30', '', 'x']) {
+      const reply = await setAlarm(refused);
+      expect([refused, reply.statusCode, reply.body]).toEqual([refused, 400, 'invalid']);
+    }
+    expect(await alarmsOf()).toEqual([]);
+  });
+
+  it('marks a cancelled lesson cancelled, without an alarm, and its other lessons as before', async () => {
+    const cancelled = await addLessonOn(me, {
+      classname: '停掉的课',
+      date_picker1: '2030-03-09',
+      date_picker2: '2030-03-09',
+    });
+    await setAlarm('15');
+    const before = (await fetchFeed(url)).headers.etag as string;
+    const reply = await post(t.app, routePath(endpoints.cancelLesson), {
+      ...authFields(t.app, me),
+      lesson_id: cancelled,
+      cancelled: 1,
+    });
+    expect(reply.body).toBe('yes');
+    const after = await fetchFeed(url, { 'if-none-match': before });
+    expect(after.statusCode).toBe(200);
+    const events = Object.values(ical.sync.parseICS(after.body)).filter(
+      (item): item is VEvent => item?.type === 'VEVENT',
+    );
+    expect(
+      events.map((event) => [
+        textOf(event.summary),
+        event.status,
+        (event.alarms ?? []).map((a) => a.trigger),
+      ]),
+    ).toEqual([
+      ['钢琴陪练', undefined, ['-PT15M']],
+      ['停掉的课', 'CANCELLED', []],
+    ]);
+  });
+
+  it('keeps the choice when the address is renewed', async () => {
+    await setAlarm('60');
+    const renewed = await post(t.app, routePath(endpoints.calendarFeedReset), authFields(t.app, me));
+    expect(renewed.json<{ alarm_minutes: number }>().alarm_minutes).toBe(60);
+    url = renewed.json<{ url: string }>().url;
+    expect(await alarmsOf()).toHaveLength(1);
   });
 });

@@ -72,7 +72,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
   async function fill(
     db: Db,
     app: Awaited<ReturnType<typeof serviceOn>>,
-  ): Promise<{ me: Credentials; classId: number }> {
+  ): Promise<{ me: Credentials; classId: number; studentId: number }> {
     const me = await signIn(app, '13912345601');
     const [xiaoming] = await addStudents(app, me, ['小明']);
     await importHolidays(db, [{ date: '2026-10-01', kind: 'holiday', name: '国庆节', standsFor: null }], NOW);
@@ -94,6 +94,8 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     expect((await addFee(app, me, { student_id: xiaoming })).body).toBe('yes');
     await post(app, routePath(endpoints.addCourseName), { ...authFields(app, me), classname_add: '物理' });
     await requestWith(app, me, routePath(endpoints.calendarFeed));
+    const shared = await requestWith(app, me, routePath(endpoints.shareStatement), { student_id: xiaoming });
+    expect(shared.statusCode, shared.body).toBe(200);
     const course = {
       class_name: '周末数学',
       name: '小明',
@@ -136,7 +138,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
       poster: 'media/a.png',
       timer: '03:25',
     });
-    return { me, classId };
+    return { me, classId, studentId: xiaoming };
   }
 
   const ASKED: [EndpointPath, Record<string, string | number>][] = [
@@ -168,9 +170,14 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     app: Awaited<ReturnType<typeof serviceOn>>,
     me: Credentials,
     classId: number,
+    studentId: number,
   ): Promise<string[]> {
     const bodies: string[] = [];
-    const asked: typeof ASKED = [...ASKED, [endpoints.classInfo, { class_id: classId }]];
+    const asked: typeof ASKED = [
+      ...ASKED,
+      [endpoints.classInfo, { class_id: classId }],
+      [endpoints.statementLink, { student_id: studentId }],
+    ];
     for (const [path, fields] of asked) {
       const reply = await requestWith(app, me, routePath(path), fields);
       bodies.push(`${path} ${reply.statusCode} ${reply.body}`);
@@ -178,6 +185,8 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     const feedReply = bodies.find((body) => body.startsWith(`${endpoints.calendarFeed} `))!;
     const feed = new URL(JSON.parse(feedReply.split(' ').slice(2).join(' ')).url as string);
     bodies.push((await app.inject({ method: 'GET', url: feed.pathname })).body);
+    const statement = new URL(JSON.parse(bodies.at(-2)!.split(' ').slice(2).join(' ')).url as string);
+    bodies.push((await app.inject({ method: 'GET', url: statement.pathname })).body);
     return bodies;
   }
 
@@ -185,7 +194,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     const settings = settingsFor();
     const sqlite = openDatabase({ kind: 'sqlite', file: settings.sqliteFile });
     const before = await serviceOn(sqlite, settings);
-    const { me, classId } = await fill(sqlite, before);
+    const { me, classId, studentId } = await fill(sqlite, before);
     const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'
       and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(sqlite);
     const empty: string[] = [];
@@ -194,11 +203,13 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
       if (rows[0].n === 0) empty.push(name);
     }
     expect(empty).toEqual([]);
-    const asked = await replies(before, me, classId);
-    expect(asked.filter((reply) => !/^\S+ 200 /.test(reply)).slice(0, -1)).toEqual([]);
+    const asked = await replies(before, me, classId, studentId);
+    // The last two are the feed's document and the statement's page.
+    expect(asked.filter((reply) => !/^\S+ 200 /.test(reply)).slice(0, -2)).toEqual([]);
     expect(asked[0]).toContain('数学班');
     expect(asked[1]).toContain('英语');
-    expect(asked.at(-1)).toContain('BEGIN:VEVENT');
+    expect(asked.at(-2)).toContain('BEGIN:VEVENT');
+    expect(asked.at(-1)).toContain('小明 的课时账单');
     await before.close();
     await sqlite.destroy();
     await threadsStopped(sqlite);
@@ -221,7 +232,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     const postgres = openDatabase({ kind: 'postgres', url: target.url });
     const after = await serviceOn(postgres, settingsFor({ DATABASE_URL: target.url }));
     try {
-      expect(await replies(after, me, classId)).toEqual(asked);
+      expect(await replies(after, me, classId, studentId)).toEqual(asked);
       // New rows take ids past the copied ones.
       expect(
         (await createLesson(after, me, { classname: '化学', time1: '21:00', time2: '22:00' })).body,

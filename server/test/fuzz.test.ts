@@ -116,6 +116,12 @@ const PROBES: Probe[] = [
   { endpoint: 'usageRecords', fields: () => ({}) },
   { endpoint: 'calendarFeed', fields: () => ({}) },
   { endpoint: 'calendarFeedReset', fields: () => ({}) },
+  { endpoint: 'calendarFeedAlarm', fields: () => ({ alarm_minutes: '60' }) },
+  ...(['statementLink', 'shareStatement', 'stopStatement'] as const).map((endpoint) => ({
+    endpoint,
+    idFields: ['student_id'],
+    fields: (s: SeededIds) => ({ student_id: String(s.studentId) }),
+  })),
   { endpoint: 'pricePerStudent', fields: () => ({ price_per_student: '1' }) },
   {
     endpoint: 'statsSummary',
@@ -306,6 +312,19 @@ describe('hostile field values', () => {
   ])('the calendar feed: %s in its address is refused by the service', async (_case, url) => {
     const reply = await t.app.inject({ method: 'GET', url });
     expect(['400 invalid', '404 notfound']).toContain(`${reply.statusCode} ${reply.body}`);
+  });
+
+  it.each([
+    ['a NUL byte', '/statement/%00'],
+    ['a token of NUL bytes', `/statement/${'%00'.repeat(43)}`],
+    ['a token far too long', `/statement/${'A'.repeat(5000)}`],
+    ['a garbled escape', '/statement/%zz'],
+    ['characters beyond ASCII', `/statement/${encodeURIComponent('课'.repeat(43))}`],
+    ['a month of NUL bytes', `/statement/${'A'.repeat(43)}?month=%00`],
+    ['a month in brackets', `/statement/${'A'.repeat(43)}?month[a]=1`],
+  ])('a statement: %s in its address is refused by the service', async (_case, url) => {
+    const reply = await t.app.inject({ method: 'GET', url });
+    expect([400, 404]).toContain(reply.statusCode);
   });
 
   it.each([

@@ -83,6 +83,25 @@ export async function addLesson(app: FastifyInstance, who: Credentials, changes:
   return Number(made.class_data_id);
 }
 
+/** Saves a single lesson (on any date, unlike addLesson) and gives the id it was stored under. */
+export async function addLessonOn(
+  app: FastifyInstance,
+  db: Db,
+  who: Credentials,
+  changes: Partial<LessonForm>,
+): Promise<number> {
+  const reply = await createLesson(app, who, changes);
+  if (reply.body !== 'yes') throw new Error(`lesson save answered ${reply.statusCode} ${reply.body}`);
+  const form = lessonForm(changes);
+  const row = await db
+    .selectFrom('class_data')
+    .select('id')
+    .where('user_id', '=', Number(who.id))
+    .where('start_at', '=', stamp(`${form.date_picker1} ${form.time1}:00`))
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** A lesson generated from slot `slotNo` of class `classId`, written as the scheduler writes one. */
 export async function insertClassLesson(
   db: Db,

@@ -217,6 +217,38 @@ export interface ShareBackend {
   copyText(text: string): Promise<boolean>;
   /** The system's share sheet for a file of the device, by its address. */
   fileSheet(title: string, uri: string): Promise<SheetOutcome>;
+  /**
+   * The system's share sheet for a picture made in the app; 'unavailable' where it takes none (a
+   * device saves the picture as a file first).
+   */
+  pictureSheet(title: string, picture: DownloadedFile): Promise<SheetOutcome>;
+}
+
+// Reminders before lessons
+
+/** Whether the platform may show notifications: as the user answered, or never on this platform. */
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** A lesson to remind of: its id, its start in Unix seconds, its course name. */
+export interface ReminderLesson {
+  id: number;
+  start_at: number;
+  classname: string;
+}
+
+/**
+ * What the app hands to whatever shows its reminders: the lessons of a span it fetched (Unix seconds,
+ * both ends included), or how many minutes ahead to remind (0: not at all).
+ */
+export type ReminderMessage =
+  | { kind: 'lessons'; span: { start: number; stop: number }; lessons: ReminderLesson[] }
+  | { kind: 'lead'; minutes: number };
+
+export interface RemindersBackend {
+  permission(): NoticePermission;
+  /** Asks the user for notifications, where they have not answered yet. */
+  ask(): Promise<NoticePermission>;
+  keep(message: ReminderMessage): void;
 }
 
 // The whole platform
@@ -233,4 +265,5 @@ export interface Platform {
   files: FilesBackend;
   charts: ChartsBackend;
   share: ShareBackend;
+  reminders: RemindersBackend;
 }

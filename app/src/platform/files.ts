@@ -2,7 +2,7 @@
 // files the service sent, saved for the user.
 import type { DownloadedFile } from './http';
 import { platform } from './install';
-import { shareFile } from './share';
+import { shareFile, type SheetOutcome } from './share';
 export type { FilesBackend } from './contracts';
 
 export function readFirstLine(path: string, maxBytes: number): Promise<string> {
@@ -37,4 +37,15 @@ export async function saveFile(file: DownloadedFile): Promise<SaveOutcome> {
   } catch {
     return 'failed';
   }
+}
+
+/**
+ * Shares a picture made in the app: the system's share sheet where it takes one, else saved where the
+ * user gets it (a download in a browser, the share sheet of the saved file on a device).
+ */
+export async function sharePicture(title: string, picture: DownloadedFile): Promise<SaveOutcome> {
+  const sheet = await platform()
+    .share.pictureSheet(title, picture)
+    .catch((): SheetOutcome => 'unavailable');
+  return sheet === 'unavailable' ? saveFile(picture) : sheet;
 }

@@ -23,6 +23,8 @@ export const ACCOUNT_DATA_TABLES = [
   // Clearing the data ends the calendar feed too: its old address answers nothing, the next ask makes
   // a new one.
   'calendar_feeds',
+  // And every statement address: each answers nothing from then on.
+  'statement_links',
 ] as const satisfies readonly (keyof Database)[];
 
 /**

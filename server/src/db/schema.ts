@@ -11,6 +11,7 @@ import type { LessonTables } from './lessonTables';
 import type { LimitTables } from './limitTables';
 import type { NoticeTables } from './noticeTables';
 import type { ReleaseTables } from './releaseTables';
+import type { StatementTables } from './statementTables';
 import type { StudentTables } from './studentTables';
 
 /** Every table of the service, as Kysely sees them. */
@@ -28,5 +29,6 @@ export interface Database
     LimitTables,
     HolidayTables,
     CalendarFeedTables,
+    StatementTables,
     DemoTables,
     AttendanceTables {}

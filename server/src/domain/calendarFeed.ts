@@ -1,7 +1,7 @@
 // An account's lessons as an iCalendar feed (RFC 5545) that a phone's calendar subscribes to: which
 // lessons it shows, when a calendar's copy is still current, and the document itself.
 import { addDays, dateOf, midnightOf } from '@lessora/core/dates';
-import ical from 'ical-generator';
+import ical, { ICalAlarmType, ICalEventStatus } from 'ical-generator';
 
 /** A feed shows the lessons from this many weeks back … */
 const WEEKS_BACK = 4;
@@ -20,6 +20,8 @@ export interface FeedLesson {
   start_at: number;
   end_at: number;
   updated_at: number;
+  /** The tutor cancelled it (停课): its event stays, cancelled, so that a calendar drops it. */
+  cancelled: boolean;
 }
 
 /**
@@ -111,10 +113,12 @@ export function feedHead(format: FeedFormat): string {
 /**
  * The feed's events of `lessons`, one each. An event's UID is its lesson's id, so a calendar that
  * fetches the feed again updates the event instead of adding another; its stamps are the lesson's last
- * change, so the same lessons always give the same text. Written event by event: the library folds a
- * whole document a character at a time, which costs more than the rest together.
+ * change, so the same lessons always give the same text. Each event reminds `alarmMinutes` before the
+ * lesson with its course's name (none for 0); a cancelled lesson's event is marked so and reminds of
+ * nothing. Written event by event: the library folds a whole
+ * document a character at a time, which costs more than the rest together.
  */
-export function feedEvents(lessons: readonly FeedLesson[], format: FeedFormat): string {
+export function feedEvents(lessons: readonly FeedLesson[], format: FeedFormat, alarmMinutes: number): string {
   const zone = format.timeZone?.name ?? null;
   // Events of a calendar without a zone of its own write their stamps in UTC, as RFC 5545 wants.
   const calendar = ical();
@@ -131,7 +135,15 @@ export function feedEvents(lessons: readonly FeedLesson[], format: FeedFormat): 
       description: descriptionOf(lesson) || null,
       stamp: changed,
       lastModified: changed,
+      status: lesson.cancelled ? ICalEventStatus.CANCELLED : null,
     });
+    if (alarmMinutes > 0 && !lesson.cancelled) {
+      event.createAlarm({
+        type: ICalAlarmType.display,
+        trigger: alarmMinutes * 60,
+        description: lesson.classname,
+      });
+    }
     text += folded(event.toString());
   }
   return text;

@@ -8,10 +8,13 @@ export interface StoredFeed {
   token_hash: string;
 }
 
-export async function findFeed(db: Kysely<Database>, userId: number): Promise<StoredFeed | undefined> {
+export async function findFeed(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<(StoredFeed & { alarm_minutes: number }) | undefined> {
   return db
     .selectFrom('calendar_feeds')
-    .select(['nonce', 'token_hash'])
+    .select(['nonce', 'token_hash', 'alarm_minutes'])
     .where('user_id', '=', userId)
     .executeTakeFirst();
 }
@@ -34,13 +37,27 @@ export async function replaceFeed(db: Kysely<Database>, userId: number, feed: St
     .execute();
 }
 
+/** Sets how many minutes before a lesson the account's feed reminds of it (0: not at all). */
+export async function updateFeedAlarm(
+  db: Kysely<Database>,
+  userId: number,
+  alarmMinutes: number,
+): Promise<void> {
+  await db
+    .updateTable('calendar_feeds')
+    .set({ alarm_minutes: alarmMinutes })
+    .where('user_id', '=', userId)
+    .execute();
+}
+
 /**
- * The account whose feed token has this hash, with its feed's nonce, how far its lessons stand and
- * their version.
+ * The account whose feed token has this hash, with its feed's nonce and reminder, how far its lessons
+ * stand and their version.
  */
 export interface FeedOwner {
   userId: number;
   nonce: string;
+  alarmMinutes: number;
   generatedUntil: string | null;
   version: string;
 }
@@ -50,13 +67,14 @@ export async function findFeedOwner(db: Kysely<Database>, tokenHash: string): Pr
     .selectFrom('calendar_feeds as f')
     .innerJoin('users as u', 'u.id', 'f.user_id')
     .leftJoin('lesson_horizons as h', 'h.user_id', 'f.user_id')
-    .select(['f.user_id', 'f.nonce', 'u.lessons_version', 'h.generated_until'])
+    .select(['f.user_id', 'f.nonce', 'f.alarm_minutes', 'u.lessons_version', 'h.generated_until'])
     .where('f.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
   return {
     userId: row.user_id,
     nonce: row.nonce,
+    alarmMinutes: row.alarm_minutes,
     generatedUntil: row.generated_until ?? null,
     version: String(row.lessons_version),
   };
@@ -67,7 +85,7 @@ export async function findFeedLessons(
   db: Kysely<Database>,
   userId: number,
   span: { start: number; stop: number },
-): Promise<FeedLesson[]> {
+): Promise<Omit<FeedLesson, 'cancelled'>[]> {
   return db
     .selectFrom('class_data')
     .select(['id', 'classname', 'studentname', 'addr', 'other', 'start_at', 'end_at', 'updated_at'])

@@ -1,38 +1,56 @@
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FEED_ROUTE, feedAddress, tokenOfFile } from '../domain/calendarFeed';
-import { InvalidInput } from '../invalidInput';
-import { feedFormat, feedKey, feedToken, readFeed, renewFeedToken } from '../services/calendarFeed';
+import { reminderMinutesOf } from '@lessora/core/reminders';
+import { publicBase } from '../publicAddress';
+import { accepted, readInput, refused, routeInput } from '../routeInput';
+import {
+  feedFormat,
+  feedKeyOnce,
+  feedSettings,
+  readFeed,
+  renewFeedToken,
+  setFeedAlarm,
+  type FeedSettings,
+} from '../services/calendarFeed';
 
-// A host as a Host header may name it: a name or IPv4 address, or an IPv6 one in brackets, with a port.
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** How long before each lesson the feed's events remind: one of the choices, in minutes. */
+const ALARM = routeInput({
+  fields: ['alarm_minutes'],
+  check: (texts) => {
+    const minutes = reminderMinutesOf(texts.alarm_minutes);
+    return minutes === null ? refused('alarm_minutes is no reminder choice') : accepted(minutes);
+  },
+});
 
 export default async function calendarFeedRoutes(app: FastifyInstance) {
   const { db, settings } = app;
   const signedIn = { preHandler: app.requireLogin };
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
   const format = feedFormat(settings.publicUrl);
-  // Read or made at the first ask: a service whose accounts never ask needs no key.
-  let key: string | undefined;
-  const keyOnce = () => (key ??= feedKey(settings.calendarFeedSecret));
+  const keyOnce = feedKeyOnce(settings.calendarFeedSecret);
 
-  /**
-   * The address is under PUBLIC_URL where it is set. Else it is under the address this request came to,
-   * which reaches only the signed-in user who sent it.
-   */
-  const addressOf = (request: FastifyRequest, token: string): string => {
-    if (settings.publicUrl !== null) return feedAddress(settings.publicUrl, token);
-    if (!HOST.test(request.host)) throw new InvalidInput('the request names no usable host');
-    return feedAddress(`${request.protocol}://${request.host}/`, token);
-  };
+  const addressOf = (request: FastifyRequest, token: string): string =>
+    feedAddress(publicBase(request, settings.publicUrl), token);
 
-  app.post(routePath(endpoints.calendarFeed), signedIn, async (request) => ({
-    url: addressOf(request, await feedToken(db, keyOnce(), request.user.id)),
-  }));
+  const replyOf = (request: FastifyRequest, feed: FeedSettings) => ({
+    url: addressOf(request, feed.token),
+    alarm_minutes: feed.alarmMinutes,
+  });
 
-  app.post(routePath(endpoints.calendarFeedReset), writing, async (request) => ({
-    url: addressOf(request, await renewFeedToken(db, keyOnce(), request.user.id)),
-  }));
+  app.post(routePath(endpoints.calendarFeed), signedIn, async (request) =>
+    replyOf(request, await feedSettings(db, keyOnce(), request.user.id)),
+  );
+
+  app.post(routePath(endpoints.calendarFeedReset), writing, async (request) => {
+    const { alarmMinutes } = await feedSettings(db, keyOnce(), request.user.id);
+    const token = await renewFeedToken(db, keyOnce(), request.user.id);
+    return replyOf(request, { token, alarmMinutes });
+  });
+
+  app.post(routePath(endpoints.calendarFeedAlarm), writing, async (request) =>
+    replyOf(request, await setFeedAlarm(db, keyOnce(), request.user.id, readInput(request, ALARM))),
+  );
 
   // A calendar app fetches the feed by its address alone: the token is the only credential. A wrong,
   // renewed or ended token gets the same answer as any address the service does not know.

@@ -16,21 +16,39 @@ import {
   type FeedFormat,
   type FeedLesson,
 } from '../domain/calendarFeed';
-import { findFeed, findFeedLessons, findFeedOwner, insertFeed, replaceFeed } from '../queries/calendarFeeds';
+import {
+  findFeed,
+  findFeedLessons,
+  findFeedOwner,
+  insertFeed,
+  replaceFeed,
+  updateFeedAlarm,
+} from '../queries/calendarFeeds';
 import { ensureLessons } from './scheduler';
+import { attendanceOf } from '../domain/attendance';
+import { findMarks } from '../queries/attendance';
 import { hmacToken, randomToken, sameText, secretKeptIn, sha256Hex } from '../secrets';
 import type { Limits, Settings } from '../settings';
 
 /** A token as `hmacToken` writes it: 256 bits in URL-safe base64. */
 const FEED_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 /** Changes whenever the document's form does, so that no calendar keeps a copy of the old form. */
-const DOCUMENT_FORM = '2';
+const DOCUMENT_FORM = '3';
 /** A feed is written this many events at a time, the event loop free between: a long feed holds no one up. */
 const EVENTS_PER_STEP = 250;
 
 /** The key feed tokens are derived with: the setting, or the one kept in the data folder. */
 export function feedKey(setting: Settings['calendarFeedSecret']): string {
   return 'value' in setting ? setting.value : secretKeptIn(setting.file);
+}
+
+/**
+ * The feed key, read or made at the first ask: a service whose accounts never ask needs none. The
+ * statements' addresses are derived with it too.
+ */
+export function feedKeyOnce(setting: Settings['calendarFeedSecret']): () => string {
+  let key: string | undefined;
+  return () => (key ??= feedKey(setting));
 }
 
 /**
@@ -59,8 +77,14 @@ export async function renewFeedToken(db: Kysely<Database>, key: string, userId: 
   return token;
 }
 
-/** The token of the account's feed, made on the first ask. */
-export async function feedToken(db: Kysely<Database>, key: string, userId: number): Promise<string> {
+/** The account's feed as the "日历订阅" panel shows it: its token and how long ahead its events remind. */
+export interface FeedSettings {
+  token: string;
+  alarmMinutes: number;
+}
+
+/** The account's feed, made on the first ask. */
+export async function feedSettings(db: Kysely<Database>, key: string, userId: number): Promise<FeedSettings> {
   let stored = await findFeed(db, userId);
   if (!stored) {
     const { nonce, token_hash } = newFeed(key);
@@ -70,9 +94,22 @@ export async function feedToken(db: Kysely<Database>, key: string, userId: numbe
     if (!stored) throw new Error(`the calendar feed of ${userId} went as it was made`);
   }
   const token = hmacToken(key, stored.nonce);
-  if (sha256Hex(token) === stored.token_hash) return token;
+  const alarmMinutes = stored.alarm_minutes;
+  if (sha256Hex(token) === stored.token_hash) return { token, alarmMinutes };
   // Made under another key: its address has found nothing since the key changed, so a new one serves.
-  return renewFeedToken(db, key, userId);
+  return { token: await renewFeedToken(db, key, userId), alarmMinutes };
+}
+
+/** Sets how long before each lesson the account's feed reminds of it, making the feed if need be. */
+export async function setFeedAlarm(
+  db: Kysely<Database>,
+  key: string,
+  userId: number,
+  alarmMinutes: number,
+): Promise<FeedSettings> {
+  const { token } = await feedSettings(db, key, userId);
+  await updateFeedAlarm(db, userId, alarmMinutes);
+  return { token, alarmMinutes };
 }
 
 /** The answer to a fetch of a feed: no such feed, the calendar's copy is current, or the document. */
@@ -105,19 +142,35 @@ export async function readFeed(
     owner = await findFeedOwner(db, tokenHash);
     if (!owner) return { kind: 'missing' };
   }
-  const state = [DOCUMENT_FORM, owner.version, window.start, format.uidHost, format.timeZone?.name];
+  const state = [
+    DOCUMENT_FORM,
+    owner.version,
+    window.start,
+    format.uidHost,
+    format.timeZone?.name,
+    owner.alarmMinutes,
+  ];
   const tag = `"${sha256Hex(state.join(' ')).slice(0, 32)}"`;
   if (matchesTag(ifNoneMatch, tag)) return { kind: 'current', tag };
-  const lessons = await findFeedLessons(db, owner.userId, window);
-  return { kind: 'document', tag, body: await feedDocument(lessons, format) };
+  const [rows, marks] = await Promise.all([
+    findFeedLessons(db, owner.userId, window),
+    findMarks(db, owner.userId, { span: window }),
+  ]);
+  const cancelled = attendanceOf(marks).marks;
+  const lessons = rows.map((row) => ({ ...row, cancelled: cancelled.get(row.id)?.cancelled ?? false }));
+  return { kind: 'document', tag, body: await feedDocument(lessons, format, owner.alarmMinutes) };
 }
 
 /** The feed document of `lessons`, written a step at a time. */
-async function feedDocument(lessons: readonly FeedLesson[], format: FeedFormat): Promise<string> {
+async function feedDocument(
+  lessons: readonly FeedLesson[],
+  format: FeedFormat,
+  alarmMinutes: number,
+): Promise<string> {
   let body = feedHead(format);
   for (let first = 0; first < lessons.length; first += EVENTS_PER_STEP) {
     if (first > 0) await new Promise((resolve) => setImmediate(resolve));
-    body += feedEvents(lessons.slice(first, first + EVENTS_PER_STEP), format);
+    body += feedEvents(lessons.slice(first, first + EVENTS_PER_STEP), format, alarmMinutes);
   }
   return body + FEED_END;
 }

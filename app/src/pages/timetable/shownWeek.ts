@@ -10,6 +10,7 @@ import { accountFields, isCloudServices } from '../../account/signIn';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
 import { holidayMarks } from '../../service/holidayMarks';
+import { keepWeekReminders } from '../../service/lessonReminders';
 import { copiesAccount, keepWeekCopy, weekCopy, type FetchedWeek } from './weekCopies';
 import {
   dayText,
@@ -100,6 +101,7 @@ export function useWeek(index: Ref<number>, statusBarHeight: Ref<number>) {
     if (reply.status !== 200) return;
     unkeptCopies.push({ account, start: startWeekTime, reply: reply.data });
     blocks.value = placeWeek(reply.data, statusBarHeight.value);
+    keepWeekReminders(reply.data, { start: startWeekTime, stop: stopWeekTime });
   }
 
   /** The days, the shades and the fetch of the week at the present offset. */

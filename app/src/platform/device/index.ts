@@ -24,5 +24,11 @@ export function createDevicePlatform(): Platform {
     files: deviceFiles,
     charts: webCharts,
     share: deviceShare,
+    // The device reminds through the calendar feed's alarms: the app shows no notifications of its own.
+    reminders: {
+      permission: () => 'unsupported',
+      ask: () => Promise.resolve('unsupported'),
+      keep: () => undefined,
+    },
   };
 }

@@ -24,4 +24,6 @@ export const deviceShare: ShareBackend = {
   systemSheet: (content) => sheet({ title: content.title, text: content.summary, url: content.href }),
   copyText: webShare.copyText,
   fileSheet: (title, uri) => sheet({ title, files: [uri] }),
+  // The plugin shares files of the device alone: a picture is saved first (see sharePicture).
+  pictureSheet: () => Promise.resolve('unavailable'),
 };

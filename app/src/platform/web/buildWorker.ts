@@ -6,8 +6,10 @@
 // Every build is one cache ("lessora-build-…") holding all of its files; the pointer names the one
 // served (see buildPointer.ts). The build the service ships is cached when this worker installs; a
 // resource package the app installs is unpacked by the app into a cache of its own, and the app moves
-// the pointer to it. The service's own paths always go to the network.
+// the pointer to it. The service's own paths always go to the network. It also shows the reminders
+// before lessons (reminderWorker.ts).
 import { BUILD_CACHE_PREFIX, readPointer, writePointer } from './buildPointer';
+import { installReminders } from './reminderWorker';
 
 /** The build this worker was compiled with: the one the service ships beside it. */
 interface ShippedBuild {
@@ -40,7 +42,7 @@ interface WorkerScope {
 
 const worker = self as unknown as WorkerScope;
 const shipped = __LESSORA_SHIPPED_BUILD__;
-const SERVICE_PATHS = ['php/', 'html/', 'releases/', 'media/', 'calendar/', 'healthz'];
+const SERVICE_PATHS = ['php/', 'html/', 'releases/', 'media/', 'calendar/', 'statement/', 'healthz'];
 const base = new URL('./', worker.registration.scope).href;
 
 async function cacheShippedBuild(): Promise<void> {
@@ -108,3 +110,5 @@ worker.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || !isAppFile(new URL(request.url))) return;
   event.respondWith(serve(request));
 });
+
+installReminders(worker as unknown as Parameters<typeof installReminders>[0]);

@@ -9,6 +9,7 @@ import { webFiles } from './files';
 import { webHistory } from './history';
 import { webHttp } from './http';
 import { webLinks } from './links';
+import { webReminders } from './reminders';
 import { webShare } from './share';
 import { webUi } from './ui';
 import { webUpdate } from './update';
@@ -25,5 +26,6 @@ export function createWebPlatform(): Platform {
     files: webFiles,
     charts: webCharts,
     share: webShare,
+    reminders: webReminders,
   };
 }

@@ -1,10 +1,13 @@
 // The service worker that serves the installed build (buildWorker.ts, compiled into sw.js by the
 // build). Registered by built apps in a browser (a device's web view serves its bundle itself).
 
+import { startReminderTicks } from './reminders';
+
 const READY_TIMEOUT_MS = 10_000;
 
 export function registerBuildWorker(): void {
   if (!('serviceWorker' in navigator)) return;
+  startReminderTicks();
   navigator.serviceWorker
     .register('./sw.js', { scope: './' })
     .catch((error: unknown) => console.debug('[lessora] service worker not registered:', error));

@@ -1,5 +1,5 @@
-// Sharing in a browser: the Web Share API's sheet for a link, and the clipboard.
-import type { ShareBackend, ShareContent, SheetOutcome } from '../contracts';
+// Sharing in a browser: the Web Share API's sheet for a link or a picture, and the clipboard.
+import type { DownloadedFile, ShareBackend, ShareContent, SheetOutcome } from '../contracts';
 
 async function browserSheet(content: ShareContent): Promise<SheetOutcome> {
   const data = { title: content.title, text: content.summary, url: content.href };
@@ -29,6 +29,19 @@ function copyBySelection(text: string): boolean {
   }
 }
 
+/** The Web Share API's sheet for a file, where the browser shares files. */
+async function pictureSheet(title: string, picture: DownloadedFile): Promise<SheetOutcome> {
+  const file = new File([picture.blob], picture.name, { type: picture.blob.type });
+  const data = { title, files: [file] };
+  if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) return 'unavailable';
+  try {
+    await navigator.share(data);
+    return 'shared';
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'unavailable';
+  }
+}
+
 export const webShare: ShareBackend = {
   systemSheet: browserSheet,
   async copyText(text) {
@@ -41,4 +54,5 @@ export const webShare: ShareBackend = {
   },
   // A browser downloads a file instead, so it shares none.
   fileSheet: () => Promise.resolve('unavailable'),
+  pictureSheet,
 };
