@@ -8,7 +8,7 @@ import { loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { LoadPlan, LoadShare } from './load';
-import { cpuSeconds, rssBytes, type ServerProcess } from './processes';
+import { cpuSeconds, LOAD_CPUS, pinnedNode, pinning, rssBytes, type ServerProcess } from './processes';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const LOAD_SCRIPT = fileURLToPath(new URL('./load.ts', import.meta.url));
@@ -41,6 +41,8 @@ export interface RunFigures {
   peakRssBytes: number;
   /** Lines the server wrote to its output (its log) per 1,000 replies. */
   logLinesPerThousand: number;
+  /** The machine's 1-minute load average as the run ended: the other work the figures shared it with. */
+  machineLoad1: number;
 }
 
 function percentile(sorted: Float64Array, fraction: number): number {
@@ -50,7 +52,8 @@ function percentile(sorted: Float64Array, fraction: number): number {
 
 /** One generator process, started and waiting for the word to go. */
 function generator(plan: LoadPlan) {
-  const child = spawn(process.execPath, ['--import', 'tsx', LOAD_SCRIPT, JSON.stringify(plan)], {
+  const [command, args] = pinnedNode(LOAD_CPUS, ['--import', 'tsx', LOAD_SCRIPT, JSON.stringify(plan)]);
+  const child = spawn(command, args, {
     cwd: SERVER_DIR,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -114,6 +117,7 @@ export async function load(
     cpuUsPerReply: (cpu * 1e6) / Math.max(1, replies),
     peakRssBytes,
     logLinesPerThousand: ((server.output.lines - linesBefore) * 1000) / Math.max(1, replies),
+    machineLoad1: loadavg()[0],
   };
 }
 
@@ -140,7 +144,6 @@ export const fmtUs = (value: number) => value.toFixed(0);
 
 /** The machine's load averages (1, 5, 15 minutes), to read the figures by. */
 export function machineLoad(): string {
-  return loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' / ');
+  const [one, five, fifteen] = loadavg().map((value) => value.toFixed(1));
+  return `${one} / ${five} / ${fifteen} (1 / 5 / 15 min; ${pinning()})`;
 }

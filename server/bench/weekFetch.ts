@@ -327,6 +327,7 @@ function report(
       (value) => value.toFixed(1),
     ),
     row(`load generator busy`, 'busy', (f) => f.generatorBusy, fmtPercent),
+    row(`machine load (1 min) after each run`, 'busy', (f) => f.machineLoad1, (value) => value.toFixed(1)),
   ];
   printTable(withUncached ? rows : rows.map((cells) => cells.filter((_, column) => column !== 2)));
   const failures = runs
