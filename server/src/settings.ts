@@ -34,8 +34,6 @@ export interface Settings {
   /** Threads that run the hottest reads beside the event loop; 0 runs them on it. */
   readerThreads: number;
   databaseUrl: string | null;
-  /** The memory the week fetch may keep its recent replies in (see services/weekCache.ts). */
-  weekCacheBytes: number;
   /** A compact log line for every request; else only failures, slow requests and refusals. */
   logRequests: boolean;
   /** Who may read /metrics: a bearer token, and a port of localhost's that serves them without one. */
@@ -193,11 +191,6 @@ const DATABASE = {
         ? threads
         : new Refused(`READER_THREADS must be a whole number from 0 to ${MAX_READERS}`);
     },
-  ),
-  WEEK_CACHE_MB: declare(
-    '256',
-    "megabytes of recent week replies kept to answer again while the account's lessons stay unchanged; 0 keeps none",
-    wholeNumber(0, 65_536),
   ),
 } satisfies Group;
 
@@ -459,7 +452,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     sqliteSynchronous: database.SQLITE_SYNC,
     readerThreads: database.READER_THREADS,
     databaseUrl: database.DATABASE_URL || null,
-    weekCacheBytes: database.WEEK_CACHE_MB * 2 ** 20,
     logRequests: requests.LOG_REQUESTS === '1',
     metrics: {
       token: requests.METRICS_TOKEN || null,

@@ -1,16 +1,16 @@
 /*
  * A read that many requests ask at once, run for all the askers of one turn of the event loop (or of
- * its first quarter millisecond, in a long turn) as one statement. Each asker's parameters become one
- * element of a JSON array, the statement's only parameter; the statement reads the array as a table
- * (SQLite's json_each, PostgreSQL's json_array_elements) and tags every row with `n`, the position of
- * the asker it answers.
+ * its first quarter millisecond, in a long turn) as one statement. Each asker's named parameters become
+ * one object of a JSON array, the statement's only parameter (`p.askers`); the statement reads the
+ * array as a table (SQLite's json_each, PostgreSQL's json_array_elements), each asker's values by
+ * their names, and tags every row with `n`, the position of the asker it answers.
  *
  * The sign-in check runs before every request of a signed-in screen: on PostgreSQL a round trip per
  * request cost the database and the reader threads more than the rest of the request, while one
  * statement for twenty askers costs about what one asker's alone does.
  */
 import type { CompiledQuery, Kysely } from 'kysely';
-import { compiledOnce } from './compiledOnce';
+import { compiledOnce, type Placeholders } from './compiledOnce';
 import { directReader } from './connect';
 
 /** The position in the batch of the asker a row answers, from 0. */
@@ -18,8 +18,8 @@ export interface Asked {
   n: number;
 }
 
-interface Asker<Row> {
-  parameters: readonly unknown[];
+interface Asker<Params, Row> {
+  parameters: Params;
   resolve(rows: Row[]): void;
   reject(error: unknown): void;
 }
@@ -29,23 +29,28 @@ const MAX_ASKERS = 200;
 // The longest a read waits for the rest of its turn's askers, in milliseconds.
 const MAX_WAIT_MS = 0.25;
 
+/** The one parameter of a batched read: the JSON text of its askers' parameters. */
+export interface Askers {
+  askers: string;
+}
+
 /**
  * A query built and compiled once per dialect (see compiledOnce) over the JSON array of its askers'
- * parameters, each an array of JSON values, then run once per turn for every asker of that turn. Each
+ * parameters, each an object of JSON values, then run once per turn for every asker of that turn. Each
  * asker gets the rows tagged with its position. A transaction's handle, which must read within its
  * transaction, runs its read alone and at once.
  */
-export function batchedOnce<DB, Row>(
-  build: (db: Kysely<DB>, postgres: boolean) => CompiledQuery<Row & Asked>,
-): (db: Kysely<DB>, parameters: readonly unknown[]) => Promise<Row[]> {
-  const run = compiledOnce<DB, Row & Asked>(build, { atOnce: true });
-  const waiting = new Map<Kysely<DB>, { askers: Asker<Row>[]; since: number }>();
+export function batchedOnce<DB, Params extends object, Row>(
+  build: (db: Kysely<DB>, p: Placeholders<Askers>, postgres: boolean) => CompiledQuery<Row & Asked>,
+): (db: Kysely<DB>, parameters: Params) => Promise<Row[]> {
+  const run = compiledOnce<DB, Askers, Row & Asked>(build, { atOnce: true });
+  const waiting = new Map<Kysely<DB>, { askers: Asker<Params, Row>[]; since: number }>();
 
-  const answer = (db: Kysely<DB>, askers: Asker<Row>[]) => {
+  const answer = (db: Kysely<DB>, askers: Asker<Params, Row>[]) => {
     const fail = (error: unknown) => {
       for (const asker of askers) asker.reject(error);
     };
-    run(db, [JSON.stringify(askers.map((asker) => asker.parameters))]).then((rows) => {
+    run(db, { askers: JSON.stringify(askers.map((asker) => asker.parameters)) }).then((rows) => {
       const answers = askers.map((): Row[] => []);
       for (const row of rows) {
         // A row of no asker means the statement is not what it should be: none of its answers holds.

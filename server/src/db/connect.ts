@@ -93,13 +93,27 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     const onNearby: DirectRead = async <Row>(query: DirectQuery) =>
       nearby!.prepare(query.sql).all(query.parameters) as Row[];
     const beside: DirectRead = (query) => (query.atOnce ? onNearby(query) : readers!.read(query));
+    const changes = sqlite.prepare('select total_changes()').pluck();
+    // The changes of writes aside, which no reply waits for: left out of the count replies wait by.
+    let aside = 0;
     if (flushes) {
-      const changes = sqlite.prepare('select total_changes()').pluck();
+      const counted = () => (changes.get() as number) - aside;
       durableCommits.set(db, {
-        mark: () => changes.get() as number,
-        after: (mark) => ((changes.get() as number) === mark ? null : flushes.durable()),
+        mark: counted,
+        after: (mark) => (counted() === mark ? null : flushes.durable()),
       });
     }
+    asideWrites.set(db, () => {
+      if (statements.inTransaction) return undefined;
+      return async (query) => {
+        const before = changes.get() as number;
+        try {
+          statements.prepare(query.sql).run(query.parameters);
+        } finally {
+          aside += (changes.get() as number) - before;
+        }
+      };
+    });
     if (readers) readerQueues.set(db, () => readers.queued);
     directReads.set(db, () => {
       if (readers?.available) return beside;
@@ -126,6 +140,9 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
   const onPool: DirectRead = (query) => namedRead(pool, query);
   if (readers) readerQueues.set(db, () => readers.queued);
   directReads.set(db, () => (readers?.available ? readers.read : onPool));
+  asideWrites.set(db, () => async (query) => {
+    await namedRead(pool, query);
+  });
   return db;
 }
 
@@ -181,6 +198,22 @@ const directReads = new WeakMap<object, () => DirectRead | undefined>();
  */
 export function directReader<DB>(db: Kysely<DB>): DirectRead | undefined {
   return directReads.get(db)?.();
+}
+
+/** Runs one write of data no reply waits to be durable for. */
+export type AsideWrite = (query: DirectQuery) => Promise<void>;
+
+const asideWrites = new WeakMap<object, () => AsideWrite | undefined>();
+
+/**
+ * A write for `db` of data that can be built again from the rest (the week fetch's stored replies): a
+ * reply never waits for it to reach the disk, nor does any other request's reply wait for it where
+ * commits must be durable. On SQLite it runs at once on the service's connection, as its own
+ * transaction; undefined while a transaction is open there (it would join it) and for a transaction's
+ * handle.
+ */
+export function asideWriter<DB>(db: Kysely<DB>): AsideWrite | undefined {
+  return asideWrites.get(db)?.();
 }
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {

@@ -11,6 +11,7 @@ import type { LimitTables } from './limitTables';
 import type { NoticeTables } from './noticeTables';
 import type { ReleaseTables } from './releaseTables';
 import type { StudentTables } from './studentTables';
+import type { WeekTables } from './weekTables';
 
 /** Every table of the service, as Kysely sees them. */
 export interface Database
@@ -27,4 +28,5 @@ export interface Database
     LimitTables,
     HolidayTables,
     CalendarFeedTables,
-    DemoTables {}
+    DemoTables,
+    WeekTables {}

@@ -76,14 +76,13 @@ export async function removeComingLessons(
     .execute();
 }
 
-// Read by every week fetch; its one parameter is the account.
-const horizon = compiledOnce<Database, { generated_until: string }>((db) =>
-  db.selectFrom('lesson_horizons').select('generated_until').where('user_id', '=', 0).compile(),
+const horizon = compiledOnce<Database, { userId: number }, { generated_until: string }>((db, p) =>
+  db.selectFrom('lesson_horizons').select('generated_until').where('user_id', '=', p.userId).compile(),
 );
 
 /** The date before which the account's class lessons all exist, or null before the first generation. */
 export async function findHorizon(db: Kysely<Database>, userId: number): Promise<string | null> {
-  const [row] = await horizon(db, [userId]);
+  const [row] = await horizon(db, { userId });
   return row?.generated_until ?? null;
 }
 
