@@ -3,7 +3,7 @@
  * of the benchmark is printed as min / median / max of its runs.
  */
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -73,15 +73,26 @@ export function bodiesFile(path: string, bodies: readonly string[]): string {
   return path;
 }
 
-/** Drives `url` of `server` with `connections` shared among the generators, all starting together. */
+/**
+ * Drives `url` of `server` with `connections` shared among the generators, all starting together, for
+ * `seconds`, or until every body of the file was sent once (`'once'`).
+ */
 export async function load(
   server: ServerProcess,
   path: string,
   bodies: string,
   connections: number,
-  seconds: number,
+  seconds: number | 'once',
 ): Promise<RunFigures> {
   const count = Math.min(GENERATORS, connections);
+  const lines =
+    seconds === 'once'
+      ? readFileSync(bodies, 'utf8')
+          .split('\n')
+          .filter((line) => line !== '')
+      : [];
+  const lengthOf = (share: number): LoadPlan['length'] =>
+    seconds === 'once' ? { requests: lines.filter((_, n) => n % count === share).length } : { seconds };
   const generators = Array.from({ length: count }, (_, n) =>
     generator({
       url: `${server.url}${path}`,
@@ -89,7 +100,7 @@ export async function load(
       share: n,
       generators: count,
       connections: Math.floor(connections / count) + (n < connections % count ? 1 : 0),
-      seconds,
+      length: lengthOf(n),
       acceptEncoding: ACCEPT_ENCODING,
     }),
   );

@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMobileNumber } from '@lessora/core/phone';
-import type { SqliteSynchronous } from './db/connect';
+import { READ_PATH_PARTS, type ReadPathPart, type SqliteSynchronous } from './db/connect';
 
 /** The demo account of the login screen: accepted as credentials without any sign-in. */
 export interface DemoAccount {
@@ -33,6 +33,8 @@ export interface Settings {
   sqliteSynchronous: SqliteSynchronous;
   /** Threads that run the hottest reads beside the event loop; 0 runs them on it. */
   readerThreads: number;
+  /** Parts of the hot read path left out, to measure what each is worth; none in use. */
+  readPathWithout: readonly ReadPathPart[];
   databaseUrl: string | null;
   /** A compact log line for every request; else only failures, slow requests and refusals. */
   logRequests: boolean;
@@ -190,6 +192,17 @@ const DATABASE = {
       return Number.isInteger(threads) && threads >= 0 && threads <= MAX_READERS
         ? threads
         : new Refused(`READER_THREADS must be a whole number from 0 to ${MAX_READERS}`);
+    },
+  ),
+  READ_PATH_WITHOUT: declare(
+    '',
+    `parts of the hot read path to leave out, to measure what each is worth (the benchmark does): any of ${READ_PATH_PARTS.join(', ')}, comma-separated; none in use`,
+    (value) => {
+      const parts = items(value);
+      const unknown = parts.find((part) => !(READ_PATH_PARTS as readonly string[]).includes(part));
+      return unknown === undefined
+        ? (parts as ReadPathPart[])
+        : new Refused(`READ_PATH_WITHOUT names ${unknown}, not one of ${READ_PATH_PARTS.join(', ')}`);
     },
   ),
 } satisfies Group;
@@ -451,6 +464,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     sqliteFile: join(dataDir, 'lessora.sqlite'),
     sqliteSynchronous: database.SQLITE_SYNC,
     readerThreads: database.READER_THREADS,
+    readPathWithout: database.READ_PATH_WITHOUT,
     databaseUrl: database.DATABASE_URL || null,
     logRequests: requests.LOG_REQUESTS === '1',
     metrics: {

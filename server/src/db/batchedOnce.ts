@@ -11,7 +11,7 @@
  */
 import type { CompiledQuery, Kysely } from 'kysely';
 import { compiledOnce, type Placeholders } from './compiledOnce';
-import { directReader } from './connect';
+import { batchesReads, directReader } from './connect';
 
 /** The position in the batch of the asker a row answers, from 0. */
 export interface Asked {
@@ -73,7 +73,7 @@ export function batchedOnce<DB, Params extends object, Row>(
   return (db, parameters) =>
     new Promise<Row[]>((resolve, reject) => {
       const asker = { parameters, resolve, reject };
-      if (!directReader(db)) return answer(db, [asker]);
+      if (!directReader(db) || !batchesReads(db)) return answer(db, [asker]);
       const batch = waiting.get(db);
       if (!batch) {
         waiting.set(db, { askers: [asker], since: performance.now() });

@@ -14,10 +14,9 @@ class Named {
  */
 export type Placeholders<Params> = { readonly [Name in keyof Params]: Params[Name] };
 
-const placeholders = new Proxy(
-  {},
-  { get: (_, name) => new Named(String(name)) },
-) as Placeholders<Record<string, never>>;
+const placeholders = new Proxy({}, { get: (_, name) => new Named(String(name)) }) as Placeholders<
+  Record<string, never>
+>;
 
 /** The names of the compiled query's parameters, in the order its text uses them. */
 function parameterNames(query: CompiledQuery<unknown>): string[] {

@@ -11,19 +11,31 @@ import { groupSync, type Flush } from './groupSync';
 import { checkpointOnThread, TRUNCATE_AT_BYTES } from './walCheckpoints';
 
 /**
+ * Parts of the hot read path that can be left out, to measure what each is worth: `batching`, the
+ * sign-in checks of a turn read together (see batchedOnce); `statements`, prepared statements kept for
+ * the next query of the same text (see statementCache; on PostgreSQL, the hot reads' named statements);
+ * `nearby`, on SQLite with reader threads, the
+ * event loop's own read-only connection for the batched reads.
+ */
+export const READ_PATH_PARTS = ['batching', 'statements', 'nearby'] as const;
+export type ReadPathPart = (typeof READ_PATH_PARTS)[number];
+
+/**
  * Where the data lives: one SQLite file, or a PostgreSQL database. `readerThreads` threads run the
- * hottest reads beside the event loop (none: they run on it; see readerThreads.ts).
+ * hottest reads beside the event loop (none: they run on it; see readerThreads.ts); `without` leaves
+ * parts of the read path out.
  */
 export type DatabaseTarget =
   | {
       kind: 'sqlite';
       file: string;
       readerThreads?: number;
+      without?: readonly ReadPathPart[];
       synchronous?: SqliteSynchronous;
       /** How the log is flushed to the disk, with `synchronous: 'full'`; by default fsync. */
       flush?: Flush;
     }
-  | { kind: 'postgres'; url: string; readerThreads?: number };
+  | { kind: 'postgres'; url: string; readerThreads?: number; without?: readonly ReadPathPart[] };
 
 export type Db = Kysely<Database>;
 
@@ -62,15 +74,18 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     // A log that starts over is cut back to this length rather than kept at its longest.
     sqlite.pragma(`journal_size_limit = ${TRUNCATE_AT_BYTES}`);
     const stopCheckpoints = checkpointOnThread(sqlite, target.file);
-    const statements = withStatementCache(sqlite);
+    const without = new Set(target.without);
+    const kept = without.has('statements') ? 0 : undefined;
+    const statements = withStatementCache(sqlite, kept);
     const readers = readerThreads(
-      { kind: 'sqlite', file: target.file, busyTimeoutMs: BUSY_TIMEOUT_MS },
+      { kind: 'sqlite', file: target.file, busyTimeoutMs: BUSY_TIMEOUT_MS, keptStatements: kept },
       target.readerThreads ?? 0,
       onLoss,
     );
     // The reads of many requests at once (see batchedOnce), small and made once a turn, answer at once
     // on a read-only connection of the event loop's own: a thread's hand-over costs them more.
-    const nearby = readers ? readOnlyConnection(target.file, BUSY_TIMEOUT_MS) : null;
+    const nearby =
+      readers && !without.has('nearby') ? readOnlyConnection(target.file, BUSY_TIMEOUT_MS, kept) : null;
     const database: SqliteDatabase = {
       get inTransaction() {
         return statements.inTransaction;
@@ -92,7 +107,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       statements.prepare(query.sql).all(query.parameters) as Row[];
     const onNearby: DirectRead = async <Row>(query: DirectQuery) =>
       nearby!.prepare(query.sql).all(query.parameters) as Row[];
-    const beside: DirectRead = (query) => (query.atOnce ? onNearby(query) : readers!.read(query));
+    const beside: DirectRead = (query) => (query.atOnce && nearby ? onNearby(query) : readers!.read(query));
     const changes = sqlite.prepare('select total_changes()').pluck();
     // The changes of writes aside, which no reply waits for: left out of the count replies wait by.
     let aside = 0;
@@ -115,6 +130,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       };
     });
     if (readers) readerQueues.set(db, () => readers.queued);
+    if (without.has('batching')) unbatched.add(db);
     directReads.set(db, () => {
       if (readers?.available) return beside;
       return statements.inTransaction ? undefined : onConnection;
@@ -122,8 +138,9 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     return db;
   }
   const pool = postgresPool(target.url, onLoss);
+  const named = !target.without?.includes('statements');
   const readers = readerThreads(
-    { kind: 'postgres', url: target.url, connections: READER_CONNECTIONS },
+    { kind: 'postgres', url: target.url, connections: READER_CONNECTIONS, named },
     target.readerThreads ?? 0,
     onLoss,
   );
@@ -137,7 +154,8 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     },
   });
   const db = new Kysely<Database>({ dialect });
-  const onPool: DirectRead = (query) => namedRead(pool, query);
+  if (target.without?.includes('batching')) unbatched.add(db);
+  const onPool: DirectRead = (query) => namedRead(pool, query, named);
   if (readers) readerQueues.set(db, () => readers.queued);
   directReads.set(db, () => (readers?.available ? readers.read : onPool));
   asideWrites.set(db, () => async (query) => {
@@ -198,6 +216,14 @@ const directReads = new WeakMap<object, () => DirectRead | undefined>();
  */
 export function directReader<DB>(db: Kysely<DB>): DirectRead | undefined {
   return directReads.get(db)?.();
+}
+
+// The databases whose batched reads run for each asker alone (see ReadPathPart).
+const unbatched = new WeakSet<object>();
+
+/** False when `db`'s reads of many askers run for each asker alone. */
+export function batchesReads<DB>(db: Kysely<DB>): boolean {
+  return !unbatched.has(db);
 }
 
 /** Runs one write of data no reply waits to be durable for. */

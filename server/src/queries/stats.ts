@@ -155,13 +155,15 @@ export async function countLessonsBy(
 
 // A lesson's start date is the local date of its start, as typed or as its class generated it.
 const feesBy = (bucket: Bucket) =>
-  read<InSpan, { bucket: string; students: unknown; whole: unknown; fraction: unknown }>((db, p, postgres) => {
-    const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
-    return sql<{ bucket: string; students: unknown; whole: unknown; fraction: unknown }>`select
+  read<InSpan, { bucket: string; students: unknown; whole: unknown; fraction: unknown }>(
+    (db, p, postgres) => {
+      const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
+      return sql<{ bucket: string; students: unknown; whole: unknown; fraction: unknown }>`select
         ${key} as bucket, ${STUDENT_COUNT} as students,
         sum(${priceWhole(postgres)}) as whole, sum(${priceFraction(postgres)}) as fraction
       from class_data where ${liveInSpan(p)} group by ${key}, ${STUDENT_COUNT}`.compile(db);
-  });
+    },
+  );
 const FEES = { day: feesBy('day'), month: feesBy('month') };
 
 /**
@@ -191,7 +193,9 @@ const lessonTexts = read<GivenInSpan, ListedLesson>((db, p, postgres) => {
     ? sql`(record_json::jsonb || jsonb_build_object('isClassOver', ${LESSON_STATE}, 'time_hour', ${minutes}))::text`
     : sql`json_set(record_json, '$.isClassOver', ${LESSON_STATE}, '$.time_hour', ${minutes})`;
   return sql<ListedLesson>`select ${text} as text, price, ${STUDENT_COUNT} as students
-    from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} order by start_at, id`.compile(db);
+    from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} order by start_at, id`.compile(
+    db,
+  );
 });
 
 /**
@@ -213,7 +217,9 @@ export async function findPeriodLessonTexts(
 const lessonRows = read<GivenInSpan, LessonExportRow>((db, p, postgres) =>
   sql<LessonExportRow>`select date_picker1, time1, time2, classname, type, grade, subject, studentname,
       addr, price, ${STUDENT_COUNT} as students, ${LESSON_STATE} as ${sql.id('isClassOver')}, other
-    from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} order by start_at, id`.compile(db),
+    from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} order by start_at, id`.compile(
+    db,
+  ),
 );
 
 /** The span's lessons in start order, as the lessons file shows them, given by `nowSeconds`. */

@@ -96,7 +96,9 @@ const storeWeek = compiledAside<Database, StoredWeek>((db, p) =>
 // Every week but the `keep` most recently built goes.
 const keepLatestWeeks = compiledAside<Database, { userId: number; keep: number }>((db, p) =>
   sql`delete from week_replies where user_id = ${p.userId} and built_at <= (select built_at
-    from week_replies where user_id = ${p.userId} order by built_at desc limit 1 offset ${p.keep})`.compile(db),
+    from week_replies where user_id = ${p.userId} order by built_at desc limit 1 offset ${p.keep})`.compile(
+    db,
+  ),
 );
 
 /**
