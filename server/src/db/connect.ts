@@ -6,18 +6,16 @@ import { privateDatabaseFile, privateFolder } from '../privateFiles';
 import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
-import { readOnlyConnection, withStatementCache } from './statementCache';
+import { withStatementCache } from './statementCache';
 import { groupSync, type Flush } from './groupSync';
 import { checkpointOnThread, TRUNCATE_AT_BYTES } from './walCheckpoints';
 
 /**
  * Parts of the hot read path that can be left out, to measure what each is worth: `batching`, the
  * sign-in checks of a turn read together (see batchedOnce); `statements`, prepared statements kept for
- * the next query of the same text (see statementCache; on PostgreSQL, the hot reads' named statements);
- * `nearby`, on SQLite with reader threads, the
- * event loop's own read-only connection for the batched reads.
+ * the next query of the same text (see statementCache; on PostgreSQL, the hot reads' named statements).
  */
-export const READ_PATH_PARTS = ['batching', 'statements', 'nearby'] as const;
+export const READ_PATH_PARTS = ['batching', 'statements'] as const;
 export type ReadPathPart = (typeof READ_PATH_PARTS)[number];
 
 /**
@@ -82,10 +80,6 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       target.readerThreads ?? 0,
       onLoss,
     );
-    // The reads of many requests at once (see batchedOnce), small and made once a turn, answer at once
-    // on a read-only connection of the event loop's own: a thread's hand-over costs them more.
-    const nearby =
-      readers && !without.has('nearby') ? readOnlyConnection(target.file, BUSY_TIMEOUT_MS, kept) : null;
     const database: SqliteDatabase = {
       get inTransaction() {
         return statements.inTransaction;
@@ -96,7 +90,6 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       prepare: (text) => statements.prepare(text === 'begin' ? 'begin immediate' : text),
       close: () => {
         stopping.set(db, Promise.all([readers?.close(), stopCheckpoints(), flushes?.close()]));
-        nearby?.close();
         statements.close();
       },
     };
@@ -105,9 +98,6 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     // uncommitted changes: such a read waits for the connection through Kysely instead.
     const onConnection: DirectRead = async <Row>(query: DirectQuery) =>
       statements.prepare(query.sql).all(query.parameters) as Row[];
-    const onNearby: DirectRead = async <Row>(query: DirectQuery) =>
-      nearby!.prepare(query.sql).all(query.parameters) as Row[];
-    const beside: DirectRead = (query) => (query.atOnce && nearby ? onNearby(query) : readers!.read(query));
     const changes = sqlite.prepare('select total_changes()').pluck();
     // The changes of writes aside, which no reply waits for: left out of the count replies wait by.
     let aside = 0;
@@ -132,7 +122,7 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     if (readers) readerQueues.set(db, () => readers.queued);
     if (without.has('batching')) unbatched.add(db);
     directReads.set(db, () => {
-      if (readers?.available) return beside;
+      if (readers?.available) return readers.read;
       return statements.inTransaction ? undefined : onConnection;
     });
     return db;
@@ -208,8 +198,7 @@ const directReads = new WeakMap<object, () => DirectRead | undefined>();
 
 /**
  * A read of committed data for `db` that skips Kysely's driver, for the hottest reads: on a reader
- * thread when the database has them (on SQLite, a read made `atOnce` on the event loop's own read-only
- * connection instead), else on SQLite at once on the service's connection (better-sqlite3
+ * thread when the database has them, else on SQLite at once on the service's connection (better-sqlite3
  * answers synchronously, so Kysely's connection lock and promise steps only add time) and on PostgreSQL
  * as a named statement on the pool. Undefined for a transaction's handle and, on SQLite without reader
  * threads, while a transaction is open on the connection.

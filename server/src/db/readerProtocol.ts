@@ -17,7 +17,7 @@ export interface DirectQuery {
   parameters: readonly unknown[];
   /**
    * The read of many requests already (see batchedOnce), made once the turn's requests have asked: it
-   * runs at once, rather than with the reads of the next turn.
+   * is sent to its thread at once, rather than with the reads of the next turn.
    */
   atOnce?: boolean;
 }

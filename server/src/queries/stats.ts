@@ -5,7 +5,8 @@ import { compiledOnce, type Placeholders } from '../db/compiledOnce';
 import type { Database } from '../db/schema';
 import type { LessonExportRow } from '../domain/exports';
 import type { Bucket, BucketFees, ChartEntry, ListedLesson, StudentCountSums } from '../domain/stats';
-import { priceBasisOf } from './accounts';
+import type { SignInLookup } from '../auth';
+import { priceBasisOf, signInCheck, type SessionSign } from './accounts';
 
 // Every sum here is the database's own aggregate over one account's live lessons whose start lies in a
 // span, for each number of students the lessons have (what a lesson brings in depends on it). Prices
@@ -78,6 +79,13 @@ export interface LessonsState {
 }
 
 type StateRow = { generatedUntil: string | null; version: unknown; perStudent: number };
+
+const stateOf = (row: StateRow | undefined): LessonsState => ({
+  generatedUntil: row?.generatedUntil ?? null,
+  version: String(row?.version ?? ''),
+  basis: priceBasisOf(Number(row?.perStudent ?? 0)),
+});
+
 const lessonsState = compiledOnce<Database, { userId: number }, StateRow>((db, p) =>
   sql<StateRow>`select
       (select generated_until from lesson_horizons where user_id = u.id) as ${sql.id('generatedUntil')},
@@ -87,12 +95,24 @@ const lessonsState = compiledOnce<Database, { userId: number }, StateRow>((db, p
 
 export async function findLessonsState(db: Kysely<Database>, userId: number): Promise<LessonsState> {
   const [row] = await lessonsState(db, { userId });
-  return {
-    generatedUntil: row?.generatedUntil ?? null,
-    version: String(row?.version ?? ''),
-    basis: priceBasisOf(Number(row?.perStudent ?? 0)),
-  };
+  return stateOf(row);
 }
+
+// The sign-in check reads the account's horizon and version already; the price basis comes beside.
+const sessionState = signInCheck<SessionSign, { perStudent: number }>(() => ({
+  columns: sql`, u.price_per_student as ${sql.id('perStudent')}`,
+  joins: sql``,
+}));
+
+/** The statistics' sign-in check, which reads what the account's figures are computed from too. */
+export const STATS_SIGN_IN: SignInLookup<{ state: LessonsState }> = {
+  session: async (db, sign) => {
+    const { tokenHash, userId, phone } = sign;
+    const [found] = await sessionState(db, { tokenHash, userId, phone });
+    return found && { ...found, state: stateOf(found) };
+  },
+  demo: async (db, userId) => ({ state: await findLessonsState(db, userId) }),
+};
 
 /**
  * The counts, lesson seconds and fees of the span's lessons, and of those ended by `nowSeconds`; and

@@ -28,19 +28,27 @@ import {
   sumLessons,
   type LessonsState,
 } from '../queries/stats';
+
+/** The signed-in account a figure is for, with what its sign-in check read of its lessons. */
+export interface Asker {
+  userId: number;
+  state: LessonsState;
+}
 import { ensureLessons } from './scheduler';
 import type { StatsCache } from './statsCache';
 import type { Limits } from '../settings';
 
-/** The account's lessons as they stand once the period's class lessons exist. */
+/**
+ * The account's lessons as they stand once the period's class lessons exist, from what the sign-in
+ * check read of them (`state`): read again only when lessons were generated.
+ */
 async function ready(
   db: Kysely<Database>,
-  userId: number,
+  { userId, state }: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
 ): Promise<LessonsState> {
-  const state = await findLessonsState(db, userId);
   const generated = await ensureLessons(db, userId, limits, nowMs, period.stop, state.generatedUntil);
   return generated ? findLessonsState(db, userId) : state;
 }
@@ -58,14 +66,14 @@ async function cached<T>(
   db: Kysely<Database>,
   cache: StatsCache,
   what: string,
-  userId: number,
+  asker: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
   compute: (basis: PriceBasis) => Promise<{ value: T; until: number }>,
 ): Promise<T> {
-  const state = await ready(db, userId, period, limits, nowMs);
-  const key = keyOf(what, userId, period, state.basis);
+  const state = await ready(db, asker, period, limits, nowMs);
+  const key = keyOf(what, asker.userId, period, state.basis);
   const kept = cache.get<T>(key, state.version, lastGivenEnd(nowMs));
   if (kept !== undefined) return kept;
   const { value, until } = await compute(state.basis);
@@ -76,14 +84,14 @@ async function cached<T>(
 export function periodSummary(
   db: Kysely<Database>,
   cache: StatsCache,
-  userId: number,
+  asker: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve(summaryFigures(NO_SUMS));
-  return cached(db, cache, 'summary', userId, period, limits, nowMs, async (basis) => {
-    const sums = periodSums(await sumLessons(db, userId, period, lastGivenEnd(nowMs)), basis);
+  return cached(db, cache, 'summary', asker, period, limits, nowMs, async (basis) => {
+    const sums = periodSums(await sumLessons(db, asker.userId, period, lastGivenEnd(nowMs)), basis);
     // The split into given and not given moves when the next lesson ends.
     return { value: summaryFigures(sums), until: sums.nextEnd ?? Infinity };
   });
@@ -92,15 +100,15 @@ export function periodSummary(
 export function periodCounts(
   db: Kysely<Database>,
   cache: StatsCache,
-  userId: number,
+  asker: Asker,
   period: Period,
   field: 'type' | 'grade',
   limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve([]);
-  return cached(db, cache, field, userId, period, limits, nowMs, async () => ({
-    value: chartEntries(await countLessonsBy(db, userId, period, field), field),
+  return cached(db, cache, field, asker, period, limits, nowMs, async () => ({
+    value: chartEntries(await countLessonsBy(db, asker.userId, period, field), field),
     until: Infinity,
   }));
 }
@@ -108,14 +116,14 @@ export function periodCounts(
 export function periodIncome(
   db: Kysely<Database>,
   cache: StatsCache,
-  userId: number,
+  asker: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve(incomeArea(period, [], 'lesson'));
-  return cached(db, cache, 'income', userId, period, limits, nowMs, async (basis) => ({
-    value: incomeArea(period, await sumFeesBy(db, userId, period, period.bucket), basis),
+  return cached(db, cache, 'income', asker, period, limits, nowMs, async (basis) => ({
+    value: incomeArea(period, await sumFeesBy(db, asker.userId, period, period.bucket), basis),
     until: Infinity,
   }));
 }
@@ -123,17 +131,17 @@ export function periodIncome(
 /** The detail list's reply as JSON text: the counts and the period's lessons in start order. */
 export async function periodLessons(
   db: Kysely<Database>,
-  userId: number,
+  asker: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return '{"num_all":0,"num_already":0,"num_no":0,"data_info":[]}';
-  const { basis } = await ready(db, userId, period, limits, nowMs);
+  const { basis } = await ready(db, asker, period, limits, nowMs);
   const nowSeconds = lastGivenEnd(nowMs);
   const [groups, lessons] = await Promise.all([
-    sumLessons(db, userId, period, nowSeconds),
-    findPeriodLessonTexts(db, userId, period, nowSeconds),
+    sumLessons(db, asker.userId, period, nowSeconds),
+    findPeriodLessonTexts(db, asker.userId, period, nowSeconds),
   ]);
   const sums = periodSums(groups, basis);
   const counts = { num_all: sums.all, num_already: sums.already, num_no: sums.all - sums.already };
@@ -144,12 +152,12 @@ export async function periodLessons(
 /** The lessons file of the period: its lessons in start order, each given or not as the list says. */
 export async function periodLessonsFile(
   db: Kysely<Database>,
-  userId: number,
+  asker: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return lessonsCsv([], 'lesson');
-  const { basis } = await ready(db, userId, period, limits, nowMs);
-  return lessonsCsv(await findPeriodLessonRows(db, userId, period, lastGivenEnd(nowMs)), basis);
+  const { basis } = await ready(db, asker, period, limits, nowMs);
+  return lessonsCsv(await findPeriodLessonRows(db, asker.userId, period, lastGivenEnd(nowMs)), basis);
 }
