@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compiledOnce } from '../src/db/compiledOnce';
+import { compiledOnce } from '../src/db/hotPath';
 import { directReader } from '../src/db/connect';
 import { ReaderThreads } from '../src/db/readerThreads';
 import { makeTestDatabase } from './helpers';

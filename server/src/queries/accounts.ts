@@ -1,6 +1,6 @@
 import type { PriceBasis } from '@lessora/core/charges';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { batchedOnce, type Asked } from '../db/batchedOnce';
+import { batchedOnce, type Asked } from '../db/hotPath';
 import type { Database } from '../db/schema';
 
 export const DEFAULT_NICKNAME = '点击设置昵称';

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/compiledOnce';
+import { compiledOnce } from '../db/hotPath';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { LESSON_CONTENT_KEYS } from '../domain/lessons';

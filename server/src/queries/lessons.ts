@@ -1,6 +1,6 @@
 import { classDataFields, type class_data } from '@lessora/core/records';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { compiledOnce } from '../db/compiledOnce';
+import { compiledOnce } from '../db/hotPath';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { LESSON_CONTENT_KEYS, type LessonContent, type Span } from '../domain/lessons';

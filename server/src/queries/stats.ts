@@ -1,7 +1,7 @@
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { PriceBasis } from '@lessora/core/charges';
 import { AMOUNT_PLACES, AMOUNT_UNIT } from '@lessora/core/money';
-import { compiledOnce, type Placeholders } from '../db/compiledOnce';
+import { compiledOnce, type Placeholders } from '../db/hotPath';
 import type { Database } from '../db/schema';
 import type { LessonExportRow } from '../domain/exports';
 import type { Bucket, BucketFees, ChartEntry, ListedLesson, StudentCountSums } from '../domain/stats';

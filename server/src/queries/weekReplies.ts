@@ -1,7 +1,7 @@
 // The week fetch's stored replies (see services/week.ts): read with the sign-in check, written aside.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { PackedReply } from '../compression';
-import { compiledAside, compiledOnce } from '../db/compiledOnce';
+import { compiledAside, compiledOnce } from '../db/hotPath';
 import type { Database } from '../db/schema';
 import type { Span } from '../domain/lessons';
 import { signInCheck, type SessionSign, type SessionUser } from './accounts';

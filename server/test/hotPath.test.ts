@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { batchedOnce } from '../src/db/batchedOnce';
-import { compiledOnce } from '../src/db/compiledOnce';
+import { batchedOnce, compiledOnce } from '../src/db/hotPath';
 import { openDatabase } from '../src/db/connect';
 
 interface Notes {
@@ -33,7 +32,8 @@ async function notesDatabase(): Promise<Kysely<Notes>> {
 const notesOf = compiledOnce<Notes, { owner: number }, { text: string }>((db, p) =>
   db.selectFrom('notes').select('text').where('owner', '=', p.owner).orderBy('id').compile(),
 );
-const texts = async (db: Kysely<Notes>, owner: number) => (await notesOf(db, { owner })).map((row) => row.text);
+const texts = async (db: Kysely<Notes>, owner: number) =>
+  (await notesOf(db, { owner })).map((row) => row.text);
 
 describe('a query compiled once, on SQLite', () => {
   it('runs again with each new parameter', async () => {
@@ -120,7 +120,10 @@ describe('a read batched over the askers of a turn, on SQLite', () => {
   ])('fails the askers of a batch that tags a row %s, and reads on', async (_, tag) => {
     const db = await notesDatabase();
     const mistagged = batchedOnce<Notes, { owner: number }, { text: string }>((db, p) =>
-      sql<{ text: string; n: number }>`select ${sql.raw(tag)} as n, notes.text from json_each(${p.askers}) as asked
+      sql<{
+        text: string;
+        n: number;
+      }>`select ${sql.raw(tag)} as n, notes.text from json_each(${p.askers}) as asked
         join notes on notes.owner = asked.value ->> 'owner'`.compile(db),
     );
     const answers = await Promise.allSettled([mistagged(db, { owner: 7 }), mistagged(db, { owner: 7 })]);
