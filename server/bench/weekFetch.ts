@@ -202,8 +202,8 @@ export async function benchWeekFetch(
   );
   console.log(
     `   spread: all ${count(seeded.accounts.length * weeks)} account-weeks, each asked ${PASSES} times in ` +
-      `seeded random orders (cache off: the same, WEEK_CACHE_MB=0); ${count(cachedAccounts.length)} accounts: ` +
-      `their ${count(cachedAccounts.length * weeks)} account-weeks alike, which the week cache holds; hot: one ` +
+      `seeded random orders, after a first pass asking each once (beside it: ${labels.length > 0 ? labels.join('; ') : 'no variants'}); ` +
+      `${count(cachedAccounts.length)} accounts: their ${count(cachedAccounts.length * weeks)} account-weeks alike; hot: one ` +
       `account's week again and again. Requests accept "${ACCEPT_ENCODING}". The service runs as npm start runs it; ` +
       `baseline: a bare Fastify process sending the same bytes. ${runs} runs of ${seconds} s each, figures ` +
       `min / median / max; machine load ${machineLoad()}`,

@@ -165,7 +165,8 @@ function weekJson(postgres: boolean, owner: RawBuilder<unknown>, start: unknown,
 const horizonOf = (owner: RawBuilder<unknown>) =>
   sql<string | null>`(select generated_until from lesson_horizons where user_id = ${owner})`;
 
-interface AccountSpan {
+/** The named parameters of a read of one account's span. */
+export interface AccountSpan {
   userId: number;
   start: number;
   stop: number;

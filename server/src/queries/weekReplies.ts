@@ -5,7 +5,7 @@ import { compiledAside, compiledOnce } from '../db/hotPath';
 import type { Database } from '../db/schema';
 import type { Span } from '../domain/lessons';
 import { signInCheck, type SessionSign, type SessionUser } from './accounts';
-import type { AccountLessons } from './lessons';
+import type { AccountLessons, AccountSpan } from './lessons';
 
 /** The most recently built weeks an account keeps stored: about 100 KB for weeks of 56 lessons. */
 export const WEEKS_KEPT = 16;
@@ -53,12 +53,6 @@ export async function findSessionWeek(
   const { tokenHash, userId, phone } = sign;
   const [found] = await weekSignIn(db, { tokenHash, userId, phone, start: span.start, stop: span.stop });
   return found;
-}
-
-interface AccountSpan {
-  userId: number;
-  start: number;
-  stop: number;
 }
 
 const accountStoredWeek = compiledOnce<Database, AccountSpan, AccountStoredWeek>((db, p) => {
