@@ -9,31 +9,27 @@ import { StudentEditorPage } from './pages/studentEditor';
 import type { Credentials } from './support/appStore';
 import { openPhone, type Phone } from './support/browser';
 import { firstSignInBySms } from './support/flows';
-import { saveLesson, type LessonInput } from './support/lessons';
+import { lessonInput, saveLesson, type LessonInput } from './support/lessons';
 import { startService, type RunningService } from './support/service';
 import { testSettings } from './support/settings';
 import { longPress } from './support/touch';
+import { studentFields } from '../server/fixtures/records';
 
 // The browser's clock starts on Wednesday 1 October 2025; the service keeps the real time, by which
 // the lessons of late September 2025 have long ended.
 const PHONE_NUMBER = '13766601234';
 const STUDENT = '孙晓梅';
 
-const lessonOn = (date: string): LessonInput => ({
-  classname: '英语辅导',
-  studentname: STUDENT,
-  type: '一对一',
-  grade: '高一',
-  subject: '英语',
-  price: '150',
-  addr: '',
-  date_picker1: date,
-  time1: '19:00',
-  date_picker2: date,
-  time2: '20:30',
-  other: '',
-  color_val: '#840000',
-});
+const lessonOn = (date: string): LessonInput =>
+  lessonInput(date, {
+    classname: '英语辅导',
+    studentname: STUDENT,
+    grade: '高一',
+    subject: '英语',
+    addr: '',
+    time1: '19:00',
+    time2: '20:30',
+  });
 
 describe('a new user records a fee, reads what it paid for, and keeps courses', () => {
   let service: RunningService;
@@ -117,14 +113,7 @@ describe('a new user records a fee, reads what it paid for, and keeps courses', 
     const common = { APITOKEN: testSettings.API_TOKEN, ...credentials };
     const saved = await service.post(endpoints.createStudent, {
       ...common,
-      studentname: '周一鸣',
-      gender: '男',
-      studentgrade: '高一',
-      studentschool: '',
-      studentqq: '',
-      studenttel: '',
-      studentparenttel: '',
-      studentother: '',
+      ...studentFields('周一鸣', { studentgrade: '高一' }),
     });
     expect(saved.data).toBe('yes');
     const students = (await service.post(endpoints.students, common)).data as {

@@ -9,6 +9,7 @@ import { demoAccount, firstStartAsDemo } from './support/flows';
 import { weekLessons } from './support/lessons';
 import { startService, type RunningService } from './support/service';
 import { testSettings } from './support/settings';
+import { studentFields } from '../server/fixtures/records';
 
 const demo = demoAccount;
 const common = { APITOKEN: testSettings.API_TOKEN, ...demo };
@@ -27,14 +28,7 @@ describe('a new lesson saved offline, then saved again once the service is back'
     await service.post(endpoints.addCourseName, { ...common, classname_add: COURSE });
     await service.post(endpoints.createStudent, {
       ...common,
-      studentname: STUDENT,
-      gender: '男',
-      studentgrade: '初一',
-      studentschool: '',
-      studentqq: '',
-      studenttel: '',
-      studentparenttel: '',
-      studentother: '',
+      ...studentFields(STUDENT, { studentgrade: '初一' }),
     });
     phone = await openPhone(service.url);
     timetable = new TimetablePage(phone.page);

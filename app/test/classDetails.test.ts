@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildUrl, navigateBack, navigateTo } from '../src/platform/nav';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
+import { CLASS_RECORD, CLASS_SLOTS } from './classRecord';
 import { ACCOUNT, SIGNED_IN } from './signedIn';
 import { endpoints } from '@lessora/core/endpoints';
 
@@ -12,28 +13,9 @@ const DELETE = endpoints.deleteClass;
 const DETAILS = 'pages/class_yijian_classinfo/class_yijian_classinfo';
 const NBSP = '\u00a0';
 
-const record = {
-  class_id: 12,
-  classname: '数学A班',
-  student_id: '4,3',
-  student_info: [
-    { student_id: 4, studentname: '李四', studentgrade: '高一', studentsubject: '数学' },
-    { student_id: 3, studentname: '张三', studentgrade: '高二', studentsubject: '' },
-  ],
-  student_count: 2,
-  classgrade: '高一',
-  classsubject: '数学',
-  classprice: '150',
-  addr: '文化路8号',
-  color_val: '#006a00',
-  classpaike_kecidata: '周',
-  classpaike_timeIndex: 3,
-  paikestartdate: '2024-03-01 09:00:00',
-};
-const slots = [
-  { classpaike_weekIndex: 0, classpaike_week: '周一', time1: '08:00', time2: '10:00' },
-  { classpaike_weekIndex: 2, classpaike_week: '周三', time1: '18:30', time2: '20:00' },
-];
+// The record's count of lessons a week is not its slots': the details show each as it is.
+const record = { ...CLASS_RECORD, classpaike_timeIndex: 3 };
+const slots = CLASS_SLOTS;
 
 let fake: FakePlatform;
 

@@ -5,6 +5,7 @@ import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '../src/plat
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
+import { CLASS_RECORD, CLASS_SLOTS } from './classRecord';
 import { ACCOUNT, SIGNED_IN } from './signedIn';
 import { endpoints } from '@lessora/core/endpoints';
 
@@ -617,28 +618,8 @@ describe('class editor, students', () => {
 });
 
 describe('class editor, changing a class', () => {
-  const record = {
-    class_id: 12,
-    classname: '数学A班',
-    student_id: '4,3',
-    student_info: [
-      { student_id: 4, studentname: '李四', studentgrade: '高一', studentsubject: '' },
-      { student_id: 3, studentname: '张三', studentgrade: '高一', studentsubject: '' },
-    ],
-    student_count: 2,
-    classgrade: '高一',
-    classsubject: '数学',
-    classprice: '150',
-    addr: '文化路8号',
-    color_val: '#006a00',
-    classpaike_kecidata: '周',
-    classpaike_timeIndex: 2,
-    paikestartdate: '2024-03-01 09:00:00',
-  };
-  const slots = [
-    { classpaike_weekIndex: 0, classpaike_week: '周一', time1: '08:00', time2: '10:00' },
-    { classpaike_weekIndex: 2, classpaike_week: '周三', time1: '18:30', time2: '20:00' },
-  ];
+  const record = CLASS_RECORD;
+  const slots = CLASS_SLOTS;
   const QUERY = { class_id: '12', fromVue: 'class_yijian_classinfo' };
 
   beforeEach(() => {

@@ -15,6 +15,7 @@ import { mountStack, routes, stubPage, topFrame } from './mountStack';
 import { pickEntries } from './pickers';
 import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
 import { endpoints } from '@lessora/core/endpoints';
+import { seconds, SINGLE_LESSON } from './lessonRecord';
 
 const STUDENTS = endpoints.students;
 const CLASSNAMES = endpoints.courseNames;
@@ -26,8 +27,6 @@ const EDITOR = 'pages/write_new_xiugai/write_new_xiugai';
 
 // Wednesday 26 August 2020, 14:30, local time.
 const NOW = new Date(2020, 7, 26, 14, 30).getTime();
-const seconds = (y: number, mo: number, d: number, h = 0, mi = 0): number =>
-  new Date(y, mo - 1, d, h, mi).getTime() / 1000;
 
 const studentList = [
   { student_id: 3, studentname: '张三' },
@@ -37,28 +36,8 @@ const studentList = [
 ];
 const courseNames = [{ classname: '数学提高' }, { classname: '英语口语' }];
 
-const singleLesson = {
-  class_data_id: 7,
-  classname: '数学提高',
-  class_id: 0,
-  student_id: '3,4',
-  studentname: '张三,李四',
-  type: '一对二',
-  addr: '文化路8号',
-  grade: '初二',
-  subject: '数学',
-  other: '带练习册',
-  price: 150,
-  week: 2,
-  date_picker1: '2020-08-25',
-  time1: '08:30',
-  date_picker2: '2020-08-25',
-  time2: '10:00',
-  color_val: '#006a00',
-  storage_key_num: seconds(2020, 8, 25, 8, 30),
-  storage_key: `storage_key${seconds(2020, 8, 25, 8, 30)}`,
-  leixing: 'temporary',
-};
+// The service may send a number as a JSON number.
+const singleLesson = { ...SINGLE_LESSON, price: 150 };
 const classLesson = {
   ...singleLesson,
   class_data_id: '8',

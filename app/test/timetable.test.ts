@@ -15,14 +15,13 @@ import { installFrames, type Frames } from './lessonBlocks.frames';
 import { routes } from './mountStack';
 import { ACCOUNT, REMINDED_LONG_AGO, SIGNED_IN_CONSENTED } from './signedIn';
 import { endpoints } from '@lessora/core/endpoints';
+import { seconds, SINGLE_LESSON } from './lessonRecord';
 
 const WEEK = endpoints.week;
 const DELETE = endpoints.deleteLesson;
 
 // Wednesday 26 August 2020, 14:30, local time: the week of 24 to 30 August.
 const NOW = new Date(2020, 7, 26, 14, 30).getTime();
-const seconds = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
-  new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
 const THIS_MONDAY = seconds(2020, 8, 24);
 const NEXT_MONDAY = seconds(2020, 8, 31);
 const LAST_MONDAY = seconds(2020, 8, 17);
@@ -37,28 +36,7 @@ const unitsOf = (
   columnPx = COLUMN_PX,
 ) => (parseFloat((el.element as HTMLElement).style[property]) * 750) / columnPx;
 
-const single = {
-  class_data_id: 7,
-  classname: '数学提高',
-  class_id: 0,
-  student_id: '3,4',
-  studentname: '张三,李四',
-  type: '一对二',
-  addr: '文化路8号',
-  grade: '初二',
-  subject: '数学',
-  other: '带练习册',
-  price: '150',
-  week: 2,
-  date_picker1: '2020-08-25',
-  time1: '08:30',
-  date_picker2: '2020-08-25',
-  time2: '10:00',
-  color_val: '#006a00',
-  storage_key_num: seconds(2020, 8, 25, 8, 30),
-  storage_key: `storage_key${seconds(2020, 8, 25, 8, 30)}`,
-  leixing: 'temporary',
-};
+const single = SINGLE_LESSON;
 const ofClass = {
   ...single,
   class_data_id: '8',

@@ -14,6 +14,7 @@ import {
   weekDays,
   weekdayLabels,
 } from '../src/pages/timetable/week';
+import { SINGLE_LESSON } from './lessonRecord';
 
 // Local moments, so the cases hold in any time zone.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
@@ -89,26 +90,10 @@ describe('headerHeight', () => {
 });
 
 const lesson = (fields: Record<string, unknown>): Record<string, unknown> => ({
-  class_data_id: 7,
-  classname: '数学提高',
-  class_id: 0,
-  student_id: '3,4',
-  studentname: '张三,李四',
-  type: '一对二',
+  ...SINGLE_LESSON,
   addr: '',
-  grade: '初二',
-  subject: '数学',
   other: '',
-  price: '150',
-  week: 2,
-  date_picker1: '2020-08-25',
-  time1: '08:30',
-  date_picker2: '2020-08-25',
-  time2: '10:00',
   color_val: '#840000',
-  storage_key_num: secondsAt(2020, 8, 25, 8, 30),
-  storage_key: `storage_key${secondsAt(2020, 8, 25, 8, 30)}`,
-  leixing: 'temporary',
   ...fields,
 });
 

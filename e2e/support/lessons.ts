@@ -1,27 +1,13 @@
 import { dateTimeToTimeStamp } from '@lessora/core/dates';
-import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
-import type { LessonFields } from '@lessora/core/records';
+import { lessonInstants } from '@lessora/core/lesson';
+import { lessonSaveFields, studentFields, type LessonForm } from '../../server/fixtures/records';
 import type { Credentials } from './appStore';
 import type { RunningService } from './service';
 import { testSettings } from './settings';
 import { endpoints } from '@lessora/core/endpoints';
 
 /** What the user fills in for a single lesson of one student. */
-export interface LessonInput {
-  classname: string;
-  studentname: string;
-  type: string;
-  grade: string;
-  subject: string;
-  price: string;
-  addr: string;
-  date_picker1: string;
-  time1: string;
-  date_picker2: string;
-  time2: string;
-  other: string;
-  color_val: string;
-}
+export type LessonInput = Omit<LessonForm, 'student_id' | 'leixing'>;
 
 /** A single lesson as a user fills it in: on `date`, 08:00 to 09:00, unless changed. */
 export function lessonInput(date: string, changes: Partial<LessonInput> = {}): LessonInput {
@@ -56,14 +42,7 @@ export async function addStudent(service: RunningService, who: Credentials, name
     'adding a student',
     await service.post(endpoints.createStudent, {
       ...common(who),
-      studentname: name,
-      gender: '女',
-      studentgrade: grade,
-      studentschool: '',
-      studentqq: '',
-      studenttel: '',
-      studentparenttel: '',
-      studentother: '',
+      ...studentFields(name, { gender: '女', studentgrade: grade }),
     }),
   );
   const list = await service.post(endpoints.students, common(who));
@@ -101,39 +80,13 @@ export async function saveLesson(
   lesson: LessonInput,
   studentId: string,
 ): Promise<void> {
-  const instants = lessonInstants(lesson);
-  if (!instants) throw new Error(`not a valid lesson time: ${JSON.stringify(lesson)}`);
-  const fields: LessonFields = {
-    type: lesson.type,
-    grade: lesson.grade,
-    subject: lesson.subject,
-    price: lesson.price,
-    addr: lesson.addr,
-    date_picker1: lesson.date_picker1,
-    time1: lesson.time1,
-    date_picker2: lesson.date_picker2,
-    time2: lesson.time2,
-    studentname: [lesson.studentname],
-    student_id: [studentId],
-    classname: lesson.classname,
-    ...lessonKeys(instants.start),
-    other: lesson.other,
-    color_val: lesson.color_val,
-    leixing: 'temporary',
-  };
-  // The lesson editor's order: the lesson up to `week`, the credentials, then the rest.
-  const { other, color_val, leixing, ...head } = fields;
+  if (!lessonInstants(lesson)) throw new Error(`not a valid lesson time: ${JSON.stringify(lesson)}`);
   expectYes(
     'saving the lesson',
-    await service.post(endpoints.createLesson, {
-      ...head,
-      studentname: head.studentname.join(','),
-      student_id: head.student_id.join(','),
-      ...common(who),
-      other,
-      color_val,
-      leixing,
-    }),
+    await service.post(
+      endpoints.createLesson,
+      lessonSaveFields({ ...lesson, student_id: studentId, leixing: 'temporary' }, common(who)),
+    ),
   );
 }
 

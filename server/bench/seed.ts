@@ -3,80 +3,30 @@
  * each have a signed-in device and a long timetable, so that the week fetch and the credential check
  * have to find one account's rows among everyone's.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { dateTimeToTimeStamp, formatDateTime } from '@lessora/core/dates';
-import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { color_vals, grades, subjects, types } from '@lessora/core/lists';
-import { Kysely, PostgresDialect, sql, type Insertable } from 'kysely';
-import pg from 'pg';
-import { isPostgres, openDatabase, threadsStopped, type Db } from '../src/db/connect';
+import { sql, type Insertable } from 'kysely';
+import { scratchPostgres, scratchSqlite, type ScratchDatabase } from '../fixtures/databases';
+import { accountRow, lessonContentOf, lessonForm, signInRow, studentFields } from '../fixtures/records';
+import { isPostgres, type Db } from '../src/db/connect';
 import type { ClassDataTable } from '../src/db/lessonTables';
 import { migrateToLatest } from '../src/db/migrator';
-import { randomToken, sha256Hex } from '../src/secrets';
+import { randomToken } from '../src/secrets';
 import { loadSettings, type Settings } from '../src/settings';
 
-export interface BenchDatabase {
+export interface BenchDatabase extends ScratchDatabase {
   kind: 'SQLite' | 'PostgreSQL';
-  db: Db;
-  /** The setting that points the service at this database. */
-  where: { DATA_DIR: string } | { DATABASE_URL: string };
-  /** Closes the database and removes it. */
-  drop(): Promise<void>;
 }
 
 /** A new SQLite file in a temp folder, with `readerThreads` reader threads as the service has them. */
 export function sqliteBenchDatabase(readerThreads: number): BenchDatabase {
-  const dir = mkdtempSync(join(tmpdir(), 'lessora-bench-'));
-  const db = openDatabase({ kind: 'sqlite', file: join(dir, 'lessora.sqlite'), readerThreads });
-  return {
-    kind: 'SQLite',
-    db,
-    where: { DATA_DIR: dir },
-    drop: async () => {
-      await db.destroy();
-      await threadsStopped(db);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-// A closed pool's sessions may linger for a moment on the server, and ending them by force would make
-// the closing pool throw: wait for them instead.
-async function dropWhenFree(admin: Kysely<unknown>, name: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
-      return;
-    } catch (error) {
-      const inUse = (error as { code?: string }).code === '55006';
-      if (!inUse || attempt >= 100) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
+  return { kind: 'SQLite', ...scratchSqlite('lessora-bench-', readerThreads) };
 }
 
 /** A new database on the PostgreSQL server of `url`, so that no existing data is touched. */
 export async function postgresBenchDatabase(url: string, readerThreads: number): Promise<BenchDatabase> {
-  const name = `lessora_bench_${randomToken(6)}`;
-  const admin = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
-  });
-  await sql`create database ${sql.id(name)}`.execute(admin);
-  const address = new URL(url);
-  address.pathname = `/${name}`;
-  const db = openDatabase({ kind: 'postgres', url: address.href, readerThreads });
-  return {
-    kind: 'PostgreSQL',
-    db,
-    where: { DATABASE_URL: address.href },
-    drop: async () => {
-      await db.destroy();
-      await dropWhenFree(admin, name);
-      await admin.destroy();
-    },
-  };
+  return { kind: 'PostgreSQL', ...(await scratchPostgres(url, 'lessora_bench_', readerThreads)) };
 }
 
 /**
@@ -203,11 +153,8 @@ export function lessonRow(k: number, at: number): Omit<Insertable<ClassDataTable
     date_picker2: date,
     time2: plusMinutes(time1, LENGTHS_MIN[k % 2]),
   };
-  const instants = lessonInstants(times);
-  if (!instants) throw new Error(`not a lesson time: ${JSON.stringify(times)}`);
-  return {
+  const lesson = lessonForm({
     ...times,
-    class_id: 0,
     classname: `课程${(k % 40) + 1}`,
     student_id: `${(k % 30) + 1},${(k % 30) + 2}`,
     studentname: `学生${(k % 30) + 1},学生${(k % 30) + 2}`,
@@ -218,13 +165,8 @@ export function lessonRow(k: number, at: number): Omit<Insertable<ClassDataTable
     other: k % 3 === 0 ? '带上练习册' : '',
     price: String(100 + (k % 5) * 20),
     color_val: color_vals[k % color_vals.length],
-    leixing: 'temporary',
-    start_at: instants.start,
-    end_at: instants.end,
-    ...lessonKeys(instants.start),
-    created_at: at,
-    updated_at: at,
-  };
+  });
+  return { ...lessonContentOf(lesson), created_at: at, updated_at: at };
 }
 
 const INSERT_ROWS = 500;
@@ -257,25 +199,18 @@ export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Seeded> 
     const made = await db
       .insertInto('users')
       .values(
-        batch.map((_, k) => ({
-          phone: `139${String(first + k).padStart(8, '0')}`,
-          nickname: `老师${first + k}`,
-          zuoyouming: '每天一小步，十天一大步',
-          created_at: at,
-        })),
+        batch.map((_, k) =>
+          accountRow(`139${String(first + k).padStart(8, '0')}`, at, {
+            nickname: `老师${first + k}`,
+            zuoyouming: '每天一小步，十天一大步',
+          }),
+        ),
       )
       .returning(['id', 'phone'])
       .execute();
     await db
       .insertInto('sessions')
-      .values(
-        made.map((user, k) => ({
-          user_id: user.id,
-          token_hash: sha256Hex(batch[k]),
-          created_at: at,
-          last_used_at: at,
-        })),
-      )
+      .values(made.map((user, k) => signInRow(user.id, batch[k], at)))
       .execute();
     users.push(...made);
   }
@@ -329,18 +264,7 @@ export async function seed(db: Db, plan: SeedPlan, at: number): Promise<Seeded> 
 }
 
 /** A student's fields as the student screen saves them, for accounts of the benchmarks. */
-export function benchStudent(studentname: string) {
-  return {
-    studentname,
-    gender: '男',
-    studentgrade: '初二',
-    studentschool: '',
-    studentqq: '',
-    studenttel: '',
-    studentparenttel: '',
-    studentother: '',
-  };
-}
+export const benchStudent = (studentname: string) => studentFields(studentname);
 
 /**
  * Adds one signed-in account per entry of `sizes` with that many lessons of the same timetable, each
@@ -353,12 +277,12 @@ export async function seedAccounts(db: Db, sizes: readonly number[], at: number,
     const PHONE = `${phonePrefix}${String(n).padStart(11 - phonePrefix.length, '0')}`;
     const user = await db
       .insertInto('users')
-      .values({ phone: PHONE, nickname: '老师', zuoyouming: '', created_at: at })
+      .values(accountRow(PHONE, at))
       .returning('id')
       .executeTakeFirstOrThrow();
     await db
       .insertInto('sessions')
-      .values({ user_id: user.id, token_hash: sha256Hex(SRAND), created_at: at, last_used_at: at })
+      .values(signInRow(user.id, SRAND, at))
       .execute();
     // A lesson names students of its own account: each account has one.
     const student = await db

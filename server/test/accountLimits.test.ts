@@ -2,6 +2,7 @@
 // for saves at once; other accounts are not touched.
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { studentFields } from '../fixtures/records';
 import { addStudents, classForm, createClass, requestWith, TWO_SLOTS } from './classes.support';
 import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
 import { createLesson } from './lessons.support';
@@ -27,17 +28,6 @@ afterAll(() => t.close());
 let nextPhone = 13912346000;
 const newAccount = () => signIn(t.app, String(++nextPhone));
 
-const student = (studentname: string) => ({
-  studentname,
-  gender: '男',
-  studentgrade: '初二',
-  studentschool: '',
-  studentqq: '',
-  studenttel: '',
-  studentparenttel: '',
-  studentother: '',
-});
-
 // The student editor's saves, beside the student every class case adds first.
 const STUDENTS_MAX = 3;
 
@@ -57,7 +47,7 @@ const SAVES: [string, string, number, Save][] = [
     'students',
     'students',
     STUDENTS_MAX,
-    (who, n) => requestWith(t.app, who, routePath(endpoints.createStudent), student(`学生${n}`)),
+    (who, n) => requestWith(t.app, who, routePath(endpoints.createStudent), studentFields(`学生${n}`)),
   ],
   [
     'course names',
@@ -142,7 +132,7 @@ describe('saves at once', () => {
     const me = await newAccount();
     const replies = await Promise.all(
       Array.from({ length: 6 }, (_, n) =>
-        requestWith(t.app, me, routePath(endpoints.createStudent), student(`同时${n}`)),
+        requestWith(t.app, me, routePath(endpoints.createStudent), studentFields(`同时${n}`)),
       ),
     );
     expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(STUDENTS_MAX);

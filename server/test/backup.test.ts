@@ -10,6 +10,7 @@ import { openDatabase, threadsStopped, type Db } from '../src/db/connect';
 import { holdDataFolder } from '../src/dataFolderHold';
 import { loadSettings } from '../src/settings';
 import { prepareDatabase } from '../src/startup';
+import { accountRow } from '../fixtures/records';
 
 const root = mkdtempSync(join(tmpdir(), 'lessora-backup-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -42,8 +43,7 @@ async function close(db: Db) {
 const phones = async (db: Db) =>
   (await db.selectFrom('users').select('phone').orderBy('phone').execute()).map((row) => row.phone);
 
-const addUser = (db: Db, phone: string) =>
-  db.insertInto('users').values({ phone, nickname: '老师', zuoyouming: '', created_at: 0 }).execute();
+const addUser = (db: Db, phone: string) => db.insertInto('users').values(accountRow(phone, 0)).execute();
 
 describe('npm run admin -- backup and restore', () => {
   it('backs up a database in use, and restores it in place, keeping the replaced one aside', async () => {

@@ -17,15 +17,8 @@ import {
   type Credentials,
   type TestApp,
 } from './helpers';
-import {
-  addLesson,
-  createLesson,
-  deleteLesson,
-  editLesson,
-  lessonForm,
-  stamp,
-  type LessonForm,
-} from './lessons.support';
+import { addLesson, createLesson, deleteLesson, editLesson, stamp } from './lessons.support';
+import { lessonForm, type LessonForm } from '../fixtures/records';
 
 const FEED_URL = /^http:\/\/localhost(?::80)?\/calendar\/([A-Za-z0-9_-]{43})\.ics$/;
 let t: TestApp;

@@ -5,6 +5,7 @@ import { classChangeFieldNames, classCreateFieldNames } from '@lessora/core/clas
 import type { class_data } from '@lessora/core/records';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../src/db/connect';
+import { studentFields } from '../fixtures/records';
 import { authFields, post, type Credentials } from './helpers';
 import { stamp } from './lessons.support';
 import { endpoints, routePath } from '@lessora/core/endpoints';
@@ -128,20 +129,6 @@ export async function listClasses(
   who: Credentials,
 ): Promise<class_yijian[] | { num: 0 }> {
   return (await requestWith(app, who, CLASS_PATHS.list)).json();
-}
-
-/** The student editor's fields of a student of that name. */
-export function studentFields(studentname: string) {
-  return {
-    studentname,
-    gender: '男',
-    studentgrade: '初二',
-    studentschool: '',
-    studentqq: '',
-    studenttel: '',
-    studentparenttel: '',
-    studentother: '',
-  };
 }
 
 /** Adds students by name (boys in 初二) and gives their ids, in the order given. */

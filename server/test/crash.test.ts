@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import { createPostgresDatabase, form, type Credentials } from './helpers';
-import { lessonForm, PATHS, stamp, WEEK } from './lessons.support';
+import { PATHS, stamp, WEEK } from './lessons.support';
+import { lessonForm } from '../fixtures/records';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));

@@ -6,7 +6,8 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
-import { createLesson, fetchWeek, lessonForm } from './lessons.support';
+import { createLesson, fetchWeek } from './lessons.support';
+import { lessonForm } from '../fixtures/records';
 
 const POSTGRES_URL = process.env.TEST_DATABASE_URL;
 const RECOVERY_MS = 10_000;

@@ -5,9 +5,10 @@ import type { FeeLedgerEntry } from '@lessora/core/feeRules';
 import type { class_data } from '@lessora/core/records';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetDemoAccountWhenDue } from '../src/services/demoAccount';
-import { addStudents, classForm, createClass, studentFields, TWO_SLOTS } from './classes.support';
+import { addStudents, classForm, createClass, TWO_SLOTS } from './classes.support';
 import { authFields, eventually, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
-import { fetchWeekReply, lessonForm, stamp } from './lessons.support';
+import { fetchWeekReply, stamp } from './lessons.support';
+import { lessonForm, studentFields } from '../fixtures/records';
 
 const PERIOD_MS = 60 * 60_000;
 // A Wednesday morning: an hour on is the same week.

@@ -15,7 +15,8 @@ import {
   type Credentials,
   type TestApp,
 } from './helpers';
-import { addLesson, lessonForm, WEEK } from './lessons.support';
+import { addLesson, WEEK } from './lessons.support';
+import { lessonForm } from '../fixtures/records';
 
 const TOO_LARGE_IDS = ['2147483648', '9'.repeat(20)];
 

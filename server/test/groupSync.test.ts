@@ -10,7 +10,8 @@ import { groupSync } from '../src/db/groupSync';
 import { loadSettings } from '../src/settings';
 import { prepareDatabase } from '../src/startup';
 import { capturingSms, form, USAGE_RECORD } from './helpers';
-import { lessonForm, PATHS } from './lessons.support';
+import { PATHS } from './lessons.support';
+import { lessonForm } from '../fixtures/records';
 
 const folder = mkdtempSync(join(tmpdir(), 'lessora-sync-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));

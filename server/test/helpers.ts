@@ -8,15 +8,16 @@
  * Each test app has its own database, built by the real migrations: a new SQLite file in a temp folder,
  * or, when TEST_DATABASE_URL is set, a new database on that PostgreSQL server, dropped at close.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
+import {
+  createPostgresDatabase as createPostgresDatabaseOn,
+  scratchPostgres,
+  scratchSqlite,
+  type ScratchDatabase,
+} from '../fixtures/databases';
 import { buildApp, type AppDeps } from '../src/app';
-import { openDatabase, threadsStopped, type Db } from '../src/db/connect';
-import { randomToken } from '../src/secrets';
+import type { Db } from '../src/db/connect';
 import { loadSettings, type Settings } from '../src/settings';
 import type { SmsProvider } from '../src/sms';
 import { prepareDatabase } from '../src/startup';
@@ -100,26 +101,9 @@ export async function eventually(
   }
 }
 
-// A closed pool's sessions may linger for a moment on the server; dropping with FORCE would kill them
-// and make the closing client throw, so wait for them to go instead.
-async function dropDatabase(admin: Kysely<unknown>, name: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
-      return;
-    } catch (error) {
-      const inUse = (error as { code?: string }).code === '55006';
-      if (!inUse || attempt >= 100) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
+export type TestDatabase = Omit<ScratchDatabase, 'where'>;
 
-export interface TestDatabase {
-  db: Db;
-  /** Closes the database and removes it. */
-  drop(): Promise<void>;
-}
+const TEST_DATABASE_PREFIX = 'lessora_test_';
 
 /**
  * An empty database of its own, not yet migrated: a SQLite file in a new temp folder, or a new
@@ -127,53 +111,17 @@ export interface TestDatabase {
  */
 export async function makeTestDatabase(readerThreads = 0): Promise<TestDatabase> {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lessora-test-'));
-    const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'lessora.sqlite'), readerThreads });
-    return {
-      db,
-      drop: async () => {
-        await db.destroy();
-        await threadsStopped(db);
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
-  }
-  const created = await createPostgresDatabase(url);
-  const db = openDatabase({ kind: 'postgres', url: created.url, readerThreads });
-  return {
-    db,
-    drop: async () => {
-      await db.destroy();
-      await created.drop();
-    },
-  };
+  return url
+    ? scratchPostgres(url, TEST_DATABASE_PREFIX, readerThreads)
+    : scratchSqlite('lessora-test-', readerThreads);
 }
 
 /**
  * A new, empty database on the PostgreSQL server of `serverUrl`, and how to remove it once every
  * connection to it is closed.
  */
-export async function createPostgresDatabase(
-  serverUrl: string,
-): Promise<{ url: string; drop(): Promise<void> }> {
-  // A database (not just a schema) per suite: PostgreSQL's catalog is per database, so one suite's
-  // tables and drops stay invisible to the others running at the same time.
-  const name = `lessora_test_${randomToken(8)}`;
-  const admin = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: serverUrl, max: 1 }) }),
-  });
-  await sql`create database ${sql.id(name)}`.execute(admin);
-  const address = new URL(serverUrl);
-  address.pathname = `/${name}`;
-  return {
-    url: address.href,
-    drop: async () => {
-      await dropDatabase(admin, name);
-      await admin.destroy();
-    },
-  };
-}
+export const createPostgresDatabase = (serverUrl: string) =>
+  createPostgresDatabaseOn(serverUrl, TEST_DATABASE_PREFIX);
 
 /**
  * A service with its own migrated database, with reader threads as the settings give them, like the

@@ -10,11 +10,11 @@ import {
   editLesson,
   fetchWeek,
   fetchWeekReply,
-  lessonForm,
   loadLesson,
   PATHS,
   WEEK,
 } from './lessons.support';
+import { lessonForm } from '../fixtures/records';
 
 let t: TestApp;
 let a: Credentials;

@@ -1,10 +1,9 @@
 // Requests of the lesson screens, built as the app sends them, for the lesson suites.
 import { dateTimeToTimeStamp } from '@lessora/core/dates';
-import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import type { class_data } from '@lessora/core/records';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../src/db/connect';
-import type { LessonContent } from '../src/domain/lessons';
+import { lessonContentOf, lessonForm, lessonSaveFields, type LessonForm } from '../fixtures/records';
 import { authFields, post, type Credentials } from './helpers';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
@@ -28,84 +27,10 @@ export function stamp(text: string): number {
   return seconds;
 }
 
-/**
- * The lesson fields of a save, as the editor would fill them: Wednesday 10:00 to 11:00 by default,
- * without students (the account's own students are made by a suite that needs them).
- */
-export type LessonForm = Record<
-  | 'type'
-  | 'grade'
-  | 'subject'
-  | 'price'
-  | 'addr'
-  | 'date_picker1'
-  | 'time1'
-  | 'date_picker2'
-  | 'time2'
-  | 'studentname'
-  | 'student_id'
-  | 'classname'
-  | 'other'
-  | 'color_val'
-  | 'leixing',
-  string
->;
-
-export function lessonForm(changes: Partial<LessonForm> = {}): LessonForm {
-  return {
-    type: '一对二',
-    grade: '初二',
-    subject: '数学',
-    price: '150',
-    addr: '阳光小区3栋',
-    date_picker1: '2030-03-06',
-    time1: '10:00',
-    date_picker2: '2030-03-06',
-    time2: '11:00',
-    studentname: '',
-    student_id: '',
-    classname: '初二数学',
-    other: '',
-    color_val: '#840000',
-    leixing: 'temporary',
-    ...changes,
-  };
-}
-
-/** A single lesson's content as a save stores it. */
-export function storedLesson(changes: Partial<LessonForm> = {}): LessonContent {
-  const form = { ...lessonForm(changes), leixing: 'temporary' as const };
-  const span = lessonInstants(form);
-  if (!span) throw new Error(`not a lesson time: ${JSON.stringify(changes)}`);
-  return { ...form, class_id: 0, start_at: span.start, end_at: span.end, ...lessonKeys(span.start) };
-}
-
 /** The body of a create (or, with `classDataId`, an edit) in the editor's field order. */
 function saveBody(app: FastifyInstance, who: Credentials, lesson: LessonForm, classDataId?: number) {
-  const span = lessonInstants(lesson);
-  const keys = span
-    ? lessonKeys(span.start)
-    : { storage_key: 'storage_keyNaN', storage_key_num: NaN, week: NaN };
   return {
-    type: lesson.type,
-    grade: lesson.grade,
-    subject: lesson.subject,
-    price: lesson.price,
-    addr: lesson.addr,
-    date_picker1: lesson.date_picker1,
-    time1: lesson.time1,
-    date_picker2: lesson.date_picker2,
-    time2: lesson.time2,
-    studentname: lesson.studentname,
-    student_id: lesson.student_id,
-    classname: lesson.classname,
-    storage_key: keys.storage_key,
-    storage_key_num: keys.storage_key_num,
-    week: keys.week,
-    ...authFields(app, who),
-    other: lesson.other,
-    color_val: lesson.color_val,
-    leixing: lesson.leixing,
+    ...lessonSaveFields(lesson, authFields(app, who)),
     ...(classDataId === undefined ? {} : { class_data_id: classDataId }),
   };
 }
@@ -166,21 +91,14 @@ export async function insertClassLesson(
   slotNo: number,
   changes: Partial<LessonForm> = {},
 ): Promise<number> {
-  const lesson = lessonForm({ classname: '周三数学班', leixing: 'class', ...changes });
-  const span = lessonInstants(lesson);
-  if (!span) throw new Error('the class lesson has no valid times');
+  const lesson = lessonContentOf(lessonForm({ classname: '周三数学班', ...changes }), classId);
   const { id } = await db
     .insertInto('class_data')
     .values({
       ...lesson,
-      leixing: 'class',
       user_id: userId,
-      class_id: classId,
       slot_no: slotNo,
       slot_date: lesson.date_picker1,
-      start_at: span.start,
-      end_at: span.end,
-      ...lessonKeys(span.start),
       created_at: 0,
       updated_at: 0,
     })

@@ -12,8 +12,8 @@ import {
   loadLesson,
   stamp,
   WEEK,
-  type LessonForm,
 } from './lessons.support';
+import { type LessonForm } from '../fixtures/records';
 
 let t: TestApp;
 let me: Credentials;

@@ -1,16 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addStudents } from './classes.support';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
-import {
-  addLesson,
-  createLesson,
-  editLesson,
-  fetchWeek,
-  lessonForm,
-  loadLesson,
-  PATHS,
-  type LessonForm,
-} from './lessons.support';
+import { addLesson, createLesson, editLesson, fetchWeek, loadLesson, PATHS } from './lessons.support';
+import { lessonForm, type LessonForm } from '../fixtures/records';
 
 let t: TestApp;
 let me: Credentials;

@@ -3,7 +3,8 @@ import { lessonKeys } from '@lessora/core/lesson';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { addClass, addStudents, classForm, requestWith, slot } from './classes.support';
 import { makeTestApp, signIn, type Credentials, type TestApp } from './helpers';
-import { addLesson, createLesson, deleteLesson, editLesson, lessonForm, stamp } from './lessons.support';
+import { addLesson, createLesson, deleteLesson, editLesson, stamp } from './lessons.support';
+import { lessonForm } from '../fixtures/records';
 
 // The fixture of known answers: March 2030, looked at on 15 March 12:00.
 //   01 00:00–00:45  0.1    given      (the month's first second; 45 minutes)

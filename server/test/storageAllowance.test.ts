@@ -18,15 +18,8 @@ import { insertLesson } from '../src/queries/lessons';
 import { insertStudent } from '../src/queries/students';
 import { clearAccountData } from '../src/services/accountData';
 import { makeTestApp, makeTestDatabase, signIn, type Credentials, type TestApp } from './helpers';
-import {
-  addLesson,
-  createLesson,
-  deleteLesson,
-  editLesson,
-  fetchWeek,
-  stamp,
-  storedLesson,
-} from './lessons.support';
+import { addLesson, createLesson, deleteLesson, editLesson, fetchWeek, stamp } from './lessons.support';
+import { accountRow, storedLesson } from '../fixtures/records';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const ALLOWANCE = 600_000;
@@ -211,7 +204,7 @@ describe('the migration that counts the bytes', () => {
       await migrateTo(db, '0018_holiday_additions');
       const { id: userId } = await db
         .insertInto('users')
-        .values({ phone: '13900000009', nickname: '老师', zuoyouming: '', created_at: 0 })
+        .values(accountRow('13900000009', 0))
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertLesson(db, userId, storedLesson({ other: LONG_REMARK }), 0);

@@ -24,9 +24,9 @@ import {
   fetchWeek,
   fetchWeekReply,
   PATHS,
-  storedLesson,
   WEEK,
 } from './lessons.support';
+import { accountRow, storedLesson } from '../fixtures/records';
 
 async function lessonIds(db: Db, userId: number): Promise<number[]> {
   const rows = await db
@@ -366,7 +366,7 @@ describe('the migration that stores the records', () => {
 
       const { id: userId } = await db
         .insertInto('users')
-        .values({ phone: '13900000009', nickname: '老师', zuoyouming: '', created_at: 0 })
+        .values(accountRow('13900000009', 0))
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertLesson(

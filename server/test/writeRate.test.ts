@@ -3,7 +3,8 @@
 // Reads are never held back, and other accounts and addresses write as before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authFields, makeTestApp, postFrom, signIn, type Credentials, type TestApp } from './helpers';
-import { fetchWeek, lessonForm, stamp } from './lessons.support';
+import { fetchWeek, stamp } from './lessons.support';
+import { lessonForm } from '../fixtures/records';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 
 const ACCOUNT_BURST = 3;

@@ -1,7 +1,7 @@
 // Decisions about an account's lessons, over plain data: what a save stores, whether it collides with
 // the lessons already there, and which span a week fetch may ask for.
 import { isSecondsText } from '@lessora/core/dates';
-import type { LessonFields, LessonKind } from '@lessora/core/records';
+import { classDataFields, type LessonFields, type LessonKind } from '@lessora/core/records';
 
 /** What a lesson is: its record's texts as sent, its class and the instants and keys derived from them. */
 export interface LessonContent {
@@ -29,29 +29,16 @@ export interface LessonContent {
   storage_key_num: number;
 }
 
-/** Every field of a lesson's content: two lessons with all of them equal are the same lesson. */
+type RecordField = Exclude<(typeof classDataFields)[number], 'class_data_id'>;
+
+/**
+ * Every field of a lesson's content, its record's fields but the id and its instants: two lessons with
+ * all of them equal are the same lesson.
+ */
 export const LESSON_CONTENT_KEYS = [
-  'classname',
-  'class_id',
-  'student_id',
-  'studentname',
-  'type',
-  'addr',
-  'grade',
-  'subject',
-  'other',
-  'price',
-  'date_picker1',
-  'time1',
-  'date_picker2',
-  'time2',
-  'color_val',
-  'leixing',
+  ...classDataFields.filter((field): field is RecordField => field !== 'class_data_id'),
   'start_at',
   'end_at',
-  'week',
-  'storage_key',
-  'storage_key_num',
 ] as const satisfies readonly (keyof LessonContent)[];
 
 /** The ids of the lesson's students, as its `student_id` lists them. */

@@ -11,7 +11,7 @@ export interface SessionUser {
   phone: string;
   sessionId: number;
   lastUsedAt: number;
-  /** The account's `lessons_version` (see services/weekCache.ts), which the timetable's fetch needs. */
+  /** The account's `lessons_version` (see services/week.ts), which the timetable's fetch needs. */
   version: number;
   /** How far the account's class lessons are generated (null: not yet). */
   generatedUntil: string | null;

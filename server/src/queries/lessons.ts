@@ -136,7 +136,7 @@ export type WeekJson = Buffer;
 /** How far an account's class lessons are generated (null: not yet), and its `lessons_version`. */
 export interface AccountLessons {
   generatedUntil: string | null;
-  /** A number the database moves with every write of the account's lessons (see weekCache.ts). */
+  /** A number the database moves with every write of the account's lessons (see services/week.ts). */
   version: number;
 }
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { InvalidInput } from '../invalidInput';
-import { readForm } from '../form';
 import { findGuideCourses, findGuideVideos } from '../queries/guide';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { idOf } from '@lessora/core/ids';
+import { idInput, readInput } from '../routeInput';
+
+const GUIDE_COURSE_ID = idInput('courseLists_id', 'an id');
 
 // The guide is open to everyone: its requests carry the API token only.
 export default async function guideRoutes(app: FastifyInstance) {
@@ -11,10 +11,7 @@ export default async function guideRoutes(app: FastifyInstance) {
 
   app.post(routePath(endpoints.guideCourses), async () => findGuideCourses(db));
 
-  app.post(routePath(endpoints.guideVideos), async (request) => {
-    const { courseLists_id } = readForm(request, ['courseLists_id']);
-    const id = idOf(courseLists_id);
-    if (id === null) throw new InvalidInput('courseLists_id is not an id');
-    return findGuideVideos(db, id);
-  });
+  app.post(routePath(endpoints.guideVideos), async (request) =>
+    findGuideVideos(db, readInput(request, GUIDE_COURSE_ID)),
+  );
 }

@@ -1,11 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { isUsageRecord, USAGE_FIELDS } from '@lessora/core/usageRules';
 import { authenticate, loginCheckOptions } from '../auth';
-import { readForm } from '../form';
-import { InvalidInput } from '../invalidInput';
 import { findUsageRecords } from '../queries/usage';
 import { recordUsage } from '../services/usage';
 import { endpoints, routePath } from '@lessora/core/endpoints';
+import { accepted, readInput, refused, routeInput } from '../routeInput';
+
+/**
+ * A usage record and the credentials it came with, which may be "no" or name no sign-in: they are
+ * checked as a sign-in, not refused.
+ */
+const USAGE_RECORD = routeInput({
+  fields: ['PHONE', 'SRAND', 'id', ...USAGE_FIELDS],
+  check: ({ PHONE, SRAND, id, ...usage }) =>
+    isUsageRecord(usage)
+      ? accepted({ credentials: { PHONE, SRAND, id }, usage })
+      : refused('not a usage record'),
+});
 
 export default async function infoRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -15,10 +26,8 @@ export default async function infoRoutes(app: FastifyInstance) {
   // "yes" too, and dropped: the app has nothing to do about it.
   const signIns = loginCheckOptions(db, app.settings, app.now);
   app.post(routePath(endpoints.postUsageRecord), async (request) => {
-    const fields = readForm(request, ['PHONE', 'SRAND', 'id', ...USAGE_FIELDS]);
-    const { PHONE, SRAND, id, ...usage } = fields;
-    if (!isUsageRecord(usage)) throw new InvalidInput('not a usage record');
-    const user = await authenticate(signIns, PHONE, SRAND, id);
+    const { credentials, usage } = readInput(request, USAGE_RECORD);
+    const user = await authenticate(signIns, credentials.PHONE, credentials.SRAND, credentials.id);
     const record = { ...usage, user_id: user?.id ?? null, created_at: app.now() };
     await recordUsage(db, record, request.ip, app.settings.limits, app.now());
     return 'yes';

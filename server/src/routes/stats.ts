@@ -1,10 +1,9 @@
+import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuseLogin } from '../auth';
 import { lessonsFileName } from '../domain/exports';
 import { InvalidPeriod, monthPeriod, rangePeriod, yearPeriod, type Period } from '../domain/stats';
 import { replyWithCsv } from '../fileReply';
-import { formField, readForm } from '../form';
-import { InvalidInput } from '../invalidInput';
 import {
   periodCounts,
   periodIncome,
@@ -15,41 +14,51 @@ import {
 } from '../services/stats';
 import { STATS_SIGN_IN } from '../queries/stats';
 import { StatsCache } from '../services/statsCache';
+import { accepted, readInput, refused, routeInput, type RouteInput } from '../routeInput';
 
 /** Periods whose figures an instance keeps: a few for each tutor using the screen at a time. */
 const STATS_CACHE_ENTRIES = 20_000;
-import { endpoints, routePath } from '@lessora/core/endpoints';
 
 type Kind = 'month' | 'year' | 'zidingyi';
+const isKind = (text: string): text is Kind => text === 'month' || text === 'year' || text === 'zidingyi';
 
-/** The period of a request of the given kind, from the fields that kind sends. */
-function periodOf(request: FastifyRequest, kind: Kind): Period {
-  try {
-    switch (kind) {
-      case 'month': {
-        const { thisMonthChange, monthYearItem } = readForm(request, ['thisMonthChange', 'monthYearItem']);
-        return monthPeriod(monthYearItem, thisMonthChange);
+/** A period from the named fields; a text its rule refuses is refused as input. */
+function periodInput<const Name extends string>(
+  fields: readonly Name[],
+  period: (texts: Record<Name, string>) => Period,
+): RouteInput<Period> {
+  return routeInput({
+    fields,
+    check: (texts: Record<Name, string>) => {
+      try {
+        return accepted(period(texts));
+      } catch (error) {
+        if (error instanceof InvalidPeriod) return refused(error.message);
+        throw error;
       }
-      case 'year':
-        return yearPeriod(readForm(request, ['thisYearChange']).thisYearChange);
-      case 'zidingyi': {
-        const { date_time_start, date_time_stop } = readForm(request, ['date_time_start', 'date_time_stop']);
-        return rangePeriod(date_time_start, date_time_stop);
-      }
-    }
-  } catch (error) {
-    if (error instanceof InvalidPeriod) throw new InvalidInput(error.message);
-    throw error;
-  }
+    },
+  });
 }
+
+/** Each kind of period, from the fields that kind sends. */
+const PERIODS: Record<Kind, RouteInput<Period>> = {
+  month: periodInput(['thisMonthChange', 'monthYearItem'], (texts) =>
+    monthPeriod(texts.monthYearItem, texts.thisMonthChange),
+  ),
+  year: periodInput(['thisYearChange'], (texts) => yearPeriod(texts.thisYearChange)),
+  zidingyi: periodInput(['date_time_start', 'date_time_stop'], (texts) =>
+    rangePeriod(texts.date_time_start, texts.date_time_stop),
+  ),
+};
 
 /** The summary and the detail list name their kind in `leixing`. */
-function namedPeriod(request: FastifyRequest): Period {
-  const kind = formField(request, 'leixing');
-  if (kind !== 'month' && kind !== 'year' && kind !== 'zidingyi')
-    throw new InvalidInput('leixing is no period kind');
-  return periodOf(request, kind);
-}
+const PERIOD_KIND = routeInput({
+  fields: ['leixing'],
+  check: ({ leixing }) => (isKind(leixing) ? accepted(leixing) : refused('leixing is no period kind')),
+});
+
+const namedPeriod = (request: FastifyRequest): Period =>
+  readInput(request, PERIODS[readInput(request, PERIOD_KIND)]);
 
 export default async function statsRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -102,7 +111,7 @@ export default async function statsRoutes(app: FastifyInstance) {
   ] as const;
   for (const [path, kind, chart] of charts) {
     app.post(routePath(path), signedIn, async (request) =>
-      chart(askerOf(request), periodOf(request, kind), app.now()),
+      chart(askerOf(request), readInput(request, PERIODS[kind]), app.now()),
     );
   }
 }

@@ -1,23 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import { InvalidInput } from '../invalidInput';
-import { readForm } from '../form';
 import { findNewerRelease, findPackage } from '../queries/releases';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { isAppId, isVersionCode, isVersionName, RELEASES_PATH } from '@lessora/core/releases';
+import { accepted, readInput, refused, routeInput } from '../routeInput';
 
 const CONTENT_TYPES = { wgt: 'application/zip', apk: 'application/vnd.android.package-archive' } as const;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/** The app asking: its id and the version it runs, by name and by code. */
+const UPDATE_ASK = routeInput({
+  fields: ['appid', 'version', 'versionCode'],
+  check: ({ appid, version, versionCode }) =>
+    isAppId(appid) && isVersionName(version) && isVersionCode(versionCode)
+      ? accepted({ appid, versionCode: Number(versionCode) })
+      : refused('not an app id, version name and version code'),
+});
 
 export default async function updateRoutes(app: FastifyInstance) {
   const { db } = app;
 
   // Answers "wgt" or "apk" only when the operator published a larger version code for the app id.
   app.post(routePath(endpoints.update), async (request) => {
-    const { appid, version, versionCode } = readForm(request, ['appid', 'version', 'versionCode']);
-    if (!isAppId(appid) || !isVersionName(version) || !isVersionCode(versionCode)) {
-      throw new InvalidInput('not an app id, version name and version code');
-    }
-    const release = await findNewerRelease(db, appid, Number(versionCode));
+    const { appid, versionCode } = readInput(request, UPDATE_ASK);
+    const release = await findNewerRelease(db, appid, versionCode);
     if (!release) return { status: 'no' };
     return {
       status: release.kind,
