@@ -3,7 +3,7 @@
  * of the benchmark is printed as min / median / max of its runs.
  */
 import { spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -157,4 +157,25 @@ export const fmtUs = (value: number) => value.toFixed(0);
 export function machineLoad(): string {
   const [one, five, fifteen] = loadavg().map((value) => value.toFixed(1));
   return `${one} / ${five} / ${fifteen} (1 / 5 / 15 min; ${pinning()})`;
+}
+
+/** The bytes of the file at `path`, 0 when there is none. */
+export const sizeOf = (path: string): number => {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+};
+
+/**
+ * Waits, up to `limitMs`, until the SQLite write-ahead log `log` is no longer than `bytes`: the
+ * service's checkpoints empty it once no load keeps readers in it. Gives the seconds it took.
+ */
+export async function logCheckpointed(log: string, bytes: number, limitMs = 60_000): Promise<number> {
+  const began = performance.now();
+  while (sizeOf(log) > bytes && performance.now() - began < limitMs) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return (performance.now() - began) / 1000;
 }

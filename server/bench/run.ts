@@ -66,6 +66,7 @@ async function main(): Promise<boolean> {
             await benchWeekFetch(service, target.db, seeded, {
               ...common,
               spreadWeeks: whole('BENCH_SPREAD_WEEKS', 5),
+              log: 'DATA_DIR' in target.where ? join(target.where.DATA_DIR, 'lessora.sqlite-wal') : undefined,
               variants: benchVariants(),
               startVariant: (settings) => startService(target.where, settings),
             });

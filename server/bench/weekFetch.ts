@@ -20,11 +20,14 @@ import {
   fmtSpread,
   fmtUs,
   load,
+  logCheckpointed,
   machineLoad,
+  sizeOf,
   spread as spreadOf,
   type RunFigures,
 } from './measure';
 import type { Db } from '../src/db/connect';
+import { TRUNCATE_AT_BYTES } from '../src/db/walCheckpoints';
 import { checkFreshness } from './freshness';
 import { rssBytes, startBare, type ServerProcess } from './processes';
 import { weekBounds, type Credentials, type Seeded, type WeekBounds } from './seed';
@@ -157,6 +160,8 @@ export async function benchWeekFetch(
     runs: number;
     spreadWeeks: number;
     kind: string;
+    /** On SQLite, the service's write-ahead log. */
+    log?: string;
     variants: Variant[];
     /** Starts the service as `service` runs, with the settings given on top. */
     startVariant: (settings: Record<string, string>) => Promise<ServerProcess>;
@@ -223,6 +228,11 @@ export async function benchWeekFetch(
         `p99 ${fmtMs(firstPass.p99Ms)} ms at ${BUSY_CONNECTIONS} connections, ${fmtUs(firstPass.cpuUsPerReply)} µs CPU per reply; ` +
         `machine load ${firstPass.machineLoad1.toFixed(1)}`,
     );
+    // The first pass wrote every stored reply: the runs begin once the log holding them is checkpointed.
+    if (options.log) {
+      const waited = await logCheckpointed(options.log, TRUNCATE_AT_BYTES);
+      console.log(`   log after the first pass: ${fmtMb(sizeOf(options.log))}, after ${waited.toFixed(1)} s`);
+    }
     for (const server of [...variants, bare]) await run(server, 'spread', BUSY_CONNECTIONS, WARM_UP_SECONDS);
     const figures: Record<Traffic, { busy: Runs; calm: Runs }[]> = { spread: [], cached: [], hot: [] };
     const atRest: { service: number; variants: number[]; baseline: number }[] = [];
