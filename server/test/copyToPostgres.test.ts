@@ -109,6 +109,9 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     );
     expect(made.statusCode, made.body).toBe(200);
     await post(app, routePath(endpoints.postUsageRecord), { ...authFields(app, me), ...USAGE_RECORD });
+    // A week fetched stores its reply.
+    const [week, span] = ASKED[1];
+    await requestWith(app, me, routePath(week), span);
     const bytes = Buffer.from('a package');
     await insertRelease(
       db,
