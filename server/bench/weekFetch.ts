@@ -60,7 +60,7 @@ export interface Variant {
 export function benchVariants(): Variant[] {
   const text =
     process.env.BENCH_VARIANTS ??
-    'READER_THREADS=0;READ_PATH_WITHOUT=batching;READ_PATH_WITHOUT=statements;READ_PATH_WITHOUT=nearby';
+    'READER_THREADS=0;READER_THREADS=2;READ_PATH_WITHOUT=batching;READ_PATH_WITHOUT=statements';
   if (text === 'none') return [];
   return text.split(';').map((label) => ({
     label,
