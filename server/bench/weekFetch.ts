@@ -38,6 +38,8 @@ const TARGET_THROUGHPUT_SHARE = 0.45;
 const TARGET_P99_MS: Record<string, number> = { SQLite: 3, PostgreSQL: 4 };
 const TARGET_RSS_AT_REST_MB = 160;
 const TARGET_RSS_UNDER_LOAD_MB = 256;
+// The headline's rate may fall this far below the smaller traffic's.
+const FLAT_WITHIN = 0.15;
 const BUSY_CONNECTIONS = 100;
 const CALM_CONNECTIONS = 10;
 const WARM_UP_SECONDS = 3;
@@ -266,6 +268,14 @@ export async function benchWeekFetch(
     for (const traffic of ['spread', 'cached', 'hot'] as const) {
       report(traffic, figures[traffic], atRest, p99Target, traffic === 'spread' ? labels : []);
     }
+    // Flat from the smaller traffic to the headline: the two medians at 100 connections.
+    const rate = (traffic: Traffic) =>
+      spreadOf(figures[traffic].map((run) => run.busy.service.requestsPerSecond)).median;
+    const apart = 1 - rate('spread') / rate('cached');
+    console.log(
+      `\n   ${count(seeded.accounts.length)} accounts against ${count(CACHED_ACCOUNTS)}: ${fmtPercent(apart)} fewer ` +
+        `req/s at ${BUSY_CONNECTIONS} connections (target <= ${FLAT_WITHIN * 100} % apart): ${apart <= FLAT_WITHIN ? 'pass' : 'MISS'}`,
+    );
     const fresh = await checkFreshness(service, db, seeded.accounts, weeks, {
       apiToken,
       spreadFile: files.spread,
