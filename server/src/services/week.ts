@@ -66,7 +66,9 @@ export function weekOf(
 async function builtWeek(db: Kysely<Database>, userId: number, span: Span, at: number) {
   const week = await findAccountWeek(db, userId, span);
   const packed = packReply(week.body);
-  await storeWeekReply(db, userId, span, week.version, packed, at);
+  // The reply is sent whether or not it could be stored (its account deleted meanwhile, a connection
+  // lost): the next fetch builds it again.
+  await storeWeekReply(db, userId, span, week.version, packed, at).catch(() => undefined);
   return packed;
 }
 
