@@ -213,6 +213,7 @@ describe('a new user makes classes whose lessons stand on the timetable week aft
     await newClassFromTimetable();
     await editor.chooseStudents.tap();
     await editor.studentList.empty.waitFor({ state: 'visible' });
+    await phone.screenshot('class-editor-no-students');
     const studentEditor = new StudentEditorPage(phone.page);
     for (const student of students) {
       await editor.studentList.add.tap();

@@ -100,16 +100,16 @@ async function openEditor(query: Record<string, string> = {}) {
       await click(page().find('[aria-label="选择学生"]'));
       for (const name of names) {
         const box = page()
-          .findAll('.student-popup .van-checkbox')
+          .findAll('[data-testid="panel-students"] .van-checkbox')
           .find((it) => it.text() === name);
         if (!box) throw new Error(`no student ${name}`);
         await click(box);
       }
-      await click(page().find('.student-popup .shade-half--main'));
+      await click(page().find('[data-testid="panel-students"] .panel-button--main'));
     },
     ticked: () =>
       page()
-        .findAll('.student-popup .van-checkbox')
+        .findAll('[data-testid="panel-students"] .van-checkbox')
         .filter((box) => box.attributes('aria-checked') === 'true')
         .map((box) => box.text()),
     chosen: () =>
@@ -120,23 +120,23 @@ async function openEditor(query: Record<string, string> = {}) {
       await click(page().find('[aria-label="排课设置"]'));
     },
     async count(entry: string) {
-      await click(page().find('.paike-popup [data-name="classpaike_times"]'));
+      await click(page().find('.slot-popup [data-name="classpaike_timeIndex"]'));
       await choose('.times-popup', entry);
     },
     async unit() {
-      await click(page().find('.paike-popup [data-name="classpaike_keci"]'));
+      await click(page().find('.slot-popup [data-name="classpaike_kecidata"]'));
       await choose('.keci-popup', '周');
     },
     async confirmSlots() {
-      await click(page().find('.paike-popup .shade-bar--single'));
+      await click(page().find('.slot-popup .shade-bar--single'));
     },
     /** Slot n's weekday picked in the scheduling popup. */
     async weekday(n: number, entry: string) {
-      await click(page().find(`.paike-popup [aria-label="第${n}时间段星期"]`));
+      await click(page().find(`.slot-popup [aria-label="第${n}时间段星期"]`));
       await choose('.weekday-popup', entry);
     },
     async time(n: number, which: '开始' | '结束', hour: string, minute: string) {
-      await click(page().find(`.paike-popup [aria-label="第${n}时间段${which}时间"]`));
+      await click(page().find(`.slot-popup [aria-label="第${n}时间段${which}时间"]`));
       await choose('.time-popup', hour, minute);
     },
     /** The slot rows on the form (not in the popup). */
@@ -144,7 +144,7 @@ async function openEditor(query: Record<string, string> = {}) {
       page()
         .findAll('.rows [data-testid="slot-row"]')
         .map((row) => row.text()),
-    summary: () => page().find('[data-testid="paike-summary"]'),
+    summary: () => page().find('[data-testid="slot-summary"]'),
     async submit() {
       await page().find('form').trigger('submit');
       await flushPromises();
@@ -457,7 +457,7 @@ describe('class editor, new class', () => {
     await editor.type('classprice', '99.5');
     await editor.openPaike();
     await editor.count('1');
-    await editor.click(editor.page().find('.paike-popup .van-popup__close-icon'));
+    await editor.click(editor.page().find('.slot-popup .van-popup__close-icon'));
     expect(editor.summary().exists()).toBe(false);
     expect(editor.formSlots()).toEqual([]);
     await editor.submit();
@@ -575,7 +575,9 @@ describe('class editor, students', () => {
     await editor.tick('李四', '张三');
 
     await editor.click(editor.page().find('[aria-label="选择学生"]'));
-    await editor.click(editor.page().find('.student-popup .shade-half'));
+    await editor.click(
+      editor.page().find('[data-testid="panel-students"] .panel-button:not(.panel-button--main)'),
+    );
     expect(routes().at(-1)).toBe('pages/student_write/student_write');
     fake.reply(STUDENTS, {
       body: [...students, { student_id: 6, studentname: '赵六', studentgrade: '高二' }],
@@ -587,7 +589,7 @@ describe('class editor, students', () => {
     expect(
       editor
         .page()
-        .findAll('.student-popup .van-checkbox')
+        .findAll('[data-testid="panel-students"] .van-checkbox')
         .map((box) => box.text()),
     ).toEqual(['张三', '李四', '王五', '赵六']);
     expect(editor.ticked()).toEqual(['张三', '李四']);
@@ -598,10 +600,10 @@ describe('class editor, students', () => {
     fake.reply(STUDENTS, { body: { num: 0 } });
     const editor = await openEditor({ fromVue: 'class_yijian' });
     await editor.click(editor.page().find('[aria-label="选择学生"]'));
-    const popup = editor.page().find('.student-popup');
-    expect(popup.find('.shade-title').text()).toBe('学生列表');
+    const popup = editor.page().find('[data-testid="panel-students"]');
+    expect(popup.find('.panel-title').text()).toBe('学生列表');
     expect(popup.find('.van-empty__description').text()).toBe('暂无学生信息，点击添加！');
-    expect(popup.find('.shade-bar').text()).toBe('添加学生信息');
+    expect(popup.find('.panel-foot').text()).toBe('添加学生信息');
     await editor.click(popup.find('.van-empty'));
     expect(routes().at(-1)).toBe('pages/student_write/student_write');
     expect(getCurrentPages().at(-1)).toBeDefined();
@@ -610,10 +612,10 @@ describe('class editor, students', () => {
   it('closes the popup by a tap outside it, not by a tap inside', async () => {
     const editor = await openEditor({ fromVue: 'class_yijian' });
     await editor.click(editor.page().find('[aria-label="选择学生"]'));
-    await editor.click(editor.page().find('.student-popup .shade-title'));
-    expect(editor.page().find('.student-popup').isVisible()).toBe(true);
-    await editor.click(editor.page().find('.van-overlay'));
-    expect(editor.page().find('.student-popup').isVisible()).toBe(false);
+    await editor.click(editor.page().find('[data-testid="panel-students"] .panel-title'));
+    expect(editor.page().find('[data-testid="panel-students"]').exists()).toBe(true);
+    await editor.click(editor.page().find('[data-testid="panel-students"]'));
+    expect(editor.page().find('[data-testid="panel-students"]').exists()).toBe(false);
   });
 });
 
@@ -646,6 +648,30 @@ describe('class editor, changing a class', () => {
     expect(editor.chosen()).toEqual(['李四', '张三']);
     expect(editor.summary().text()).toBe('排课模式每周安排2节课');
     expect(editor.formSlots()).toEqual(['1周一08:00--10:00', '2周三18:30--20:00']);
+  });
+
+  it('sends the loaded version last, and on "stale" says so and shows the class as stored', async () => {
+    fake.reply(RECORD, { body: { ...record, version: 5 } });
+    fake.reply(CHANGE, { status: 409, body: 'stale' });
+    const editor = await openEditor(QUERY);
+    await editor.typeAddr('我的改动');
+    // Meanwhile another device renamed the class's place.
+    fake.reply(RECORD, { body: { ...record, addr: '新的地点', version: 6 } });
+    await editor.submit();
+    expect(fake.requestsTo(CHANGE)[0].fields.at(-1)).toEqual(['version', '5']);
+    expect(fake.toastTitles().at(-1)).toBe('该记录已在其他设备修改，已为您显示最新内容');
+    expect(fake.requestsTo(GENERATE_CHANGED)).toHaveLength(0);
+    const page = editor.page();
+    expect(page.find<HTMLInputElement>('input[placeholder="请输入上课地点"]').element.value).toBe('新的地点');
+    expect(editor.chosen()).toEqual(['李四', '张三']);
+    expect(editor.formSlots()).toEqual(['1周一08:00--10:00', '2周三18:30--20:00']);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(routes().at(-1)).toBe(EDITOR);
+
+    fake.reply(CHANGE, { body: { state: 'yes', num: ['no'], ser: '' } });
+    await editor.submit();
+    expect(fake.requestsTo(CHANGE)[1].fields.at(-1)).toEqual(['version', '6']);
   });
 
   it('shows and sends the holiday rule of the loaded class', async () => {

@@ -42,12 +42,15 @@ interface Details {
   frame: () => DOMWrapper<Element>;
 }
 
-async function openDetails(reply: ScriptedReply = { body: 'yes' }): Promise<Details> {
+async function openDetails(
+  reply: ScriptedReply = { body: 'yes' },
+  query: Record<string, string> = COURSE,
+): Promise<Details> {
   const fake = installFakePlatform({ store: SIGNED_IN_CONSENTED, startAddress: 'pages/class/class' });
   fake.reply(FIELD, reply);
   fake.reply(TIME, reply);
   const wrapper = await mountStack(registryWithStubs('class'));
-  await navigateTo(buildUrl('class_info', COURSE));
+  await navigateTo(buildUrl('class_info', query));
   await shown(wrapper, '[data-testid="course"]');
   fake.toasts.length = 0;
   return { fake, wrapper, frame: () => topFrame(wrapper) };
@@ -114,6 +117,41 @@ describe('course details', () => {
     const second = Object.fromEntries(d.fake.requestsTo(FIELD)[1].fields);
     expect([second.price, second.classType, second.classType_name]).toEqual(['180', 'color_val', '#0000d1']);
     expect(d.frame().find('[data-testid="course-color"]').attributes('style')).toContain('#0000d1');
+  });
+
+  it('sends the version it was handed last, moving it with each change it stored', async () => {
+    const d = await openDetails({ body: 'yes' }, { ...COURSE, wid: '12', version: '3' });
+    await choose(d, '价格');
+    await typeValue(d, '180');
+    await change(d);
+    expect(d.fake.requestsTo(FIELD)[0].fields.at(-1)).toEqual(['version', '3']);
+    await choose(d, '学生姓名');
+    await typeValue(d, '李四');
+    await change(d);
+    expect(d.fake.requestsTo(FIELD)[1].fields.at(-1)).toEqual(['version', '4']);
+  });
+
+  it('on "stale" says so and shows the course as stored, whose version the next change sends', async () => {
+    const d = await openDetails({ status: 409, body: 'stale' }, { ...COURSE, wid: '12', version: '3' });
+    d.fake.reply(endpoints.courses, {
+      body: [
+        { wid: 11, ...COURSE, class_name: '别的课', version: 0 },
+        { wid: 12, ...COURSE, price: '200', version: 4 },
+      ],
+    });
+    await choose(d, '价格');
+    await typeValue(d, '180');
+    await change(d);
+    expect(d.fake.toastTitles()).toEqual(['该记录已在其他设备修改，已为您显示最新内容']);
+    expect(rows(d)).toContain('价格200');
+    expect(panel(d).exists()).toBe(false);
+
+    d.fake.reply(FIELD, { body: 'yes' });
+    await choose(d, '学生姓名');
+    await typeValue(d, '李四');
+    await change(d);
+    const sent = Object.fromEntries(d.fake.requestsTo(FIELD)[1].fields);
+    expect([sent.price, sent.version]).toEqual(['200', '4']);
   });
 
   it.each([

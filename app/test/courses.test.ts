@@ -24,6 +24,7 @@ const course = (wid: number, class_name: string, changes: Record<string, string>
   time1: '08:00',
   time2: '10:00',
   color_val: '#006a00',
+  version: wid - 10,
   ...changes,
 });
 // Two courses of one name: a long press must delete the one pressed.
@@ -66,7 +67,7 @@ describe('course list', () => {
     expect(s.frame().find('.row-icon').attributes('style')).toContain('color: #006a00');
   });
 
-  it('opens the details with the values of the row tapped, in order', async () => {
+  it('opens the details with the values of the row tapped, in order, then its id and version', async () => {
     const s = await open('../class/class');
     await s.frame().findAll('.row')[1].trigger('click');
     await flushPromises();
@@ -82,6 +83,8 @@ describe('course list', () => {
       ['time2', '16:00'],
       ['color_val', '#006a00'],
       ['addr', '小区 1#&2'],
+      ['wid', '12'],
+      ['version', '2'],
     ]);
   });
 

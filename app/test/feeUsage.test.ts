@@ -33,7 +33,7 @@ async function openLedger(reply: ScriptedReply) {
   fake.reply(LEDGER, reply);
   const wrapper = await mountStack(registryWithStubs('index'));
   await navigateTo('../cost_shiyong/cost_shiyong');
-  await shown(wrapper, '.cost-shiyong');
+  await shown(wrapper, '.fee-usage');
   const frame = () => topFrame(wrapper);
   return {
     fake,

@@ -436,6 +436,69 @@ describe('editing a lesson', () => {
   });
 });
 
+describe('an edit of a lesson changed on another device since it was loaded', () => {
+  it('sends the loaded version last, and on "stale" says so and shows the lesson as stored', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const e = await openEditor(editAddress(7), (fake) => {
+      fake.reply(RECORD, { body: { ...singleLesson, version: 3 } });
+      fake.reply(SAVE_EDIT, { status: 409, body: 'stale' });
+    });
+    await type(e, '上课地点', '我的改动');
+    // Meanwhile the other device moved the lesson to 11:00 and its place elsewhere.
+    e.fake.reply(RECORD, {
+      body: { ...singleLesson, time1: '11:00', time2: '12:00', addr: '新的地点', version: 4 },
+    });
+    await submit(e);
+    expect(e.fake.requestsTo(SAVE_EDIT)[0].fields.slice(-2)).toEqual([
+      ['class_data_id', '7'],
+      ['version', '3'],
+    ]);
+    expect(e.fake.toastTitles().at(-1)).toBe('该记录已在其他设备修改，已为您显示最新内容');
+    expect(e.fake.requestsTo(RECORD)).toHaveLength(2);
+    expect(e.frame().find('[aria-label="上课地点"] input').element).toHaveProperty('value', '新的地点');
+    expect(e.frame().find('[data-testid="time1"]').text()).toContain('11:00');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(routes()).toEqual(['pages/index/index', EDITOR]);
+    expect(e.fake.stored()[QUEUE_KEY]).toBeUndefined();
+
+    // The next submit is made from the version now shown.
+    e.fake.reply(SAVE_EDIT, { body: 'yes' });
+    await submit(e);
+    expect(e.fake.requestsTo(SAVE_EDIT)[1].fields.at(-1)).toEqual(['version', '4']);
+  });
+
+  it('sends the version after its own edit that the queue stored meanwhile', async () => {
+    const e = await openEditor(editAddress(7), (fake) => {
+      fake.reply(RECORD, { body: { ...singleLesson, version: 3 } });
+      fake.reply(SAVE_EDIT, 'offline');
+    });
+    await submit(e);
+    expect(e.fake.toastTitles().at(-1)).toBe('您的网络开小差了...已写入本地缓存');
+    // The service is back: the queue stores the edit, which moves the lesson to version 4.
+    e.fake.reply(SAVE_EDIT, { body: 'yes' });
+    await flushQueue();
+    await type(e, '上课地点', '再改一次');
+    await submit(e);
+    expect(e.fake.requestsTo(SAVE_EDIT).map((save) => save.fields.at(-1))).toEqual([
+      ['version', '3'],
+      ['version', '3'],
+      ['version', '4'],
+    ]);
+    expect(e.fake.toastTitles().at(-1)).toBe('添加成功');
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index']), { timeout: 3000 });
+  });
+
+  it('sends no version for a lesson the service gave none', async () => {
+    const e = await openEditor(editAddress(7), (fake) => {
+      fake.reply(RECORD, { body: singleLesson });
+      fake.reply(SAVE_EDIT, { body: 'yes' });
+    });
+    await submit(e);
+    expect(e.fake.requestsTo(SAVE_EDIT)[0].fields.at(-1)).toEqual(['class_data_id', '7']);
+  });
+});
+
 describe('refusals', () => {
   it.each<[string, Partial<Plan>, string]>([
     ['no course name', { classname: null }, '请选择课堂名称！'],

@@ -12,9 +12,9 @@ async function fetchFor(store: Record<string, unknown>, reply: ScriptedReply = '
   const fake = installFakePlatform({ store: { ...ACCOUNT, ...store } });
   fake.reply(NICKNAME, reply);
   await initStore();
-  const shown = { nickname: ref('点击设置昵称'), zuoyouming: ref('每天一小步，十天一大步') };
+  const shown = { nickname: ref('点击设置昵称'), motto: ref('每天一小步，十天一大步') };
   await fetchNicknameAndMotto(shown);
-  return { fake, shown: { nickname: shown.nickname.value, zuoyouming: shown.zuoyouming.value } };
+  return { fake, shown: { nickname: shown.nickname.value, motto: shown.motto.value } };
 }
 
 describe('fetchNicknameAndMotto', () => {
@@ -27,7 +27,7 @@ describe('fetchNicknameAndMotto', () => {
     ],
   ])('shows %s kept on the device without asking the service', async (_case, store, [nickname, motto]) => {
     const { fake, shown } = await fetchFor(store);
-    expect(shown).toEqual({ nickname, zuoyouming: motto });
+    expect(shown).toEqual({ nickname, motto });
     expect(fake.requests).toEqual([]);
   });
 
@@ -44,7 +44,7 @@ describe('fetchNicknameAndMotto', () => {
         ['id', '10001'],
       ],
     ]);
-    expect(shown).toEqual({ nickname: '王老师', zuoyouming: '天天向上' });
+    expect(shown).toEqual({ nickname: '王老师', motto: '天天向上' });
     expect(fake.stored()).toMatchObject({ nickname: '', zuoyouming_key: '旧的' });
   });
 
@@ -54,7 +54,7 @@ describe('fetchNicknameAndMotto', () => {
     ['a reply word', { body: 'servererr' }, []],
   ])('keeps what is shown on %s', async (_case, reply, toasts) => {
     const { fake, shown } = await fetchFor({}, reply);
-    expect(shown).toEqual({ nickname: '点击设置昵称', zuoyouming: '每天一小步，十天一大步' });
+    expect(shown).toEqual({ nickname: '点击设置昵称', motto: '每天一小步，十天一大步' });
     expect(fake.toastTitles()).toEqual(toasts);
   });
 });

@@ -10,11 +10,13 @@ import {
   SAVE_EDIT,
   SAVE_FEE,
   SAVE_NEW,
+  STALE_KEY,
   dropQueuedEdits,
   flushQueue,
   onQueueDelivered,
   queueSave,
   queuedSaves,
+  staleSaves,
   startSaveQueue,
   stopSaveQueue,
   takeBackSaves,
@@ -254,6 +256,34 @@ describe('flushing', () => {
     release();
     await first;
     expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
+  });
+
+  it('keeps aside an edit refused as made from an older version, names its lesson and never sends it again', async () => {
+    const edit = { ...lesson('英语', '17:00', '18:00', '8'), version: '2' };
+    const delivered = vi.fn();
+    const stop = onQueueDelivered(delivered);
+    answerBy(fake, { 英语: { status: 409, body: 'stale' } });
+    queueSave(SAVE_NEW, MATHS, OWNER);
+    queueSave(SAVE_EDIT, edit, OWNER);
+    queueSave(SAVE_NEW, PHYSICS, OWNER);
+    await flushQueue();
+    expect(classnamesSent(fake)).toEqual(['数学', '英语', '物理 & 化学']);
+    expect(fake.toastTitles()).toEqual([
+      '「英语」2020-08-26 17:00-18:00 已在其他设备修改，此次离线修改未保存',
+    ]);
+    expect(queuedSaves()).toEqual([]);
+    expect(staleSaves()).toEqual([
+      { seq: 2, owner: OWNER, path: SAVE_EDIT, fields: Object.entries(edit).map(([k, v]) => [k, String(v)]) },
+    ]);
+    // The timetable fetches its week again, to show the lesson as stored.
+    expect(delivered).toHaveBeenCalledTimes(1);
+    stop();
+
+    startSaveQueue();
+    window.dispatchEvent(new Event('online'));
+    await flushQueue();
+    expect(fake.requests).toHaveLength(3);
+    expect(fake.stored()[STALE_KEY]).toHaveLength(1);
   });
 
   it('forgets the queued edits of a lesson once a later edit of it was stored', async () => {

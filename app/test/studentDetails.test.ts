@@ -149,8 +149,8 @@ describe('student details', () => {
 });
 
 describe('student details to the editor', () => {
-  it('opens the editor with every shown value in the query, in order', async () => {
-    fake.reply(ONE, { body: STUDENT });
+  it('opens the editor with every shown value and the version in the query, in order', async () => {
+    fake.reply(ONE, { body: { ...STUDENT, version: 2 } });
     const details = await openDetails();
     await details.tap('修改');
     expect(routes().at(-1)).toBe('pages/student_write/student_write');
@@ -164,6 +164,7 @@ describe('student details to the editor', () => {
       ['studentparenttel', '13933334444'],
       ['studentother', '数学弱'],
       ['student_id', '12'],
+      ['version', '2'],
     ]);
   });
 

@@ -255,6 +255,29 @@ describe('student editor, change', () => {
     expect(editor.pickerText('gender')).toBe(shown);
   });
 
+  it('sends the version of the query last, and on "stale" says so and shows the student as stored', async () => {
+    fake.reply(CHANGE, { status: 409, body: 'stale' });
+    fake.reply(endpoints.student, {
+      body: { ...EDITED, student_id: 42, studentschool: '第一中学', studentsubject: '', version: 4 },
+    });
+    const editor = await openEditor({ ...EDITED, version: '3' });
+    await editor.type('studentother', '我的改动');
+    await editor.submit();
+    expect(fake.requestsTo(CHANGE)[0].fields.slice(-2)).toEqual([
+      ['studentother', '我的改动'],
+      ['version', '3'],
+    ]);
+    expect(fake.toastTitles().at(-1)).toBe('该记录已在其他设备修改，已为您显示最新内容');
+    expect(fake.requestsTo(endpoints.student)[0].fields).toEqual([...ACCOUNT, ['student_id', '42']]);
+    expect(editor.field('studentschool').element.value).toBe('第一中学');
+    expect(editor.field('studentother').element.value).toBe('周末有空');
+    expect(routes().at(-1)).toBe('pages/student_write/student_write');
+
+    fake.reply(CHANGE, { body: 'yes' });
+    await editor.submit();
+    expect(fake.requestsTo(CHANGE)[1].fields.at(-1)).toEqual(['version', '4']);
+  });
+
   it('opens a grade that is no entry as "点击选择" and refuses it until a grade is picked', async () => {
     fake.reply(CHANGE, { body: 'yes' });
     const editor = await openEditor({ ...EDITED, studentgrade: '大一' });

@@ -559,6 +559,28 @@ describe('the week fetch', () => {
     expect(o.fake.toastTitles()).toEqual(toasts);
   });
 
+  it.each([
+    ['the app comes back to the front', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['the connection comes back', () => window.dispatchEvent(new Event('online'))],
+  ])('fetches the shown week again when %s, but not while another page is in front', async (_case, event) => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED });
+    const fetched = o.fake.requestsTo(WEEK).length;
+    // Changed on another device meanwhile.
+    o.fake.reply(WEEK, weeks({ [THIS_MONDAY]: [single] }));
+    event();
+    await flushPromises();
+    await frames.drawAll();
+    expect(o.fake.requestsTo(WEEK)).toHaveLength(fetched + 1);
+    expect(blocks(o)).toHaveLength(1);
+
+    await navigateTo('../user/user');
+    await flushPromises();
+    const behind = o.fake.requestsTo(WEEK).length;
+    event();
+    await flushPromises();
+    expect(o.fake.requestsTo(WEEK)).toHaveLength(behind);
+  });
+
   it("applies only the latest fetch's reply, so a late reply of another week is dropped", async () => {
     const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
       fake.reply(WEEK, weeks({ [THIS_MONDAY]: [single, ofClass], [NEXT_MONDAY]: [nextWeekLesson] })),

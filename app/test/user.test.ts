@@ -2,7 +2,7 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UNSENT_KEY, stopAccountTextResend } from '../src/account/accountTexts';
+import { UNSENT_KEY, VERSIONS_KEY, stopAccountTextResend } from '../src/account/accountTexts';
 import { onLaunch } from '../src/launch';
 import { storeSignIn } from '../src/pages/login/loginFlow';
 import { navigateBack, navigateTo } from '../src/platform/nav';
@@ -10,7 +10,7 @@ import { initStore } from '../src/platform/store';
 import { stopSaveQueue } from '../src/offline/saveQueue';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakePlatform';
 import { mountStack, registryWithStubs, routes, topFrame, topQuery } from './mountStack';
-import { ACCOUNT, SIGNED_IN_CONSENTED } from './signedIn';
+import { ACCOUNT, SIGNED_IN, SIGNED_IN_CONSENTED } from './signedIn';
 import { pages } from '../src/pages';
 
 const NOTICES = [
@@ -58,7 +58,7 @@ async function tap(o: Opened, text: string): Promise<void> {
   await flushPromises();
 }
 
-async function setText(o: Opened, form: 'nickname' | 'zuoyouming', text: string | null): Promise<void> {
+async function setText(o: Opened, form: 'nickname' | 'motto', text: string | null): Promise<void> {
   await o.page().find(`[data-testid="${form}"]`).trigger('click');
   if (text !== null) await o.page().find(`[data-testid="form-${form}"] input`).setValue(text);
   await o.page().find(`[data-testid="form-${form}"] .round-submit`).trigger('click');
@@ -83,7 +83,7 @@ describe('the user page, nickname and motto', () => {
   it('shows the nickname kept on the device without asking the service', async () => {
     const o = await openUser({ ...SIGNED_IN_CONSENTED, nickname: '王老师', zuoyouming_key: '天天向上' });
     expect(o.page().find('[data-testid="nickname"]').text()).toBe('王老师');
-    expect(o.page().find('[data-testid="zuoyouming"]').text()).toBe('天天向上');
+    expect(o.page().find('[data-testid="motto"]').text()).toBe('天天向上');
     expect(o.fake.requestsTo(endpoints.nicknameAndMotto)).toEqual([]);
   });
 
@@ -97,21 +97,71 @@ describe('the user page, nickname and motto', () => {
   });
 
   it.each([
-    ['nickname', endpoints.setNickname, 'nickname', '王老师'],
-    ['zuoyouming', endpoints.setMotto, 'zuoyouming_key', '学而时习之'],
-    ['nickname', endpoints.setNickname, 'nickname', ''],
+    ['nickname', endpoints.setNickname, 'nickname', 'nickname', '王老师'],
+    ['motto', endpoints.setMotto, 'zuoyouming', 'zuoyouming_key', '学而时习之'],
+    ['nickname', endpoints.setNickname, 'nickname', 'nickname', ''],
   ] as const)(
     'sets the %s: shows it, posts it after the account, keeps it',
-    async (form, path, key, text) => {
+    async (form, path, field, key, text) => {
       const o = await openUser();
       await setText(o, form, text);
       expect(o.page().find(`[data-testid="${form}"]`).text()).toBe(text);
-      expect(o.fake.requestsTo(path).map((request) => request.fields)).toEqual([[...ACCOUNT, [form, text]]]);
+      expect(o.fake.requestsTo(path).map((request) => request.fields)).toEqual([[...ACCOUNT, [field, text]]]);
       expect(o.fake.stored()[key]).toBe(text);
       expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
       expect(o.page().find(`[data-testid="form-${form}"]`).exists()).toBe(false);
     },
   );
+
+  it.each([
+    ['nickname', endpoints.setNickname, 'nickname'],
+    ['motto', endpoints.setMotto, 'zuoyouming'],
+  ] as const)(
+    'sends the %s with the version the service gave, then the one after each text it stored',
+    async (form, path, field) => {
+      const texts = {
+        nickname: '李老师',
+        zuoyouming: '学无止境',
+        nickname_version: 4,
+        zuoyouming_version: 9,
+      };
+      const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.nicknameAndMotto]: { body: texts } });
+      await setText(o, form, '第一次');
+      await setText(o, form, '第二次');
+      const first = form === 'nickname' ? 4 : 9;
+      expect(o.fake.requestsTo(path).map((request) => request.fields.slice(-2))).toEqual([
+        [
+          [field, '第一次'],
+          ['version', String(first)],
+        ],
+        [
+          [field, '第二次'],
+          ['version', String(first + 1)],
+        ],
+      ]);
+    },
+  );
+
+  it('on "stale" says so and shows and keeps the texts set on another device instead', async () => {
+    const o = await openUser(SIGNED_IN_CONSENTED, {
+      [endpoints.nicknameAndMotto]: {
+        body: { nickname: '李老师', zuoyouming: '学无止境', nickname_version: 4, zuoyouming_version: 0 },
+      },
+      [endpoints.setNickname]: { status: 409, body: 'stale' },
+    });
+    o.fake.reply(endpoints.nicknameAndMotto, {
+      body: { nickname: '平板上改的', zuoyouming: '学无止境', nickname_version: 5, zuoyouming_version: 0 },
+    });
+    await setText(o, 'nickname', '手机上改的');
+    expect(o.fake.toastTitles().at(-1)).toBe('该记录已在其他设备修改，已为您显示最新内容');
+    expect(o.page().find('[data-testid="nickname"]').text()).toBe('平板上改的');
+    expect(o.fake.stored().nickname).toBe('平板上改的');
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+
+    o.fake.reply(endpoints.setNickname, { body: 'yes' });
+    await setText(o, 'nickname', '再改一次');
+    expect(o.fake.requestsTo(endpoints.setNickname).at(-1)?.fields.at(-1)).toEqual(['version', '5']);
+  });
 
   it('submits an empty nickname when nothing was typed', async () => {
     const o = await openUser();
@@ -169,11 +219,51 @@ describe('the user page, nickname and motto', () => {
   it('sends an unsent motto again when the connection comes back, from any page', async () => {
     const o = await openUser(SIGNED_IN_CONSENTED, { [endpoints.setMotto]: 'offline' });
     onLaunch();
-    await setText(o, 'zuoyouming', '学无止境');
+    await setText(o, 'motto', '学无止境');
     o.fake.reply(endpoints.setMotto, { body: 'yes' });
     window.dispatchEvent(new Event('online'));
     await flushPromises();
     expect(o.fake.requestsTo(endpoints.setMotto)).toHaveLength(2);
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+  });
+
+  it("shows the service's nickname when the unsent one sent again meets one set on another device", async () => {
+    const o = await openUser(
+      {
+        ...SIGNED_IN_CONSENTED,
+        nickname: '离线改的',
+        [UNSENT_KEY]: { id: '10001', nickname: '离线改的' },
+        [VERSIONS_KEY]: { id: '10001', nickname: 2 },
+      },
+      {
+        [endpoints.setNickname]: { status: 409, body: 'stale' },
+        [endpoints.nicknameAndMotto]: {
+          body: {
+            nickname: '平板上改的',
+            zuoyouming: '学无止境',
+            nickname_version: 3,
+            zuoyouming_version: 0,
+          },
+        },
+      },
+    );
+    expect(o.fake.requestsTo(endpoints.setNickname)[0].fields.at(-1)).toEqual(['version', '2']);
+    expect(o.fake.toastTitles()).toContain('该记录已在其他设备修改，已为您显示最新内容');
+    expect(o.page().find('[data-testid="nickname"]').text()).toBe('平板上改的');
+    expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
+    await showAgain();
+    expect(o.fake.requestsTo(endpoints.setNickname)).toHaveLength(1);
+  });
+
+  it('sends a motto left unsent in the store as the device has always kept it', async () => {
+    const o = await openUser({
+      ...SIGNED_IN_CONSENTED,
+      [UNSENT_KEY]: { id: String(SIGNED_IN.id), zuoyouming: '学而时习之' },
+    });
+    await flushPromises();
+    expect(o.fake.requestsTo(endpoints.setMotto).map((request) => request.fields.at(-1))).toEqual([
+      ['zuoyouming', '学而时习之'],
+    ]);
     expect(o.fake.stored()[UNSENT_KEY]).toBeUndefined();
   });
 

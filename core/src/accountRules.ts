@@ -2,10 +2,10 @@
 import { isLineOfText } from './text';
 
 export const MAX_NICKNAME = 32;
-export const MAX_ZUOYOUMING = 64;
+export const MAX_MOTTO = 64;
 
 /** One line of at most 32 characters; an empty nickname is allowed. */
 export const isNickname = (text: string): boolean => isLineOfText(text, 0, MAX_NICKNAME);
 
 /** One line of at most 64 characters; an empty motto is allowed. */
-export const isZuoyouming = (text: string): boolean => isLineOfText(text, 0, MAX_ZUOYOUMING);
+export const isMotto = (text: string): boolean => isLineOfText(text, 0, MAX_MOTTO);

@@ -44,7 +44,7 @@ export interface class_yijian {
 }
 
 /** The class editor's period units; a class always counts its lessons per week. */
-export const classpaike_keci: readonly string[] = ['周'];
+export const CLASS_PERIODS: readonly string[] = ['周'];
 
 const MAX_SLOTS = 8;
 /** The weekday index of a slot whose weekday is not picked yet. */
@@ -121,17 +121,19 @@ export const classChangeFieldNames = [
 ] as const;
 
 /** A class save as the service keeps it: the texts as sent, the ids and slots read. */
-export interface ClassFields {
-  classname: string;
+export interface ClassFields extends Pick<
+  class_yijian,
+  | 'classname'
+  | 'classgrade'
+  | 'classsubject'
+  | 'classprice'
+  | 'addr'
+  | 'color_val'
+  | 'classpaike_kecidata'
+  | 'classpaike_timeIndex'
+> {
   /** The chosen students' ids, in the order they were chosen. */
   student_ids: number[];
-  classgrade: string;
-  classsubject: string;
-  classprice: string;
-  addr: string;
-  color_val: string;
-  classpaike_kecidata: string;
-  classpaike_timeIndex: number;
   slots: shijianduan[];
   holiday_rule: HolidayRule;
 }
@@ -149,6 +151,13 @@ function minutesOf(text: string, endOfDay: boolean): number | null {
   return isTimeOfDay(text) ? Number(text.slice(0, 2)) * 60 + Number(text.slice(3)) : null;
 }
 
+/** A slot's start and end as minutes of its day, or null when either is no time of day. */
+function slotMinutes(slot: Pick<shijianduan, 'time1' | 'time2'>): { start: number; end: number } | null {
+  const start = minutesOf(slot.time1, false);
+  const end = minutesOf(slot.time2, true);
+  return start === null || end === null ? null : { start, end };
+}
+
 /**
  * The weekday and minutes of the week a slot occupies, or null when it occupies none: a slot without
  * a weekday, or one whose end is not after its start (the editor lets such a slot through; it makes no
@@ -156,10 +165,9 @@ function minutesOf(text: string, endOfDay: boolean): number | null {
  */
 export function slotSpan(slot: shijianduan): { weekday: number; start: number; end: number } | null {
   if (slot.classpaike_weekIndex === UNPICKED_WEEKDAY) return null;
-  const start = minutesOf(slot.time1, false);
-  const end = minutesOf(slot.time2, true);
-  if (start === null || end === null || end <= start) return null;
-  return { weekday: slot.classpaike_weekIndex, start, end };
+  const times = slotMinutes(slot);
+  if (times === null || times.end <= times.start) return null;
+  return { weekday: slot.classpaike_weekIndex, ...times };
 }
 
 /**
@@ -169,9 +177,8 @@ export function slotSpan(slot: shijianduan): { weekday: number; start: number; e
  */
 export function slotOrderRefusal(slots: readonly shijianduan[]): string | null {
   const at = slots.findIndex((slot) => {
-    const start = minutesOf(slot.time1, false);
-    const end = minutesOf(slot.time2, true);
-    return start !== null && end !== null && end <= start;
+    const times = slotMinutes(slot);
+    return times !== null && times.end <= times.start;
   });
   return at < 0 ? null : `第${at + 1}时间段结束时间须晚于开始时间！`;
 }
@@ -192,7 +199,7 @@ function readSlot(value: unknown): shijianduan | null {
   const index = weekdayIndex(slot.classpaike_weekIndex);
   const { time1, time2 } = slot;
   if (index === null || typeof time1 !== 'string' || typeof time2 !== 'string') return null;
-  if (minutesOf(time1, false) === null || minutesOf(time2, true) === null) return null;
+  if (slotMinutes({ time1, time2 }) === null) return null;
   return index === UNPICKED_WEEKDAY
     ? { classpaike_weekIndex: index, time1, time2 }
     : { classpaike_weekIndex: index, classpaike_week: weekdayNames[index], time1, time2 };
@@ -211,19 +218,10 @@ export function parseSlots(text: string): shijianduan[] | null {
   return slots.every((slot) => slot !== null) ? (slots as shijianduan[]) : null;
 }
 
-/** The text fields of a save, every one of which must be sent. */
-const TEXT_FIELDS = [
-  'classname',
-  'student_id',
-  'classgrade',
-  'classsubject',
-  'classprice',
-  'classpaike_kecidata',
-  'classpaike_timeIndex',
-  'color_val',
-  'addr',
-  'shijianduan_arr',
-] as const;
+/** The text fields of a change, every one of which must be sent: all it sends but the id. */
+const TEXT_FIELDS = classChangeFieldNames.filter(
+  (name): name is Exclude<(typeof classChangeFieldNames)[number], 'class_id'> => name !== 'class_id',
+);
 
 /**
  * Checks the fields of a class change as they travel: the grade and subject as their texts, the
@@ -258,7 +256,7 @@ export function validateClassFields(f: Record<string, unknown>): Validation<Clas
   const broken = brokenLimit(texts, classLimits);
   if (broken) return { ok: false, reason: `${broken.name} is invalid` };
   if (!color_vals.includes(texts.color_val)) return { ok: false, reason: 'color_val is invalid' };
-  if (!classpaike_keci.includes(texts.classpaike_kecidata)) {
+  if (!CLASS_PERIODS.includes(texts.classpaike_kecidata)) {
     return { ok: false, reason: 'classpaike_kecidata is invalid' };
   }
   if (texts.classpaike_timeIndex !== String(slots.length)) {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { WheelPicker } from './editor';
+import { StudentPanel, WheelPicker } from './editor';
 
 const visible = (locator: Locator): Locator => locator.filter({ visible: true });
 
@@ -79,28 +79,6 @@ function popup(page: Page, title: string): Locator {
   return visible(page.getByRole('dialog')).filter({ has: page.getByText(title, { exact: true }) });
 }
 
-/** The students popup "学生列表": the user's students to tick, and the way to the student editor. */
-export class ClassStudentsPopup {
-  readonly panel: Locator;
-  readonly empty: Locator;
-  readonly add: Locator;
-  readonly done: Locator;
-
-  constructor(private readonly page: Page) {
-    this.panel = popup(page, '学生列表');
-    this.empty = this.panel.getByText('暂无学生信息，点击添加！', { exact: true });
-    this.add = this.panel.getByRole('button', { name: '添加学生信息', exact: true });
-    this.done = this.panel.getByRole('button', { name: '确定', exact: true });
-  }
-
-  student(studentname: string): Locator {
-    // The check box's name also holds its icon, so it is found by its label.
-    return this.panel
-      .getByRole('checkbox')
-      .filter({ has: this.page.getByText(studentname, { exact: true }) });
-  }
-}
-
 export type SlotPart = '星期' | '开始时间' | '结束时间';
 
 /**
@@ -121,7 +99,7 @@ export class ClassEditorPage {
   /** The picker of the holiday rule: "节假日照常", "节假日停课" or "节假日顺延". */
   readonly holidayRule: Locator;
   readonly submit: Locator;
-  readonly studentList: ClassStudentsPopup;
+  readonly studentList: StudentPanel;
   /** The popup "排课管理". */
   readonly scheduling: Locator;
   /** The lesson count of "课次设置" in the popup: "点击选择", then the number. */
@@ -141,7 +119,7 @@ export class ClassEditorPage {
     this.openScheduling = visible(page.getByRole('button', { name: '排课设置', exact: true }));
     this.holidayRule = this.row('节假日').getByRole('button');
     this.submit = visible(page.getByRole('button', { name: '提交', exact: true }));
-    this.studentList = new ClassStudentsPopup(page);
+    this.studentList = new StudentPanel(page);
     this.scheduling = popup(page, '排课管理');
     // The row holds the unit ("周") first, then the count.
     this.lessonCount = this.row('课次设置').getByRole('button').nth(1);

@@ -78,11 +78,13 @@ export class ClassnameAddDialog {
 /** The student list "学生列表". */
 export class StudentPanel {
   readonly panel: Locator;
+  readonly empty: Locator;
   readonly add: Locator;
   readonly done: Locator;
 
   constructor(private readonly page: Page) {
     this.panel = panel(page, '学生列表');
+    this.empty = this.panel.getByText('暂无学生信息，点击添加！', { exact: true });
     this.add = this.panel.getByRole('button', { name: '添加学生信息', exact: true });
     this.done = this.panel.getByRole('button', { name: '确定', exact: true });
   }

@@ -8,6 +8,7 @@
  */
 import type { Validation } from '@lessora/core/classRules';
 import { idOf } from '@lessora/core/ids';
+import { VERSION_FIELD, versionOf } from '@lessora/core/versions';
 import type { FastifyRequest } from 'fastify';
 import { formField, readForm } from './form';
 import { InvalidInput } from './invalidInput';
@@ -46,6 +47,21 @@ export function idInput<const Name extends string>(name: Name, what: string): Ro
     },
   });
 }
+
+/**
+ * The version an edit was made from, sent after its other fields; undefined when it is left out (an
+ * edit without it is saved whatever the stored version).
+ */
+export const VERSION_INPUT: RouteInput<number | undefined> = routeInput({
+  fields: [],
+  optional: [VERSION_FIELD],
+  check: (texts: Record<typeof VERSION_FIELD, string | undefined>) => {
+    const text = texts[VERSION_FIELD];
+    if (text === undefined) return accepted(undefined);
+    const version = versionOf(text);
+    return version === null ? refused(`${VERSION_FIELD} is not a version`) : accepted(version);
+  },
+});
 
 /** The route's input from the request's form; else InvalidInput. */
 export function readInput<T>(request: FastifyRequest, input: RouteInput<T>): T {

@@ -71,7 +71,10 @@ describe('nickname and motto', () => {
   it('takes the longest allowed values', async () => {
     await call(me, routePath(endpoints.setNickname), { nickname: '名'.repeat(32) });
     await call(me, routePath(endpoints.setMotto), { zuoyouming: '铭'.repeat(64) });
-    expect(await nicknameAndMotto(me)).toEqual({ nickname: '名'.repeat(32), zuoyouming: '铭'.repeat(64) });
+    expect(await nicknameAndMotto(me)).toMatchObject({
+      nickname: '名'.repeat(32),
+      zuoyouming: '铭'.repeat(64),
+    });
   });
 
   it('is refused while signed out', async () => {

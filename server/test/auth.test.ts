@@ -56,7 +56,12 @@ describe('the sign-in check', () => {
   it('accepts the credentials issued at sign-in', async () => {
     const reply = await nickname(alice);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ nickname: '点击设置昵称', zuoyouming: '每天一小步，十天一大步' });
+    expect(reply.json()).toEqual({
+      nickname: '点击设置昵称',
+      zuoyouming: '每天一小步，十天一大步',
+      nickname_version: 0,
+      zuoyouming_version: 0,
+    });
   });
 
   it.each<[string, (a: Credentials, b: Credentials) => Credentials]>([

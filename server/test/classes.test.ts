@@ -90,6 +90,7 @@ describe('a new class', () => {
       holiday_rule: 'keep',
       holiday_adjustments: [],
       makeup_lessons: [],
+      version: 0,
       student_info: students.map((id, n) =>
         expect.objectContaining({ student_id: id, studentname: ['小明', '小红'][n], studentgrade: '初二' }),
       ),
@@ -121,6 +122,7 @@ describe('a new class', () => {
       storage_key_num: start,
       storage_key: `storage_key${start}`,
       leixing: 'class',
+      version: 0,
     });
     for (const monday of ['2030-03-11', '2030-05-27']) {
       const dates = shown(await weekOf(t.app, me, monday));

@@ -53,14 +53,17 @@ function changeField(
   });
 }
 
-async function listCourses(app: FastifyInstance, who: Credentials): Promise<course[] | { num: 0 }> {
+async function listCourses(
+  app: FastifyInstance,
+  who: Credentials,
+): Promise<(course & { version: number })[] | { num: 0 }> {
   return (await requestWith(app, who, PATHS.list)).json();
 }
 
 /** The account's courses without their ids. */
 async function values(who: Credentials): Promise<CourseFields[]> {
   const list = await listCourses(t.app, who);
-  return Array.isArray(list) ? list.map(({ wid: _wid, ...rest }) => rest) : [];
+  return Array.isArray(list) ? list.map(({ wid: _wid, version: _version, ...rest }) => rest) : [];
 }
 
 let t: TestApp;
@@ -87,8 +90,16 @@ describe('courses', () => {
     expect((await addCourse(t.app, me)).body).toBe('you');
     const list = await listCourses(t.app, me);
     expect(list).toEqual([
-      { wid: expect.any(Number), ...COURSE, addr: '  ', time1: '20:00', time2: '07:30', price: '12.' },
-      { wid: expect.any(Number), ...COURSE },
+      {
+        wid: expect.any(Number),
+        ...COURSE,
+        addr: '  ',
+        time1: '20:00',
+        time2: '07:30',
+        price: '12.',
+        version: 0,
+      },
+      { wid: expect.any(Number), ...COURSE, version: 0 },
     ]);
   });
 

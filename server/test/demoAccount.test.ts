@@ -69,7 +69,10 @@ async function contents(who: Credentials) {
     }),
   );
   return {
-    names: (await call(who, endpoints.nicknameAndMotto)).json<unknown>(),
+    // The texts alone: a reset writes them, so their versions move with it.
+    names: (({ nickname, zuoyouming }) => ({ nickname, zuoyouming }))(
+      (await call(who, endpoints.nicknameAndMotto)).json<Record<string, unknown>>(),
+    ),
     students: (await listOf<{ studentname: string }>(who, endpoints.students)).map((s) => s.studentname),
     courseNames: (await listOf<{ classname: string }>(who, endpoints.courseNames)).map((c) => c.classname),
     classes: (await listOf<{ classname: string }>(who, endpoints.classes)).map((c) => c.classname),

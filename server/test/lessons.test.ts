@@ -69,6 +69,7 @@ describe('a single lesson from save to delete', () => {
         storage_key_num: start,
         storage_key: `storage_key${start}`,
         leixing: 'temporary',
+        version: 0,
       },
     ]);
     const [row] = await rowsOf(myId);

@@ -118,7 +118,7 @@ describe('a student from adding to deleting', () => {
     expect(listed).toEqual([{ student_id: expect.any(Number), ...studentForm(), studentsubject: '' }]);
     const one = await loadStudent(t.app, me, listed[0].student_id);
     expect(one.statusCode).toBe(200);
-    expect(one.json()).toEqual(listed[0]);
+    expect(one.json()).toEqual({ ...listed[0], version: 0 });
   });
 
   it('lists the students in the order they were added, whatever was changed since', async () => {
@@ -151,6 +151,7 @@ describe('a student from adding to deleting', () => {
       student_id: id,
       ...changed,
       studentsubject: '',
+      version: 1,
     });
   });
 
@@ -330,6 +331,7 @@ describe('texts', () => {
       student_id: id,
       ...studentForm(texts),
       studentsubject: '',
+      version: 0,
     });
 
     const swapped = { ...texts, studentother: `${texts.studentother ?? ''}|${texts.studentschool ?? ''}` };

@@ -11,7 +11,7 @@ import * as students from '../src/db/migrations/0003_students';
 import * as classes from '../src/db/migrations/0004_classes';
 import { generateLessons, pendingFrom, type ClassPlan } from '../src/domain/scheduling';
 import { insertGeneratedLessons } from '../src/queries/generatedLessons';
-import { findAccountWeek, findLessonRecord, insertLesson } from '../src/queries/lessons';
+import { findAccountWeek, insertLesson } from '../src/queries/lessons';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../src/app';
 import { WEEKS_KEPT } from '../src/queries/weekReplies';
@@ -38,13 +38,21 @@ async function lessonIds(db: Db, userId: number): Promise<number[]> {
   return rows.map((row) => row.id);
 }
 
+/** Each row's record read from its columns: the record's fields in reply order, then its version. */
+const COLUMNS = [...classDataFields.map((field) => (field === 'class_data_id' ? 'id' : field)), 'version'];
+
 /** What the week fetch must list for these lessons: each row's record read from its columns. */
 async function recordsOf(db: Db, userId: number, ids: number[]): Promise<class_data[]> {
-  const records = await Promise.all(ids.map((id) => findLessonRecord(db, userId, id)));
-  return records.map((record) => {
-    if (!record) throw new Error('a lesson is missing');
-    return record;
-  });
+  const records = await Promise.all(
+    ids.map(async (id) => {
+      const { rows } = await sql<Record<string, unknown>>`select ${sql.join(COLUMNS.map((c) => sql.ref(c)))}
+        from class_data where id = ${id} and user_id = ${userId}`.execute(db);
+      if (!rows[0]) throw new Error('a lesson is missing');
+      const { id: class_data_id, ...rest } = rows[0];
+      return { class_data_id, ...rest } as unknown as class_data;
+    }),
+  );
+  return records;
 }
 
 describe('the week fetch', () => {
@@ -110,7 +118,7 @@ describe('the week fetch', () => {
 
     const reply = await fetchWeekReply(t.app, me, WEEK.start, WEEK.stop);
     const [record] = JSON.parse(reply.body) as Record<string, unknown>[];
-    expect(Object.keys(record)).toEqual([...classDataFields]);
+    expect(Object.keys(record)).toEqual([...classDataFields, 'version']);
     expect(record).toEqual((await recordsOf(t.db, userId, await lessonIds(t.db, userId)))[0]);
     expect(record).toMatchObject({ other: text, addr: text, price: '007' });
     for (const field of ['class_data_id', 'class_id', 'week', 'storage_key_num']) {

@@ -8,7 +8,9 @@
 // an identical retry of a lesson it already stored is answered "yes" too, so nothing is stored twice),
 // "you" (for a lesson a time conflict; for a fee, its fee number is stored already, so a retry of a fee
 // that did arrive counts as done) or a refusal of the save itself (a 4xx such as 400, or 409 at the
-// account's limit: it would be refused forever and hold up every save behind it). After "servererr",
+// account's limit: it would be refused forever and hold up every save behind it). An edit made from a
+// version of its lesson that another device has changed since is refused as "stale": it is never sent
+// again but kept aside (`STALE_KEY`), and the tutor is told which lesson it was. After "servererr",
 // no reply, a 5xx or anything else it stays, and the saves behind it wait, so they arrive in order.
 // Refused credentials hold up the saves of that account only. When the account a save was made in is
 // signed in again, the save goes with its new credentials: the old ones ended with the sign-out.
@@ -27,6 +29,7 @@ import { now } from '@lessora/core/dates';
 import { endpoints } from '@lessora/core/endpoints';
 
 export const QUEUE_KEY = 'storage_key_queue';
+export const STALE_KEY = 'storage_key_stale';
 export const SAVE_NEW = endpoints.createLesson;
 export const SAVE_EDIT = endpoints.editLesson;
 export const SAVE_FEE = endpoints.createFee;
@@ -69,6 +72,18 @@ function isQueuedSave(value: unknown): value is QueuedSave {
 export function queuedSaves(): QueuedSave[] {
   const stored = getItem(QUEUE_KEY);
   return Array.isArray(stored) ? stored.filter(isQueuedSave) : [];
+}
+
+/** The edits refused as made from an older version of their lesson, oldest first: kept, never sent. */
+export function staleSaves(): QueuedSave[] {
+  const stored = getItem(STALE_KEY);
+  return Array.isArray(stored) ? stored.filter(isQueuedSave) : [];
+}
+
+function keepAside(save: QueuedSave): void {
+  setItem(STALE_KEY, [...staleSaves(), save]).catch((error: unknown) =>
+    debugLog('stale save not kept:', error),
+  );
 }
 
 function persist(list: QueuedSave[]): void {
@@ -181,7 +196,7 @@ export function onQueueDelivered(listener: () => void): () => void {
 }
 
 /** The outcomes that settle a save: it leaves the queue. */
-const SETTLED: readonly SaveOutcome[] = ['saved', 'conflict', 'refused'];
+const SETTLED: readonly SaveOutcome[] = ['saved', 'conflict', 'refused', 'stale'];
 
 const CREDENTIALS = ['PHONE', 'SRAND'] as const;
 
@@ -204,6 +219,7 @@ async function sendOne(save: QueuedSave): Promise<SaveOutcome> {
   sending = { owner: save.owner ?? '', settled: new Promise((resolve) => (settle = resolve)) };
   try {
     const outcome = saveOutcome(await post(save.path, fieldsToSend(save), { ownRefusal: true }));
+    if (outcome === 'stale') keepAside(save);
     if (SETTLED.includes(outcome)) drop(save.seq);
     if (outcome === 'saved' && save.owner) storedByOwner.set(save.owner, save);
     return outcome;
@@ -213,7 +229,7 @@ async function sendOne(save: QueuedSave): Promise<SaveOutcome> {
   }
 }
 
-async function sendQueued(): Promise<void> {
+async function sendQueued(): Promise<boolean> {
   cancelRetry();
   let delivered = false;
   // Accounts whose credentials were refused in this flush: their saves wait, in order, for a sign-in.
@@ -234,22 +250,34 @@ async function sendQueued(): Promise<void> {
     if (outcome === 'saved' || (outcome === 'conflict' && save.path === SAVE_FEE)) delivered = true;
     else if (outcome === 'conflict') {
       showToast({ title: `${saveLabel(save)} 与其它课程时间冲突，未能保存`, duration: DROP_TOAST_MS });
+    } else if (outcome === 'stale') {
+      // The week is fetched again, so the timetable shows the lesson as stored.
+      delivered = true;
+      showToast({
+        title: `${saveLabel(save)} 已在其他设备修改，此次离线修改未保存`,
+        duration: DROP_TOAST_MS,
+      });
     } else {
       showToast({ title: `${saveLabel(save)} 未被服务器接受，未能保存`, duration: DROP_TOAST_MS });
     }
   }
   if (delivered) for (const listener of [...deliveredListeners]) listener();
+  return delivered;
 }
 
-let running: Promise<void> | null = null;
+let running: Promise<boolean> | null = null;
 
 /**
  * Sends the queued saves, oldest first, until one is not settled. One flush runs at a time: a call
- * during a flush joins it, and the running flush also sends saves queued while it runs.
+ * during a flush joins it, and the running flush also sends saves queued while it runs. Resolves true
+ * when it stored a save (and told the listeners of onQueueDelivered).
  */
-export function flushQueue(): Promise<void> {
+export function flushQueue(): Promise<boolean> {
   running ??= sendQueued()
-    .catch((error: unknown) => debugLog('save queue flush failed:', error))
+    .catch((error: unknown) => {
+      debugLog('save queue flush failed:', error);
+      return false;
+    })
     .finally(() => {
       running = null;
     });

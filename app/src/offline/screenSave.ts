@@ -2,6 +2,7 @@
 // when the service does not answer it, and told to the user whatever became of it. Only the success,
 // whose next steps are the screen's, is left to the screen.
 import { limitReplyOf } from '@lessora/core/accountLimits';
+import { STALE_TOAST } from '@lessora/core/versions';
 import { post, REFUSED_TOAST, refusedAsBusy, refusedSignIn, type Fields } from '../platform/http';
 import { showToast } from '../platform/ui';
 import { saveOutcome, type SaveOutcome } from './saveOutcome';
@@ -13,7 +14,8 @@ const SERVERERR_TOAST = '数据库服务器开小差了...';
 
 /**
  * Posts the save of the screen `owner`; `conflictToast` is the screen's words for "you". Resolves with
- * the save's outcome once the user has been told of anything but a success.
+ * the save's outcome once the user has been told of anything but a success; after 'stale' the screen
+ * shows the stored record.
  */
 export async function sendSave(
   path: SavePath,
@@ -29,6 +31,8 @@ export async function sendSave(
     showToast({ title: busy ? BUSY_QUEUED_TOAST : QUEUED_TOAST });
   } else if (outcome === 'conflict') {
     showToast({ title: conflictToast });
+  } else if (outcome === 'stale') {
+    showToast({ title: STALE_TOAST });
   } else if (outcome === 'servererr') {
     showToast({ title: SERVERERR_TOAST });
   } else if (outcome === 'refused' || outcome === 'signedOut') {

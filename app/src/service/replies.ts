@@ -1,4 +1,10 @@
 // The service's replies as the screens read them: records, lists of records, and their values as texts.
+import { STALE_REPLY, STALE_STATUS } from '@lessora/core/versions';
+import type { HttpReply } from '../platform/http';
+
+/** The refusal of an edit made from a version of its record that another device has changed since. */
+export const isStaleReply = (reply: HttpReply): boolean =>
+  reply.ok && reply.status === STALE_STATUS && reply.data === STALE_REPLY;
 
 export type ReplyRecord = Record<string, unknown>;
 

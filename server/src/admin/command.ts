@@ -1,3 +1,5 @@
+import { dirname } from 'node:path';
+import { dataFolderHolder } from '../dataFolderHold';
 import type { Db } from '../db/connect';
 import type { Settings } from '../settings';
 
@@ -22,17 +24,10 @@ export interface AdminCommand {
 }
 
 /** What a command on the database's files works with: the tool leaves the database closed for it. */
-export interface FilesContext {
-  settings: Settings;
-  /** Unix milliseconds. */
-  now: () => number;
-  out: (line: string) => void;
-}
+export type FilesContext = Omit<AdminContext, 'db'>;
 
 /** A sub-command that works on the database's files (a backup, a restore) rather than through it. */
-export interface FilesCommand {
-  name: string;
-  usage: readonly string[];
+export interface FilesCommand extends Omit<AdminCommand, 'run'> {
   onFiles: true;
   run(args: readonly string[], context: FilesContext): Promise<void>;
 }
@@ -44,6 +39,14 @@ export class UsageError extends Error {}
 
 /** A request that cannot be done (such as removing what is not there): exit status 1. */
 export class CommandFailed extends Error {}
+
+/** Refuses while a service runs on the data folder of the SQLite database; `stopFirst` says what to do. */
+export function refuseWhileServed(sqliteFile: string, stopFirst: string): void {
+  const holder = dataFolderHolder(dirname(sqliteFile));
+  if (holder !== null) {
+    throw new CommandFailed(`a service (process ${holder}) is running on this data folder: ${stopFirst}`);
+  }
+}
 
 export interface ParsedArgs {
   positional: string[];

@@ -16,6 +16,9 @@ export interface UsersTable {
   stored_bytes: Generated<number>;
   /** Grows with every write of the account's lessons, kept by the database; dates figures computed from them. */
   lessons_version: Generated<number>;
+  /** Moved by one with every change of the nickname, of the motto (see recordVersion.ts). */
+  nickname_version: Generated<number>;
+  zuoyouming_version: Generated<number>;
   /** 1 when the account's lesson prices are each student's, 0 when each is the whole lesson's. */
   price_per_student: Generated<number>;
 }

@@ -26,6 +26,8 @@ export interface ClassesTable {
   updated_at: number;
   /** What the class's lessons do on a public holiday. */
   holiday_rule: Generated<HolidayRule>;
+  /** Moved by one with every change of the class (see recordVersion.ts). */
+  version: Generated<number>;
 }
 
 /** One weekly time slot of a class; `slot_no` is its place in the class's list, from 1. */

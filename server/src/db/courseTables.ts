@@ -7,6 +7,8 @@ export interface CoursesTable extends CourseFields {
   id: Generated<number>;
   user_id: number;
   created_at: number;
+  /** Moved by one with every change of the course (see recordVersion.ts). */
+  version: Generated<number>;
 }
 
 export interface CourseTables {

@@ -16,6 +16,8 @@ export interface ClassDataTable extends LessonContent {
   slot_date: string | null;
   /** 1 once the tutor edited the lesson, so that a class change does not overwrite it. */
   tutor_edited: Generated<number>;
+  /** Moved by one with every edit of the lesson (see recordVersion.ts). */
+  version: Generated<number>;
   /** Set when the tutor deleted a class's lesson: the row stays so that it is never generated again. */
   deleted_at: number | null;
   created_at: number;

@@ -13,6 +13,8 @@ export interface StudentsTable extends StudentFields {
   studentsubject: Generated<string>;
   created_at: number;
   updated_at: number;
+  /** Moved by one with every change of the student (see recordVersion.ts). */
+  version: Generated<number>;
 }
 
 /** One course name of an account, offered by the lesson editor as the name of a single lesson. */

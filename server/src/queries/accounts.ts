@@ -2,6 +2,7 @@ import type { PriceBasis } from '@lessora/core/charges';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { batchedOnce, type Asked } from '../db/hotPath';
 import type { Database } from '../db/schema';
+import { movedVersion } from './recordVersion';
 
 export const DEFAULT_NICKNAME = '点击设置昵称';
 export const DEFAULT_ZUOYOUMING = '每天一小步，十天一大步';
@@ -173,12 +174,39 @@ export async function ensureUser(
   }
 }
 
-export async function setNickname(db: Kysely<Database>, userId: number, nickname: string): Promise<void> {
-  await db.updateTable('users').set({ nickname }).where('id', '=', userId).execute();
+/** The account's two texts of the user page, each changed apart with a version of its own. */
+export type AccountText = 'nickname' | 'zuoyouming';
+
+const versionColumn = (kind: AccountText) => `${kind}_version` as const;
+
+/** The account's nickname and motto with their versions. */
+export async function findAccountTexts(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['nickname', 'zuoyouming', 'nickname_version', 'zuoyouming_version'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
 }
 
-export async function setZuoyouming(db: Kysely<Database>, userId: number, zuoyouming: string): Promise<void> {
-  await db.updateTable('users').set({ zuoyouming }).where('id', '=', userId).execute();
+/**
+ * Sets the account's text `kind`, when it is still at `fromVersion` if one is given, and moves its
+ * version. False when nothing was set.
+ */
+export async function setAccountText(
+  db: Kysely<Database>,
+  userId: number,
+  kind: AccountText,
+  text: string,
+  fromVersion?: number,
+): Promise<boolean> {
+  const column = versionColumn(kind);
+  const { numUpdatedRows } = await db
+    .updateTable('users')
+    .set({ [kind]: text, [column]: movedVersion(column) })
+    .where('id', '=', userId)
+    .$if(fromVersion !== undefined, (q) => q.where(column, '=', fromVersion!))
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
 }
 
 /** Whose price the account's lesson prices are, from its `price_per_student` column. */

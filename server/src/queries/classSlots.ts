@@ -3,6 +3,7 @@ import { weekdayNames } from '@lessora/core/lists';
 import type { Kysely } from 'kysely';
 import type { ClassSlotsTable } from '../db/classTables';
 import type { Database } from '../db/schema';
+import { isClassRow } from './classRows';
 
 // The weekly slots of an account's classes; every query is scoped to the account.
 
@@ -27,7 +28,7 @@ export async function replaceSlots(
   classId: number,
   slots: readonly shijianduan[],
 ): Promise<void> {
-  await trx.deleteFrom('class_slots').where('class_id', '=', classId).where('user_id', '=', userId).execute();
+  await trx.deleteFrom('class_slots').where(isClassRow(userId, classId)).execute();
   await trx
     .insertInto('class_slots')
     .values(

@@ -4,7 +4,9 @@ import type { student_info } from '@lessora/core/records';
 import type { Kysely, Selectable } from 'kysely';
 import type { ClassesTable } from '../db/classTables';
 import type { Database } from '../db/schema';
+import { movedVersion } from './recordVersion';
 import type { ClassPlan } from '../domain/scheduling';
+import { isClassRow } from './classRows';
 import { slotOf } from './classSlots';
 import { findStudents } from './students';
 
@@ -81,21 +83,6 @@ export async function insertClass(
   return added?.id;
 }
 
-/** The account's class `classId` by name, or undefined when the account has no such class. */
-export async function findClassName(
-  trx: Kysely<Database>,
-  userId: number,
-  classId: number,
-): Promise<string | undefined> {
-  const row = await trx
-    .selectFrom('classes')
-    .select('classname')
-    .where('id', '=', classId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.classname;
-}
-
 /** The id of the account's class named `classname`. */
 export async function findClassIdByName(
   trx: Kysely<Database>,
@@ -111,20 +98,41 @@ export async function findClassIdByName(
   return row?.id;
 }
 
-/** Rewrites the account's class `classId`; its creation moment stays. */
+/** The version of the account's class `classId`, or undefined when the account has no such class. */
+export async function findClassVersion(
+  trx: Kysely<Database>,
+  userId: number,
+  classId: number,
+): Promise<number | undefined> {
+  const row = await trx
+    .selectFrom('classes')
+    .select('version')
+    .where('id', '=', classId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.version;
+}
+
+/**
+ * Rewrites the account's class `classId`, when it is still at `fromVersion` if one is given, and moves
+ * its version; its creation moment stays. False when nothing was rewritten.
+ */
 export async function updateClass(
   trx: Kysely<Database>,
   userId: number,
   classId: number,
   fields: ClassFields,
   at: number,
-): Promise<void> {
-  await trx
+  fromVersion?: number,
+): Promise<boolean> {
+  const { numUpdatedRows } = await trx
     .updateTable('classes')
-    .set({ ...classColumns(fields), updated_at: at })
+    .set({ ...classColumns(fields), updated_at: at, version: movedVersion() })
     .where('id', '=', classId)
     .where('user_id', '=', userId)
-    .execute();
+    .$if(fromVersion !== undefined, (q) => q.where('version', '=', fromVersion!))
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
 }
 
 const RECORD_COLUMNS = [
@@ -168,21 +176,30 @@ export async function findClasses(db: Kysely<Database>, userId: number): Promise
   return rows.map((row) => classRecord(row, studentsOf(row, students)));
 }
 
-/** The account's class `classId` with its students' records. */
+/** The account's class `classId` with its students' records, and its version. */
 export async function findClassRecord(
   db: Kysely<Database>,
   userId: number,
   classId: number,
-): Promise<(class_yijian & { student_info: student_info[]; holiday_rule: HolidayRule }) | undefined> {
+): Promise<
+  | { record: class_yijian & { student_info: student_info[]; holiday_rule: HolidayRule }; version: number }
+  | undefined
+> {
   const row = await db
     .selectFrom('classes')
-    .select([...RECORD_COLUMNS, 'holiday_rule'])
+    .select([...RECORD_COLUMNS, 'holiday_rule', 'version'])
     .where('id', '=', classId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!row) return undefined;
-  const students = studentsOf(row, await accountStudents(db, userId));
-  return { ...classRecord(row, students), student_info: students, holiday_rule: row.holiday_rule };
+  const { version, ...columns } = row;
+  const students = studentsOf(columns, await accountStudents(db, userId));
+  const record = {
+    ...classRecord(columns, students),
+    student_info: students,
+    holiday_rule: row.holiday_rule,
+  };
+  return { record, version };
 }
 
 /** The account's classes (or only `classId`) as generation needs them. */
@@ -236,10 +253,9 @@ export async function removeClass(
 ): Promise<void> {
   await trx
     .deleteFrom('class_data')
-    .where('user_id', '=', userId)
-    .where('class_id', '=', classId)
+    .where(isClassRow(userId, classId))
     .where((eb) => eb.or([eb('start_at', '>=', from), eb('deleted_at', 'is not', null)]))
     .execute();
-  await trx.deleteFrom('class_slots').where('class_id', '=', classId).where('user_id', '=', userId).execute();
+  await trx.deleteFrom('class_slots').where(isClassRow(userId, classId)).execute();
   await trx.deleteFrom('classes').where('id', '=', classId).where('user_id', '=', userId).execute();
 }

@@ -3,15 +3,19 @@ import { courseValueNames } from '@lessora/core/courseRules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
+import { movedVersion } from './recordVersion';
 
 // Every query here is scoped to one account: a course id or values alone never reach another account's
 // row.
 
-/** The account's courses, oldest first. */
-export async function findCourses(db: Kysely<Database>, userId: number): Promise<course[]> {
+/** The account's courses, oldest first, each with its version after its values. */
+export async function findCourses(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<(course & { version: number })[]> {
   return db
     .selectFrom('courses')
-    .select(['id as wid', ...courseValueNames])
+    .select(['id as wid', ...courseValueNames, 'version'])
     .where('user_id', '=', userId)
     .orderBy('id')
     .execute();
@@ -42,7 +46,8 @@ export type CourseUpdate = 'updated' | 'missing' | 'duplicate';
 
 /**
  * Sets `change` on the one course of the account whose values are `current`, the oldest when several
- * are. 'missing' when none is; 'duplicate', with nothing changed, when the change would make it the
+ * are, when that one is still at `fromVersion` if one is given, and moves its version. 'missing' when
+ * none is (or it has moved on); 'duplicate', with nothing changed, when the change would make it the
  * same course as another of the account's.
  */
 export async function updateCourse(
@@ -50,11 +55,13 @@ export async function updateCourse(
   userId: number,
   current: CourseFields,
   change: Partial<Pick<CourseFields, CourseChangeField | 'time1' | 'time2'>>,
+  fromVersion?: number,
 ): Promise<CourseUpdate> {
   try {
     const { numUpdatedRows } = await db
       .updateTable('courses')
-      .set(change)
+      .set({ ...change, version: movedVersion() })
+      .$if(fromVersion !== undefined, (q) => q.where('version', '=', fromVersion!))
       .where('user_id', '=', userId)
       .where('id', '=', (eb) =>
         eb

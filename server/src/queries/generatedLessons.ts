@@ -4,6 +4,7 @@ import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { LESSON_CONTENT_KEYS } from '../domain/lessons';
 import type { GeneratedLesson } from '../domain/scheduling';
+import { isClassRow } from './classRows';
 import { slotComesFrom } from './holidays';
 
 // The lessons generated from classes' slots, and each account's horizon: the date up to which they
@@ -55,11 +56,12 @@ export async function insertGeneratedLessons(
 }
 
 /**
- * Removes the class's lessons that start at or after `from` (Unix seconds) and are as it generated
- * them, but those a holiday moved from a slot gone by (see slotComesFrom); the lessons the tutor
- * edited or deleted stay as the tutor left them.
+ * Removes what generating the class from `from` (Unix seconds) on makes again: its lessons that start
+ * then or later and are as it generated them, but those a holiday moved from a slot gone by (see
+ * slotComesFrom), and its adjustments of slots due from then. The lessons the tutor edited or deleted
+ * stay as the tutor left them.
  */
-export async function removeComingLessons(
+export async function removeRegenerated(
   trx: Kysely<Database>,
   userId: number,
   classId: number,
@@ -67,12 +69,16 @@ export async function removeComingLessons(
 ): Promise<void> {
   await trx
     .deleteFrom('class_data')
-    .where('user_id', '=', userId)
-    .where('class_id', '=', classId)
+    .where(isClassRow(userId, classId))
     .where('start_at', '>=', from)
     .where(slotComesFrom(from))
     .where('tutor_edited', '=', 0)
     .where('deleted_at', 'is', null)
+    .execute();
+  await trx
+    .deleteFrom('holiday_adjustments')
+    .where(isClassRow(userId, classId))
+    .where(slotComesFrom(from))
     .execute();
 }
 

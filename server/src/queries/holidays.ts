@@ -1,6 +1,7 @@
 import { formatDateTime } from '@lessora/core/dates';
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
+import { isSlotRow } from './classRows';
 import type { HolidayDay } from '../domain/holidays';
 import type { HolidayAddition, HolidayAdjustment, StoredLesson, StoredMove } from '../domain/scheduling';
 
@@ -63,21 +64,6 @@ export async function insertAdjustments(
  */
 export const slotComesFrom = (from: number) =>
   sql<SqlBool>`slot_date || ' ' || time1 || ':00' >= ${formatDateTime(from, 'str')}`;
-
-/** Removes the class's adjustments of slots due from `from` (Unix seconds) on, which generation makes again. */
-export async function removeComingAdjustments(
-  trx: Kysely<Database>,
-  userId: number,
-  classId: number,
-  from: number,
-): Promise<void> {
-  await trx
-    .deleteFrom('holiday_adjustments')
-    .where('user_id', '=', userId)
-    .where('class_id', '=', classId)
-    .where(slotComesFrom(from))
-    .execute();
-}
 
 /** The class's adjustments and the lessons make-up workdays added to it, by date. */
 export async function findClassHolidayChanges(
@@ -155,21 +141,12 @@ export async function withdrawMoves(
   userId: number,
   moves: readonly StoredMove[],
 ): Promise<void> {
-  for (const { class_id, slot_no, slot_date } of moves) {
-    await trx
-      .deleteFrom('class_data')
-      .where('user_id', '=', userId)
-      .where('class_id', '=', class_id)
-      .where('slot_no', '=', slot_no)
-      .where('slot_date', '=', slot_date)
-      .execute();
+  for (const move of moves) {
+    await trx.deleteFrom('class_data').where(isSlotRow(userId, move)).execute();
     await trx
       .updateTable('holiday_adjustments')
       .set({ moved_to: null })
-      .where('user_id', '=', userId)
-      .where('class_id', '=', class_id)
-      .where('slot_no', '=', slot_no)
-      .where('slot_date', '=', slot_date)
+      .where(isSlotRow(userId, move))
       .execute();
   }
 }

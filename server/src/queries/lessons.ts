@@ -1,16 +1,11 @@
-import { classDataFields, type class_data } from '@lessora/core/records';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { compiledOnce } from '../db/hotPath';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
+import { movedVersion } from './recordVersion';
 import { LESSON_CONTENT_KEYS, type LessonContent, type Span } from '../domain/lessons';
 
 // Every query here is scoped to one account: a lesson id alone never reaches another account's row.
-
-/** The record's id is the row's; every other field is the column of its name. */
-const RECORD_SELECTION = classDataFields.map((field) =>
-  field === 'class_data_id' ? 'id as class_data_id' : field,
-);
 
 /**
  * Serialises the lesson writes of one account until the transaction ends, so that two saves at once
@@ -57,48 +52,58 @@ export async function insertLesson(
     .execute();
 }
 
-/** The class and kind of the account's live lesson `id`, which an edit keeps. */
+/** The class and kind of the account's live lesson `id`, which an edit keeps, and its version. */
 export async function findLessonKind(trx: Kysely<Database>, userId: number, id: number) {
   return trx
     .selectFrom('class_data')
-    .select(['class_id', 'leixing'])
+    .select(['class_id', 'leixing', 'version'])
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
 }
 
-/** Rewrites an edited lesson; its class and kind stay, and it is marked as changed by the tutor. */
+/**
+ * Rewrites an edited lesson, when it is still at `fromVersion` if one is given; its class and kind
+ * stay, it is marked as changed by the tutor and its version moves. False when nothing was rewritten.
+ */
 export async function updateLesson(
   trx: Kysely<Database>,
   userId: number,
   id: number,
   lesson: LessonContent,
   at: number,
-): Promise<void> {
+  fromVersion?: number,
+): Promise<boolean> {
   const { class_id: _classId, leixing: _leixing, ...changed } = lesson;
-  await trx
+  const { numUpdatedRows } = await trx
     .updateTable('class_data')
-    .set({ ...changed, tutor_edited: 1, updated_at: at })
+    .set({ ...changed, tutor_edited: 1, updated_at: at, version: movedVersion() })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
-    .execute();
+    .$if(fromVersion !== undefined, (q) => q.where('version', '=', fromVersion!))
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
 }
 
-/** The account's live lesson `id` as its record, numbers as numbers. */
+/**
+ * The account's live lesson `id` as its record's JSON text, the one the database keeps for every reply
+ * of lessons (the week's among them), so that a lesson reads the same wherever it is read.
+ */
 export async function findLessonRecord(
   db: Kysely<Database>,
   userId: number,
   id: number,
-): Promise<class_data | undefined> {
-  return db
+): Promise<string | undefined> {
+  const row = await db
     .selectFrom('class_data')
-    .select(RECORD_SELECTION)
+    .select(sql<string>`record_json`.as('record_json'))
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
+  return row?.record_json;
 }
 
 /**

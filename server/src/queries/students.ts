@@ -3,6 +3,7 @@ import { studentFieldNames, type StudentFields } from '@lessora/core/studentRule
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
+import { movedVersion } from './recordVersion';
 
 // Every query here is scoped to one account: a student id alone never reaches another account's row.
 
@@ -19,14 +20,15 @@ export async function findStudents(db: Kysely<Database>, userId: number): Promis
     .execute();
 }
 
+/** The account's student `id`, for its editor: its record, and its version after the record's fields. */
 export async function findStudent(
   db: Kysely<Database>,
   userId: number,
   id: number,
-): Promise<student_info | undefined> {
+): Promise<(student_info & { version: number }) | undefined> {
   return db
     .selectFrom('students')
-    .select(RECORD_SELECTION)
+    .select([...RECORD_SELECTION, 'version'])
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
@@ -53,11 +55,13 @@ export async function insertStudent(
   return added !== undefined;
 }
 
-export type StudentUpdate = 'updated' | 'missing' | 'duplicate';
+export type StudentUpdate = 'updated' | 'missing' | 'duplicate' | 'stale';
 
 /**
- * Rewrites the account's student `id`. 'missing' when the account has no such student; 'duplicate',
- * with nothing changed, when the change would make it the same student as another of the account.
+ * Rewrites the account's student `id`, when it is still at `fromVersion` if one is given, and moves its
+ * version. 'missing' when the account has no such student; 'stale', with nothing changed, when it has
+ * moved on from `fromVersion`; 'duplicate', with nothing changed, when the change would make it the same
+ * student as another of the account.
  */
 export async function updateStudent(
   db: Kysely<Database>,
@@ -65,15 +69,18 @@ export async function updateStudent(
   id: number,
   student: StudentFields,
   at: number,
+  fromVersion?: number,
 ): Promise<StudentUpdate> {
   try {
     const { numUpdatedRows } = await db
       .updateTable('students')
-      .set({ ...student, updated_at: at })
+      .set({ ...student, updated_at: at, version: movedVersion() })
       .where('id', '=', id)
       .where('user_id', '=', userId)
+      .$if(fromVersion !== undefined, (q) => q.where('version', '=', fromVersion!))
       .executeTakeFirst();
-    return numUpdatedRows > 0n ? 'updated' : 'missing';
+    if (numUpdatedRows > 0n) return 'updated';
+    return fromVersion !== undefined && (await findStudent(db, userId, id)) ? 'stale' : 'missing';
   } catch (error) {
     if (isUniqueViolation(error)) return 'duplicate';
     throw error;

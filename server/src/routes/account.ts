@@ -1,57 +1,84 @@
-import { isNickname, isZuoyouming } from '@lessora/core/accountRules';
-import { endpoints, routePath } from '@lessora/core/endpoints';
+import { isMotto, isNickname } from '@lessora/core/accountRules';
+import { endpoints, routePath, type EndpointPath } from '@lessora/core/endpoints';
+import { STALE_REPLY } from '@lessora/core/versions';
 import type { FastifyInstance } from 'fastify';
-import { formField, readForm } from '../form';
-import { InvalidInput } from '../invalidInput';
+import { answerOutcome } from '../limitReply';
 import { clearAccountData } from '../services/accountData';
 import { resetDemoAccount } from '../services/demoAccount';
 import {
   deleteSession,
+  findAccountTexts,
   findPriceBasis,
-  findUser,
-  setNickname,
+  setAccountText,
   setPriceBasis,
-  setZuoyouming,
+  type AccountText,
 } from '../queries/accounts';
+import { accepted, readInput, refused, routeInput, VERSION_INPUT } from '../routeInput';
 import { sha256Hex } from '../secrets';
+
+// An empty nickname or motto is stored as sent: the user page shows it as an empty line.
+const ACCOUNT_TEXT = {
+  nickname: routeInput({
+    fields: ['nickname'],
+    check: ({ nickname }) =>
+      isNickname(nickname) ? accepted(nickname) : refused('nickname too long or not one line'),
+  }),
+  zuoyouming: routeInput({
+    fields: ['zuoyouming'],
+    check: ({ zuoyouming }) =>
+      isMotto(zuoyouming) ? accepted(zuoyouming) : refused('zuoyouming too long or not one line'),
+  }),
+};
+
+const TEXT_PATHS: Record<AccountText, EndpointPath> = {
+  nickname: endpoints.setNickname,
+  zuoyouming: endpoints.setMotto,
+};
+
+// Sent without it, the price basis is read; sent with it, it changes.
+const PRICE_BASIS = routeInput({
+  fields: [],
+  optional: ['price_per_student'],
+  check: ({ price_per_student }) =>
+    price_per_student === undefined || price_per_student === '0' || price_per_student === '1'
+      ? accepted(price_per_student)
+      : refused('price_per_student is neither 0 nor 1'),
+});
+
+const SIGN_IN = routeInput({ fields: ['SRAND'], check: ({ SRAND }) => accepted(SRAND) });
 
 export default async function accountRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
+  // The versions of the two texts come after them.
   app.post(routePath(endpoints.nicknameAndMotto), signedIn, async (request) => {
-    const user = await findUser(db, request.user.id);
+    const texts = await findAccountTexts(db, request.user.id);
     // The demo account's row is made at start; a signed-in account always has one.
-    if (!user) throw new Error(`no user row for ${request.user.id}`);
-    return { nickname: user.nickname, zuoyouming: user.zuoyouming };
+    if (!texts) throw new Error(`no user row for ${request.user.id}`);
+    return texts;
   });
 
-  // An empty nickname or motto is stored as sent: the user page shows it as an empty line.
-  app.post(routePath(endpoints.setNickname), writing, async (request) => {
-    const { nickname } = readForm(request, ['nickname']);
-    if (!isNickname(nickname)) throw new InvalidInput('nickname too long or not one line');
-    await setNickname(db, request.user.id, nickname);
-    return 'yes';
-  });
-
-  app.post(routePath(endpoints.setMotto), writing, async (request) => {
-    const { zuoyouming } = readForm(request, ['zuoyouming']);
-    if (!isZuoyouming(zuoyouming)) throw new InvalidInput('zuoyouming too long or not one line');
-    await setZuoyouming(db, request.user.id, zuoyouming);
-    return 'yes';
-  });
+  // A text changed from a version of it stored no longer changes nothing.
+  for (const kind of ['nickname', 'zuoyouming'] as const) {
+    app.post(routePath(TEXT_PATHS[kind]), writing, async (request, reply) => {
+      const text = readInput(request, ACCOUNT_TEXT[kind]);
+      const fromVersion = readInput(request, VERSION_INPUT);
+      const set = await setAccountText(db, request.user.id, kind, text, fromVersion);
+      return answerOutcome(reply, set ? 'yes' : STALE_REPLY);
+    });
+  }
 
   // Whether the account's lesson prices are each student's ("1") or the whole lesson's ("0", shared among
   // its students): sent without `price_per_student` it is read, sent with it it changes. The reply is
   // what holds afterwards.
   app.post(routePath(endpoints.pricePerStudent), signedIn, async (request) => {
-    const sent = formField(request, 'price_per_student');
+    const sent = readInput(request, PRICE_BASIS);
     if (sent === undefined) {
       const basis = await findPriceBasis(db, request.user.id);
       return { price_per_student: basis === 'student' ? 1 : 0 };
     }
-    if (sent !== '0' && sent !== '1') throw new InvalidInput('price_per_student is neither 0 nor 1');
     await setPriceBasis(db, request.user.id, sent === '1' ? 'student' : 'lesson');
     return { price_per_student: Number(sent) };
   });
@@ -67,7 +94,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   // Ends the sign-in these credentials belong to; the account's other devices stay signed in. The demo
   // account has no sign-in of its own to end: its credentials are a setting.
   app.post(routePath(endpoints.signOut), signedIn, async (request) => {
-    const { SRAND } = readForm(request, ['SRAND']);
+    const SRAND = readInput(request, SIGN_IN);
     await deleteSession(db, request.user.id, sha256Hex(SRAND));
     return 'yes';
   });

@@ -9,14 +9,15 @@ import {
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { InvalidInput } from '../invalidInput';
-import { findClasses, findClassName, findClassRecord } from '../queries/classes';
+import { findClasses, findClassRecord, findClassVersion } from '../queries/classes';
 import { findSlotsByName } from '../queries/classSlots';
 import { findClassHolidayChanges } from '../queries/holidays';
 import { ensureLessons } from '../services/scheduler';
-import { answerOutcome } from '../limitReply';
+import { answerOutcome, type Stale } from '../limitReply';
 import { createClass, deleteClass, editClass, type ClassWriteReply } from '../services/classes';
 import { accountLimitsOf } from '../domain/accountLimits';
-import { accepted, idInput, readInput, refused, routeInput } from '../routeInput';
+import { accepted, idInput, readInput, refused, routeInput, VERSION_INPUT } from '../routeInput';
+import { listReply } from '../listReply';
 
 const CLASS_ID = idInput('class_id', 'a class id');
 
@@ -46,7 +47,7 @@ const CLASS_CHANGE = routeInput({
 async function answerWrite(
   request: FastifyRequest,
   reply: FastifyReply,
-  write: () => Promise<ClassWriteReply | LimitReply>,
+  write: () => Promise<ClassWriteReply | LimitReply | Stale>,
 ): Promise<ClassWriteReply | FastifyReply> {
   try {
     return answerOutcome(reply, await write());
@@ -63,16 +64,16 @@ export default async function classRoutes(app: FastifyInstance) {
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.classes), signedIn, async (request) => {
-    const classes = await findClasses(db, request.user.id);
-    return classes.length > 0 ? classes : { num: 0 };
+    return listReply(await findClasses(db, request.user.id));
   });
 
   app.post(routePath(endpoints.classInfo), signedIn, async (request) => {
     const id = readInput(request, CLASS_ID);
-    const record = await findClassRecord(db, request.user.id, id);
-    if (!record) throw new InvalidInput('no such class of this account');
+    const found = await findClassRecord(db, request.user.id, id);
+    if (!found) throw new InvalidInput('no such class of this account');
     const { adjustments, additions } = await findClassHolidayChanges(db, request.user.id, id);
-    return { ...record, holiday_adjustments: adjustments, makeup_lessons: additions };
+    const { record, version } = found;
+    return { ...record, holiday_adjustments: adjustments, makeup_lessons: additions, version };
   });
 
   app.post(routePath(endpoints.classSlots), signedIn, async (request) => {
@@ -89,17 +90,20 @@ export default async function classRoutes(app: FastifyInstance) {
   // Arrives together with the change itself, in either order, so it must not touch the class: the
   // change replaces the slots and the coming lessons in one transaction of its own.
   app.post(routePath(endpoints.replaceClassSlots), signedIn, async (request) => {
-    if ((await findClassName(db, request.user.id, readInput(request, CLASS_ID))) === undefined) {
+    if ((await findClassVersion(db, request.user.id, readInput(request, CLASS_ID))) === undefined) {
       throw new InvalidInput('no such class of this account');
     }
     return 'yes';
   });
 
+  // A change made from a version of the class stored no longer changes nothing.
   app.post(routePath(endpoints.editClass), writing, async (request, reply) => {
     const fields = readInput(request, CLASS_CHANGE);
-    const id = readInput(request, CLASS_ID);
+    const edited = { id: readInput(request, CLASS_ID), fromVersion: readInput(request, VERSION_INPUT) };
     const limits = app.settings.limits.account;
-    return answerWrite(request, reply, () => editClass(db, request.user.id, id, fields, limits, app.now()));
+    return answerWrite(request, reply, () =>
+      editClass(db, request.user.id, edited, fields, limits, app.now()),
+    );
   });
 
   // The editor asks for the lessons at once after a save; the save made them already, so this only

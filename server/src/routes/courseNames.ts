@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { readForm } from '../form';
-import { InvalidInput } from '../invalidInput';
-import { answerOutcome } from '../limitReply';
+import { answerAdd } from '../limitReply';
 import { findCourseNames, insertCourseName } from '../queries/courseNames';
-import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { isCourseName } from '@lessora/core/text';
-import { accountLimitsOf } from '../domain/accountLimits';
+import { listReply } from '../listReply';
+import { accepted, readInput, refused, routeInput } from '../routeInput';
+
+// The name is kept as typed: blanks around other characters are part of it.
+const COURSE_NAME = routeInput({
+  fields: ['classname_add'],
+  check: ({ classname_add }) =>
+    isCourseName(classname_add) ? accepted(classname_add) : refused('classname_add is not a course name'),
+});
 
 export default async function courseNameRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -14,18 +19,13 @@ export default async function courseNameRoutes(app: FastifyInstance) {
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.courseNames), signedIn, async (request) => {
-    const names = await findCourseNames(db, request.user.id);
-    return names.length > 0 ? names : { num: 0 };
+    return listReply(await findCourseNames(db, request.user.id));
   });
 
-  // The name is kept as typed: blanks around other characters are part of it.
   app.post(routePath(endpoints.addCourseName), writing, async (request, reply) => {
-    const { classname_add } = readForm(request, ['classname_add']);
-    if (!isCourseName(classname_add)) throw new InvalidInput('classname_add is not a course name');
-    const limits = accountLimitsOf(app.settings, request.user.id);
-    const outcome = await addWithinLimit(db, request.user.id, 'courseNames', limits, (trx) =>
-      insertCourseName(trx, request.user.id, classname_add, app.now()),
+    const classname_add = readInput(request, COURSE_NAME);
+    return answerAdd(app, request, reply, 'courseNames', (trx, userId, at) =>
+      insertCourseName(trx, userId, classname_add, at),
     );
-    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
   });
 }

@@ -4,26 +4,68 @@ import {
   courseValueNames,
   isCourseValue,
   validateCourseFields,
+  type CourseChangeField,
   type CourseFields,
 } from '@lessora/core/courseRules';
-import { endpoints, routePath } from '@lessora/core/endpoints';
-import { isIdText } from '@lessora/core/ids';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readForm } from '../form';
+import { endpoints, routePath, type EndpointPath } from '@lessora/core/endpoints';
+import { STALE_REPLY } from '@lessora/core/versions';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { InvalidInput } from '../invalidInput';
-import { answerOutcome } from '../limitReply';
-import { addWithinLimit } from '../services/accountLimits';
+import { answerAdd, answerOutcome } from '../limitReply';
 import { findCourses, insertCourse, removeCourse, updateCourse, type CourseUpdate } from '../queries/courses';
-import { accountLimitsOf } from '../domain/accountLimits';
+import { listReply } from '../listReply';
+import {
+  accepted,
+  idInput,
+  readInput,
+  refused,
+  routeInput,
+  VERSION_INPUT,
+  type RouteInput,
+} from '../routeInput';
 
-function courseValues(request: FastifyRequest, names: readonly (keyof CourseFields)[]): CourseFields {
-  const checked = validateCourseFields(readForm(request, names));
-  if (!checked.ok) throw new InvalidInput(checked.reason);
-  return checked.value;
-}
+/** What a change of a course sets. */
+type CourseChange = Partial<Pick<CourseFields, CourseChangeField | 'time1' | 'time2'>>;
 
-/** A change that found no course, or would make its course the same as another, changes nothing. */
-function changed(outcome: CourseUpdate): 'yes' {
+/** A course's ten values, read in the order `names` gives them. */
+const courseInput = (names: readonly (keyof CourseFields)[]) =>
+  routeInput({ fields: names, check: validateCourseFields });
+
+const NEW_COURSE = courseInput(courseFieldNames);
+/** The values the details know the course by, sent with every change. */
+const CURRENT_COURSE = courseInput(courseValueNames);
+
+// The list sends the course's name beside its id; the id alone decides which course goes.
+const DELETED_COURSE = routeInput({
+  fields: ['class_name', 'wid'],
+  check: (texts) => idInput('wid', 'a course id').check(texts),
+});
+
+// `classType` picks one field of a fixed list; what was sent never names a column itself.
+const FIELD_CHANGE = routeInput({
+  fields: ['classType', 'classType_name'],
+  check: ({ classType, classType_name }) => {
+    const field = courseChangeField(classType);
+    if (!field) return refused('classType names no field of a course');
+    if (!isCourseValue(field, classType_name)) return refused(`${field} is invalid`);
+    return accepted<CourseChange>({ [field]: classType_name });
+  },
+});
+
+const TIME_CHANGE = routeInput({
+  fields: ['time1_xiugai', 'time2_xiugai'],
+  check: ({ time1_xiugai, time2_xiugai }) =>
+    isCourseValue('time1', time1_xiugai) && isCourseValue('time2', time2_xiugai)
+      ? accepted({ time1: time1_xiugai, time2: time2_xiugai })
+      : refused('the times are invalid'),
+});
+
+/**
+ * A change that found no course, or would make its course the same as another, changes nothing. One
+ * made from a version finds no course when its course has moved on from it (or is gone): stale.
+ */
+function changed(reply: FastifyReply, outcome: CourseUpdate, fromVersion: number | undefined) {
+  if (outcome === 'missing' && fromVersion !== undefined) return answerOutcome(reply, STALE_REPLY);
   if (outcome === 'missing') throw new InvalidInput('no course of this account has these values');
   if (outcome === 'duplicate') throw new InvalidInput('the account has a course of these values already');
   return 'yes';
@@ -35,50 +77,34 @@ export default async function courseRoutes(app: FastifyInstance) {
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.courses), signedIn, async (request) => {
-    const courses = await findCourses(db, request.user.id);
-    return courses.length > 0 ? courses : { num: 0 };
+    return listReply(await findCourses(db, request.user.id));
   });
 
   app.post(routePath(endpoints.createCourse), writing, async (request, reply) => {
-    const values = courseValues(request, courseFieldNames);
-    const outcome = await addWithinLimit(
-      db,
-      request.user.id,
-      'courses',
-      accountLimitsOf(app.settings, request.user.id),
-      (trx) => insertCourse(trx, request.user.id, values, app.now()),
+    const values = readInput(request, NEW_COURSE);
+    return answerAdd(app, request, reply, 'courses', (trx, userId, at) =>
+      insertCourse(trx, userId, values, at),
     );
-    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
   });
 
-  // The list sends the course's name beside its id; the id alone decides which course goes. Deleting
-  // is idempotent: an id that is gone already answers "yes" as well.
+  // Deleting is idempotent: an id that is gone already answers "yes" as well.
   app.post(routePath(endpoints.deleteCourse), writing, async (request) => {
-    const { wid } = readForm(request, ['class_name', 'wid']);
-    if (!isIdText(wid)) throw new InvalidInput('wid is not a course id');
-    await removeCourse(db, request.user.id, Number(wid));
+    await removeCourse(db, request.user.id, readInput(request, DELETED_COURSE));
     return 'yes';
   });
 
-  // The details know the course by its values only. `classType` picks one field of a fixed list; what
-  // was sent never names a column itself.
-  app.post(routePath(endpoints.editCourseField), writing, async (request) => {
-    const current = courseValues(request, courseValueNames);
-    const { classType, classType_name } = readForm(request, ['classType', 'classType_name']);
-    const field = courseChangeField(classType);
-    if (!field) throw new InvalidInput('classType names no field of a course');
-    if (!isCourseValue(field, classType_name)) throw new InvalidInput(`${field} is invalid`);
-    return changed(await updateCourse(db, request.user.id, current, { [field]: classType_name }));
-  });
-
-  app.post(routePath(endpoints.editCourseTime), writing, async (request) => {
-    const current = courseValues(request, courseValueNames);
-    const { time1_xiugai, time2_xiugai } = readForm(request, ['time1_xiugai', 'time2_xiugai']);
-    if (!isCourseValue('time1', time1_xiugai) || !isCourseValue('time2', time2_xiugai)) {
-      throw new InvalidInput('the times are invalid');
-    }
-    return changed(
-      await updateCourse(db, request.user.id, current, { time1: time1_xiugai, time2: time2_xiugai }),
-    );
-  });
+  // The details know the course by its values only.
+  const changes: [EndpointPath, RouteInput<CourseChange>][] = [
+    [endpoints.editCourseField, FIELD_CHANGE],
+    [endpoints.editCourseTime, TIME_CHANGE],
+  ];
+  for (const [path, change] of changes) {
+    app.post(routePath(path), writing, async (request, reply) => {
+      const current = readInput(request, CURRENT_COURSE);
+      const values = readInput(request, change);
+      const fromVersion = readInput(request, VERSION_INPUT);
+      const outcome = await updateCourse(db, request.user.id, current, values, fromVersion);
+      return changed(reply, outcome, fromVersion);
+    });
+  }
 }

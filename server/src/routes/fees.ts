@@ -9,6 +9,7 @@ import { findFees, removeFee } from '../queries/fees';
 import { accountFeeLedger, saveFee } from '../services/fees';
 import { accountLimitsOf } from '../domain/accountLimits';
 import { idInput, readInput, routeInput } from '../routeInput';
+import { listReply } from '../listReply';
 
 const COST_ID = idInput('cost_id', 'a fee id');
 
@@ -51,7 +52,6 @@ export default async function feeRoutes(app: FastifyInstance) {
   });
 
   app.post(routePath(endpoints.feeLedger), signedIn, async (request) => {
-    const ledger = await accountFeeLedger(db, request.user.id, app.settings.limits.account, app.now());
-    return ledger.length > 0 ? ledger : { num: 0 };
+    return listReply(await accountFeeLedger(db, request.user.id, app.settings.limits.account, app.now()));
   });
 }

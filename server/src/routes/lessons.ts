@@ -11,7 +11,7 @@ import { weekOf, weekSignIn, type WeekReplyCounts } from '../services/week';
 import { packedBytes } from '../compression';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { accountLimitsOf } from '../domain/accountLimits';
-import { accepted, idInput, readInput, refused, routeInput } from '../routeInput';
+import { accepted, idInput, readInput, refused, routeInput, VERSION_INPUT } from '../routeInput';
 
 // The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
 // and `leixing`: the service derives the first three itself and decides the kind, so it reads none of them.
@@ -87,10 +87,10 @@ export default async function lessonRoutes(
     return reply.send(packedBytes(request, reply, packed));
   });
 
-  app.post(routePath(endpoints.moveLesson), signedIn, async (request) => {
+  app.post(routePath(endpoints.moveLesson), signedIn, async (request, reply) => {
     const record = await findLessonRecord(db, request.user.id, readInput(request, LESSON_ID));
     if (!record) throw new InvalidInput('no such lesson of this account');
-    return record;
+    return reply.type('application/json; charset=utf-8').send(record);
   });
 
   // A new lesson is always a single one, whatever kind the request names.
@@ -106,13 +106,15 @@ export default async function lessonRoutes(
     return answerOutcome(reply, outcome);
   });
 
+  // An edit made from a version of the lesson stored no longer changes nothing.
   app.post(routePath(endpoints.editLesson), writing, async (request, reply) => {
     const id = readInput(request, LESSON_ID);
+    const fromVersion = readInput(request, VERSION_INPUT);
     const describe = (kind: LessonKind, classId: number) => savedLesson(request, kind, classId);
     const outcome = await editLesson(
       db,
       request.user.id,
-      id,
+      { id, fromVersion },
       describe,
       app.settings.limits.account,
       app.now(),

@@ -1,12 +1,12 @@
 import { studentFieldNames, validateStudentFields } from '@lessora/core/studentRules';
 import type { FastifyInstance } from 'fastify';
 import { InvalidInput } from '../invalidInput';
-import { answerOutcome } from '../limitReply';
+import { answerAdd, answerOutcome } from '../limitReply';
 import { findStudent, findStudents, insertStudent, removeStudent, updateStudent } from '../queries/students';
-import { addWithinLimit } from '../services/accountLimits';
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import { accountLimitsOf } from '../domain/accountLimits';
-import { idInput, readInput, routeInput } from '../routeInput';
+import { idInput, readInput, routeInput, VERSION_INPUT } from '../routeInput';
+import { STALE_REPLY } from '@lessora/core/versions';
+import { listReply } from '../listReply';
 
 const STUDENT_ID = idInput('student_id', 'a student id');
 
@@ -19,8 +19,7 @@ export default async function studentRoutes(app: FastifyInstance) {
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
   app.post(routePath(endpoints.students), signedIn, async (request) => {
-    const students = await findStudents(db, request.user.id);
-    return students.length > 0 ? students : { num: 0 };
+    return listReply(await findStudents(db, request.user.id));
   });
 
   app.post(routePath(endpoints.student), signedIn, async (request) => {
@@ -31,24 +30,22 @@ export default async function studentRoutes(app: FastifyInstance) {
 
   app.post(routePath(endpoints.createStudent), writing, async (request, reply) => {
     const student = readInput(request, STUDENT);
-    const outcome = await addWithinLimit(
-      db,
-      request.user.id,
-      'students',
-      accountLimitsOf(app.settings, request.user.id),
-      (trx) => insertStudent(trx, request.user.id, student, app.now()),
+    return answerAdd(app, request, reply, 'students', (trx, userId, at) =>
+      insertStudent(trx, userId, student, at),
     );
-    return answerOutcome(reply, outcome === true ? 'yes' : outcome === false ? 'you' : outcome);
   });
 
   // The editor knows no "you" for a change: a change that would repeat another of the account's
-  // students is refused as invalid, like a change of a student the account does not have.
-  app.post(routePath(endpoints.editStudent), writing, async (request) => {
+  // students is refused as invalid, like a change of a student the account does not have. A change made
+  // from a version of the student stored no longer changes nothing.
+  app.post(routePath(endpoints.editStudent), writing, async (request, reply) => {
     const id = readInput(request, STUDENT_ID);
-    const outcome = await updateStudent(db, request.user.id, id, readInput(request, STUDENT), app.now());
+    const student = readInput(request, STUDENT);
+    const fromVersion = readInput(request, VERSION_INPUT);
+    const outcome = await updateStudent(db, request.user.id, id, student, app.now(), fromVersion);
     if (outcome === 'missing') throw new InvalidInput('no such student of this account');
     if (outcome === 'duplicate') throw new InvalidInput('the account has this student already');
-    return 'yes';
+    return answerOutcome(reply, outcome === 'stale' ? STALE_REPLY : 'yes');
   });
 
   // Deleting is idempotent: an id that is gone already answers "yes" as well.

@@ -2,21 +2,21 @@
 // checks, the class's rows and the lessons it generates change together or not at all.
 import type { ClassFields, NewClassFields } from '@lessora/core/classRules';
 import type { LimitReply } from '@lessora/core/accountLimits';
+import { STALE_REPLY } from '@lessora/core/versions';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { collidingSlots, collisionReport } from '../domain/collisions';
 import { InvalidInput } from '../invalidInput';
+import type { Stale } from '../limitReply';
 import {
   areAccountStudents,
   findClassIdByName,
-  findClassName,
+  findClassVersion,
   insertClass,
   removeClass,
   updateClass,
 } from '../queries/classes';
 import { findOtherClassesSlots, replaceSlots } from '../queries/classSlots';
-import { removeComingLessons } from '../queries/generatedLessons';
-import { removeComingAdjustments } from '../queries/holidays';
 import { lockAccountLessons } from '../queries/lessons';
 import { generateClassLessons, generateThrough, horizonAt } from './scheduler';
 import type { Limits } from '../settings';
@@ -83,25 +83,23 @@ export async function createClass(
 export async function editClass(
   db: Kysely<Database>,
   userId: number,
-  id: number,
+  { id, fromVersion }: { id: number; fromVersion?: number },
   fields: ClassFields,
   limits: Limits['account'],
   at: number,
-): Promise<ClassWriteReply | LimitReply> {
+): Promise<ClassWriteReply | LimitReply | Stale> {
   return writeWithinAllowance(db, userId, limits, async (trx) => {
-    if ((await findClassName(trx, userId, id)) === undefined) {
-      throw new InvalidInput('no such class of this account');
-    }
+    const version = await findClassVersion(trx, userId, id);
+    if (version === undefined) throw new InvalidInput('no such class of this account');
+    // Checked before anything is written: under the account's lock nothing moves it until the change.
+    if (fromVersion !== undefined && version !== fromVersion) return STALE_REPLY;
     const num = await checkSave(trx, userId, fields, id);
     const namesake = await findClassIdByName(trx, userId, fields.classname);
     if (namesake !== undefined && namesake !== id) return { state: 'you', num, ser: '' };
     const until = await generateThrough(trx, userId, horizonAt(at), at);
-    await updateClass(trx, userId, id, fields, at);
+    await updateClass(trx, userId, id, fields, at, fromVersion);
     await replaceSlots(trx, userId, id, fields.slots);
-    const from = secondsFrom(at);
-    await removeComingLessons(trx, userId, id, from);
-    await removeComingAdjustments(trx, userId, id, from);
-    await generateClassLessons(trx, userId, id, { from, until }, at);
+    await generateClassLessons(trx, userId, id, { from: secondsFrom(at), until }, at);
     return { state: 'yes', num, ser: '' };
   });
 }

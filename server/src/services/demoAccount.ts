@@ -14,7 +14,7 @@ import type { Database } from '../db/schema';
 import { demoSample, type ForStudents } from '../domain/demoSample';
 import { lessonContent } from '../domain/lessons';
 import { deleteAccountData } from '../queries/accountData';
-import { setNickname, setPriceBasis, setZuoyouming } from '../queries/accounts';
+import { setAccountText, setPriceBasis } from '../queries/accounts';
 import { insertCourseName } from '../queries/courseNames';
 import { findLastDemoReset, recordDemoReset } from '../queries/demoResets';
 import { lockAccountLessons } from '../queries/lessons';
@@ -86,8 +86,8 @@ async function saveSample(trx: Kysely<Database>, userId: number, at: number) {
     const fields = valid(validateFeeFields(forStudents(fee)), what);
     saved(await saveFee(trx, userId, fields, at, UNCAPPED), 'saved', what);
   }
-  await setNickname(trx, userId, sample.nickname);
-  await setZuoyouming(trx, userId, sample.zuoyouming);
+  await setAccountText(trx, userId, 'nickname', sample.nickname);
+  await setAccountText(trx, userId, 'zuoyouming', sample.zuoyouming);
   await setPriceBasis(trx, userId, 'lesson');
 }
 

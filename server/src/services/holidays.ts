@@ -4,8 +4,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { HolidayDay } from '../domain/holidays';
-import { findHorizon, removeComingLessons } from '../queries/generatedLessons';
-import { findHolidayRuledClasses, removeComingAdjustments, replaceImportedYears } from '../queries/holidays';
+import { findHorizon } from '../queries/generatedLessons';
+import { findHolidayRuledClasses, replaceImportedYears } from '../queries/holidays';
 import { lockAccountLessons } from '../queries/lessons';
 import { generateClassLessons } from './scheduler';
 
@@ -23,8 +23,6 @@ export async function importHolidays(
       await lockAccountLessons(trx, user_id);
       const until = await findHorizon(trx, user_id);
       if (until === null) return;
-      await removeComingLessons(trx, user_id, id, from);
-      await removeComingAdjustments(trx, user_id, id, from);
       await generateClassLessons(trx, user_id, id, { from, until }, at);
     });
   }

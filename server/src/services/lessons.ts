@@ -2,10 +2,12 @@
 // lesson lock, so two saves at once cannot both pass the check.
 import type { LimitReply } from '@lessora/core/accountLimits';
 import type { LessonKind } from '@lessora/core/records';
+import { STALE_REPLY } from '@lessora/core/versions';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { judgeNewLesson, studentIdsOf, type LessonContent } from '../domain/lessons';
 import { InvalidInput } from '../invalidInput';
+import type { Stale } from '../limitReply';
 import { areAccountStudents } from '../queries/classes';
 import type { Limits } from '../settings';
 import { limitReached, writeWithinAllowance } from './accountLimits';
@@ -40,25 +42,34 @@ export async function createLesson(
   });
 }
 
+/** The lesson an edit changes, and the version it was made from when it names one. */
+export interface EditedLesson {
+  id: number;
+  fromVersion?: number;
+}
+
 /**
  * Rewrites the account's lesson `id` with what `describe` makes of the save for the lesson's stored
- * kind and class, which an edit keeps; unless its longer texts would take more room than the account has.
+ * kind and class, which an edit keeps; unless the lesson has moved on from the edit's version ('stale',
+ * before any other verdict: the edit was made from what is not there any more) or its longer texts
+ * would take more room than the account has.
  */
 export async function editLesson(
   db: Kysely<Database>,
   userId: number,
-  id: number,
+  { id, fromVersion }: EditedLesson,
   describe: (kind: LessonKind, classId: number) => LessonContent,
   limits: Limits['account'],
   at: number,
-): Promise<LessonSaveReply | LimitReply> {
+): Promise<LessonSaveReply | LimitReply | Stale> {
   return writeWithinAllowance(db, userId, limits, async (trx) => {
     const stored = await findLessonKind(trx, userId, id);
     if (!stored) throw new InvalidInput('no such lesson of this account');
+    if (fromVersion !== undefined && stored.version !== fromVersion) return STALE_REPLY;
     const lesson = describe(stored.leixing, stored.class_id);
     await checkStudents(trx, userId, lesson);
     if ((await findOverlappingLessons(trx, userId, lesson, id)).length > 0) return 'you';
-    await updateLesson(trx, userId, id, lesson, at);
-    return 'yes';
+    // Under the account's lesson lock nothing moved it since; the statement checks again all the same.
+    return (await updateLesson(trx, userId, id, lesson, at, fromVersion)) ? 'yes' : STALE_REPLY;
   });
 }

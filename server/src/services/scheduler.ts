@@ -24,7 +24,12 @@ import {
 } from '../domain/scheduling';
 import { findClassPlans } from '../queries/classes';
 import { countAccountSlots } from '../queries/classSlots';
-import { findHorizon, insertGeneratedLessons, saveHorizon } from '../queries/generatedLessons';
+import {
+  findHorizon,
+  insertGeneratedLessons,
+  removeRegenerated,
+  saveHorizon,
+} from '../queries/generatedLessons';
 import { findLessonSpans, findStoredMoves, insertAdjustments, withdrawMoves } from '../queries/holidays';
 import { writeWithinAllowance } from './accountLimits';
 import { loadHolidayCalendar } from './holidayCalendar';
@@ -178,8 +183,10 @@ export async function generateThrough(
 }
 
 /**
- * Inside the transaction that made or changed class `classId`: generates its lessons that start at or
- * after `from` (Unix seconds), up to the account's horizon `until`.
+ * Inside the transaction that made or changed class `classId`, or the holidays: generates its lessons
+ * that start at or after `window.from` (Unix seconds), up to the account's horizon `window.until`, in
+ * place of those it generated before from then on and its adjustments of slots due from then (a new
+ * class has none). Lessons the tutor edited or deleted stay as the tutor left them.
  */
 export async function generateClassLessons(
   trx: Kysely<Database>,
@@ -188,6 +195,7 @@ export async function generateClassLessons(
   window: { from: number; until: string },
   at: number,
 ): Promise<void> {
+  await removeRegenerated(trx, userId, classId, window.from);
   const [plan] = await findClassPlans(trx, userId, classId);
   if (!plan) return;
   const from = Math.max(window.from, pendingFrom(plan, null));

@@ -25,7 +25,7 @@ export function useClassEditor() {
   const studentPicker = useStudentPicker(
     (students) => (student_info_studentnameall.value = tickList(students, form.checkbox_studentnamelist)),
   );
-  const { students, noStudents, shown: studentsShown } = studentPicker;
+  const { students } = studentPicker;
 
   const slotRowsShown = ref(false);
   const slotPopupShown = ref(false);
@@ -56,8 +56,8 @@ export function useClassEditor() {
     // The slots are found by the class's name, which only the record gives.
     const slots = await fetchClassSlots(record.classname);
     if (!slots) return;
-    form.classpaike_shijianduan = slots;
-    form.classpaike_timeIndex = slots.length;
+    form.slots = slots;
+    form.slotCountIndex = slots.length;
     slotRowsShown.value = true;
   }
 
@@ -94,7 +94,7 @@ export function useClassEditor() {
   const { picker, openList, openSlotPicker } = useClassPickers(form);
 
   function confirmSlots(): void {
-    slotRowsShown.value = form.classpaike_timeIndex !== 0;
+    slotRowsShown.value = form.slotCountIndex !== 0;
     slotPopupShown.value = false;
   }
 
@@ -102,7 +102,13 @@ export function useClassEditor() {
     // Saved: the editor is leaving, and a late tap saves nothing more.
     if (returnTimer !== undefined) return;
     const target: SaveTarget = editing() ? { kind: 'change', class_id: class_id.value } : { kind: 'create' };
-    if (!(await submitClass(form, target))) return;
+    const saved = await submitClass(form, target);
+    // Changed on another device since it was loaded: the class is shown as stored now.
+    if (saved === 'stale') {
+      Object.assign(form, emptyForm());
+      await fetchClass();
+    }
+    if (saved !== 'saved') return;
     returnTimer = setTimeout(() => void navigateBack(), RETURN_DELAY_MS);
   }
   const submit = useInFlight(formSubmit);
@@ -110,8 +116,6 @@ export function useClassEditor() {
   return {
     form,
     studentPicker,
-    noStudents,
-    studentsShown,
     entries: student_info_studentnameall,
     tickedValue,
     changeTicks,

@@ -3,11 +3,12 @@
 import {
   classChangeFieldNames,
   classCreateFieldNames,
-  classpaike_keci,
+  CLASS_PERIODS,
   type shijianduan,
 } from '@lessora/core/classRules';
 import { holidayRuleOf, type HolidayRule } from '@lessora/core/holidays';
 import { color_vals, grades, pickerIndex, subjects } from '@lessora/core/lists';
+import { replyVersion, versionFields } from '@lessora/core/versions';
 import type { Fields } from '../../platform/http';
 import { isRecord, listReply, textOf, textRecords } from '../../service/replies';
 import { slotListText } from './slots';
@@ -24,12 +25,15 @@ export interface ClassForm {
   classprice: string;
   addr: string;
   color_val: string;
-  classpaike_kecidataIndex: number;
+  /** The position of the repeat period ("周") in CLASS_PERIODS. */
+  periodIndex: number;
   /** The chosen lesson count, which is the number of slots. */
-  classpaike_timeIndex: number;
-  classpaike_shijianduan: shijianduan[];
+  slotCountIndex: number;
+  slots: shijianduan[];
   /** What the class's lessons do on a public holiday. */
   holiday_rule: HolidayRule;
+  /** The loaded class's version, sent back with a change; null when there is none. */
+  version: number | null;
 }
 
 export function emptyForm(): ClassForm {
@@ -42,10 +46,11 @@ export function emptyForm(): ClassForm {
     classprice: '',
     addr: '',
     color_val: color_vals[0],
-    classpaike_kecidataIndex: 0,
-    classpaike_timeIndex: 0,
-    classpaike_shijianduan: [],
+    periodIndex: 0,
+    slotCountIndex: 0,
+    slots: [],
     holiday_rule: 'keep',
+    version: null,
   };
 }
 
@@ -57,7 +62,7 @@ export function ruleValues(form: ClassForm): Record<string, unknown> {
     classgrade: form.gradeIndex,
     classsubject: form.subjectIndex,
     classprice: form.classprice,
-    classpaike_shijianduan: form.classpaike_shijianduan,
+    classpaike_shijianduan: form.slots,
   };
 }
 
@@ -72,20 +77,20 @@ function savedValues(form: ClassForm): Fields {
     classgrade: grades[form.gradeIndex],
     classsubject: subjects[form.subjectIndex],
     classprice: form.classprice,
-    classpaike_kecidata: classpaike_keci[form.classpaike_kecidataIndex],
-    classpaike_timeIndex: String(form.classpaike_timeIndex),
+    classpaike_kecidata: CLASS_PERIODS[form.periodIndex],
+    classpaike_timeIndex: String(form.slotCountIndex),
     color_val: form.color_val,
     addr: form.addr,
-    shijianduan_arr: slotListText(form.classpaike_shijianduan),
+    shijianduan_arr: slotListText(form.slots),
   };
 }
 
 /**
- * The fields of a new class after the credentials, in order, the holiday rule last; `paikestartdate` is
- * the moment of submit.
+ * The fields of a new class after the credentials, in order, the holiday rule last; `createdAt` (sent as
+ * `paikestartdate`) is the moment of submit.
  */
-export function createFields(form: ClassForm, paikestartdate: string): Fields {
-  const fields = fieldsIn(classCreateFieldNames, { ...savedValues(form), paikestartdate });
+export function createFields(form: ClassForm, createdAt: string): Fields {
+  const fields = fieldsIn(classCreateFieldNames, { ...savedValues(form), paikestartdate: createdAt });
   return { ...fields, holiday_rule: form.holiday_rule };
 }
 
@@ -94,6 +99,7 @@ export function changeFields(form: ClassForm, class_id: string): Fields {
   return {
     ...fieldsIn(classChangeFieldNames, { ...savedValues(form), class_id }),
     holiday_rule: form.holiday_rule,
+    ...versionFields(form.version),
   };
 }
 
@@ -106,8 +112,9 @@ export type RecordValues = Pick<
   | 'subjectIndex'
   | 'classprice'
   | 'color_val'
-  | 'classpaike_kecidataIndex'
+  | 'periodIndex'
   | 'holiday_rule'
+  | 'version'
 > & {
   /** The class's students, to be added to the chosen ones. */
   students: ChosenStudent[];
@@ -126,8 +133,9 @@ export function valuesOfRecord(record: unknown): RecordValues | null {
     subjectIndex: pickerIndex(subjects, record.classsubject),
     classprice: textOf(record.classprice),
     color_val: textOf(record.color_val),
-    classpaike_kecidataIndex: pickerIndex(classpaike_keci, record.classpaike_kecidata),
+    periodIndex: pickerIndex(CLASS_PERIODS, record.classpaike_kecidata),
     holiday_rule: holidayRuleOf(textOf(record.holiday_rule) || undefined) ?? 'keep',
+    version: replyVersion(record.version),
     students: Array.isArray(students) ? textRecords(students, ['student_id', 'studentname']) : [],
   };
 }

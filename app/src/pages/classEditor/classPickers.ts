@@ -1,11 +1,11 @@
 // The class editor's wheel pickers: grade, subject, the lesson count's unit and number, the holiday rule,
 // and each slot's weekday and times. A pick changes the form at once.
-import { classpaike_keci, type shijianduan } from '@lessora/core/classRules';
+import { CLASS_PERIODS, type shijianduan } from '@lessora/core/classRules';
 import { holidayRuleLabels, holidayRules } from '@lessora/core/holidays';
 import { grades, subjects } from '@lessora/core/lists';
 import { usePicker } from '../../composables/pickers';
 import type { ClassForm } from './classForm';
-import { classpaike_times, presetSlots, weeks, withTime, withWeekday } from './slots';
+import { SLOT_COUNTS, presetSlots, weeks, withTime, withWeekday } from './slots';
 import type { SlotPart } from './SlotRows.vue';
 
 /** The pickers of `form`, shown by the page's one picker popup. */
@@ -24,21 +24,21 @@ export function useClassPickers(form: ClassForm) {
       pick: (at: number) => (form.subjectIndex = at),
     },
     keci: {
-      options: classpaike_keci,
-      at: () => form.classpaike_kecidataIndex,
+      options: CLASS_PERIODS,
+      at: () => form.periodIndex,
       pick(at: number) {
         // Another unit makes the count and the slots start over.
-        form.classpaike_kecidataIndex = at;
-        form.classpaike_timeIndex = 0;
-        form.classpaike_shijianduan = [];
+        form.periodIndex = at;
+        form.slotCountIndex = 0;
+        form.slots = [];
       },
     },
     times: {
-      options: classpaike_times,
-      at: () => form.classpaike_timeIndex,
+      options: SLOT_COUNTS,
+      at: () => form.slotCountIndex,
       pick(at: number) {
-        form.classpaike_timeIndex = at;
-        form.classpaike_shijianduan = presetSlots(at);
+        form.slotCountIndex = at;
+        form.slots = presetSlots(at);
       },
     },
     holiday: {
@@ -54,14 +54,12 @@ export function useClassPickers(form: ClassForm) {
   }
 
   function setSlot(index: number, change: (slot: shijianduan) => shijianduan): void {
-    form.classpaike_shijianduan = form.classpaike_shijianduan.map((slot, i) =>
-      i === index ? change(slot) : slot,
-    );
+    form.slots = form.slots.map((slot, i) => (i === index ? change(slot) : slot));
   }
 
   /** The picker of one slot's weekday or time; its pick reaches the slot at that place. */
   function openSlotPicker(index: number, part: SlotPart): void {
-    const slot = form.classpaike_shijianduan[index];
+    const slot = form.slots[index];
     if (!slot) return;
     if (part === 'week') {
       picker.open({

@@ -7,7 +7,8 @@ import { accountFields } from '../../account/signIn';
 import { DATABASE_TOAST, NETWORK_TOAST } from '../../service/replyToasts';
 import { post, type HttpReply } from '../../platform/http';
 import { showModal, showToast } from '../../platform/ui';
-import { isRecord, textOf } from '../../service/replies';
+import { isRecord, isStaleReply, textOf } from '../../service/replies';
+import { STALE_TOAST } from '@lessora/core/versions';
 import { changeFields, createFields, ruleValues, type ClassForm } from './classForm';
 import { endpoints } from '@lessora/core/endpoints';
 
@@ -50,15 +51,22 @@ const GENERATE = {
 };
 const PREPARE_CHANGE = endpoints.replaceClassSlots;
 
-/** Shows what the write reply says; true when the class was saved. */
-function handleWriteReply(reply: HttpReply, target: SaveTarget): boolean {
+/** What became of a save: stored, refused as made from an older version of the class, or neither. */
+export type ClassSave = 'saved' | 'stale' | 'unsaved';
+
+/** Shows what the write reply says. */
+function handleWriteReply(reply: HttpReply, target: SaveTarget): ClassSave {
   if (!reply.ok) {
     showToast({ title: NETWORK_TOAST });
-    return false;
+    return 'unsaved';
+  }
+  if (isStaleReply(reply)) {
+    showToast({ title: STALE_TOAST });
+    return 'stale';
   }
   // A database failure comes with a failure status, so the body is read whatever the status.
   const found = readWriteReply(reply.data);
-  if (!found) return false;
+  if (!found) return 'unsaved';
   // The dialog does not hold up the rest: a class is saved even when some of its slots collide.
   if (found.conflict) void showModal({ content: found.conflict, showCancel: false });
   if (found.state === 'you') showToast({ title: '该班组名称已存在，请不要重复添加！' });
@@ -69,7 +77,7 @@ function handleWriteReply(reply: HttpReply, target: SaveTarget): boolean {
     void post(GENERATE[target.kind], { ...accountFields(), class_id });
   }
   if (found.databaseFailed) showToast({ title: DATABASE_TOAST });
-  return found.state === 'yes';
+  return found.state === 'yes' ? 'saved' : 'unsaved';
 }
 
 async function prepareChange(class_id: string): Promise<void> {
@@ -83,7 +91,7 @@ function classRefusal(form: ClassForm): string | null {
   if (!graceChecker.check(ruleValues(form), classRules)) return graceChecker.error;
   const { classname, classprice, addr } = form;
   return (
-    slotOrderRefusal(form.classpaike_shijianduan) ??
+    slotOrderRefusal(form.slots) ??
     brokenLimit({ classname, classprice, addr }, classLimits)?.errorMsg ??
     null
   );
@@ -91,18 +99,18 @@ function classRefusal(form: ClassForm): string | null {
 
 /**
  * Checks the form and saves the class. A change sends its preparatory request and the write together,
- * without waiting for either. Resolves true when the write reply says the class was saved.
+ * without waiting for either.
  */
-export async function submitClass(form: ClassForm, target: SaveTarget): Promise<boolean> {
+export async function submitClass(form: ClassForm, target: SaveTarget): Promise<ClassSave> {
   const refusal = classRefusal(form);
   if (refusal) {
     showToast({ title: refusal });
-    return false;
+    return 'unsaved';
   }
   showToast({ title: '上传服务器...', icon: 'loading' });
   if (target.kind === 'create') {
-    const paikestartdate = formatDateTime(Math.floor(now() / 1000), 'str');
-    const reply = await post(WRITE.create, { ...accountFields(), ...createFields(form, paikestartdate) });
+    const createdAt = formatDateTime(Math.floor(now() / 1000), 'str');
+    const reply = await post(WRITE.create, { ...accountFields(), ...createFields(form, createdAt) });
     return handleWriteReply(reply, target);
   }
   void prepareChange(target.class_id);

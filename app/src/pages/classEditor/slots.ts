@@ -6,7 +6,7 @@ import { isRecord, textOf } from '../../service/replies';
 export const weeks = weekdayNames;
 
 /** The lesson counts of the picker: position n stands for n lessons a week, 0 for none chosen. */
-export const classpaike_times: readonly (string | number)[] = ['点击选择', 1, 2, 3, 4, 5, 6, 7, 8];
+export const SLOT_COUNTS: readonly (string | number)[] = ['点击选择', 1, 2, 3, 4, 5, 6, 7, 8];
 
 const PRESET_START = '08:00';
 const PRESET_END = '10:00';
@@ -49,10 +49,10 @@ export function slotsFromReply(data: unknown): shijianduan[] | null {
   const slots: shijianduan[] = [];
   for (const entry of data as unknown[]) {
     if (!isRecord(entry)) return null;
-    const { classpaike_weekIndex, classpaike_week, time1, time2 } = entry;
-    const weekIndex = Number(textOf(classpaike_weekIndex) || NaN);
+    const weekIndex = Number(textOf(entry.classpaike_weekIndex) || NaN);
     if (!Number.isInteger(weekIndex)) return null;
-    slots.push(slot(weekIndex, textOf(time1), textOf(time2), textOf(classpaike_week) || undefined));
+    const week = textOf(entry.classpaike_week) || undefined;
+    slots.push(slot(weekIndex, textOf(entry.time1), textOf(entry.time2), week));
   }
   return slots;
 }

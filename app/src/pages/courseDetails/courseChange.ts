@@ -1,5 +1,10 @@
 // The course details' change panel: its categories, and what a change sends or why it is refused.
-import { isCoursePrice, type CourseFields } from '@lessora/core/courseRules';
+import { courseValueNames, isCoursePrice, type CourseFields } from '@lessora/core/courseRules';
+import { endpoints } from '@lessora/core/endpoints';
+import { replyVersion, VERSION_FIELD } from '@lessora/core/versions';
+import { accountFields } from '../../account/signIn';
+import { post } from '../../platform/http';
+import { listReply, textOf } from '../../service/replies';
 
 export interface ChangeCategory {
   cname: string;
@@ -44,4 +49,20 @@ export function courseChange(
     return { refusal: '请填写修改的内容！' };
   }
   return { field: { classType: category.ename, classType_name } };
+}
+
+/** The course as the service keeps it now, found by its id among the account's courses. */
+export interface StoredCourse {
+  values: CourseFields;
+  version: number | null;
+}
+
+/** The stored course `wid`; null when it is gone or no list came. */
+export async function storedCourse(wid: string): Promise<StoredCourse | null> {
+  const reply = await post(endpoints.courses, accountFields());
+  const list = reply.ok ? listReply(reply.data) : null;
+  const found = Array.isArray(list) ? list.find((course) => textOf(course.wid) === wid) : undefined;
+  if (!found) return null;
+  const values = Object.fromEntries(courseValueNames.map((name) => [name, textOf(found[name])]));
+  return { values: values as CourseFields, version: replyVersion(found[VERSION_FIELD]) };
 }

@@ -4,6 +4,7 @@ import { endpoints } from '@lessora/core/endpoints';
 import { dateBounds, dateOf, midnightOf, now } from '@lessora/core/dates';
 import { color_vals, grades, pickerIndex, subjects, types } from '@lessora/core/lists';
 import type { class_data } from '@lessora/core/records';
+import { replyVersion } from '@lessora/core/versions';
 import { computed, reactive, ref, shallowRef, toRef } from 'vue';
 import { accountFields } from '../../account/signIn';
 import { useCourseNamePicker } from '../../composables/courseNames';
@@ -24,6 +25,8 @@ export function useLessonEditor() {
   const index = ref(0);
   const class_data_id = ref(0);
   const editedLesson = shallowRef<class_data | null>(null);
+  // The loaded lesson's version, which an edit sends back.
+  let editedVersion: number | undefined;
   const form = reactive({
     leixing: '',
     classname: '',
@@ -69,6 +72,7 @@ export function useLessonEditor() {
     if (!isLessonRecord(reply.data)) return;
     const record = reply.data;
     editedLesson.value = record;
+    editedVersion = replyVersion((record as { version?: unknown }).version) ?? undefined;
     form.leixing = String(record.leixing);
     form.classname = String(record.classname);
     form.checkbox_student_idlist = String(record.student_id ?? '')
@@ -149,7 +153,12 @@ export function useLessonEditor() {
 
   const { formSubmit } = useLessonSave(
     () => ({ ...form, ofClass: !showClassname.value, checkbox_studentnamelist: chosenNames.value }),
-    { editedRecord: () => (isEdit.value ? class_data_id.value : undefined), index },
+    {
+      editedRecord: () => (isEdit.value ? class_data_id.value : undefined),
+      editedVersion: () => editedVersion,
+      reload: () => void fetchLesson(),
+      index,
+    },
   );
 
   return {

@@ -6,6 +6,7 @@ import type { class_data, LessonFields } from '@lessora/core/records';
 import { graceChecker, type RuleEntry } from '@lessora/core/rules';
 import { brokenLimit } from '@lessora/core/text';
 import { lessonLimits } from '@lessora/core/validate';
+import { versionFields } from '@lessora/core/versions';
 import { isRecord } from '../../service/replies';
 
 /** A new lesson, and an edited lesson whose `class_id` is 0. */
@@ -113,10 +114,12 @@ export function checkLesson(form: LessonForm): SaveCheck {
 type Account = Record<'APITOKEN' | 'PHONE' | 'SRAND' | 'id', string>;
 
 /** The fields of a save in the order the service reads them; an edit names its lesson last. */
+/** A save's fields in the order they are sent; an edit's version, when known, goes last. */
 export function saveFields(
   lesson: LessonSave,
   account: Account,
   class_data_id?: number,
+  version?: number,
 ): Record<string, string | string[]> {
   const { other, color_val, leixing, storage_key_num, week, ...head } = lesson;
   return {
@@ -128,6 +131,7 @@ export function saveFields(
     color_val,
     leixing,
     ...(class_data_id === undefined ? {} : { class_data_id: String(class_data_id) }),
+    ...(class_data_id === undefined ? {} : versionFields(version)),
   };
 }
 

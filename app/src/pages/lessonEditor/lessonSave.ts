@@ -18,6 +18,10 @@ const TIMETABLE = 'pages/index/index';
 export interface LessonTarget {
   /** The lesson edited, by its record's id; absent for a new lesson. */
   editedRecord(): number | undefined;
+  /** The version of the edited lesson as loaded, when the service gave one. */
+  editedVersion(): number | undefined;
+  /** Shows the edited lesson as stored now: an edit was refused as made from an older version. */
+  reload(): void;
   /** The timetable's week offset, given back to it. */
   index: Ref<number>;
 }
@@ -68,11 +72,19 @@ export function useLessonSave(form: () => LessonForm, target: LessonTarget) {
       return;
     }
     const path = editedId === undefined ? SAVE_NEW : SAVE_EDIT;
-    const fields = saveFields(lesson, accountFields(), editedId);
+    // The version is the loaded lesson's, or the one after this editor's edit the queue stored since; a
+    // lesson this editor made itself is changed without one.
+    const loadedId = target.editedRecord();
+    const version =
+      loadedId !== undefined && editedId === loadedId
+        ? (own.versionAfterQueue() ?? target.editedVersion())
+        : undefined;
+    const fields = saveFields(lesson, accountFields(), editedId, version);
     const copy = localCopy(lesson, editedId);
     const outcome = await sendSave(path, fields, own.owner, '上课时间段与其它有冲突，请检查！');
     // Queued: the copy is kept as well.
     if (outcome === 'unanswered') keepCopy(copy);
+    if (outcome === 'stale') target.reload();
     if (outcome === 'saved') {
       if (editedId === undefined) {
         keepCopy(copy);

@@ -3,7 +3,8 @@
 // making another.
 import { removeItem } from '../../platform/store';
 import { debugLog } from '../../platform/ui';
-import { SAVE_NEW, field, newSaveOwner, takeBackSaves } from '../../offline/saveQueue';
+import { SAVE_EDIT, SAVE_NEW, field, newSaveOwner, takeBackSaves } from '../../offline/saveQueue';
+import { VERSION_FIELD, versionOf } from '@lessora/core/versions';
 import { lessonStartingAt } from './createdLesson';
 
 export interface OwnLesson {
@@ -13,6 +14,12 @@ export interface OwnLesson {
    * The editor's copies of its earlier saves under other keys go.
    */
   target(loadedId: number | undefined, storage_key: string): Promise<number | undefined | 'unreachable'>;
+  /**
+   * The version of the lesson after the last edit of this editor that the queue stored (the service
+   * moved it by one from the version that edit was made from); undefined when the queue stored none.
+   * Read after `target`.
+   */
+  versionAfterQueue(): number | undefined;
   /** The owner key of this editor's saves. */
   owner: string;
 }
@@ -20,9 +27,11 @@ export interface OwnLesson {
 export function ownLesson(screen: string): OwnLesson {
   const owner = newSaveOwner(screen);
   let createdId: number | undefined;
+  let storedVersion: number | null = null;
   return {
     async target(loadedId, storage_key) {
       const { stored, withdrawn } = await takeBackSaves(owner);
+      storedVersion = stored?.path === SAVE_EDIT ? versionOf(field(stored, VERSION_FIELD)) : null;
       for (const save of [...withdrawn, stored]) {
         const key = save ? field(save, 'storage_key') : '';
         if (key && key !== storage_key)
@@ -36,6 +45,7 @@ export function ownLesson(screen: string): OwnLesson {
       }
       return createdId;
     },
+    versionAfterQueue: () => (storedVersion === null ? undefined : storedVersion + 1),
     owner,
   };
 }

@@ -1,12 +1,16 @@
 // Student details' data: the shown student as the service replies with it, and the address that hands
 // it to the student editor.
 import { studentFieldNames } from '@lessora/core/studentRules';
+import { VERSION_FIELD } from '@lessora/core/versions';
 import type { HttpReply } from '../../platform/http';
 import { buildUrl, type Query } from '../../platform/nav';
 import { isRecord, textRecords } from '../../service/replies';
 
-/** The student's texts, the editor's fields first and `student_id` last: the order of the editor's query. */
-const detailNames = [...studentFieldNames, 'student_id'] as const;
+/**
+ * The student's texts, the editor's fields first, then `student_id` and the student's version: the order
+ * of the editor's query.
+ */
+const detailNames = [...studentFieldNames, 'student_id', VERSION_FIELD] as const;
 
 export type StudentDetails = Record<(typeof detailNames)[number], string>;
 

@@ -2,7 +2,12 @@
 // rules test, and the fields a save sends.
 import { grades, pickerIndex } from '@lessora/core/lists';
 import { genders, type StudentFields } from '@lessora/core/studentRules';
+import { VERSION_FIELD, versionFields, versionOf } from '@lessora/core/versions';
+import { endpoints } from '@lessora/core/endpoints';
+import { accountFields } from '../../account/signIn';
+import { post } from '../../platform/http';
 import type { Query } from '../../platform/nav';
+import { detailsFromReply } from '../studentDetails/studentDetails';
 
 export interface StudentForm {
   studentname: string;
@@ -14,8 +19,6 @@ export interface StudentForm {
   studentparenttel: string;
   studentother: string;
 }
-
-export type SubmitKind = 'xin' | 'xiugai';
 
 export const PHONE_MAX_LENGTH = 11;
 
@@ -32,15 +35,24 @@ export function emptyForm(): StudentForm {
   };
 }
 
+/** The student to change: its id, its values, and its version when the service gave one. */
+export interface EditedStudent {
+  student_id: string;
+  form: StudentForm;
+  version: number | null;
+}
+
 /**
- * The student to change, as student details hands it over; null without a `student_id` (a new student).
- * A stored gender other than "男" opens as "女"; a grade that is no entry of `grades` as "点击选择".
+ * The student to change, as student details hands it over (or as the service gives its record); null
+ * without a `student_id` (a new student). A stored gender other than "男" opens as "女"; a grade that is
+ * no entry of `grades` as "点击选择".
  */
-export function formFromQuery(query: Query): { student_id: string; form: StudentForm } | null {
+export function formFromQuery(query: Query): EditedStudent | null {
   if (!query.student_id) return null;
   const text = (name: string): string => query[name] ?? '';
   return {
     student_id: query.student_id,
+    version: versionOf(text(VERSION_FIELD)),
     form: {
       studentname: text('studentname'),
       genderIndex: text('gender') === genders[1] ? 1 : 2,
@@ -72,4 +84,20 @@ export function sentFields(form: StudentForm): StudentFields {
     studentparenttel: form.studentparenttel,
     studentother: form.studentother,
   };
+}
+
+/** The change's fields, in the order they are sent: the student's id, its values, then its version. */
+export function changeFields(student: EditedStudent, form: StudentForm): Record<string, string> {
+  const { student_id, version } = student;
+  return {
+    student_id,
+    ...sentFields(form),
+    ...versionFields(version),
+  };
+}
+
+/** The student `student_id` as the service keeps it now; null when no record came. */
+export async function storedStudent(student_id: string): Promise<EditedStudent | null> {
+  const details = detailsFromReply(await post(endpoints.student, { ...accountFields(), student_id }));
+  return details && formFromQuery(details);
 }

@@ -3,13 +3,14 @@
 import type { Ref } from 'vue';
 import { NETWORK_TOAST } from '../../service/replyToasts';
 import { accountFields, getStorage } from '../../account/signIn';
+import { learnTextVersions } from '../../account/accountTexts';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
 import { endpoints } from '@lessora/core/endpoints';
 
 export interface NicknameTarget {
   nickname: Ref<string>;
-  zuoyouming: Ref<string>;
+  motto: Ref<string>;
 }
 
 const asText = (value: unknown): string | null =>
@@ -20,7 +21,7 @@ export async function fetchNicknameAndMotto(target: NicknameTarget): Promise<voi
   if (stored !== 'no') {
     target.nickname.value = String(stored);
     const motto = getStorage('zuoyouming_key');
-    if (motto !== 'no') target.zuoyouming.value = String(motto);
+    if (motto !== 'no') target.motto.value = String(motto);
     return;
   }
   const reply = await post(endpoints.nicknameAndMotto, accountFields());
@@ -29,9 +30,10 @@ export async function fetchNicknameAndMotto(target: NicknameTarget): Promise<voi
     return;
   }
   if (reply.status !== 200 || typeof reply.data !== 'object' || reply.data === null) return;
-  const { nickname, zuoyouming } = reply.data as Record<string, unknown>;
-  const shownNickname = asText(nickname);
-  const shownMotto = asText(zuoyouming);
+  const texts = reply.data as Record<string, unknown>;
+  learnTextVersions(texts);
+  const shownNickname = asText(texts.nickname);
+  const shownMotto = asText(texts.zuoyouming);
   if (shownNickname !== null) target.nickname.value = shownNickname;
-  if (shownMotto !== null) target.zuoyouming.value = shownMotto;
+  if (shownMotto !== null) target.motto.value = shownMotto;
 }

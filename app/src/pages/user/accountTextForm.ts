@@ -15,7 +15,10 @@ export function useAccountTextForm(kind: AccountText, shownText: Ref<string>) {
     },
     submit(): void {
       shownText.value = draft.value;
-      void submitAccountText(kind, draft.value);
+      // Set on another device since: the page shows the service's text instead.
+      void submitAccountText(kind, draft.value).then((stored) => {
+        if (stored !== null) shownText.value = stored;
+      });
       shown.value = false;
     },
     close(): void {

@@ -4,7 +4,8 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { FilesBackend } from '../contracts';
 
 const STORAGE = Directory.ExternalStorage;
-const DOWNLOADS = 'Download';
+/** The public downloads folder, on the external storage; the Android project lets the installer read it. */
+export const DOWNLOADS = 'Download';
 
 async function exists(path: string): Promise<boolean> {
   return Filesystem.stat({ path, directory: STORAGE }).then(
@@ -13,8 +14,8 @@ async function exists(path: string): Promise<boolean> {
   );
 }
 
-/** Where files the service sent are kept on a device, for the share sheet to read. */
-const SENT_FILES = 'exports';
+/** Where files the service sent are kept on a device (in the cache), for the share sheet to read. */
+export const SENT_FILES = 'exports';
 
 /** The blob's bytes in base64, as Filesystem writes binary data. */
 function base64Of(blob: Blob): Promise<string> {

@@ -8,6 +8,7 @@ import { LiveUpdate } from '@capawesome/capacitor-live-update';
 import { BUILD } from '../../updates/buildInfo';
 import type { PackageFile, UpdateBackend } from '../contracts';
 import { sha256Hex } from '../sha256';
+import { DOWNLOADS } from './files';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
@@ -29,7 +30,7 @@ export const deviceUpdate: UpdateBackend = {
   appInfo: () => BUILD,
   async download(url, name, onState) {
     const { uri } = await Filesystem.getUri({
-      path: `Download/${name}`,
+      path: `${DOWNLOADS}/${name}`,
       directory: Directory.ExternalStorage,
     });
     onState({ state: 'started' });

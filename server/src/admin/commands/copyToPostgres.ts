@@ -1,7 +1,5 @@
-import { dirname } from 'node:path';
-import { dataFolderHolder } from '../../dataFolderHold';
 import { copyToPostgres } from '../../db/copyToPostgres';
-import { CommandFailed, UsageError, type FilesCommand } from '../command';
+import { CommandFailed, refuseWhileServed, UsageError, type FilesCommand } from '../command';
 
 const BAR_WIDTH = 30;
 
@@ -21,12 +19,7 @@ const copy: FilesCommand = {
     }
     if (settings.databaseUrl)
       throw new CommandFailed('the service is on PostgreSQL already (DATABASE_URL is set)');
-    const holder = dataFolderHolder(dirname(settings.sqliteFile));
-    if (holder !== null) {
-      throw new CommandFailed(
-        `a service (process ${holder}) is running on this data folder: stop it first, so that no save is missed`,
-      );
-    }
+    refuseWhileServed(settings.sqliteFile, 'stop it first, so that no save is missed');
     // A line a table, and one each time a tenth more of a large table is in.
     let shown = '';
     const report = await copyToPostgres(settings.sqliteFile, url, (table, copied, rows) => {

@@ -1,9 +1,8 @@
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { formatDateTime } from '@lessora/core/dates';
-import { dataFolderHolder } from '../../dataFolderHold';
 import { knownMigrations } from '../../db/migrator';
 import { restoreDatabase } from '../../db/databaseFiles';
-import { CommandFailed, UsageError, type FilesCommand } from '../command';
+import { CommandFailed, refuseWhileServed, UsageError, type FilesCommand } from '../command';
 
 const restore: FilesCommand = {
   name: 'restore',
@@ -14,10 +13,7 @@ const restore: FilesCommand = {
     if (file === undefined || rest.length > 0) throw new UsageError('restore needs "FILE"');
     if (settings.databaseUrl)
       throw new CommandFailed('the service is on PostgreSQL: restore with pg_restore');
-    const holder = dataFolderHolder(dirname(settings.sqliteFile));
-    if (holder !== null) {
-      throw new CommandFailed(`a service (process ${holder}) is running on this data folder: stop it first`);
-    }
+    refuseWhileServed(settings.sqliteFile, 'stop it first');
     const stamp = formatDateTime(Math.floor(now() / 1000), 'str').replace(/[-: ]/g, '');
     const aside = `${settings.sqliteFile}.replaced-${stamp}`;
     const refused = restoreDatabase(resolve(file), settings.sqliteFile, aside, await knownMigrations());
