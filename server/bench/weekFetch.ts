@@ -62,7 +62,7 @@ export interface Variant {
 export function benchVariants(): Variant[] {
   const text =
     process.env.BENCH_VARIANTS ??
-    'READER_THREADS=0;READER_THREADS=2;READ_PATH_WITHOUT=batching;READ_PATH_WITHOUT=statements';
+    'READER_THREADS=0;READER_THREADS=1;READ_PATH_WITHOUT=batching;READ_PATH_WITHOUT=statements';
   if (text === 'none') return [];
   return text.split(';').map((label) => ({
     label,

@@ -185,7 +185,7 @@ const DATABASE = {
     ),
   ),
   READER_THREADS: declare(
-    '1',
+    '2',
     'threads that run the hottest reads beside the event loop, 0 to 8 (0: on it)',
     (value) => {
       const threads = Number(value);
