@@ -13,7 +13,8 @@ const identity = buildIdentity(
 export default defineConfig({
   // Relative asset addresses, so the built app runs wherever it is served from and inside the device's web view.
   base: './',
-  plugins: [vue(), finishBuild(identity)],
+  // Every component, the app's and Vant's, is written with setup: Vue's options API stays out of the build.
+  plugins: [vue({ features: { optionsAPI: false } }), finishBuild(identity)],
   css: { postcss: { plugins: [localFonts()] } },
   // The build's app id, version name and version code, which the update check sends.
   define: { __LESSORA_BUILD__: JSON.stringify(identity) },

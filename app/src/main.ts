@@ -3,6 +3,7 @@
 import { createApp } from 'vue';
 import { onLaunch } from './launch';
 import { pages } from './pages';
+import { afterNextFrame } from './platform/frames';
 import { installRunningPlatform } from './platform/choose';
 import { startStack } from './platform/nav';
 import { initStore } from './platform/store';
@@ -15,9 +16,14 @@ async function start(): Promise<void> {
   // A store that cannot be read starts the app empty rather than not at all.
   await initStore().catch((error: unknown) => debugLog('store not loaded:', error));
   createApp(PageStack).mount('#app');
+  // Under the start screen, each step in a frame of its own, so that no frame of a slow phone waits for
+  // all of them: the app's frame, then the timetable's page.
+  await new Promise<void>((resolve) => afterNextFrame(resolve));
   await startStack(pages);
   document.getElementById('start-screen')?.remove();
-  onLaunch();
+  // The launch's checks and requests read the device, which makes the browser lay out the page: after the
+  // frame that first shows the page, that is no work of its own.
+  afterNextFrame(onLaunch);
   // A development server's files change under it: only a built app is kept by the worker.
   if (import.meta.env.MODE === 'production') running.startServices();
 }

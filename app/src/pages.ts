@@ -1,7 +1,10 @@
 // The page registry: every page of the app under the address the protocol knows it by, with its title
-// bar. Each page's code is its own chunk, loaded when the page first opens.
+// bar. Each page's code is its own chunk, loaded when the page first opens; but the timetable's, which
+// every start opens first as the bottom of the page stack, comes with the app's own code: one file and
+// one round trip for the first screen instead of a dozen.
 import type { Component } from 'vue';
 import type { PageButton, PageInfo } from './platform/nav';
+import TimetablePage from './pages/timetable/TimetablePage.vue';
 
 type PageModule = Promise<{ default: Component }>;
 
@@ -20,7 +23,7 @@ const registrations: Registration[] = [
   // The timetable: the week of lessons, the entry page.
   {
     name: 'index',
-    screen: () => import('./pages/timetable/TimetablePage.vue'),
+    screen: () => Promise.resolve({ default: TimetablePage }),
     title: '',
     noBounce: true,
     noScrollbar: true,

@@ -60,6 +60,51 @@ async function openDetails() {
 }
 
 describe('class details', () => {
+  it('lists the class’s recent lessons with their marks once "最近课堂考勤" is unfolded, and marks one', async () => {
+    fake.reply(endpoints.classAttendance, {
+      body: [
+        {
+          lesson_id: 31,
+          date_picker1: '2026-03-18',
+          time1: '10:00',
+          time2: '11:00',
+          studentname: '张三,李四',
+          student_id: '3,4',
+          attendance: { marks: { '4': 'leave' } },
+        },
+        {
+          lesson_id: 30,
+          date_picker1: '2026-03-11',
+          time1: '10:00',
+          time2: '11:00',
+          studentname: '张三',
+          student_id: '3',
+          attendance: {},
+        },
+      ],
+    });
+    fake.reply(endpoints.markStudent, { body: 'yes' });
+    const details = await openDetails();
+    expect(fake.requestsTo(endpoints.classAttendance)).toEqual([]);
+    await details.click('[data-testid="attendance-toggle"]');
+    expect(fake.requestsTo(endpoints.classAttendance).map((r) => r.fields)).toEqual([
+      [...ACCOUNT, ['class_id', '12']],
+    ]);
+    const lessons = () =>
+      details
+        .page()
+        .findAll('[data-testid="class-attendance"] .lesson')
+        .map((lesson) => lesson.text());
+    expect(lessons()).toEqual(['03-18 10:00-11:00张三到课李四请假停课', '03-11 10:00-11:00张三到课停课']);
+    await details.click('[data-testid="class-attendance"] .lesson:nth-child(2) .attendance-cancel');
+    expect(fake.requestsTo(endpoints.cancelLesson).map((r) => r.fields.slice(4))).toEqual([
+      [
+        ['lesson_id', '30'],
+        ['cancelled', '1'],
+      ],
+    ]);
+  });
+
   it('lists the lessons a holiday skipped or moved and a make-up workday added under "节假日调整", by date, only when there are some', async () => {
     expect((await openDetails()).rows()).not.toContain('节假日调整');
     fake.reply(RECORD, {
@@ -103,6 +148,7 @@ describe('class details', () => {
       '上课地址文化路8号',
       `学生信息共${NBSP}2${NBSP}人`,
       '排课信息每 周 3节',
+      '最近课堂考勤',
       '创建时间2024-03-01 09:00:00',
       '标记颜色',
     ]);

@@ -72,7 +72,9 @@ const field = (path: string, name: string, at = 0) =>
   fake.requestsTo(path)[at].fields.find(([key]) => key === name)?.[1];
 
 async function openEditor(query: Record<string, string> = {}) {
-  const wrapper = await mountStack(registryWithStubs('index', 'student_write', 'class_yijian_classinfo'));
+  const wrapper = await mountStack(
+    registryWithStubs('index', 'student_write', 'class_yijian_classinfo', 'class_yijian_pricelist_write'),
+  );
   await navigateTo(buildUrl('class_yijian_write', query));
   await flushPromises();
   const page = () => topFrame(wrapper);
@@ -268,6 +270,22 @@ describe('class editor, new class', () => {
     );
     await editor.submit();
     expect(sentFields(CREATE).slice(-2)[1]).toEqual(['holiday_rule', 'skip']);
+  });
+
+  it('opens the price list editor from the price row and keeps the form on return', async () => {
+    const editor = await openEditor({ fromVue: 'class_yijian' });
+    await editor.type('classprice', '150');
+    await editor.click(
+      editor
+        .page()
+        .findAll('.row button')
+        .find((button) => button.text() === '价格表')!,
+    );
+    expect(routes().at(-1)).toBe('pages/class_yijian_pricelist_write/class_yijian_pricelist_write');
+    await navigateBack();
+    await flushPromises();
+    expect(routes().at(-1)).toBe(EDITOR);
+    expect((editor.page().find('input[name="classprice"]').element as HTMLInputElement).value).toBe('150');
   });
 
   it('creates a class exactly so when opened without a query, as from the timetable', async () => {

@@ -90,8 +90,10 @@ describe('the drawer, signed out', () => {
     ).toEqual([
       '班级',
       '临时课堂',
+      '课程',
       '交费统计',
       '数据统计',
+      '学生余额',
       '打赏',
       '分享',
       '个人中心',
@@ -105,6 +107,8 @@ describe('the drawer, signed out', () => {
     ['临时课堂', 'index'],
     ['交费统计', 'index'],
     ['数据统计', 'index'],
+    ['课程', 'index'],
+    ['学生余额', 'index'],
     ['个人中心', 'user'],
     ['开启云端', 'index'],
   ])('"%s" opens the login page to come back to %s', async (title, backpage) => {
@@ -148,6 +152,8 @@ describe('the drawer, signed in', () => {
     ['班级', 'pages/class_yijian/class_yijian'],
     ['交费统计', 'pages/cost/cost'],
     ['数据统计', 'pages/data_sis/data_sis'],
+    ['课程', 'pages/class/class'],
+    ['学生余额', 'pages/cost_shiyong/cost_shiyong'],
     ['个人中心', 'pages/user/user'],
     ['操作指南', 'pages/zhinan/zhinan'],
   ])('"%s" opens %s and leaves the drawer open behind it', async (title, route) => {

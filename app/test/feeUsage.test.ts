@@ -78,6 +78,32 @@ describe('fee usage', () => {
     expect(l.cards()).toHaveLength(count);
   });
 
+  it('tells the lessons left, the leave and the make-ups owed, and filters the balances running low', async () => {
+    const body = [
+      { ...LEDGER_BODY[0], lessons_leave: 1, makeups_owed: 1, lessons_left: 2, balance_low: false },
+      { ...LEDGER_BODY[1], lessons_leave: 0, makeups_owed: 0, lessons_left: 0, balance_low: true },
+      { ...LEDGER_BODY[2], lessons_leave: 0, makeups_owed: 0, lessons_left: null, balance_low: false },
+    ];
+    const l = await openLedger({ body });
+    expect(l.cards()).toEqual([
+      '张三已交费￥600已上课2节 / ￥300余额￥300剩余课时：约2节请假：1节待补课 1节',
+      '张小明已交费￥0.3已上课1节 / ￥150余额￥-149.7剩余课时：约0节',
+      '李四已交费￥0已上课0节 / ￥0余额￥0',
+    ]);
+    const left = l.frame().findAll('[data-testid="lessons-left"]');
+    expect(left.map((figure) => figure.classes('low'))).toEqual([false, true]);
+    const filter = l
+      .frame()
+      .findAll('button')
+      .find((button) => button.text() === '余额不足')!;
+    await filter.trigger('click');
+    expect(l.cards().map((card) => card.slice(0, 3))).toEqual(['张小明']);
+    await l.search('张三');
+    expect(l.frame().find('.empty').text()).toBe('没有余额不足的学生');
+    await filter.trigger('click');
+    expect(l.cards()).toHaveLength(1);
+  });
+
   it('goes back with its arrow', async () => {
     const l = await openLedger({ body: LEDGER_BODY });
     await l.frame().find('.back').trigger('click');

@@ -33,7 +33,7 @@ interface Records {
 async function openRecords(reply: ScriptedReply): Promise<Records> {
   const fake = installFakePlatform({ store: SIGNED_IN_CONSENTED });
   fake.reply(LIST, reply);
-  const wrapper = await mountStack(registryWithStubs('index', 'cost_write'));
+  const wrapper = await mountStack(registryWithStubs('index', 'cost_write', 'cost_shiyong'));
   await navigateTo('../cost/cost');
   await shown(wrapper, '.cost');
   fake.toasts.length = 0;
@@ -111,6 +111,22 @@ describe('fee records', () => {
     await r.frame().find('.van-nav-bar__right').trigger('click');
     await flushPromises();
     expect(routes().at(-1)).toBe('pages/cost_write/cost_write');
+  });
+});
+
+describe('"学生余额" of the fee records', () => {
+  it.each<[string, ScriptedReply]>([
+    ['no records', { body: 0 }],
+    ['records', { body: [fee(1, 1)] }],
+  ])('opens the fee usage beside %s', async (_case, reply) => {
+    const r = await openRecords(reply);
+    await r
+      .frame()
+      .findAll('button')
+      .find((button) => button.text() === '学生余额')!
+      .trigger('click');
+    await flushPromises();
+    expect(routes().slice(-2)).toEqual(['pages/cost/cost', 'pages/cost_shiyong/cost_shiyong']);
   });
 });
 

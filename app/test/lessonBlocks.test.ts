@@ -66,11 +66,17 @@ describe('LessonBlocks', () => {
     vi.unstubAllGlobals();
   });
 
+  const names = (wrapper: ReturnType<typeof mount>, sheets: string) =>
+    wrapper.findAll(`${sheets} .block .block-name`).map((n) => n.text());
+  /** The blocks shown: of the sheet that is neither retired nor still going in. */
   const live = (wrapper: ReturnType<typeof mount>) =>
-    wrapper.findAll('.blocks-sheet:not(.blocks-sheet--retired) .block .block-name').map((n) => n.text());
+    names(wrapper, '.blocks-sheet:not(.blocks-sheet--retired):not(.blocks-sheet--unseen)');
+  /** The blocks in the page but not seen yet: of the sheet still going in. */
+  const unseen = (wrapper: ReturnType<typeof mount>) =>
+    names(wrapper, '.blocks-sheet--unseen:not(.blocks-sheet--retired)');
   const twoGroups = () => lessonsOn(2, hoursFrom8(GROUP_SIZE + 2), '旧');
 
-  it('hides the week before at once, draws the new one a group at a frame, then takes the old one out', async () => {
+  it('hides the week before at once, puts the new one in unseen a group at a frame, shows it whole, then takes the old one out', async () => {
     const wrapper = mount(LessonBlocks, { props: { blocks: twoGroups(), columnWidth: 390 } });
     await frames.drawAll();
     const oldSheet = wrapper.find('.blocks-sheet').element;
@@ -80,12 +86,18 @@ describe('LessonBlocks', () => {
     expect(oldSheet.classList).toContain('blocks-sheet--retired');
     // The frame after the new week comes is left to the work of its coming.
     await frames.next();
-    expect(live(wrapper)).toEqual([]);
+    expect(unseen(wrapper)).toEqual([]);
     await frames.next();
-    expect(live(wrapper)).toEqual(['新一09']);
+    expect(unseen(wrapper)).toEqual(['新一09']);
+    await frames.next();
+    expect(unseen(wrapper)).toEqual(['新一09', '新09', '新10']);
+    expect(live(wrapper)).toEqual([]);
+    // All in: the next frame shows the whole week, the old one still in the page but hidden.
     await frames.next();
     expect(live(wrapper)).toEqual(['新一09', '新09', '新10']);
+    expect(unseen(wrapper)).toEqual([]);
     expect(wrapper.element.contains(oldSheet)).toBe(true);
+    expect(oldSheet.classList).toContain('blocks-sheet--retired');
     await frames.next();
     expect(wrapper.element.contains(oldSheet)).toBe(false);
     expect(wrapper.emitted('drawn')).toHaveLength(1);
@@ -99,9 +111,9 @@ describe('LessonBlocks', () => {
     const wrapper = mount(LessonBlocks, { props: { blocks: twoGroups(), columnWidth: 390 } });
     await frames.next();
     await frames.next();
-    expect(live(wrapper)).toHaveLength(GROUP_SIZE);
+    expect(unseen(wrapper)).toHaveLength(GROUP_SIZE);
     await wrapper.setProps({ blocks: lessonsOn(4, [8, 9], '新') });
-    const counts = [live(wrapper).length];
+    const counts = [unseen(wrapper).length + live(wrapper).length];
     await frames.drawAll();
     counts.push(live(wrapper).length);
     expect(counts).toEqual([0, 2]);
@@ -133,5 +145,21 @@ describe('LessonBlocks', () => {
     await frames.drawAll();
     expect(live(wrapper)).toEqual(['新09']);
     expect(wrapper.emitted('drawn')).toHaveLength(1);
+  });
+
+  it('shows every text of a lesson as text, and a colour only as a colour', async () => {
+    const [lesson] = lessonsOn(1, [8], '');
+    const blocks = [
+      { ...lesson, classname: '<img src=x onerror=alert(1)>&"\'', color_val: '#840000' },
+      { ...lesson, classname: '二', longTime: 90, grade: '<b>高一</b>', subject: 0, color_val: 'red;top:0' },
+    ];
+    const wrapper = mount(LessonBlocks, { props: { blocks, columnWidth: 390 } });
+    await frames.drawAll();
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(live(wrapper)).toEqual(['<img src=x onerror=alert(1)>&"\'', '二']);
+    expect(wrapper.find('.block-more').text()).toBe('<b>高一</b>0');
+    const styles = wrapper.findAll('.block').map((b) => (b.element as HTMLElement).style);
+    expect(styles.map((style) => style.background)).toEqual(['#840000', '']);
+    expect(styles[1].top).toBe(styles[0].top);
   });
 });

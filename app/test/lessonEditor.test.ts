@@ -175,6 +175,60 @@ async function fill(e: Editor, plan: Plan): Promise<void> {
   if (plan.end) await pick(e, 'time2', ...plan.end);
 }
 
+describe('a make-up lesson', () => {
+  const MAKEUP = endpoints.createMakeup;
+  const address = newLessonAddress({
+    page: 'makeup',
+    missed_id: '7',
+    missed_student_id: '4',
+    classname: '数学提高',
+    grade: '初二',
+    subject: '数学',
+    price: '75',
+    start_time: '08:30',
+    stop_time: '10:00',
+  });
+
+  it('comes filled with the student and the missed lesson, one student’s, and saves to its own endpoint', async () => {
+    const e = await openEditor(address, (fake) => fake.reply(MAKEUP, { body: 'yes' }));
+    await flushPromises();
+    expect(shownNames(e)).toEqual(['李四']);
+    expect(e.frame().find('[data-testid="row-type"]').text()).toContain('一对一');
+    await pick(e, 'date1', '2020', '08', '29');
+    await pick(e, 'date2', '2020', '08', '29');
+    await submit(e);
+    expect(saves(e.fake)).toEqual([]);
+    const sent = e.fake.requestsTo(MAKEUP).map(fieldsOf);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      classname: '数学提高',
+      type: '一对一',
+      grade: '初二',
+      subject: '数学',
+      price: '75',
+      date_picker1: '2020-08-29',
+      time1: '08:30',
+      time2: '10:00',
+      student_id: '4',
+      studentname: '李四',
+      missed_id: '7',
+      missed_student_id: '4',
+    });
+  });
+
+  it('keeps a make-up it could not send in the queue, to the same endpoint', async () => {
+    const e = await openEditor(address, (fake) => fake.reply(MAKEUP, 'offline'));
+    await flushPromises();
+    await pick(e, 'date1', '2020', '08', '29');
+    await pick(e, 'date2', '2020', '08', '29');
+    await submit(e);
+    const queue = e.fake.stored()[QUEUE_KEY] as { path: string; fields: [string, string][] }[];
+    expect(queue.map((save) => [save.path, Object.fromEntries(save.fields).missed_id])).toEqual([
+      [MAKEUP, '7'],
+    ]);
+  });
+});
+
 describe('a new lesson', () => {
   it('posts the form in order, keeps the copy and returns to the timetable at the week it came from', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -101,6 +101,22 @@ describe('requests', () => {
     expect(await post('php/a.php', {})).toEqual(expected);
   });
 
+  it.each([
+    ['a list after spaces', ' \n[1,"a"]', [1, 'a']],
+    ['a JSON string', '"yes"', 'yes'],
+    ['a negative number', '-2.5', -2.5],
+    ['true', 'true', true],
+    ['null', 'null', null],
+    ['a plain word', 'no', 'no'],
+    ['a word that begins like a JSON literal', 'nullish', 'nullish'],
+    ['digits followed by letters', '12ab', '12ab'],
+    ['an empty reply', '', ''],
+  ])('reads %s as the service meant it', async (_case, body, data) => {
+    const fake = installFakePlatform();
+    fake.reply('php/a.php', { body });
+    expect(await post('php/a.php', {})).toEqual({ ok: true, status: 200, data });
+  });
+
   it('answers "no reply" when the transport gets none or breaks', async () => {
     const fake = installFakePlatform();
     expect(await post('php/a.php', {})).toEqual({ ok: false });

@@ -45,6 +45,17 @@ async function tap(o: Opened, text: string): Promise<void> {
   await flushPromises();
 }
 
+const queued = (id: string) => ({
+  seq: Number(id),
+  path: SAVE_NEW,
+  fields: [
+    ['APITOKEN', 'lsr7k2m9q4x'],
+    ['PHONE', '13800000001'],
+    ['SRAND', '2718281828'],
+    ['id', id],
+    ['classname', '数学'],
+  ],
+});
 afterEach(() => {
   vi.useRealTimers();
   stopSaveQueue();
@@ -164,18 +175,6 @@ describe('general settings', () => {
     await navigateBack();
     await flushPromises();
     expect(o.fake.stored()).toMatchObject({ PHONE: '13800000001', SRAND: '2718281828', id: 10001 });
-  });
-
-  const queued = (id: string) => ({
-    seq: Number(id),
-    path: SAVE_NEW,
-    fields: [
-      ['APITOKEN', 'lsr7k2m9q4x'],
-      ['PHONE', '13800000001'],
-      ['SRAND', '2718281828'],
-      ['id', id],
-      ['classname', '数学'],
-    ],
   });
 
   it('"网络数据清除" posts the four fields, says so, and drops the account queued saves only', async () => {
@@ -379,5 +378,119 @@ describe('the usage records screen', () => {
     expect(rows(o)).toEqual([]);
     expect(page(o).findAll('th')).toHaveLength(4);
     expect(o.fake.toastTitles()).toEqual(toasts);
+  });
+});
+
+describe('"注销账号"', () => {
+  const PHONE = '13912344031';
+  const MINE = { ...SIGNED_IN_CONSENTED, PHONE };
+  const FIELDS = ACCOUNT.map(([name, value]): [string, string] => [name, name === 'PHONE' ? PHONE : value]);
+  const SENT = { body: { response: { Message: 'OK', Code: 'OK' }, yid: 'y1' } };
+  const WARNING_START = '注销后，本账号的课表、班级、学生、费用记录和统计';
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  async function typeCode(o: Opened, code: string): Promise<void> {
+    await page(o).find('.deletion-code input').setValue(code);
+    await flushPromises();
+  }
+
+  /** Opens the panel, asks for the code and types it, as a tutor would. */
+  async function upToConfirm(o: Opened, code = '123456'): Promise<void> {
+    await tap(o, '注销账号');
+    await tap(o, '获取验证码');
+    await typeCode(o, code);
+    await tap(o, '确认注销');
+  }
+
+  it('sends a code to the account, warns, deletes and leaves the device signed out with only the timetable', async () => {
+    const o = await openScreen(
+      'tongyong',
+      {
+        ...MINE,
+        nickname: '王老师',
+        [QUEUE_KEY]: [queued('10001'), queued('20002')],
+        week_copies: { account: `${PHONE}/10001`, weeks: [[1598198400, []]] },
+        [LESSON_COPY]: { classname: '数学' },
+      },
+      { [endpoints.sendDeletionCode]: SENT, [endpoints.deleteAccount]: { body: 'yes' } },
+    );
+    await tap(o, '注销账号');
+    expect(page(o).find('.deletion-note').text()).toContain('139****4031');
+    await tap(o, '获取验证码');
+    expect(o.fake.requestsTo(endpoints.sendDeletionCode).map((request) => request.fields)).toEqual([FIELDS]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page(o).find('.deletion-send').text()).toBe('119秒重发');
+    await tap(o, '119秒重发');
+    expect(o.fake.requestsTo(endpoints.sendDeletionCode)).toHaveLength(1);
+
+    await typeCode(o, '123456');
+    await tap(o, '确认注销');
+    expect(o.fake.modals.map((modal) => [modal.title, modal.content.slice(0, WARNING_START.length)])).toEqual(
+      [['提示', WARNING_START]],
+    );
+    expect(o.fake.requestsTo(endpoints.deleteAccount).map((request) => request.fields)).toEqual([
+      [...FIELDS, ['yid', 'y1'], ['rand_captcha', '123456']],
+    ]);
+    const stored = o.fake.stored();
+    expect(['PHONE', 'SRAND', 'id', 'week_copies', 'nickname'].filter((key) => key in stored)).toEqual([]);
+    // Another account's saves waiting on this device are its own.
+    expect(stored[QUEUE_KEY]).toEqual([queued('20002')]);
+    expect(o.fake.toastTitles()).toEqual(['短信已发送，请注意查收', '账号已注销']);
+    await vi.advanceTimersByTimeAsync(500);
+    await flushPromises();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    ['a wrong code', { body: 'fail' }, '123456', true, ['验证码输入有误，请重新输入！']],
+    ['no reply', 'offline' as const, '123456', true, ['您的网络开小差了...']],
+    ['servererr', { body: 'servererr' }, '123456', true, ['服务器数据库开小差了...']],
+    ['the warning cancelled', { body: 'yes' }, '123456', false, []],
+    ['a code of three digits', { body: 'yes' }, '123', true, ['请正确填写短信验证码']],
+  ])(
+    'with %s keeps the account signed in and the panel open',
+    async (_case, reply, code, confirm, toasts) => {
+      const o = await openScreen('tongyong', MINE, {
+        [endpoints.sendDeletionCode]: SENT,
+        [endpoints.deleteAccount]: reply,
+      });
+      o.fake.answerModal(confirm);
+      await upToConfirm(o, code);
+      expect(o.fake.toastTitles().slice(1)).toEqual(toasts);
+      expect(o.fake.stored()).toMatchObject({ PHONE, SRAND: '2718281828', id: 10001 });
+      expect(page(o).find('.deletion-code').exists()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(routes().at(-1)).toBe('pages/tongyong/tongyong');
+    },
+  );
+
+  it.each([
+    ['no code asked for', { body: { response: { Message: 'OK' }, yid: 'y1' } }, false, ['请先获取验证码']],
+    [
+      'a code refused by the send limits',
+      { body: { response: { Message: '触发分钟级流控Permits:1' }, yid: '' } },
+      true,
+      ['缓缓再发信息，服务器承受不了···', '请先获取验证码'],
+    ],
+  ])('with %s asks nothing and deletes nothing', async (_case, sent, askCode, toasts) => {
+    const o = await openScreen('tongyong', MINE, { [endpoints.sendDeletionCode]: sent });
+    await tap(o, '注销账号');
+    if (askCode) await tap(o, '获取验证码');
+    await typeCode(o, '123456');
+    await tap(o, '确认注销');
+    expect(o.fake.toastTitles()).toEqual(toasts);
+    expect(page(o).find('.deletion-send').text()).toBe('获取验证码');
+    expect([o.fake.modals, o.fake.requestsTo(endpoints.deleteAccount)]).toEqual([[], []]);
+  });
+
+  it('is refused on the demo account before any request', async () => {
+    const o = await openScreen('tongyong');
+    await tap(o, '注销账号');
+    expect(o.fake.toastTitles()).toEqual(['演示账号不能注销']);
+    expect(page(o).find('.deletion-code').exists()).toBe(false);
+    expect(o.fake.requestsTo(endpoints.sendDeletionCode)).toEqual([]);
   });
 });

@@ -126,6 +126,13 @@ describe('the statistics screen', () => {
     ]);
   });
 
+  it('adds the line of leave and cancelled lessons only for a period that has some', async () => {
+    fake.reply(endpoints.statsSummary, { body: { ...SUMMARY, attendance: { leave: 2, cancelled: 1 } } });
+    const screen = await openStatistics();
+    expect(screen.card().at(-1)).toBe('请假/停课：2节/1节');
+    expect(screen.card()).toHaveLength(5);
+  });
+
   it.each([0, '0'])('gives way to "暂无任何数据！" for a period whose all_kejie is %o', async (none) => {
     fake.reply(endpoints.statsSummary, { body: { ...SUMMARY, all_kejie: none } });
     const screen = await openStatistics();

@@ -135,8 +135,10 @@ async function tap(target: DOMWrapper<Element>): Promise<void> {
 
 const cell = (o: Opened, day: number, hour: number) =>
   o.page().find(`[data-day="${day}"][data-hour="${hour}"]`);
-// The blocks shown: a week that gave way to another is hidden at once, and taken out a few frames later.
-const blocks = (o: Opened) => o.page().findAll('.blocks-sheet:not(.blocks-sheet--retired) .block');
+// The blocks shown: a week that gave way to another is hidden at once, and taken out a few frames later;
+// a week that comes goes in unseen and shows once all of it is in.
+const blocks = (o: Opened) =>
+  o.page().findAll('.blocks-sheet:not(.blocks-sheet--retired):not(.blocks-sheet--unseen) .block');
 /** A block's column, in design units: blocks stand in a box of their day's column. */
 const columnOf = (block: DOMWrapper<Element>, columnPx = COLUMN_PX) =>
   (parseFloat((block.element.parentElement as HTMLElement).style.left) * 750) / columnPx;
@@ -324,22 +326,32 @@ describe('drawing a full week', () => {
     return { ...single, class_data_id: 100 + i, classname: `课${i}`, time1: `${hh}:00`, time2: `${hh}:50` };
   });
 
-  it('puts a day in at most ten blocks at a frame, from the second frame after the reply, in the order of the reply', async () => {
+  it('puts a day in unseen, at most ten blocks at a frame from the second frame after the reply, and shows the week whole, in the order of the reply', async () => {
     const o = await startTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
       fake.reply(WEEK, weeks({ [THIS_MONDAY]: tuesdayLessons })),
     );
-    const shownCounts = [blocks(o).length];
+    const inPage = () => o.page().findAll('.blocks-sheet:not(.blocks-sheet--retired) .block').length;
+    const counts = [[inPage(), blocks(o).length]];
     const copied: boolean[] = [];
-    while (frames.pending > 0 && shownCounts.length < 20) {
+    while (frames.pending > 0 && counts.length < 20) {
       await frames.next();
       await new Promise((resolve) => setTimeout(resolve));
-      shownCounts.push(blocks(o).length);
+      counts.push([inPage(), blocks(o).length]);
       copied.push('week_copies' in o.fake.stored());
     }
-    // A frame then takes out the sheet of the load's own reply, which the first show's replaced; the
-    // last one tells the page that the week is drawn, and only after it is its offline copy kept.
-    expect(shownCounts).toEqual([0, 0, 10, 12, 12, 12]);
-    expect(copied).toEqual([false, false, false, false, true]);
+    // Once all is in, a frame shows it; the next takes out the sheet of the load's own reply, which the
+    // first show's replaced; the last one tells the page that the week is drawn, and only after it is its
+    // offline copy kept.
+    expect(counts).toEqual([
+      [0, 0],
+      [0, 0],
+      [10, 0],
+      [12, 0],
+      [12, 12],
+      [12, 12],
+      [12, 12],
+    ]);
+    expect(copied).toEqual([false, false, false, false, false, true]);
     expect(blocks(o).map((b) => b.find('.block-name').text())).toEqual(
       tuesdayLessons.map((l) => l.classname),
     );
@@ -356,7 +368,7 @@ describe('drawing a full week', () => {
     );
     await frames.next();
     await frames.next();
-    expect(blocks(o)).toHaveLength(10);
+    expect(o.page().findAll('.blocks-sheet--unseen .block')).toHaveLength(10);
     await swipeBy(o, 111);
     expect(blocks(o)).toHaveLength(0);
     await frames.drawAll();
@@ -460,6 +472,109 @@ describe('the lesson popups', () => {
     await tap(button(o, tile));
     expect(top()).toEqual(opened);
     expect(popup(o, 'edit').exists()).toBe(false);
+    expect(popup(o, 'lesson').exists()).toBe(false);
+  });
+});
+
+describe('attendance in the lesson popup', () => {
+  const MARK = endpoints.markStudent;
+  const CANCEL = endpoints.cancelLesson;
+  const marked = { ...single, attendance: { marks: { '4': 'leave' } } };
+  const markedWeek = (markReply: 'offline' | string) => (fake: FakePlatform) => {
+    fake.reply(WEEK, weeks({ [THIS_MONDAY]: [marked, { ...ofClass, attendance: { cancelled: 1 } }] }));
+    fake.reply(MARK, markReply === 'offline' ? 'offline' : { body: markReply });
+    fake.reply(CANCEL, { body: 'yes' });
+  };
+  const rows = (o: Opened) =>
+    popup(o, 'lesson')
+      .findAll('[data-testid="attendance-row"]')
+      .map((row) => row.findAll('span, button').map((part) => part.text()));
+  const markButton = (o: Opened, at: number) =>
+    popup(o, 'lesson').findAll('[data-testid="attendance-row"]')[at].find('.attendance-mark');
+  /** Picks a mark in the sheet the mark's tap opened. */
+  async function pick(text: string): Promise<void> {
+    const item = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find(
+      (element) => element.textContent === text,
+    )!;
+    item.click();
+    await flushPromises();
+  }
+
+  it('draws a cancelled lesson as cancelled and lists each student with the mark', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, markedWeek('yes'));
+    expect(blockNamed(o, '英语周四班').classes()).toContain('block--cancelled');
+    expect(blockNamed(o, '数学提高').classes()).not.toContain('block--cancelled');
+    await tap(blockNamed(o, '数学提高'));
+    expect(rows(o)).toEqual([
+      ['张三', '到课'],
+      ['李四', '请假', '安排补课'],
+    ]);
+  });
+
+  it('marks a student with a tap and the picker, and fetches the week again', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, markedWeek('yes'));
+    await tap(blockNamed(o, '数学提高'));
+    const fetched = o.fake.requestsTo(WEEK).length;
+    await tap(markButton(o, 0));
+    await pick('缺课');
+    expect(o.fake.requestsTo(MARK).map((r) => r.fields)).toEqual([
+      [...ACCOUNT, ['lesson_id', '7'], ['student_id', '3'], ['mark', 'absent']],
+    ]);
+    expect(rows(o)[0]).toEqual(['张三', '缺课']);
+    expect(o.fake.requestsTo(WEEK).length).toBe(fetched + 1);
+    await tap(button(o, '停课'));
+    expect(o.fake.requestsTo(CANCEL).map((r) => r.fields)).toEqual([
+      [...ACCOUNT, ['lesson_id', '7'], ['cancelled', '1']],
+    ]);
+    expect(button(o, '取消停课')).toBeDefined();
+  });
+
+  it('keeps a mark it could not send as its own, and a later change of it takes the older one back', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, markedWeek('offline'));
+    await tap(blockNamed(o, '数学提高'));
+    await tap(markButton(o, 1));
+    await pick('到课');
+    await tap(markButton(o, 1));
+    await pick('缺课');
+    const queue = o.fake.stored().storage_key_queue as { path: string; fields: [string, string][] }[];
+    expect(queue.map((save) => [save.path, save.fields.find(([name]) => name === 'mark')?.[1]])).toEqual([
+      [MARK, 'absent'],
+    ]);
+    expect(rows(o)[1]).toEqual(['李四', '缺课']);
+  });
+
+  it('refuses an absence before the lesson has begun, without asking the service', async () => {
+    const later = { ...single, date_picker1: '2020-08-28', date_picker2: '2020-08-28', week: 5 };
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, (fake) =>
+      fake.reply(WEEK, weeks({ [THIS_MONDAY]: [later] })),
+    );
+    await tap(blockNamed(o, '数学提高'));
+    await tap(markButton(o, 0));
+    await pick('缺课');
+    expect(o.fake.requestsTo(MARK)).toEqual([]);
+    expect(o.fake.toasts.at(-1)?.title).toBe('课程尚未开始，不能标记缺课');
+  });
+
+  it('arranges the make-up of a leave in the lesson editor, filled from the lesson', async () => {
+    const o = await openTimetable({ store: SIGNED_IN_CONSENTED }, markedWeek('yes'));
+    await tap(blockNamed(o, '数学提高'));
+    await tap(button(o, '安排补课'));
+    expect(top()).toEqual({
+      route: 'pages/write_new_xiugai/write_new_xiugai',
+      query: [
+        ['missed_id', '7'],
+        ['missed_student_id', '4'],
+        ['classname', '数学提高'],
+        ['grade', '初二'],
+        ['subject', '数学'],
+        ['price', '150'],
+        ['date', '2020-08-25'],
+        ['start_time', '08:30'],
+        ['stop_time', '10:00'],
+        ['index', '0'],
+        ['page', 'makeup'],
+      ],
+    });
     expect(popup(o, 'lesson').exists()).toBe(false);
   });
 });

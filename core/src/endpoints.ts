@@ -15,6 +15,8 @@ export const endpoints = {
   calendarFeed: 'php/user/calendar_feed.php',
   calendarFeedReset: 'php/user/calendar_feed_reset.php',
   pricePerStudent: 'php/user/price_per_student.php',
+  sendDeletionCode: 'php/user/delete_account_sms.php',
+  deleteAccount: 'php/user/delete_account.php',
 
   // Launch, usage records, notices, update, guide
   generateClassLessons: 'php/index/check_atuopaike.php',
@@ -79,6 +81,13 @@ export const endpoints = {
   deleteFee: 'php/cost/removecost.php',
   feeLedger: 'php/cost/cost_shiyong.php',
   exportFees: 'php/cost/export_cost.php',
+
+  // Attendance, leave and make-up lessons (fields and replies: attendance.ts; the service keeps the
+  // marks in its table `attendance_marks`)
+  markStudent: 'php/attendance/mark_student.php',
+  cancelLesson: 'php/attendance/cancel_lesson.php',
+  createMakeup: 'php/attendance/makeup.php',
+  classAttendance: 'php/attendance/class_lessons.php',
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

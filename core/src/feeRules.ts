@@ -92,10 +92,18 @@ export interface FeeLedgerEntry {
   studentname: string;
   /** The sum of the student's fees. */
   paid: string;
-  /** The given lessons that name the student. */
+  /** The given lessons that charged the student: attended or absent, not cancelled (see attendance.ts). */
   lessons_given: number;
   /** What those lessons charged the student (see charges.ts). */
   value_given: string;
   /** `paid` less `value_given`; negative when more was given than paid. */
   balance: string;
+  /** The given lessons the student was on leave from, not charged. */
+  lessons_leave: number;
+  /** The student's leaves, given yet or not, that no make-up answers yet ("待补课 N节"). */
+  makeups_owed: number;
+  /** Lessons the balance still pays for at the latest lesson's charge ("约N节"); null before any charge. */
+  lessons_left: number | null;
+  /** The balance pays for fewer than LOW_BALANCE_LESSONS lessons ("余额不足"). */
+  balance_low: boolean;
 }

@@ -8,12 +8,14 @@
  *
  * Frames are the page's requestAnimationFrame timestamps: at 60 Hz a frame lasts 16.7 ms, and a longer
  * gap between two of them is a frame the page failed to draw in time. A phase starts at the week's reply
- * or the swipe's touch and counts every frame still due then; it lasts until the week's blocks have all
- * gone in, however many frames that takes, so that every frame of the drawing counts.
+ * or the swipe's touch and counts every frame that ends after it, the one it lands in too; it lasts until
+ * the week's blocks have all gone in and shown, however many frames that takes, so that every frame of
+ * the drawing counts. Beside them, Chromium's long animation frames (over 50 ms) of the first load, from
+ * the page's first paint until its week is drawn. Each target is met only when every run meets it.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { getFirstDayOfWeek } from '@lessora/core/dates';
+import { addYears, getFirstDayOfWeek } from '@lessora/core/dates';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { printTable } from '../../server/bench/table';
 import { chromiumExecutable } from '../support/browser';
@@ -25,15 +27,18 @@ import { swipe } from '../support/touch';
 import { endpoints } from '@lessora/core/endpoints';
 
 const CPU_SLOWDOWN = 4;
-/** What a trace (FRAME_TRACE) records: the main thread's tasks, frames, paint and GC, as DevTools does. */
+/** What a trace (FRAME_TRACE) records: the main thread's tasks, frames, paint, GC and JavaScript samples, as DevTools does. */
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
   'v8.gc',
+  'disabled-by-default-v8.cpu_profiler',
   'blink.user_timing',
 ];
 const FRAME_MS = 1000 / 60;
+/** Chromium reports an animation frame as long from this length on. */
+const LONG_FRAME_MS = 50;
 const CLOCK_STEP_MS = 0.1;
 const LESSONS = 60;
 /** A phase ends once the week's reply and the last change of its blocks are this long in the past. */
@@ -44,12 +49,38 @@ const TIP_KEYS = ['dashang_show1', 'dashang_show2', 'dashang_show3', 'dashang_sh
 
 const demo = { PHONE: testSettings.DEMO_PHONE, SRAND: testSettings.DEMO_SRAND, id: testSettings.DEMO_ID };
 
+/** A long animation frame (over 50 ms) as Chromium reports it, with the scripts that took the most of it. */
+interface LongFrame {
+  start: number;
+  duration: number;
+  /** Time spent in rendering: style, layout and paint, after the frame's scripts. */
+  renderMs: number;
+  scripts: string[];
+}
+
+/** Chromium's long-animation-frame entry, which TypeScript's DOM types do not have yet. */
+interface LongAnimationFrameTiming extends PerformanceEntry {
+  renderStart: number;
+  scripts: {
+    duration: number;
+    invoker: string;
+    invokerType: string;
+    sourceFunctionName: string;
+    forcedStyleAndLayoutDuration: number;
+  }[];
+}
+
 interface Recorder {
   frames: number[];
+  /** When the page first painted (Chromium's first-paint entry): the start screen. */
+  firstPaint: number | null;
+  longFrames: LongFrame[];
   replies: number[];
   touches: number[];
   /** When lesson blocks last went in or out. */
   blocksChanged: number;
+  /** When the first week settled: the frames after it are the bench's own (it reports in that frame). */
+  settledAt: number;
   /** performance.now() of the trace mark "bench-clock": where the page's clock stands in a trace. */
   clockMark: number;
 }
@@ -59,6 +90,8 @@ declare global {
     benchRecorder: Recorder;
     /** Resolves once `replies` week replies have come and the last of them and the blocks' last change are `settleMs` old. */
     benchSettled(replies: number, settleMs: number): Promise<void>;
+    /** The bench's binding: the first week has settled, with the recorder as it stands then. */
+    benchFirstWeek(recorded: Recorder): Promise<void>;
   }
 }
 
@@ -68,14 +101,37 @@ declare global {
  * clock. The frame loop also tells when a phase has settled, so that nothing polls the page while it
  * draws.
  */
-function instrument({ store, weekPath }: { store: Record<string, string>; weekPath: string }): void {
+function instrument({
+  store,
+  weekPath,
+  settleMs,
+}: {
+  store: Record<string, string>;
+  weekPath: string;
+  settleMs: number;
+}): void {
   for (const [key, value] of Object.entries(store)) {
     window.localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }
   const clockMark = performance.mark('bench-clock').startTime;
-  const recorder: Recorder = { frames: [], replies: [], touches: [], blocksChanged: 0, clockMark };
+  const recorder: Recorder = {
+    frames: [],
+    firstPaint: null,
+    longFrames: [],
+    replies: [],
+    touches: [],
+    blocksChanged: 0,
+    settledAt: 0,
+    clockMark,
+  };
   window.benchRecorder = recorder;
-  let waiting: { replies: number; settleMs: number; settled: () => void } | null = null;
+  // The first week is awaited from the start, and told through the bench's binding: nothing of
+  // Playwright's own runs in the page while the app loads.
+  let waiting: { replies: number; settleMs: number; settled: () => void } | null = {
+    replies: 1,
+    settleMs,
+    settled: () => void window.benchFirstWeek({ ...recorder, settledAt: performance.now() }),
+  };
   window.benchSettled = (replies, settleMs) =>
     new Promise((settled) => {
       waiting = { replies, settleMs, settled };
@@ -92,6 +148,32 @@ function instrument({ store, weekPath }: { store: Record<string, string>; weekPa
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-paint' && recorder.firstPaint === null) recorder.firstPaint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  // Chromium's own entries: the page's scripts can neither see nor shorten them.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as LongAnimationFrameTiming[]) {
+      const scripts = [...entry.scripts]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((script) => {
+          const source = script.sourceFunctionName ? ` (${script.sourceFunctionName})` : '';
+          const forced = script.forcedStyleAndLayoutDuration
+            ? `, ${Math.round(script.forcedStyleAndLayoutDuration)} ms of it forced layout`
+            : '';
+          return `${script.invoker || script.invokerType}${source} ${Math.round(script.duration)} ms${forced}`;
+        });
+      const renderStart = entry.renderStart || entry.startTime + entry.duration;
+      recorder.longFrames.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        renderMs: entry.startTime + entry.duration - renderStart,
+        scripts,
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   const send = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await send(input, init);
@@ -106,13 +188,15 @@ function instrument({ store, weekPath }: { store: Record<string, string>; weekPa
   });
   const isBlocks = (node: Node) =>
     node instanceof Element && (node.matches('[data-block]') || node.querySelector('[data-block]') !== null);
+  // Blocks go in or out, or a box of them changes its class: shown or hidden at once.
   new MutationObserver((changes) => {
     const at = performance.now();
     for (const change of changes) {
       const nodes = Array.from(change.addedNodes).concat(Array.from(change.removedNodes));
-      if (nodes.some(isBlocks)) recorder.blocksChanged = at;
+      if (change.type === 'attributes' ? isBlocks(change.target) : nodes.some(isBlocks))
+        recorder.blocksChanged = at;
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 }
 
 interface FrameFigures {
@@ -124,37 +208,38 @@ interface FrameFigures {
 
 const PHASE_TIMEOUT_MS = 60_000;
 
-/** Waits until the page has had `replies` week replies and they and the blocks have settled. */
-async function settled(page: Page, replies: number): Promise<Recorder> {
+/** `phase`, or an error once it has taken PHASE_TIMEOUT_MS. */
+async function withinTimeout<T>(phase: Promise<T>, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`no settled week after ${PHASE_TIMEOUT_MS} ms (waiting for reply ${replies})`)),
-      PHASE_TIMEOUT_MS,
-    );
+    timer = setTimeout(() => reject(new Error(`${what} after ${PHASE_TIMEOUT_MS} ms`)), PHASE_TIMEOUT_MS);
   });
   try {
-    await Promise.race([
-      page.evaluate(({ replies, settleMs }) => window.benchSettled(replies, settleMs), {
-        replies,
-        settleMs: SETTLE_MS,
-      }),
-      timeout,
-    ]);
+    return await Promise.race([phase, timeout]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Waits until the page has had `replies` week replies and they and the blocks have settled. */
+async function settled(page: Page, replies: number): Promise<Recorder> {
+  await withinTimeout(
+    page.evaluate(({ replies, settleMs }) => window.benchSettled(replies, settleMs), {
+      replies,
+      settleMs: SETTLE_MS,
+    }),
+    `no settled week (waiting for reply ${replies})`,
+  );
   return page.evaluate(() => window.benchRecorder);
 }
 
 /** The frames of a phase that began at `from` and whose last reply is `recorded.replies`'s last. */
 function framesSince(recorded: Recorder, from: number): FrameFigures {
   const { frames, replies, blocksChanged } = recorded;
-  // A frame belongs to the phase when it was still due as the phase began: one that was already late
-  // then (the app still starting up when the reply came) was dropped before the phase had done anything.
+  // A frame belongs to the phase when it ends after the phase began: the frame in which the reply or the
+  // touch lands counts, however late it already was.
   const gaps: number[] = [];
-  for (let i = 1; i < frames.length; i++)
-    if (frames[i - 1] + FRAME_MS > from) gaps.push(frames[i] - frames[i - 1]);
+  for (let i = 1; i < frames.length; i++) if (frames[i] > from) gaps.push(frames[i] - frames[i - 1]);
   return {
     longestMs: Math.max(0, ...gaps),
     // The page's clock counts in steps of 0.1 ms, so a frame on time reads 16.6 to 16.8 ms.
@@ -168,7 +253,13 @@ async function expectBlocks(page: Page, expected: number, when: string): Promise
   if (shown !== expected) throw new Error(`${when}: the timetable shows ${shown} lessons, not ${expected}`);
 }
 
+/** The long animation frames of the first load: from the page's first paint until its week has settled. */
+interface FirstLoad {
+  longFrames: LongFrame[];
+}
+
 interface Phases {
+  firstLoad: FirstLoad;
   drawn: FrameFigures;
   next: FrameFigures;
   back: FrameFigures;
@@ -197,20 +288,26 @@ async function measure(
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     // Consented, and past the tip reminders (their moments long gone), so no dialog covers the grid.
     const store = { ...demo, yinsi_show: 'yes', ...Object.fromEntries(TIP_KEYS.map((key) => [key, '1'])) };
-    await context.addInitScript(instrument, { store, weekPath: endpoints.week });
+    let firstWeekSettled!: (recorded: Recorder) => void;
+    const firstWeekRecorded = new Promise<Recorder>((resolve) => (firstWeekSettled = resolve));
+    await context.exposeBinding('benchFirstWeek', (_, recorded: Recorder) => firstWeekSettled(recorded));
+    await context.addInitScript(instrument, { store, weekPath: endpoints.week, settleMs: SETTLE_MS });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     await page.goto(service.url);
-    // Playwright compiles its own scripts into the page on their first use, which takes a long frame of
-    // its own: done now, while the app loads, it stays out of the frames measured.
-    await page.locator('[data-block]').count();
-    await page.evaluate(() => window.benchRecorder.frames.length);
-
-    const firstWeek = await settled(page, 1);
+    const firstWeek = await withinTimeout(firstWeekRecorded, 'no settled first week');
     const drawn = framesSince(firstWeek, firstWeek.replies[0]);
+    const painted = firstWeek.firstPaint ?? 0;
+    const firstLoad = {
+      longFrames: firstWeek.longFrames.filter(
+        (frame) => frame.start >= painted && frame.start + frame.duration <= firstWeek.settledAt,
+      ),
+    };
+    // Playwright compiles its own scripts into the page on their first use, which takes a long frame of
+    // its own: done now, before the swipes, it stays out of the frames measured.
     await expectBlocks(page, lessons, 'the present week');
 
     const middle = { x: VIEWPORT.width / 2, y: VIEWPORT.height * 0.6 };
@@ -234,7 +331,7 @@ async function measure(
       const recorded = await page.evaluate(() => window.benchRecorder);
       writeFileSync(tracePath.replace(/\.json$/, '.frames.json'), JSON.stringify(recorded));
     }
-    return { drawn, next, back };
+    return { firstLoad, drawn, next, back };
   } finally {
     await context.close();
   }
@@ -269,6 +366,9 @@ async function addPresentWeek(service: RunningService): Promise<void> {
     });
   }
 }
+
+/** The service's clock for the bench: a year after the present day, 'YYYY-MM-DD hh:mm:ss' local time. */
+const serviceClock = (): string => `${addYears(Date.now(), 1)} 12:00:00`;
 
 const fmtMs = (ms: number) => `${ms.toFixed(1)} ms`;
 
@@ -312,7 +412,13 @@ export async function benchTimetableFrames(): Promise<void> {
   const runs = runCount();
   if (process.env.FRAME_TRACE) mkdirSync(process.env.FRAME_TRACE, { recursive: true });
   await buildApp();
-  const service = await startService();
+  // The demo account's sample is dated from the service's clock, its classes' lessons from there on: a
+  // year ahead, it is out of the weeks measured, whose lessons this bench adds; and the account has room for the
+  // week's sixty students and course names beside the sample's.
+  const service = await startService({
+    clockFrom: serviceClock(),
+    env: { DEMO_MAX_STUDENTS: String(2 * LESSONS), DEMO_MAX_COURSE_NAMES: String(2 * LESSONS) },
+  });
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {
     const baseline: Phases[] = [];
@@ -331,7 +437,7 @@ export async function benchTimetableFrames(): Promise<void> {
         `${runs} runs each (FRAME_RUNS), figures as min / median / max of the runs; ` +
         `baseline: the same page and steps with no lessons`,
     );
-    const phases: [string, keyof Phases][] = [
+    const phases: [string, 'drawn' | 'next' | 'back'][] = [
       [`week of ${LESSONS} lessons drawn (from its reply)`, 'drawn'],
       ['swipe to the next week', 'next'],
       ['swipe back to the week', 'back'],
@@ -362,8 +468,41 @@ export async function benchTimetableFrames(): Promise<void> {
         ];
       }),
     ]);
+    printFirstLoad(full.map((run) => run.firstLoad));
   } finally {
     await browser.close();
     await service.stop();
   }
+}
+
+/** The first load's long animation frames over the runs with lessons, and the longest of them all. */
+function printFirstLoad(runs: FirstLoad[]): void {
+  const longest = runs.map((run) => Math.max(0, ...run.longFrames.map((frame) => frame.duration)));
+  const passed = runs.filter((run) => run.longFrames.length === 0).length;
+  console.log(
+    `\n   first load, from the first paint until the week of ${LESSONS} lessons is drawn: Chromium's long ` +
+      `animation frames (over ${LONG_FRAME_MS} ms, PerformanceObserver 'long-animation-frame')`,
+  );
+  printTable([
+    ['target', 'longest (min / median / max)', 'long frames', 'runs without one', 'result'],
+    [
+      `no animation frame over ${LONG_FRAME_MS} ms after the first paint`,
+      fmtSpread(longest, (ms) => (ms === 0 ? 'none' : fmtMs(ms))),
+      fmtSpread(
+        runs.map((run) => run.longFrames.length),
+        String,
+      ),
+      `${passed} of ${runs.length}`,
+      passed === runs.length ? 'pass' : 'MISS',
+    ],
+  ]);
+  const worst = runs
+    .flatMap((run) => run.longFrames)
+    .sort((a, b) => b.duration - a.duration)
+    .at(0);
+  if (worst)
+    console.log(
+      `   the longest: ${fmtMs(worst.duration)} at ${fmtMs(worst.start)}, ${fmtMs(worst.renderMs)} of it ` +
+        `style, layout and paint; its longest scripts: ${worst.scripts.join(', ') || 'none'}`,
+    );
 }

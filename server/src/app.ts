@@ -31,6 +31,7 @@ import { warnOfUnknownYears } from './holidayWarning';
 import { parseForm } from './form';
 import { InvalidInput } from './invalidInput';
 import accountRoutes from './routes/account';
+import accountDeletionRoutes from './routes/accountDeletion';
 import infoRoutes from './routes/info';
 import lessonGenerationRoutes from './routes/lessonGeneration';
 import lessonRoutes from './routes/lessons';
@@ -157,8 +158,10 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
     return reply.code(now.status === 'ok' ? 200 : 503).send(now);
   });
 
-  await app.register(loginRoutes, { sms: deps.sms ?? smsProvider(settings.sms) });
+  const sms = deps.sms ?? smsProvider(settings.sms);
+  await app.register(loginRoutes, { sms });
   await app.register(accountRoutes);
+  await app.register(accountDeletionRoutes, { sms });
   await app.register(infoRoutes);
   await app.register(lessonGenerationRoutes, {
     scheduler: deps.scheduler ?? classScheduler(now, settings.limits.account),
@@ -175,6 +178,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(import('./routes/guide'));
   await app.register(import('./routes/holidays'));
   await app.register(import('./routes/calendarFeed'));
+  await app.register(import('./routes/attendance'));
   warnOfUnknownYears(app);
   keepDemoAccountFresh(app);
   return app;

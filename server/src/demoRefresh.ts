@@ -17,12 +17,19 @@ export function keepDemoAccountFresh(app: FastifyInstance): void {
       app.log.warn({ err: error }, 'could not reset the demo account to its sample data');
     }
   };
-  let running = Promise.resolve();
+  // One check at a time: a check still running when the next is due (a slow database) is not joined by
+  // another, which would reset the account twice over.
+  let running: Promise<void> | null = null;
+  const checkUnlessRunning = () => {
+    running ??= check().finally(() => {
+      running = null;
+    });
+  };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await check();
     // The service's own timers never keep it running.
-    timer = setInterval(() => (running = check()), CHECK_EVERY_MS).unref();
+    timer = setInterval(checkUnlessRunning, CHECK_EVERY_MS).unref();
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);

@@ -52,9 +52,10 @@ export function edgeOptions(settings: Settings): FastifyHttpOptions<Server> {
   const timeout = settings.requestTimeoutMs;
   return {
     // The whole request (headers and body) must arrive within the time-out, answered 408 else; a
-    // connection silent for twice as long is closed (after the 408, which needs it open).
+    // connection silent for twice as long is closed, after the 408, which needs it open: the check for
+    // requests past their time may come up to one check's interval late.
     requestTimeout: timeout,
-    connectionTimeout: 2 * timeout,
+    connectionTimeout: 2 * timeout + Math.min(TIMEOUT_CHECK_MS, timeout),
     // Node reads its time-outs once, when the server is made, so they go to it here as well.
     http: {
       requestTimeout: timeout,

@@ -2,9 +2,10 @@
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_DATA_TABLES } from '../src/db/accountData';
-import { addClass, addStudents, CLASS_PATHS, classForm, slot, weekOf } from './classes.support';
+import { fillAccount, usageDevice } from './account.support';
+import { addClass, addStudents, classForm, weekOf } from './classes.support';
 import { authFields, makeTestApp, post, signIn, SIGNED_OUT, type Credentials, type TestApp } from './helpers';
-import { addLesson, deleteLesson, stamp } from './lessons.support';
+import { stamp } from './lessons.support';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -15,20 +16,6 @@ afterAll(() => t.close());
 
 const call = (who: Credentials, path: string, fields: Record<string, string> = {}) =>
   post(t.app, path, { ...authFields(t.app, who), ...fields });
-
-const device = (n: number) => ({
-  brand: `brand${n}`,
-  model: `<i>model ${n}</i>`,
-  platform: 'android',
-  system: 'Android 10',
-  version: '1',
-  ph_id: '',
-  token: '',
-  clientid: '',
-  appid: '',
-  appkey: '',
-  date: `2030-03-06 10:00:${String(n % 60).padStart(2, '0')}`,
-});
 
 async function nicknameAndMotto(who: Credentials) {
   return (await call(who, routePath(endpoints.nicknameAndMotto))).json<Record<string, string>>();
@@ -85,7 +72,7 @@ describe('nickname and motto', () => {
 
 describe('usage records', () => {
   const postRecord = (who: Credentials, n: number) =>
-    call(who, routePath(endpoints.postUsageRecord), device(n));
+    call(who, routePath(endpoints.postUsageRecord), usageDevice(n));
   const list = async (who: Credentials) => (await call(who, routePath(endpoints.usageRecords))).json();
 
   it('lists only the account own records, newest first, as they were sent', async () => {
@@ -115,7 +102,11 @@ describe('usage records', () => {
     await t.db
       .insertInto('usage_records')
       .values(
-        Array.from({ length: 205 }, (_, n) => ({ ...device(n), user_id: Number(me.id), created_at: at })),
+        Array.from({ length: 205 }, (_, n) => ({
+          ...usageDevice(n),
+          user_id: Number(me.id),
+          created_at: at,
+        })),
       )
       .execute();
     const records = (await list(me)) as { brand: string }[];
@@ -127,52 +118,6 @@ describe('usage records', () => {
 describe('clearing the account data', () => {
   let me: Credentials;
   let other: Credentials;
-
-  async function fill(who: Credentials): Promise<void> {
-    const students = await addStudents(t.app, who, ['小明', '小红']);
-    await addClass(t.app, who, classForm(students));
-    // A lesson of the class deleted by the tutor leaves a mark that keeps it from coming back.
-    const [classLesson] = await weekOf(t.app, who, '2030-03-11');
-    expect((await deleteLesson(t.app, who, classLesson.class_data_id)).body).toBe('yes');
-    // A class that skips holidays keeps a note of each holiday lesson it left out.
-    await t.db
-      .insertInto('holiday_days')
-      .values({ date: '2030-03-13', kind: 'holiday', name: '试假', stands_for: null })
-      .onConflict((conflict) => conflict.doNothing())
-      .execute();
-    const ruled = classForm(students, [slot(2, '07:00', '07:30')], { classname: '停课班' });
-    expect((await call(who, CLASS_PATHS.create, { ...ruled, holiday_rule: 'skip' })).statusCode).toBe(200);
-    await addLesson(t.app, who, { classname: '物理', time1: '12:00', time2: '13:00' });
-    await call(who, routePath(endpoints.addCourseName), { classname_add: '物理' });
-    const fee = await call(who, routePath(endpoints.createFee), {
-      date_picker: '2030-03-01',
-      costsubject: '物理',
-      unit_price: '150',
-      costprice: '600',
-      costother: '',
-      studentname: '小明',
-      cost_order: '20300301090000',
-      student_id: String(students[0]),
-      cost_date: '2030-03-01',
-    });
-    expect(fee.body).toBe('yes');
-    const course = await call(who, routePath(endpoints.createCourse), {
-      class_name: '物理',
-      name: '小明',
-      type: '一对一',
-      addr: '家里',
-      grade: '初二',
-      subject: '物理',
-      price: '150',
-      time1: '08:00',
-      time2: '10:00',
-      color_val: '#840000',
-    });
-    expect(course.body).toBe('yes');
-    expect((await call(who, routePath(endpoints.calendarFeed))).statusCode).toBe(200);
-    await call(who, routePath(endpoints.setNickname), { nickname: '王老师' });
-    await call(who, routePath(endpoints.postUsageRecord), device(1));
-  }
 
   async function rowsOf(who: Credentials): Promise<Record<string, number>> {
     const counts: Record<string, number> = {};
@@ -190,8 +135,8 @@ describe('clearing the account data', () => {
   beforeAll(async () => {
     me = await signIn(t.app, '13912343021');
     other = await signIn(t.app, '13912343022');
-    await fill(me);
-    await fill(other);
+    await fillAccount(t, me);
+    await fillAccount(t, other);
   });
 
   it('removes everything the account holds and keeps the account, signed in', async () => {

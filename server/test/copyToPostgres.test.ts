@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { courseFieldNames } from '@lessora/core/courseRules';
+import type { class_data } from '@lessora/core/records';
 import { endpoints, routePath, type EndpointPath } from '@lessora/core/endpoints';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -86,6 +87,10 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     expect(reply.statusCode, reply.body).toBe(200);
     const classId = reply.json<{ class_id: number }>().class_id;
     expect((await createLesson(app, me, { classname: '英语' })).body).toBe('yes');
+    const week = { startWeekTime: stamp('2030-03-04 00:00:00'), stopWeekTime: stamp('2030-03-10 23:59:59') };
+    const [english] = (await requestWith(app, me, routePath(endpoints.week), week)).json<class_data[]>();
+    const cancelled = { lesson_id: String(english.class_data_id), cancelled: '1' };
+    expect((await requestWith(app, me, routePath(endpoints.cancelLesson), cancelled)).body).toBe('yes');
     expect((await addFee(app, me, { student_id: xiaoming })).body).toBe('yes');
     await post(app, routePath(endpoints.addCourseName), { ...authFields(app, me), classname_add: '物理' });
     await requestWith(app, me, routePath(endpoints.calendarFeed));
@@ -109,9 +114,6 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     );
     expect(made.statusCode, made.body).toBe(200);
     await post(app, routePath(endpoints.postUsageRecord), { ...authFields(app, me), ...USAGE_RECORD });
-    // A week fetched stores its reply.
-    const [week, span] = ASKED[1];
-    await requestWith(app, me, routePath(week), span);
     const bytes = Buffer.from('a package');
     await insertRelease(
       db,

@@ -7,6 +7,22 @@ import { addFee, type FeeChanges } from './fees.support';
 import { authFields, makeTestApp, post, signIn, type Credentials, type TestApp } from './helpers';
 import { createLesson, insertClassLesson, stamp } from './lessons.support';
 
+/** A ledger line of a student never on leave. */
+const NO_LEAVE = { lessons_leave: 0, makeups_owed: 0 };
+
+/** The line of a student who paid nothing for one lesson of 50. */
+const owingFifty = (student_id: number, studentname: string) => ({
+  student_id,
+  studentname,
+  paid: '0',
+  lessons_given: 1,
+  value_given: '50',
+  balance: '-50',
+  ...NO_LEAVE,
+  lessons_left: 0,
+  balance_low: true,
+});
+
 const PATHS = {
   list: routePath(endpoints.fees),
   add: routePath(endpoints.createFee),
@@ -190,10 +206,24 @@ describe('fee ledger', () => {
         lessons_given: 1,
         value_given: '50',
         balance: '-49.7',
+        ...NO_LEAVE,
+        lessons_left: 0,
+        balance_low: true,
       },
-      { student_id: b, studentname: '乙', paid: '0', lessons_given: 1, value_given: '50', balance: '-50' },
-      { student_id: c, studentname: '丙', paid: '0', lessons_given: 1, value_given: '50', balance: '-50' },
-      { student_id: d, studentname: '丁', paid: '600', lessons_given: 0, value_given: '0', balance: '600' },
+      owingFifty(b, '乙'),
+      owingFifty(c, '丙'),
+      // Nothing charged yet: no lessons left to tell.
+      {
+        student_id: d,
+        studentname: '丁',
+        paid: '600',
+        lessons_given: 0,
+        value_given: '0',
+        balance: '600',
+        ...NO_LEAVE,
+        lessons_left: null,
+        balance_low: false,
+      },
     ]);
   });
 
@@ -216,6 +246,9 @@ describe('fee ledger', () => {
       lessons_given: 2,
       value_given: '300',
       balance: '300',
+      ...NO_LEAVE,
+      lessons_left: 2,
+      balance_low: false,
     };
     expect(await ledger(me)).toEqual([entry]);
 

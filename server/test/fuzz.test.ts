@@ -208,9 +208,32 @@ const PROBES: Probe[] = [
     endpoint: 'editCourseTime',
     fields: () => ({ ...course, time1_xiugai: '09:00', time2_xiugai: '11:00' }),
   },
+  {
+    endpoint: 'markStudent',
+    idFields: ['lesson_id', 'student_id'],
+    fields: (s) => ({ lesson_id: String(s.lessonId), student_id: String(s.studentId), mark: 'leave' }),
+  },
+  {
+    endpoint: 'cancelLesson',
+    idFields: ['lesson_id'],
+    fields: (s) => ({ lesson_id: String(s.lessonId), cancelled: '1' }),
+  },
+  {
+    endpoint: 'createMakeup',
+    idFields: ['missed_id', 'missed_student_id'],
+    fields: (s) => ({
+      ...lesson(s.studentId),
+      missed_id: String(s.lessonId),
+      missed_student_id: String(s.studentId),
+    }),
+  },
+  { endpoint: 'classAttendance', idFields: ['class_id'], fields: (s) => ({ class_id: String(s.classId) }) },
   // Only hostile credentials reach these two, which are refused before anything is cleared or ended.
   { endpoint: 'clearAccountData', fields: () => ({}) },
   { endpoint: 'signOut', fields: () => ({}) },
+  { endpoint: 'sendDeletionCode', fields: () => ({}) },
+  // No code of this yid was sent: whatever the fields hold, nothing is deleted.
+  { endpoint: 'deleteAccount', fields: () => ({ yid: 'ab'.repeat(16), rand_captcha: '123456' }) },
 ];
 
 describe('hostile field values', () => {

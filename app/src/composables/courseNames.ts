@@ -2,12 +2,13 @@
 // and the dialog that adds a name, which the user then picks from the list.
 import { endpoints } from '@lessora/core/endpoints';
 import { courseNameRefusal } from '@lessora/core/text';
-import { ref, shallowRef, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { NETWORK_TOAST } from '../service/replyToasts';
 import { accountFields } from '../account/signIn';
 import { post } from '../platform/http';
 import { showToast } from '../platform/ui';
-import { listReply, textOf } from '../service/replies';
+import { textOf } from '../service/replies';
+import { useAccountList } from './accountList';
 
 const REOPEN_LIST_DELAY_MS = 600;
 
@@ -16,23 +17,12 @@ const REOPEN_LIST_DELAY_MS = 600;
  * fetches its lists again).
  */
 export function useCourseNamePicker(classname: Ref<string>, added: () => void) {
-  const classnames = shallowRef<string[]>([]);
-  const classnames_none = ref(false);
+  const names = useAccountList(endpoints.courseNames, (records) =>
+    records.map((entry) => textOf(entry.classname)),
+  );
   const classname_add = ref('');
   const classnames_bool = ref(false);
   const classname_add_bool = ref(false);
-
-  async function fetchClassnames(): Promise<void> {
-    const reply = await post(endpoints.courseNames, accountFields());
-    if (!reply.ok) {
-      showToast({ title: NETWORK_TOAST });
-      return;
-    }
-    const list = listReply(reply.data);
-    if (list === null) return;
-    classnames_none.value = list === 'empty';
-    classnames.value = list === 'empty' ? [] : list.map((entry) => textOf(entry.classname));
-  }
 
   function showShade_classname_add(): void {
     classnames_bool.value = false;
@@ -75,12 +65,12 @@ export function useCourseNamePicker(classname: Ref<string>, added: () => void) {
   }
 
   return {
-    classnames,
-    classnames_none,
+    classnames: names.rows,
+    classnames_none: names.none,
     classname_add,
     classnames_bool,
     classname_add_bool,
-    fetchClassnames,
+    fetchClassnames: async () => void (await names.fetch()),
     showShade_classname: () => void (classnames_bool.value = true),
     closeShade_classname: () => void (classnames_bool.value = false),
     showShade_classname_add,

@@ -1,10 +1,6 @@
 // Taps, long presses and sideways swipes on one surface (the timetable's sheet), told apart. A swipe or
 // a long press ends in a click that is no tap: it is dropped, and every new press starts afresh.
-import { onBeforeUnmount } from 'vue';
-
-export const LONG_PRESS_MS = 500;
-/** A press that moves farther than this is no long press. */
-const PRESS_SLOP_PX = 10;
+import { useStillPress } from './longPress';
 
 /** The data attributes of the element nearest `target`, itself included, that carries `data-{name}`. */
 export function closestData(target: EventTarget | null, name: string): DOMStringMap | undefined {
@@ -26,16 +22,10 @@ export function useSurfaceGestures<T>(gestures: SurfaceGestures<T>) {
   let gestureDone = false;
   let touchX0: number | null = null;
   let mouseX0: number | null = null;
-  let pressTimer: ReturnType<typeof setTimeout> | undefined;
-  let pressAt = { x: 0, y: 0 };
-
-  function cancelPress(): void {
-    clearTimeout(pressTimer);
-    pressTimer = undefined;
-  }
+  const hold = useStillPress();
 
   function longPress(item: T): void {
-    cancelPress();
+    hold.cancel();
     if (gestureDone) return;
     gestureDone = true;
     gestures.longPress(item);
@@ -45,26 +35,16 @@ export function useSurfaceGestures<T>(gestures: SurfaceGestures<T>) {
     if (gestures.swipe(dx)) gestureDone = true;
   }
 
-  onBeforeUnmount(cancelPress);
-
   return {
     pointerdown(e: PointerEvent): void {
       gestureDone = false;
-      cancelPress();
+      hold.cancel();
       const item = e.button === 0 ? gestures.pressable(e.target) : undefined;
-      if (item === undefined) return;
-      pressAt = { x: e.clientX, y: e.clientY };
-      pressTimer = setTimeout(() => longPress(item), LONG_PRESS_MS);
+      if (item !== undefined) hold.start(e, () => longPress(item));
     },
-    pointermove(e: PointerEvent): void {
-      if (
-        pressTimer !== undefined &&
-        Math.hypot(e.clientX - pressAt.x, e.clientY - pressAt.y) > PRESS_SLOP_PX
-      )
-        cancelPress();
-    },
-    pointerup: cancelPress,
-    pointercancel: cancelPress,
+    pointermove: hold.move,
+    pointerup: hold.cancel,
+    pointercancel: hold.cancel,
     contextmenu(e: MouseEvent): void {
       const item = gestures.pressable(e.target);
       if (item === undefined) return;

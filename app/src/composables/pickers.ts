@@ -67,3 +67,27 @@ export function confirmPick(request: PickerRequest, values: readonly (string | n
       return request.pick(values.join('-'));
   }
 }
+
+/**
+ * The list pickers of a form that keeps each list's pick as a position, `${name}Index`: a list opens at
+ * the form's position and its pick sets it.
+ */
+export function useIndexPickers<N extends string>(
+  form: Record<`${N}Index`, number>,
+  lists: Record<N, readonly (string | number)[]>,
+) {
+  const picker = usePicker();
+  return {
+    picker,
+    openList(name: N): void {
+      const position: `${N}Index` = `${name}Index`;
+      picker.open({
+        kind: 'list',
+        name,
+        options: lists[name],
+        at: form[position],
+        pick: (at) => (form[position] = at),
+      });
+    },
+  };
+}

@@ -1,13 +1,10 @@
 // The choice of students on an editor: the account's students, fetched again at each show (the student
 // editor may have added one), and the open state of the list "学生列表" that offers them.
 import { endpoints } from '@lessora/core/endpoints';
-import { ref, shallowRef } from 'vue';
-import { NETWORK_TOAST } from '../service/replyToasts';
-import { accountFields } from '../account/signIn';
-import { post } from '../platform/http';
+import { ref } from 'vue';
 import { navigateTo } from '../platform/nav';
-import { showToast } from '../platform/ui';
-import { listReply, textRecords } from '../service/replies';
+import { textRecords } from '../service/replies';
+import { useAccountList } from './accountList';
 
 export interface PickableStudent {
   student_id: string;
@@ -16,27 +13,20 @@ export interface PickableStudent {
 
 /** `received` runs after each reply that lists students, with them. */
 export function useStudentPicker(received?: (students: PickableStudent[]) => void) {
-  const students = shallowRef<PickableStudent[]>([]);
-  /** No reply listed students yet, or the last one said the account has none. */
-  const noStudents = ref(true);
+  const list = useAccountList<PickableStudent>(endpoints.students, (records) =>
+    textRecords(records, ['student_id', 'studentname']),
+  );
   const shown = ref(false);
 
   async function fetchStudents(): Promise<void> {
-    const reply = await post(endpoints.students, accountFields());
-    if (!reply.ok) {
-      showToast({ title: NETWORK_TOAST });
-      return;
-    }
-    const list = listReply(reply.data);
-    if (list === null) return;
-    noStudents.value = list === 'empty';
-    students.value = list === 'empty' ? [] : textRecords(list, ['student_id', 'studentname']);
-    if (list !== 'empty') received?.(students.value);
+    const students = await list.fetch();
+    if (Array.isArray(students)) received?.(students);
   }
 
   return {
-    students,
-    noStudents,
+    students: list.rows,
+    /** No reply listed students yet, or the last one said the account has none. */
+    noStudents: list.none,
     shown,
     fetchStudents,
     open: () => void (shown.value = true),

@@ -1,4 +1,4 @@
-// Lesson and fee saves that did not reach the service. Each one is kept in the store, in the order it
+// Lesson, fee and attendance saves that did not reach the service. Each one is kept in the store, in the order it
 // was made, with its fields exactly as they were posted (the credentials of that moment included, so it
 // goes to the account it was made in), and sent again whenever the service may be reachable: at start,
 // when the timetable is shown, when the connection comes back, and on a retry timer while any is left.
@@ -33,8 +33,15 @@ export const STALE_KEY = 'storage_key_stale';
 export const SAVE_NEW = endpoints.createLesson;
 export const SAVE_EDIT = endpoints.editLesson;
 export const SAVE_FEE = endpoints.createFee;
-const SAVE_PATHS: readonly string[] = [SAVE_NEW, SAVE_EDIT, SAVE_FEE];
-export type SavePath = typeof SAVE_NEW | typeof SAVE_EDIT | typeof SAVE_FEE;
+export const SAVE_MAKEUP = endpoints.createMakeup;
+const SAVE_MARKS = [endpoints.markStudent, endpoints.cancelLesson] as const;
+const SAVE_PATHS: readonly string[] = [SAVE_NEW, SAVE_EDIT, SAVE_FEE, SAVE_MAKEUP, ...SAVE_MARKS];
+export type SavePath =
+  | typeof SAVE_NEW
+  | typeof SAVE_EDIT
+  | typeof SAVE_FEE
+  | typeof SAVE_MAKEUP
+  | (typeof SAVE_MARKS)[number];
 
 export const RETRY_FIRST_MS = 3_000;
 export const RETRY_MAX_MS = 30_000;
@@ -98,6 +105,7 @@ export const field = (save: QueuedSave, name: string): string =>
 /** The saved record as the tutor knows it: a lesson as 「name」date start-end, a fee by its number. */
 function saveLabel(save: QueuedSave): string {
   if (save.path === SAVE_FEE) return `收费单号 ${field(save, 'cost_order')}`;
+  if ((SAVE_MARKS as readonly string[]).includes(save.path)) return '考勤记录';
   return `「${field(save, 'classname')}」${field(save, 'date_picker1')} ${field(save, 'time1')}-${field(save, 'time2')}`;
 }
 

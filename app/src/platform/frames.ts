@@ -4,3 +4,8 @@
 export const requestFrame = (callback: () => void): number => requestAnimationFrame(callback);
 
 export const cancelFrame = (id: number): void => cancelAnimationFrame(id);
+
+/** Calls `callback` in a task of its own once the next frame is drawn: work that no frame should wait for. */
+export function afterNextFrame(callback: () => void): void {
+  requestFrame(() => setTimeout(callback));
+}

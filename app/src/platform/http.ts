@@ -29,7 +29,13 @@ export function encodeFields(fields: Fields): string {
   return form.toString();
 }
 
+/** How JSON text begins: an object, a list, a string, a number, true, false or null. */
+const JSON_START = /^\s*(?:[[{"\d-]|true|false|null)/;
+
 export function parseReply(text: string): unknown {
+  // Most replies are a plain word ("yes", "no" …): read as text without a failed parse, whose error costs
+  // a slow phone many milliseconds in the middle of the page's first frames.
+  if (!JSON_START.test(text)) return text;
   try {
     return JSON.parse(text);
   } catch {

@@ -32,6 +32,9 @@ export interface SessionsTable {
   last_used_at: number;
 }
 
+/** What an SMS code was sent for; a code is good for nothing else. */
+export type CodePurpose = 'sign-in' | 'delete-account';
+
 /** One SMS code sent; its rows also count the sends for the rate limits. */
 export interface SmsCodesTable {
   id: Generated<number>;
@@ -42,6 +45,7 @@ export interface SmsCodesTable {
   tries: Generated<number>;
   used_at: number | null;
   created_at: number;
+  purpose: Generated<CodePurpose>;
 }
 
 /** A device's start of the app, posted by the launch hook. */

@@ -1,4 +1,5 @@
 import type { AccountTables } from './accountTables';
+import type { AttendanceTables } from './attendanceTables';
 import type { CalendarFeedTables } from './calendarFeedTables';
 import type { ClassTables } from './classTables';
 import type { CourseTables } from './courseTables';
@@ -29,4 +30,5 @@ export interface Database
     HolidayTables,
     CalendarFeedTables,
     DemoTables,
+    AttendanceTables,
     WeekTables {}

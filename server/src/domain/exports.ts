@@ -6,12 +6,16 @@ import { lessonIncome, type PriceBasis } from '@lessora/core/charges';
 import { formatDateTime } from '@lessora/core/dates';
 import type { cost } from '@lessora/core/feeRules';
 import { csvText } from './csv';
+import { stateWithMarks, type CountedLesson } from './attendance';
+import { exactAmount } from '@lessora/core/money';
 
 /**
  * What the lessons file shows of one lesson, and its number of students; `isClassOver` is "已上" or
  * "未上", as in the detail list.
  */
 export interface LessonExportRow {
+  /** The lesson's id, by which its marks are found. */
+  id: number;
   date_picker1: string;
   time1: string;
   time2: string;
@@ -42,24 +46,43 @@ const LESSON_HEADER = [
   '备注',
 ];
 
-/** The lessons file; each lesson's fee is the income it counts for, its price counted as `basis` says. */
-export function lessonsCsv(lessons: readonly LessonExportRow[], basis: PriceBasis): string {
+/**
+ * The lessons file; each lesson's fee is the income it counts for, its price counted as `basis` says,
+ * a marked lesson's (`counted`, by lesson id) as core's attendance rule says, with its marks in
+ * "是否已上" (see attendance.ts's `stateWithMarks`): a file without marks is the same as before marks.
+ */
+export function lessonsCsv(
+  lessons: readonly LessonExportRow[],
+  basis: PriceBasis,
+  counted: ReadonlyMap<number, CountedLesson> = new Map(),
+): string {
   return csvText([
     LESSON_HEADER,
-    ...lessons.map((lesson) => [
-      lesson.date_picker1,
-      `${lesson.time1}-${lesson.time2}`,
-      lesson.classname,
-      lesson.type,
-      lesson.grade,
-      lesson.subject,
-      lesson.studentname,
-      lesson.addr,
-      lessonIncome(lesson.price, lesson.students, basis),
-      lesson.isClassOver,
-      lesson.other,
-    ]),
+    ...lessons.map((lesson) => {
+      const marked = counted.get(lesson.id);
+      if (!marked) {
+        return lessonCells(lesson, lessonIncome(lesson.price, lesson.students, basis), lesson.isClassOver);
+      }
+      const state = stateWithMarks(marked, lesson.isClassOver, lesson.studentname.split(','));
+      return lessonCells(lesson, exactAmount(marked.outcome.income), state);
+    }),
   ]);
+}
+
+function lessonCells(lesson: LessonExportRow, fee: string, state: string): string[] {
+  return [
+    lesson.date_picker1,
+    `${lesson.time1}-${lesson.time2}`,
+    lesson.classname,
+    lesson.type,
+    lesson.grade,
+    lesson.subject,
+    lesson.studentname,
+    lesson.addr,
+    fee,
+    state,
+    lesson.other,
+  ];
 }
 
 export type FeeExportRow = Pick<

@@ -1,6 +1,7 @@
 /** Decisions of the SMS sign-in: the send limits and whether a typed code signs in. */
 import { startOfLocalDay } from '@lessora/core/dates';
 import type { SendLimit } from '@lessora/core/phone';
+import type { CodePurpose } from '../db/accountTables';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
@@ -29,6 +30,7 @@ export function sendLimitHit(sentAt: readonly number[], at: number): SendLimit |
 
 export interface SentCode {
   phone: string;
+  purpose: CodePurpose;
   expires_at: number;
   tries: number;
   used_at: number | null;
@@ -36,16 +38,19 @@ export interface SentCode {
 
 export type CodeVerdict = 'ok' | 'unknown' | 'expired' | 'used' | 'dead' | 'wrong';
 
-/** Whether a typed code signs `phone` in with this sent code; `matches` tells if the code itself is right. */
+/**
+ * Whether a typed code confirms, for `phone`, what `purpose` names with this sent code; `matches` tells
+ * if the code itself is right. A code sent for another purpose confirms nothing here.
+ */
 export function judgeCode(
   code: SentCode | undefined,
-  phone: string,
+  wanted: { phone: string; purpose: CodePurpose },
   matches: boolean,
   at: number,
 ): CodeVerdict {
-  if (!code) return 'unknown';
+  if (!code || code.purpose !== wanted.purpose) return 'unknown';
   if (code.used_at !== null) return 'used';
   if (code.tries >= MAX_WRONG_TRIES) return 'dead';
   if (at >= code.expires_at) return 'expired';
-  return matches && code.phone === phone ? 'ok' : 'wrong';
+  return matches && code.phone === wanted.phone ? 'ok' : 'wrong';
 }

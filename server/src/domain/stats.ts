@@ -6,6 +6,13 @@ import { incomeTimes, lessonIncome, type PriceBasis } from '@lessora/core/charge
 import { grades, types } from '@lessora/core/lists';
 import { exactAmount } from '@lessora/core/money';
 import { isRangeTooLong, MONTH_TEXT, YEAR_TEXT } from '@lessora/core/statsPeriod';
+import {
+  leaveAndCancelled,
+  lessonState,
+  withAttendance,
+  type AccountAttendance,
+  type CountedLesson,
+} from './attendance';
 
 /** How the income chart groups a period's lessons: by day or by month of their start date. */
 export type Bucket = 'day' | 'month';
@@ -154,8 +161,34 @@ export function periodSums(groups: readonly StudentCountSums[], basis: PriceBasi
   }, NO_SUMS);
 }
 
-/** The summary's nine figures. */
-export function summaryFigures(sums: PeriodSums) {
+/** The sums with the period's marked lessons added, each as core's attendance rule counts it. */
+export function withMarkedLessons(
+  sums: PeriodSums,
+  counted: readonly CountedLesson[],
+  nowSeconds: number,
+): PeriodSums {
+  return counted.reduce((total, { lesson, outcome }) => {
+    if (!outcome.held) return total;
+    const given = lesson.end_at <= nowSeconds;
+    const seconds = lesson.end_at - lesson.start_at;
+    return {
+      all: total.all + 1,
+      already: total.already + (given ? 1 : 0),
+      secondsAll: total.secondsAll + seconds,
+      secondsAlready: total.secondsAlready + (given ? seconds : 0),
+      priceAll: total.priceAll + outcome.income,
+      priceAlready: total.priceAlready + (given ? outcome.income : 0n),
+      nextEnd: given ? total.nextEnd : earlier(total.nextEnd, lesson.end_at),
+    };
+  }, sums);
+}
+
+/**
+ * The summary's nine figures; a period with leave or cancelled lessons adds `attendance`, their counts
+ * (a student's leave from a lesson counts one).
+ */
+export function summaryFigures(sums: PeriodSums, counted: readonly CountedLesson[] = []) {
+  const { leave, cancelled } = leaveAndCancelled(counted);
   return {
     all_kejie: sums.all,
     all_already: sums.already,
@@ -166,7 +199,21 @@ export function summaryFigures(sums: PeriodSums) {
     price_all: yuan(sums.priceAll),
     price_already: yuan(sums.priceAlready),
     price_no: yuan(sums.priceAll - sums.priceAlready),
+    ...(leave + cancelled > 0 ? { attendance: { leave, cancelled } } : {}),
   };
+}
+
+/** The chart's counts with the period's marked lessons that took place added. */
+export function withMarkedCounts(
+  counts: readonly ChartEntry[],
+  counted: readonly CountedLesson[],
+  field: 'type' | 'grade',
+): ChartEntry[] {
+  const sums = new Map(counts.map((entry) => [entry.name, entry.data]));
+  for (const { lesson, outcome } of counted) {
+    if (outcome.held) sums.set(lesson[field], (sums.get(lesson[field]) ?? 0) + 1);
+  }
+  return [...sums].map(([name, data]) => ({ name, data }));
 }
 
 /** A ring or pie entry: a lesson type or grade and its number of lessons. */
@@ -196,10 +243,17 @@ export interface BucketFees {
 }
 
 /** The income chart: one category per day or month of the period, with the income of its lessons. */
-export function incomeArea(period: Period, fees: readonly BucketFees[], basis: PriceBasis) {
+export function incomeArea(
+  period: Period,
+  fees: readonly BucketFees[],
+  basis: PriceBasis,
+  counted: readonly CountedLesson[] = [],
+) {
   const sums = new Map<string, bigint>();
-  for (const { bucket, students, price } of fees) {
-    sums.set(bucket, (sums.get(bucket) ?? 0n) + price * incomeTimes(students, basis));
+  const add = (bucket: string, units: bigint) => sums.set(bucket, (sums.get(bucket) ?? 0n) + units);
+  for (const { bucket, students, price } of fees) add(bucket, price * incomeTimes(students, basis));
+  for (const { lesson, outcome } of counted) {
+    add(period.bucket === 'day' ? lesson.date_picker1 : lesson.date_picker1.slice(0, 7), outcome.income);
   }
   return {
     categories: period.categories.map((category) => category.label),
@@ -212,13 +266,29 @@ export function incomeArea(period: Period, fees: readonly BucketFees[], basis: P
 
 /** A lesson of the detail list: its record's JSON text, its price and its number of students. */
 export interface ListedLesson {
+  id: number;
   text: string;
   price: string;
   students: number;
 }
 
-/** The lesson's entry of the detail list: its record's JSON with `lesson_fee`, the income it counts for. */
-export function listEntry(lesson: ListedLesson, basis: PriceBasis): string {
-  const fee = lessonIncome(lesson.price, lesson.students, basis);
-  return `${lesson.text.slice(0, -1)},"lesson_fee":${JSON.stringify(fee)}}`;
+/**
+ * The lesson's entry of the detail list: its record's JSON with `lesson_fee`, the income it counts
+ * for; a marked lesson's with its state and income by core's attendance rule, and its `attendance`.
+ */
+export function listEntry(
+  lesson: ListedLesson,
+  basis: PriceBasis,
+  counted?: CountedLesson,
+  attendance?: AccountAttendance,
+): string {
+  if (!counted) {
+    const fee = lessonIncome(lesson.price, lesson.students, basis);
+    return `${lesson.text.slice(0, -1)},"lesson_fee":${JSON.stringify(fee)}}`;
+  }
+  const record = JSON.parse(lesson.text) as { isClassOver: string };
+  record.isClassOver = lessonState(counted, record.isClassOver);
+  const text = `${JSON.stringify(record).slice(0, -1)},"lesson_fee":${JSON.stringify(exactAmount(counted.outcome.income))}}`;
+  const field = attendance?.fields.get(lesson.id);
+  return field ? withAttendance(text, field) : text;
 }

@@ -78,10 +78,10 @@ export async function findGivenLessons(
   db: Kysely<Database>,
   userId: number,
   nowMs: number,
-): Promise<{ student_id: string; studentname: string; price: string }[]> {
+): Promise<{ id: number; start_at: number; student_id: string; studentname: string; price: string }[]> {
   return db
     .selectFrom('class_data')
-    .select(['student_id', 'studentname', 'price'])
+    .select(['id', 'start_at', 'student_id', 'studentname', 'price'])
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .where('end_at', '<=', lastGivenEnd(nowMs))

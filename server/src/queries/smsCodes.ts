@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/connect';
+import type { CodePurpose } from '../db/accountTables';
 import type { Database } from '../db/schema';
 import { MAX_WRONG_TRIES } from '../domain/login';
 
@@ -27,7 +28,14 @@ export async function sendMomentsSince(
 
 export async function insertCode(
   trx: Kysely<Database>,
-  code: { phone: string; yid: string; code_hash: string; expires_at: number; created_at: number },
+  code: {
+    phone: string;
+    yid: string;
+    code_hash: string;
+    expires_at: number;
+    created_at: number;
+    purpose: CodePurpose;
+  },
 ): Promise<void> {
   await trx.insertInto('sms_codes').values(code).execute();
 }
@@ -40,7 +48,7 @@ export async function deleteCodesBefore(trx: Kysely<Database>, before: number): 
 export async function findCode(trx: Kysely<Database>, yid: string) {
   return trx
     .selectFrom('sms_codes')
-    .select(['id', 'phone', 'code_hash', 'expires_at', 'tries', 'used_at'])
+    .select(['id', 'phone', 'purpose', 'code_hash', 'expires_at', 'tries', 'used_at'])
     .where('yid', '=', yid)
     .executeTakeFirst();
 }

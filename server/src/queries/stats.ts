@@ -51,6 +51,12 @@ interface InSpan {
 interface GivenInSpan extends InSpan {
   nowSeconds: number;
 }
+/**
+ * Lessons without attendance marks: the aggregates count these; the few with marks are counted one by
+ * one with core's attendance rule (findMarkedLessons).
+ */
+const UNMARKED = sql`not exists (select 1 from attendance_marks m
+  where m.user_id = class_data.user_id and m.lesson_id = class_data.id)`;
 
 const liveInSpan = (p: Placeholders<InSpan>) =>
   sql`user_id = ${p.userId} and deleted_at is null and start_at >= ${p.start} and start_at <= ${p.stop}`;
@@ -131,7 +137,7 @@ const periodSums = read<GivenInSpan, Record<string, unknown>>((db, p, postgres) 
       sum(case when ${given} then ${whole} else 0 end) as whole_already,
       sum(case when ${given} then ${fraction} else 0 end) as fraction_already,
       min(case when ${given} then null else end_at end) as next_end
-    from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)}
+    from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} and ${UNMARKED}
     group by ${STUDENT_COUNT}`.compile(db);
 });
 
@@ -158,7 +164,7 @@ const countsBy = (field: 'type' | 'grade') =>
   read<InSpan, { name: string; data: unknown }>((db, p) => {
     const column = sql.ref(field);
     return sql<{ name: string; data: unknown }>`select ${column} as name, count(*) as data
-      from class_data where ${liveInSpan(p)} group by ${column}`.compile(db);
+      from class_data where ${liveInSpan(p)} and ${UNMARKED} group by ${column}`.compile(db);
   });
 const COUNTS = { type: countsBy('type'), grade: countsBy('grade') };
 
@@ -181,7 +187,7 @@ const feesBy = (bucket: Bucket) =>
       return sql<{ bucket: string; students: unknown; whole: unknown; fraction: unknown }>`select
         ${key} as bucket, ${STUDENT_COUNT} as students,
         sum(${priceWhole(postgres)}) as whole, sum(${priceFraction(postgres)}) as fraction
-      from class_data where ${liveInSpan(p)} group by ${key}, ${STUDENT_COUNT}`.compile(db);
+      from class_data where ${liveInSpan(p)} and ${UNMARKED} group by ${key}, ${STUDENT_COUNT}`.compile(db);
     },
   );
 const FEES = { day: feesBy('day'), month: feesBy('month') };
@@ -212,7 +218,7 @@ const lessonTexts = read<GivenInSpan, ListedLesson>((db, p, postgres) => {
   const text = postgres
     ? sql`(record_json::jsonb || jsonb_build_object('isClassOver', ${LESSON_STATE}, 'time_hour', ${minutes}))::text`
     : sql`json_set(record_json, '$.isClassOver', ${LESSON_STATE}, '$.time_hour', ${minutes})`;
-  return sql<ListedLesson>`select ${text} as text, price, ${STUDENT_COUNT} as students
+  return sql<ListedLesson>`select id, ${text} as text, price, ${STUDENT_COUNT} as students
     from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} order by start_at, id`.compile(
     db,
   );
@@ -231,11 +237,11 @@ export async function findPeriodLessonTexts(
   nowSeconds: number,
 ): Promise<ListedLesson[]> {
   const rows = await lessonTexts(db, { ...inSpan(userId, span), nowSeconds });
-  return rows.map((row) => ({ ...row, students: Number(row.students) }));
+  return rows.map((row) => ({ ...row, id: Number(row.id), students: Number(row.students) }));
 }
 
 const lessonRows = read<GivenInSpan, LessonExportRow>((db, p, postgres) =>
-  sql<LessonExportRow>`select date_picker1, time1, time2, classname, type, grade, subject, studentname,
+  sql<LessonExportRow>`select id, date_picker1, time1, time2, classname, type, grade, subject, studentname,
       addr, price, ${STUDENT_COUNT} as students, ${LESSON_STATE} as ${sql.id('isClassOver')}, other
     from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} order by start_at, id`.compile(
     db,
@@ -250,5 +256,5 @@ export async function findPeriodLessonRows(
   nowSeconds: number,
 ): Promise<LessonExportRow[]> {
   const rows = await lessonRows(db, { ...inSpan(userId, span), nowSeconds });
-  return rows.map((row) => ({ ...row, students: Number(row.students) }));
+  return rows.map((row) => ({ ...row, id: Number(row.id), students: Number(row.students) }));
 }

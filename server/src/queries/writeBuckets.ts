@@ -2,6 +2,9 @@ import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 
+/** The subject of an account's own bucket. */
+export const accountBucket = (userId: number): string => `account:${userId}`;
+
 /** A bucket's size and how fast it fills, in tokens per millisecond. */
 export interface BucketSize {
   size: number;
@@ -36,4 +39,9 @@ export async function takeToken(
 /** Buckets not drawn on since `before` are full again: the same as none. */
 export async function deleteBucketsDrawnBefore(db: Kysely<Database>, before: number): Promise<void> {
   await db.deleteFrom('write_buckets').where('refilled_at', '<', before).execute();
+}
+
+/** Removes the account's own bucket, as the account goes. */
+export async function deleteAccountBucket(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('write_buckets').where('subject', '=', accountBucket(userId)).execute();
 }

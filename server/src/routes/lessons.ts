@@ -39,7 +39,7 @@ const lessonSave = (leixing: LessonKind) =>
   routeInput({ fields: SAVE_FIELDS, check: (texts) => validateLessonFields({ ...texts, leixing }) });
 
 /** The lesson a save describes, checked as a lesson of the given kind and class. */
-function savedLesson(request: FastifyRequest, leixing: LessonKind, classId: number): LessonContent {
+export function savedLesson(request: FastifyRequest, leixing: LessonKind, classId: number): LessonContent {
   return lessonContent(readInput(request, lessonSave(leixing)), classId);
 }
 

@@ -7,6 +7,7 @@ import { feeLedger } from '../domain/feeLedger';
 import { findPriceBasis } from '../queries/accounts';
 import { findGivenLessons, findPayments, hasFee, insertFee } from '../queries/fees';
 import { findStudent, findStudents } from '../queries/students';
+import { findMarks } from '../queries/attendance';
 import { ensureLessons } from './scheduler';
 import type { Limits } from '../settings';
 import { limitReached, writeWithinAllowance } from './accountLimits';
@@ -46,11 +47,12 @@ export async function accountFeeLedger(
   nowMs: number,
 ): Promise<FeeLedgerEntry[]> {
   await ensureLessons(db, userId, limits, nowMs);
-  const [students, payments, lessons, basis] = await Promise.all([
+  const [students, payments, lessons, basis, marks] = await Promise.all([
     findStudents(db, userId),
     findPayments(db, userId),
     findGivenLessons(db, userId, nowMs),
     findPriceBasis(db, userId),
+    findMarks(db, userId),
   ]);
-  return feeLedger(students, payments, lessons, basis);
+  return feeLedger(students, payments, lessons, basis, marks);
 }

@@ -31,15 +31,24 @@ export async function createLesson(
   limits: Limits['account'],
   at: number,
 ): Promise<LessonSaveReply | LimitReply> {
-  return writeWithinAllowance(db, userId, limits, async (trx) => {
-    await checkStudents(trx, userId, lesson);
-    const reached = await limitReached(trx, userId, 'lessons', limits);
-    if (reached) return reached;
-    const verdict = judgeNewLesson(lesson, await findOverlappingLessons(trx, userId, lesson));
-    if (verdict === 'collision') return 'you';
-    if (verdict === 'new') await insertLesson(trx, userId, lesson, at);
-    return 'yes';
-  });
+  return writeWithinAllowance(db, userId, limits, (trx) => addLesson(trx, userId, lesson, limits, at));
+}
+
+/** Inside a write holding the account's lock: stores a new single lesson, or tells why not. */
+export async function addLesson(
+  trx: Kysely<Database>,
+  userId: number,
+  lesson: LessonContent,
+  limits: Limits['account'],
+  at: number,
+): Promise<LessonSaveReply | LimitReply> {
+  await checkStudents(trx, userId, lesson);
+  const reached = await limitReached(trx, userId, 'lessons', limits);
+  if (reached) return reached;
+  const verdict = judgeNewLesson(lesson, await findOverlappingLessons(trx, userId, lesson));
+  if (verdict === 'collision') return 'you';
+  if (verdict === 'new') await insertLesson(trx, userId, lesson, at);
+  return 'yes';
 }
 
 /** The lesson an edit changes, and the version it was made from when it names one. */

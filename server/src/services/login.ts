@@ -1,8 +1,10 @@
-// The SMS sign-in: sending a code under the number's, the client's and the service's send limits, and
-// signing in with it under the client's limit of failed sign-ins.
+// The SMS codes: sending one under the number's, the client's and the service's send limits, and
+// signing in (or confirming what else a code was sent for) with it under the client's limit of failed
+// tries.
 import { randomInt } from 'node:crypto';
 import { flowControlMessage, SEND_LIMIT_MESSAGES } from '@lessora/core/phone';
 import type { Kysely } from 'kysely';
+import type { CodePurpose } from '../db/accountTables';
 import type { Database } from '../db/schema';
 import type { Allowance } from '../domain/limits';
 import { CODE_LIFETIME_MS, judgeCode, sendLimitHit, sendWindowStart } from '../domain/login';
@@ -84,9 +86,10 @@ const refusal = (Message: string): SendReply => ({
 });
 
 /**
- * Sends a sign-in code to `phone` unless a send limit is reached: the client's (every request counts),
- * the number's, or the service's budget (every code sent counts). A limit is answered with the SMS
- * provider's flow control words, which the app shows.
+ * Sends a code for `purpose` (a sign-in unless said) to `phone` unless a send limit is reached: the
+ * client's (every request counts), the number's (codes of every purpose count), or the service's budget
+ * (every code sent counts). A limit is answered with the SMS provider's flow control words, which the
+ * app shows.
  */
 export async function sendCode(
   db: Kysely<Database>,
@@ -95,6 +98,7 @@ export async function sendCode(
   asker: Asker,
   at: number,
   log: (error: unknown) => void,
+  purpose: CodePurpose = 'sign-in',
 ): Promise<SendReply> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const yid = randomToken(YID_BYTES);
@@ -113,6 +117,7 @@ export async function sendCode(
       code_hash: codeHash(yid, code),
       expires_at: at + CODE_LIFETIME_MS,
       created_at: at,
+      purpose,
     });
     return null;
   });
@@ -140,10 +145,43 @@ const failureAllowance = (limits: Limits): Allowance[] => [
   { window: 'hour', limit: limits.signInFailuresPerHour },
 ];
 
+/** Whether the client has failed too often this hour: then no code of it is even looked at. */
+export async function failedTooOften(db: Kysely<Database>, asker: Asker, at: number): Promise<boolean> {
+  return !(await hasAllowanceLeft(db, SIGN_IN_FAILED, asker.client, failureAllowance(asker.limits), at));
+}
+
+/** A code as the user typed it, with the send it names and what it is to confirm for which number. */
+export interface TypedCode {
+  phone: string;
+  yid: string;
+  code: string;
+  purpose: CodePurpose;
+}
+
+/**
+ * Whether `typed` confirms its purpose for its number; a code that does is used up. A code that does
+ * not counts against the client's failures, and a wrong one against the code's own tries too. Run it
+ * inside the transaction of what the code confirms, after `failedTooOften`.
+ */
+export async function confirmCode(
+  trx: Kysely<Database>,
+  typed: TypedCode,
+  asker: Asker,
+  at: number,
+): Promise<boolean> {
+  const sent = await findCode(trx, typed.yid);
+  const matches = sent !== undefined && sameText(sent.code_hash, codeHash(typed.yid, typed.code));
+  const verdict = judgeCode(sent, typed, matches, at);
+  if (verdict === 'wrong' && sent) await countWrongTry(trx, sent.id);
+  if (verdict === 'ok' && sent && (await useCode(trx, sent.id, at))) return true;
+  await countAllowanceUse(trx, SIGN_IN_FAILED, asker.client, failureAllowance(asker.limits), at);
+  return false;
+}
+
 /**
  * Signs `phone` in with the code of the send `yid`; null when the code does not sign it in, or when
- * the client has failed too often this hour (then no code is even looked at). A new sign-in ends the
- * account's least recently used ones beyond the limit, and every sign-in left unused too long.
+ * the client has failed too often this hour. A new sign-in ends the account's least recently used ones
+ * beyond the limit, and every sign-in left unused too long.
  */
 export async function signInWithCode(
   db: Kysely<Database>,
@@ -151,17 +189,10 @@ export async function signInWithCode(
   asker: Asker,
   at: number,
 ): Promise<SignedIn | null> {
-  const { client, limits } = asker;
-  if (!(await hasAllowanceLeft(db, SIGN_IN_FAILED, client, failureAllowance(limits), at))) return null;
+  const { limits } = asker;
+  if (await failedTooOften(db, asker, at)) return null;
   return db.transaction().execute(async (trx) => {
-    const sent = await findCode(trx, sign.yid);
-    const matches = sent !== undefined && sameText(sent.code_hash, codeHash(sign.yid, sign.code));
-    const verdict = judgeCode(sent, sign.phone, matches, at);
-    if (verdict === 'wrong' && sent) await countWrongTry(trx, sent.id);
-    if (verdict !== 'ok' || !sent || !(await useCode(trx, sent.id, at))) {
-      await countAllowanceUse(trx, SIGN_IN_FAILED, client, failureAllowance(limits), at);
-      return null;
-    }
+    if (!(await confirmCode(trx, { ...sign, purpose: 'sign-in' }, asker, at))) return null;
 
     const user = await findOrCreateUser(trx, sign.phone, at);
     const srand = randomToken(24);

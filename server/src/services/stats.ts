@@ -10,6 +10,7 @@ import { lastGivenEnd } from '@lessora/core/lesson';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { lessonsCsv } from '../domain/exports';
+import { attendanceOf, countLessons, type AccountAttendance, type CountedLesson } from '../domain/attendance';
 import {
   chartEntries,
   incomeArea,
@@ -17,8 +18,11 @@ import {
   NO_SUMS,
   periodSums,
   summaryFigures,
+  withMarkedCounts,
+  withMarkedLessons,
   type Period,
 } from '../domain/stats';
+import { findMarkedLessons, findMarks } from '../queries/attendance';
 import {
   countLessonsBy,
   findLessonsState,
@@ -51,6 +55,19 @@ async function ready(
 ): Promise<LessonsState> {
   const generated = await ensureLessons(db, userId, limits, nowMs, period.stop, state.generatedUntil);
   return generated ? findLessonsState(db, userId) : state;
+}
+
+/** The period's lessons with attendance marks, each counted by core's rule, and their marks' fields. */
+async function markedInPeriod(
+  db: Kysely<Database>,
+  userId: number,
+  period: Period,
+  basis: PriceBasis,
+): Promise<{ counted: CountedLesson[]; attendance: AccountAttendance }> {
+  const lessons = await findMarkedLessons(db, userId, period);
+  const rows =
+    lessons.length === 0 ? [] : await findMarks(db, userId, { lessonIds: lessons.map((l) => l.id) });
+  return { counted: countLessons(lessons, rows, basis), attendance: attendanceOf(rows) };
 }
 
 const isInverted = (period: Period): boolean => period.stop < period.start;
@@ -91,9 +108,14 @@ export function periodSummary(
 ) {
   if (isInverted(period)) return Promise.resolve(summaryFigures(NO_SUMS));
   return cached(db, cache, 'summary', asker, period, limits, nowMs, async (basis) => {
-    const sums = periodSums(await sumLessons(db, asker.userId, period, lastGivenEnd(nowMs)), basis);
+    const nowSeconds = lastGivenEnd(nowMs);
+    const [groups, { counted }] = await Promise.all([
+      sumLessons(db, asker.userId, period, nowSeconds),
+      markedInPeriod(db, asker.userId, period, basis),
+    ]);
+    const sums = withMarkedLessons(periodSums(groups, basis), counted, nowSeconds);
     // The split into given and not given moves when the next lesson ends.
-    return { value: summaryFigures(sums), until: sums.nextEnd ?? Infinity };
+    return { value: summaryFigures(sums, counted), until: sums.nextEnd ?? Infinity };
   });
 }
 
@@ -107,10 +129,13 @@ export function periodCounts(
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve([]);
-  return cached(db, cache, field, asker, period, limits, nowMs, async () => ({
-    value: chartEntries(await countLessonsBy(db, asker.userId, period, field), field),
-    until: Infinity,
-  }));
+  return cached(db, cache, field, asker, period, limits, nowMs, async (basis) => {
+    const [counts, { counted }] = await Promise.all([
+      countLessonsBy(db, asker.userId, period, field),
+      markedInPeriod(db, asker.userId, period, basis),
+    ]);
+    return { value: chartEntries(withMarkedCounts(counts, counted, field), field), until: Infinity };
+  });
 }
 
 export function periodIncome(
@@ -122,10 +147,13 @@ export function periodIncome(
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve(incomeArea(period, [], 'lesson'));
-  return cached(db, cache, 'income', asker, period, limits, nowMs, async (basis) => ({
-    value: incomeArea(period, await sumFeesBy(db, asker.userId, period, period.bucket), basis),
-    until: Infinity,
-  }));
+  return cached(db, cache, 'income', asker, period, limits, nowMs, async (basis) => {
+    const [fees, { counted }] = await Promise.all([
+      sumFeesBy(db, asker.userId, period, period.bucket),
+      markedInPeriod(db, asker.userId, period, basis),
+    ]);
+    return { value: incomeArea(period, fees, basis, counted), until: Infinity };
+  });
 }
 
 /** The detail list's reply as JSON text: the counts and the period's lessons in start order. */
@@ -139,13 +167,15 @@ export async function periodLessons(
   if (isInverted(period)) return '{"num_all":0,"num_already":0,"num_no":0,"data_info":[]}';
   const { basis } = await ready(db, asker, period, limits, nowMs);
   const nowSeconds = lastGivenEnd(nowMs);
-  const [groups, lessons] = await Promise.all([
+  const [groups, lessons, { counted, attendance }] = await Promise.all([
     sumLessons(db, asker.userId, period, nowSeconds),
     findPeriodLessonTexts(db, asker.userId, period, nowSeconds),
+    markedInPeriod(db, asker.userId, period, basis),
   ]);
-  const sums = periodSums(groups, basis);
+  const sums = withMarkedLessons(periodSums(groups, basis), counted, nowSeconds);
   const counts = { num_all: sums.all, num_already: sums.already, num_no: sums.all - sums.already };
-  const entries = lessons.map((lesson) => listEntry(lesson, basis));
+  const byId = new Map(counted.map((lesson) => [lesson.lesson.id, lesson]));
+  const entries = lessons.map((lesson) => listEntry(lesson, basis, byId.get(lesson.id), attendance));
   return `${JSON.stringify(counts).slice(0, -1)},"data_info":[${entries.join(',')}]}`;
 }
 
@@ -159,5 +189,9 @@ export async function periodLessonsFile(
 ) {
   if (isInverted(period)) return lessonsCsv([], 'lesson');
   const { basis } = await ready(db, asker, period, limits, nowMs);
-  return lessonsCsv(await findPeriodLessonRows(db, asker.userId, period, lastGivenEnd(nowMs)), basis);
+  const [rows, { counted }] = await Promise.all([
+    findPeriodLessonRows(db, asker.userId, period, lastGivenEnd(nowMs)),
+    markedInPeriod(db, asker.userId, period, basis),
+  ]);
+  return lessonsCsv(rows, basis, new Map(counted.map((lesson) => [lesson.lesson.id, lesson])));
 }

@@ -20,6 +20,7 @@ import {
   storeWeekReply,
   type AccountStoredWeek,
 } from '../queries/weekReplies';
+import { withWeekAttendance } from './attendance';
 import { ensureLessons, lessonsReach } from './scheduler';
 import type { Limits } from '../settings';
 
@@ -65,7 +66,8 @@ export function weekOf(
 /** The week built from the lessons as they stand, stored of the version it was read at. */
 async function builtWeek(db: Kysely<Database>, userId: number, span: Span, at: number) {
   const week = await findAccountWeek(db, userId, span);
-  const packed = packReply(week.body);
+  // Read after the week, so the marks are at least as recent as the version the bytes are stored of.
+  const packed = packReply(await withWeekAttendance(db, userId, span, week.body));
   // The reply is sent whether or not it could be stored (its account deleted meanwhile, a connection
   // lost): the next fetch builds it again.
   await storeWeekReply(db, userId, span, week.version, packed, at).catch(() => undefined);

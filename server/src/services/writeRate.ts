@@ -4,7 +4,7 @@
 // a bucket; a script saving as fast as it can is held to the steady rate.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { deleteBucketsDrawnBefore, takeToken, type BucketSize } from '../queries/writeBuckets';
+import { accountBucket, deleteBucketsDrawnBefore, takeToken, type BucketSize } from '../queries/writeBuckets';
 import type { Limits, WriteRate } from '../settings';
 
 const MINUTE_MS = 60_000;
@@ -33,7 +33,7 @@ export async function takeWrite(
   try {
     return await db.transaction().execute(async (trx) => {
       if (!(await takeToken(trx, `client:${writer.client}`, bucketOf(rates.client), at))) return false;
-      if (!(await takeToken(trx, `account:${writer.userId}`, bucketOf(rates.account), at))) {
+      if (!(await takeToken(trx, accountBucket(writer.userId), bucketOf(rates.account), at))) {
         throw new AccountBusy();
       }
       await deleteBucketsDrawnBefore(trx, at - Math.max(fillMs(rates.client), fillMs(rates.account)));

@@ -17,6 +17,7 @@ import { showToast } from '../../platform/ui';
 import { NETWORK_TOAST } from '../../service/replyToasts';
 import { chosenStudents, isLessonRecord } from './lessonForm';
 import { useLessonSave } from './lessonSave';
+import { MAKEUP_PAGE, makeupForm, type MakeupOf } from './makeup';
 
 const LISTS = { type: types, grade: grades, subject: subjects };
 
@@ -48,6 +49,7 @@ export function useLessonEditor() {
   const chosenNames = computed(() => chosenStudents(students.value, form.checkbox_student_idlist));
 
   const isEdit = computed(() => page.value === 'index_xiugai');
+  const makeupOf = shallowRef<MakeupOf | undefined>(undefined);
   // A new lesson, or a loaded one of no class, is named from the course-name list.
   const showClassname = computed(
     () => !isEdit.value || (editedLesson.value !== null && Number(editedLesson.value.class_id) === 0),
@@ -106,6 +108,11 @@ export function useLessonEditor() {
     form.date_picker2 = query.date ?? '';
     form.time1 = query.start_time ?? '';
     form.time2 = query.stop_time ?? '';
+    if (page.value === MAKEUP_PAGE) {
+      const makeup = makeupForm(query);
+      makeupOf.value = makeup.makeupOf;
+      Object.assign(form, makeup.values);
+    }
   });
 
   onShow(fetchChoices);
@@ -155,6 +162,7 @@ export function useLessonEditor() {
     () => ({ ...form, ofClass: !showClassname.value, checkbox_studentnamelist: chosenNames.value }),
     {
       editedRecord: () => (isEdit.value ? class_data_id.value : undefined),
+      makeupOf: () => makeupOf.value,
       editedVersion: () => editedVersion,
       reload: () => void fetchLesson(),
       index,

@@ -1,14 +1,15 @@
-// The lesson editor's submit: checks the form, sends the new lesson or the change (queued when the
-// service does not answer), keeps the device's copy, and goes back to the timetable at its week.
+// The lesson editor's submit: checks the form, sends the new lesson (a make-up to its own endpoint) or
+// the change (queued when the service does not answer), keeps the device's copy, and goes back to the timetable at its week.
 import type { Ref } from 'vue';
 import { NETWORK_TOAST } from '../../service/replyToasts';
 import { accountFields } from '../../account/signIn';
 import { getCurrentPages, navigateBack, onUnload } from '../../platform/nav';
 import { removeItem, setItem } from '../../platform/store';
 import { debugLog, showToast } from '../../platform/ui';
-import { SAVE_EDIT, SAVE_NEW, dropQueuedEdits } from '../../offline/saveQueue';
+import { SAVE_EDIT, SAVE_MAKEUP, SAVE_NEW, dropQueuedEdits } from '../../offline/saveQueue';
 import { sendSave } from '../../offline/screenSave';
 import { checkLesson, localCopy, saveFields, type LessonForm, type LessonSave } from './lessonForm';
+import type { MakeupOf } from './makeup';
 import { ownLesson } from './ownLesson';
 
 const RETURN_DELAY_MS = 500;
@@ -18,6 +19,8 @@ const TIMETABLE = 'pages/index/index';
 export interface LessonTarget {
   /** The lesson edited, by its record's id; absent for a new lesson. */
   editedRecord(): number | undefined;
+  /** For a new lesson that makes up a student's leave: the missed lesson and the student. */
+  makeupOf(): MakeupOf | undefined;
   /** The version of the edited lesson as loaded, when the service gave one. */
   editedVersion(): number | undefined;
   /** Shows the edited lesson as stored now: an edit was refused as made from an older version. */
@@ -71,7 +74,8 @@ export function useLessonSave(form: () => LessonForm, target: LessonTarget) {
       showToast({ title: NETWORK_TOAST });
       return;
     }
-    const path = editedId === undefined ? SAVE_NEW : SAVE_EDIT;
+    const makeup = editedId === undefined ? target.makeupOf() : undefined;
+    const path = editedId !== undefined ? SAVE_EDIT : makeup ? SAVE_MAKEUP : SAVE_NEW;
     // The version is the loaded lesson's, or the one after this editor's edit the queue stored since; a
     // lesson this editor made itself is changed without one.
     const loadedId = target.editedRecord();
@@ -79,7 +83,7 @@ export function useLessonSave(form: () => LessonForm, target: LessonTarget) {
       loadedId !== undefined && editedId === loadedId
         ? (own.versionAfterQueue() ?? target.editedVersion())
         : undefined;
-    const fields = saveFields(lesson, accountFields(), editedId, version);
+    const fields = { ...saveFields(lesson, accountFields(), editedId, version), ...makeup };
     const copy = localCopy(lesson, editedId);
     const outcome = await sendSave(path, fields, own.owner, '上课时间段与其它有冲突，请检查！');
     // Queued: the copy is kept as well.

@@ -94,12 +94,39 @@ export const FIGURES = [
   'price_no',
 ] as const;
 
-export type Figures = Record<(typeof FIGURES)[number], unknown>;
+/** A period's leaves (one a student's leave from a lesson) and cancelled lessons, when it has any. */
+export interface LeaveCounts {
+  leave: number;
+  cancelled: number;
+}
 
-/** The summary's nine figures, copied as they come; null for a reply that is no object. */
+export type Figures = Record<(typeof FIGURES)[number], unknown> & { attendance: LeaveCounts | null };
+
+/** The figures of a period with nothing yet. */
+export function noFigures(): Figures {
+  const zeros = Object.fromEntries(FIGURES.map((name) => [name, 0])) as Record<
+    (typeof FIGURES)[number],
+    number
+  >;
+  return { ...zeros, attendance: null };
+}
+
+function leaveCounts(value: unknown): LeaveCounts | null {
+  if (!isRecord(value) || typeof value.leave !== 'number' || typeof value.cancelled !== 'number') return null;
+  return { leave: value.leave, cancelled: value.cancelled };
+}
+
+/**
+ * The summary's nine figures, copied as they come, and its leave and cancelled counts when the period
+ * has any; null for a reply that is no object.
+ */
 export function summaryReply(data: unknown): Figures | null {
   if (!isRecord(data)) return null;
-  return Object.fromEntries(FIGURES.map((name) => [name, data[name]])) as Figures;
+  const figures = Object.fromEntries(FIGURES.map((name) => [name, data[name]])) as Record<
+    (typeof FIGURES)[number],
+    unknown
+  >;
+  return { ...figures, attendance: leaveCounts(data.attendance) };
 }
 
 export interface ChartEntry {

@@ -11,7 +11,7 @@ import { showToast } from '../../platform/ui';
 import {
   areaReply,
   entriesReply,
-  FIGURES,
+  noFigures,
   periodChoice,
   reloadRequests,
   summaryReply,
@@ -25,7 +25,7 @@ export const RANGE_TOO_LONG = `时间范围不能超过${MAX_RANGE_YEARS}年！`
 
 /** The statistics of the period `state` chooses. */
 export function useStatistics(state: PeriodState) {
-  const figures = reactive<Figures>(Object.fromEntries(FIGURES.map((name) => [name, 0])) as Figures);
+  const figures = reactive<Figures>(noFigures());
   const ringData = shallowRef<ChartEntry[] | null>(null);
   const pieData = shallowRef<ChartEntry[] | null>(null);
   const areaData = shallowRef<{ area: AreaData; customRange: boolean } | null>(null);

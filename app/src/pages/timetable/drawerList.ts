@@ -1,11 +1,13 @@
-// The height of the drawer's menu list, in design units: measured 400 ms after the drawer opens, from
-// its first section's title to the footer, so the list scrolls between the card and the footer.
+// The drawer's menu: made at the drawer's first opening (the timetable's first frame has none of it to
+// build) and kept, and the height of its list, in design units: measured 400 ms after the drawer opens,
+// from its first section's title to the footer, so the list scrolls between the card and the footer.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 
 const LIST_MEASURE_MS = 400;
 
 /** `columnWidth`: the app's column in px, by which px become design units. */
-export function useDrawerListHeight(shown: Ref<boolean>, columnWidth: () => number) {
+export function useDrawerMenu(shown: Ref<boolean>, columnWidth: () => number) {
+  const made = ref(shown.value);
   const listHeight = ref<number | null>(null);
   const firstTitle = ref<HTMLElement | null>(null);
   const footer = ref<HTMLElement | null>(null);
@@ -22,11 +24,14 @@ export function useDrawerListHeight(shown: Ref<boolean>, columnWidth: () => numb
 
   watch(shown, (open) => {
     clearTimeout(measureTimer);
-    if (open) measureTimer = setTimeout(measureList, LIST_MEASURE_MS);
+    if (!open) return;
+    made.value = true;
+    measureTimer = setTimeout(measureList, LIST_MEASURE_MS);
   });
   onBeforeUnmount(() => clearTimeout(measureTimer));
 
   return {
+    made,
     listHeight,
     footer,
     markFirstTitle(element: unknown): void {

@@ -6,6 +6,8 @@ import { checkLogin, isCloudServices } from '../../account/signIn';
 import { buildUrl, navigateTo } from '../../platform/nav';
 import type { ModeTile } from './ModePopup.vue';
 import { tappedCell, type PlacedBlock } from './week';
+import { MAKEUP_PAGE, makeupQuery } from '../lessonEditor/makeup';
+import type { AttendanceRow } from '../../service/attendance';
 
 /** The choices of the timetable at week offset `index`. */
 export function useLessonChoices(index: Ref<number>) {
@@ -83,6 +85,20 @@ export function useLessonChoices(index: Ref<number>) {
     closeLessonPopups();
   }
 
+  /** The lesson editor, for a make-up of the student's leave from the chosen lesson, filled from it. */
+  function arrangeMakeup(row: AttendanceRow): void {
+    const block = chosenBlock.value;
+    if (!block) return;
+    void navigateTo(
+      buildUrl('write_new_xiugai', {
+        ...makeupQuery(block, row),
+        index: String(index.value),
+        page: MAKEUP_PAGE,
+      }),
+    );
+    closeLessonPopups();
+  }
+
   function editThisLesson(): void {
     const block = chosenBlock.value;
     if (!block) return;
@@ -115,5 +131,6 @@ export function useLessonChoices(index: Ref<number>) {
     unmark,
     openBlock,
     closeLessonPopups,
+    arrangeMakeup,
   };
 }

@@ -5,6 +5,8 @@ import { durationMinutes, lessonInstants } from '@lessora/core/lesson';
 import { weekdayNames } from '@lessora/core/lists';
 import { classDataFields, type CurrentDate, type DayDescriptor } from '@lessora/core/records';
 import { textOf } from '../../service/replies';
+import type { AttendanceField } from '@lessora/core/attendance';
+import { attendanceOf } from '../../service/attendance';
 
 const WEEK_MS = 604_800_000;
 
@@ -80,8 +82,9 @@ export function unitsPx(units: number, columnWidthPx: number): string {
   return `${(units * columnWidthPx) / 750}px`;
 }
 
-/** A block keeps every field of its lesson record as the reply gives it. */
+/** A block keeps every field of its lesson record as the reply gives it, and its attendance, if any. */
 export type PlacedBlock = Record<(typeof classDataFields)[number], unknown> & {
+  attendance?: AttendanceField;
   longTime: number;
   left: number;
   top: number;
@@ -105,6 +108,8 @@ export function placeBlock(record: Record<string, unknown>, statusBarHeight: num
   const start = new Date(span.start * 1000);
   const block = {} as PlacedBlock;
   for (const field of classDataFields) block[field] = record[field];
+  const attendance = attendanceOf(record.attendance);
+  if (attendance) block.attendance = attendance;
   block.longTime = minutes;
   block.left = FIRST_BLOCK_LEFT + COLUMN_PITCH * (week - 1);
   block.top = statusBarHeight + FIRST_BLOCK_TOP + ROW_PITCH * (start.getHours() + start.getMinutes() / 60);
@@ -210,11 +215,11 @@ export interface BlockGroup {
   blocks: { block: PlacedBlock; index: number }[];
 }
 
-/** The most blocks one group holds: what one frame of a slow phone can put in besides its own work. */
+/** The most blocks one group holds: what one frame of a slow phone can lay out besides its own work. */
 export const GROUP_SIZE = 10;
 
 /**
- * The week's blocks in groups that go in one at a time: Monday first, a day's blocks in the list's order,
+ * The week's blocks in groups that go into the page one at a time, unseen until all are in: Monday first, a day's blocks in the list's order,
  * at most GROUP_SIZE in a group. A day's column stands alone on the grid (the blocks of two days never
  * overlap), and a later group of a day draws over an earlier one as a later block of the list does.
  */
