@@ -18,7 +18,8 @@ export interface LoadPlan {
   share: number;
   generators: number;
   connections: number;
-  seconds: number;
+  /** How long it runs, or how many of its bodies it sends, each once. */
+  length: { seconds: number } | { requests: number };
   /** The Accept-Encoding every request sends. */
   acceptEncoding: string;
 }
@@ -75,7 +76,7 @@ function run(plan: LoadPlan): Promise<LoadShare> {
               ],
             }),
         connections: plan.connections,
-        duration: plan.seconds,
+        ...('seconds' in plan.length ? { duration: plan.length.seconds } : { amount: plan.length.requests }),
         timeout: 10,
       },
       (error, result) => {

@@ -3,12 +3,12 @@
  * of the benchmark is printed as min / median / max of its runs.
  */
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { LoadPlan, LoadShare } from './load';
-import { cpuSeconds, rssBytes, type ServerProcess } from './processes';
+import { cpuSeconds, LOAD_CPUS, pinnedNode, pinning, rssBytes, type ServerProcess } from './processes';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const LOAD_SCRIPT = fileURLToPath(new URL('./load.ts', import.meta.url));
@@ -41,6 +41,8 @@ export interface RunFigures {
   peakRssBytes: number;
   /** Lines the server wrote to its output (its log) per 1,000 replies. */
   logLinesPerThousand: number;
+  /** The machine's 1-minute load average as the run ended: the other work the figures shared it with. */
+  machineLoad1: number;
 }
 
 function percentile(sorted: Float64Array, fraction: number): number {
@@ -50,7 +52,8 @@ function percentile(sorted: Float64Array, fraction: number): number {
 
 /** One generator process, started and waiting for the word to go. */
 function generator(plan: LoadPlan) {
-  const child = spawn(process.execPath, ['--import', 'tsx', LOAD_SCRIPT, JSON.stringify(plan)], {
+  const [command, args] = pinnedNode(LOAD_CPUS, ['--import', 'tsx', LOAD_SCRIPT, JSON.stringify(plan)]);
+  const child = spawn(command, args, {
     cwd: SERVER_DIR,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -70,15 +73,26 @@ export function bodiesFile(path: string, bodies: readonly string[]): string {
   return path;
 }
 
-/** Drives `url` of `server` with `connections` shared among the generators, all starting together. */
+/**
+ * Drives `url` of `server` with `connections` shared among the generators, all starting together, for
+ * `seconds`, or until every body of the file was sent once (`'once'`).
+ */
 export async function load(
   server: ServerProcess,
   path: string,
   bodies: string,
   connections: number,
-  seconds: number,
+  seconds: number | 'once',
 ): Promise<RunFigures> {
   const count = Math.min(GENERATORS, connections);
+  const lines =
+    seconds === 'once'
+      ? readFileSync(bodies, 'utf8')
+          .split('\n')
+          .filter((line) => line !== '')
+      : [];
+  const lengthOf = (share: number): LoadPlan['length'] =>
+    seconds === 'once' ? { requests: lines.filter((_, n) => n % count === share).length } : { seconds };
   const generators = Array.from({ length: count }, (_, n) =>
     generator({
       url: `${server.url}${path}`,
@@ -86,7 +100,7 @@ export async function load(
       share: n,
       generators: count,
       connections: Math.floor(connections / count) + (n < connections % count ? 1 : 0),
-      seconds,
+      length: lengthOf(n),
       acceptEncoding: ACCEPT_ENCODING,
     }),
   );
@@ -114,6 +128,7 @@ export async function load(
     cpuUsPerReply: (cpu * 1e6) / Math.max(1, replies),
     peakRssBytes,
     logLinesPerThousand: ((server.output.lines - linesBefore) * 1000) / Math.max(1, replies),
+    machineLoad1: loadavg()[0],
   };
 }
 
@@ -140,7 +155,27 @@ export const fmtUs = (value: number) => value.toFixed(0);
 
 /** The machine's load averages (1, 5, 15 minutes), to read the figures by. */
 export function machineLoad(): string {
-  return loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' / ');
+  const [one, five, fifteen] = loadavg().map((value) => value.toFixed(1));
+  return `${one} / ${five} / ${fifteen} (1 / 5 / 15 min; ${pinning()})`;
+}
+
+/** The bytes of the file at `path`, 0 when there is none. */
+export const sizeOf = (path: string): number => {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+};
+
+/**
+ * Waits, up to `limitMs`, until the SQLite write-ahead log `log` is no longer than `bytes`: the
+ * service's checkpoints empty it once no load keeps readers in it. Gives the seconds it took.
+ */
+export async function logCheckpointed(log: string, bytes: number, limitMs = 60_000): Promise<number> {
+  const began = performance.now();
+  while (sizeOf(log) > bytes && performance.now() - began < limitMs) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return (performance.now() - began) / 1000;
 }

@@ -24,6 +24,26 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/**
+ * The cores each side of a measurement runs on, so that the measured server and its load never take
+ * each other's: BENCH_SERVER_CPUS (default 0-3) for the service and the baseline (one at a time),
+ * BENCH_LOAD_CPUS (default 4-7) for the load generators, as taskset lists them; BENCH_PIN=0 pins
+ * nothing (also where taskset is missing).
+ */
+const PIN = process.env.BENCH_PIN !== '0' && spawnSync('taskset', ['-V']).status === 0;
+export const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '0-3';
+export const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '4-7';
+
+/** The command and arguments that run node with `args` on `cpus` (taskset execs it: the pid is node's). */
+export function pinnedNode(cpus: string, args: string[]): [string, string[]] {
+  return PIN ? ['taskset', ['-c', cpus, process.execPath, ...args]] : [process.execPath, args];
+}
+
+/** Where the measured processes run, for the figures' heading. */
+export function pinning(): string {
+  return PIN ? `server on cores ${SERVER_CPUS}, load on cores ${LOAD_CPUS}` : 'unpinned';
+}
+
 /** User + system CPU seconds the process (all its threads) has used. */
 export function cpuSeconds(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -110,7 +130,8 @@ export async function startService(
   };
   if (!('DATABASE_URL' in data)) delete env.DATABASE_URL;
   delete env.TEST_DATABASE_URL;
-  const child = spawn(process.execPath, [...profiling(), ...SERVICE_ARGS], {
+  const [command, args] = pinnedNode(SERVER_CPUS, [...profiling(), ...SERVICE_ARGS]);
+  const child = spawn(command, args, {
     cwd: REPO_DIR,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -131,8 +152,17 @@ export async function startBare(
   contentType: string,
   encoding = 'identity',
 ): Promise<ServerProcess> {
-  const args = [...profiling(), '--import', 'tsx', BARE_SCRIPT, path, bodyFile, contentType, encoding];
-  const child = spawn(process.execPath, args, {
+  const [command, args] = pinnedNode(SERVER_CPUS, [
+    ...profiling(),
+    '--import',
+    'tsx',
+    BARE_SCRIPT,
+    path,
+    bodyFile,
+    contentType,
+    encoding,
+  ]);
+  const child = spawn(command, args, {
     cwd: SERVER_DIR,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -13,6 +13,8 @@
  * the environment apply, as they would there). It prints, it never fails on a number: only a broken
  * setup (a reply that is not a seeded week) stops it.
  *
+ * BENCH_VARIANTS (see weekFetch.ts) names the instances measured beside the service on the headline;
+ * BENCH_PIN, BENCH_SERVER_CPUS and BENCH_LOAD_CPUS where the processes run (see processes.ts).
  * BENCH_SECONDS (default 10) is the length of each measured run, BENCH_RUNS (3) their number;
  * BENCH_ACCOUNTS (10000), BENCH_LESSONS (280: five weeks) and BENCH_SPREAD_WEEKS (5) size the data
  * and the spread traffic; BENCH_SUSTAINED_SECONDS (60) the length of each sustained run; BENCH_CPU_PROFILE names a
@@ -29,7 +31,7 @@ import { benchGenerationStall } from './generationStall';
 import { benchScheduling } from './scheduling';
 import { benchSettings, benchTargets, seed } from './seed';
 import { benchSustained } from './sustained';
-import { benchWeekFetch } from './weekFetch';
+import { benchVariants, benchWeekFetch } from './weekFetch';
 import { benchWrites } from './writes';
 
 const PARTS = ['week', 'writes', 'sustained', 'scheduling', 'stall', 'stats'] as const;
@@ -64,7 +66,9 @@ async function main(): Promise<boolean> {
             await benchWeekFetch(service, target.db, seeded, {
               ...common,
               spreadWeeks: whole('BENCH_SPREAD_WEEKS', 5),
-              startUncached: () => startService(target.where, { WEEK_CACHE_MB: '0' }),
+              log: 'DATA_DIR' in target.where ? join(target.where.DATA_DIR, 'lessora.sqlite-wal') : undefined,
+              variants: benchVariants(),
+              startVariant: (settings) => startService(target.where, settings),
             });
           if (wanted('writes')) await benchWrites(service, target.db, common);
           if (sustained && 'DATA_DIR' in target.where)

@@ -51,7 +51,11 @@ export function benchSettings(): Settings {
  */
 export function benchTargets(readerThreads: number): (() => Promise<BenchDatabase>)[] {
   const postgresUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
-  const targets: (() => Promise<BenchDatabase>)[] = [async () => sqliteBenchDatabase(readerThreads)];
+  // BENCH_DATABASES (default: sqlite,postgres) names the databases to measure on.
+  const wanted = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+  const targets: (() => Promise<BenchDatabase>)[] = [];
+  if (wanted.includes('sqlite')) targets.push(async () => sqliteBenchDatabase(readerThreads));
+  if (!wanted.includes('postgres')) return targets;
   if (postgresUrl) targets.push(() => postgresBenchDatabase(postgresUrl, readerThreads));
   else
     console.log(

@@ -23,7 +23,8 @@ import { printTable } from './table';
 import { weekRequest, WEEK_PATH } from './weekFetch';
 
 const CONNECTIONS = 10;
-const TARGET_RATIO = 3;
+const TARGET_RATIO = 1.2;
+const TARGET_FIRST_ASK_MS = 3;
 const WARM_UP_SECONDS = 2;
 /** Lessons of every other account: a timetable of some months, from the seed's first Monday. */
 const OTHER_LESSONS = 1000;
@@ -147,12 +148,20 @@ async function benchFirstAsk(
       times.push(performance.now() - began);
     }
     const sorted = [...times].sort((a, b) => a - b);
-    rows.push([request.name, fmtMs(sorted[Math.floor(sorted.length / 2)]), fmtMs(sorted[sorted.length - 1])]);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    rows.push([
+      request.name,
+      fmtMs(median),
+      fmtMs(sorted[sorted.length - 1]),
+      `<= ${TARGET_FIRST_ASK_MS} ms`,
+      median <= TARGET_FIRST_ASK_MS ? 'pass' : 'MISS',
+    ]);
   }
   console.log(
-    `   the first ask after a write, computed by the database: ${FIRST_ASKS} requests one at a time`,
+    `   the first ask after a write, computed by the database: ${FIRST_ASKS} requests one at a time; ` +
+      `machine load ${machineLoad()}`,
   );
-  printTable([['endpoint', 'median ms', 'max ms'], ...rows]);
+  printTable([['endpoint', 'median ms', 'max ms', 'target', 'result (median)'], ...rows]);
 }
 
 async function main(): Promise<void> {

@@ -4,10 +4,10 @@
  * length is sampled every 100 ms; it must stay bounded however long the load lasts, since readers
  * that never stop would otherwise keep it from ever starting over.
  */
-import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../src/db/connect';
 import {
+  sizeOf,
   bodiesFile,
   fmtMb,
   fmtPercent,
@@ -32,14 +32,6 @@ const WRITERS = 200;
 const CREATES_PER_SECOND_CEILING = 6000;
 const SAMPLE_MS = 100;
 const TARGET_LARGEST_BYTES = 64 * 2 ** 20;
-
-const sizeOf = (path: string) => {
-  try {
-    return statSync(path).size;
-  } catch {
-    return 0;
-  }
-};
 
 interface SustainedRun {
   readsPerSecond: number;

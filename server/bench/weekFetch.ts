@@ -1,9 +1,10 @@
 /*
  * The week fetch under load, the service against the bare baseline, each in its own process, in the
  * same runs. The headline traffic is every account's every week, each asked a few times, in seeded
- * random orders: more account-weeks than any cache of the service holds, as a service of many tutors
- * sees them. Beside it, the same traffic with the service's week cache off, which shows what the cache
- * is worth; the weeks of a thousand accounts, which the cache holds; and one hot week again and again.
+ * random orders, as a service of many tutors sees them, once every account-week was asked (and its
+ * reply stored) before. Beside it, the same traffic on instances of the service with one part of its
+ * read path left out each (BENCH_VARIANTS), which shows what each part is worth; the weeks of a
+ * thousand accounts; and one hot week again and again.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,11 +20,14 @@ import {
   fmtSpread,
   fmtUs,
   load,
+  logCheckpointed,
   machineLoad,
+  sizeOf,
   spread as spreadOf,
   type RunFigures,
 } from './measure';
 import type { Db } from '../src/db/connect';
+import { TRUNCATE_AT_BYTES } from '../src/db/walCheckpoints';
 import { checkFreshness } from './freshness';
 import { rssBytes, startBare, type ServerProcess } from './processes';
 import { weekBounds, type Credentials, type Seeded, type WeekBounds } from './seed';
@@ -34,14 +38,37 @@ const TARGET_THROUGHPUT_SHARE = 0.45;
 const TARGET_P99_MS: Record<string, number> = { SQLite: 3, PostgreSQL: 4 };
 const TARGET_RSS_AT_REST_MB = 160;
 const TARGET_RSS_UNDER_LOAD_MB = 256;
+// The headline's rate may fall this far below the smaller traffic's.
+const FLAT_WITHIN = 0.15;
 const BUSY_CONNECTIONS = 100;
 const CALM_CONNECTIONS = 10;
 const WARM_UP_SECONDS = 3;
 const SAMPLED_WEEKS = 20;
 // Each account-week is asked this many times, in a fresh order each time.
 export const PASSES = 3;
-// The accounts of the traffic that the week cache holds whole.
+// The accounts of the smaller traffic.
 const CACHED_ACCOUNTS = 1000;
+
+/** An instance of the service with settings of its own, measured beside it on the headline traffic. */
+export interface Variant {
+  label: string;
+  settings: Record<string, string>;
+}
+
+/**
+ * The variants BENCH_VARIANTS names, `;`-separated, each `NAME=value[,NAME=value]`; by default one
+ * for each part of the read path left out. `none` measures none.
+ */
+export function benchVariants(): Variant[] {
+  const text =
+    process.env.BENCH_VARIANTS ??
+    'READER_THREADS=0;READER_THREADS=1;READ_PATH_WITHOUT=batching;READ_PATH_WITHOUT=statements';
+  if (text === 'none') return [];
+  return text.split(';').map((label) => ({
+    label,
+    settings: Object.fromEntries(label.split(',').map((pair) => pair.split('=') as [string, string])),
+  }));
+}
 
 /** The request the timetable sends, fields in its order. */
 export function weekRequest(apiToken: string, who: Credentials, week: WeekBounds): string {
@@ -72,11 +99,11 @@ async function fetchWeek(url: string, body: string, lessons: number) {
   return { bytes, contentType: reply.headers.get('content-type') ?? 'application/json' };
 }
 
-/** The figures of one run: the service's, the baseline's and, on the headline traffic, the service's without its week cache. */
+/** The figures of one run: the service's, the baseline's and, on the headline traffic, each variant's. */
 interface Runs {
   service: RunFigures;
   baseline: RunFigures;
-  uncached?: RunFigures;
+  variants: RunFigures[];
 }
 
 type Traffic = 'spread' | 'cached' | 'hot';
@@ -135,8 +162,11 @@ export async function benchWeekFetch(
     runs: number;
     spreadWeeks: number;
     kind: string;
-    /** Starts the service as `service` runs, with its week cache off. */
-    startUncached: () => Promise<ServerProcess>;
+    /** On SQLite, the service's write-ahead log. */
+    log?: string;
+    variants: Variant[];
+    /** Starts the service as `service` runs, with the settings given on top. */
+    startVariant: (settings: Record<string, string>) => Promise<ServerProcess>;
   },
 ): Promise<void> {
   const { apiToken, dir, seconds, runs } = options;
@@ -159,6 +189,7 @@ export async function benchWeekFetch(
     spread: bodiesFile(join(dir, 'spread.txt'), bodies.spread),
     cached: bodiesFile(join(dir, 'cached.txt'), bodies.cached),
     hot: bodiesFile(join(dir, 'hot.txt'), bodies.hot),
+    once: bodiesFile(join(dir, 'once.txt'), spreadBodies(apiToken, seeded.accounts, weeks)),
   };
   // The baseline sends the week as the service sends it to a browser: in the encoding it chooses.
   const encoding = chooseEncoding(ACCEPT_ENCODING);
@@ -166,7 +197,9 @@ export async function benchWeekFetch(
   const replyFile = join(dir, 'week.reply');
   writeFileSync(replyFile, wire);
   const bare = await startBare(WEEK_PATH, replyFile, hot.contentType, encoding ?? 'identity');
-  const uncached = await options.startUncached();
+  const variants: ServerProcess[] = [];
+  for (const variant of options.variants) variants.push(await options.startVariant(variant.settings));
+  const labels = options.variants.map((variant) => variant.label);
 
   const count = (n: number) => n.toLocaleString('en');
   console.log(
@@ -176,34 +209,55 @@ export async function benchWeekFetch(
   );
   console.log(
     `   spread: all ${count(seeded.accounts.length * weeks)} account-weeks, each asked ${PASSES} times in ` +
-      `seeded random orders (cache off: the same, WEEK_CACHE_MB=0); ${count(cachedAccounts.length)} accounts: ` +
-      `their ${count(cachedAccounts.length * weeks)} account-weeks alike, which the week cache holds; hot: one ` +
+      `seeded random orders, after a first pass asking each once (beside it: ${labels.length > 0 ? labels.join('; ') : 'no variants'}); ` +
+      `${count(cachedAccounts.length)} accounts: their ${count(cachedAccounts.length * weeks)} account-weeks alike; hot: one ` +
       `account's week again and again. Requests accept "${ACCEPT_ENCODING}". The service runs as npm start runs it; ` +
       `baseline: a bare Fastify process sending the same bytes. ${runs} runs of ${seconds} s each, figures ` +
       `min / median / max; machine load ${machineLoad()}`,
   );
   try {
-    const run = (server: ServerProcess, traffic: Traffic, connections: number, length = seconds) =>
-      load(server, WEEK_PATH, files[traffic], connections, length);
-    // One pass over the spread weeks reads every page of the database once, as a service long in use has.
-    await run(service, 'spread', BUSY_CONNECTIONS, WARM_UP_SECONDS * 2);
-    await run(uncached, 'spread', BUSY_CONNECTIONS, WARM_UP_SECONDS);
-    await run(bare, 'spread', BUSY_CONNECTIONS, WARM_UP_SECONDS);
+    const run = (
+      server: ServerProcess,
+      traffic: Traffic,
+      connections: number,
+      length: number | 'once' = seconds,
+    ) => load(server, WEEK_PATH, files[traffic], connections, length);
+    // One pass over every account-week, each asked once, as a service long in use has seen them: their
+    // replies are stored, and every page of the database was read once.
+    const firstPass = await load(service, WEEK_PATH, files.once, BUSY_CONNECTIONS, 'once');
+    console.log(
+      `   first pass, each account-week asked once (its reply built and stored): ${fmtRate(firstPass.requestsPerSecond)} req/s, ` +
+        `p99 ${fmtMs(firstPass.p99Ms)} ms at ${BUSY_CONNECTIONS} connections, ${fmtUs(firstPass.cpuUsPerReply)} µs CPU per reply; ` +
+        `machine load ${firstPass.machineLoad1.toFixed(1)}`,
+    );
+    // The first pass wrote every stored reply: the runs begin once the log holding them is checkpointed.
+    if (options.log) {
+      const waited = await logCheckpointed(options.log, TRUNCATE_AT_BYTES);
+      console.log(`   log after the first pass: ${fmtMb(sizeOf(options.log))}, after ${waited.toFixed(1)} s`);
+    }
+    for (const server of [...variants, bare]) await run(server, 'spread', BUSY_CONNECTIONS, WARM_UP_SECONDS);
     const figures: Record<Traffic, { busy: Runs; calm: Runs }[]> = { spread: [], cached: [], hot: [] };
-    const atRest: { service: number; uncached: number; baseline: number }[] = [];
+    const atRest: { service: number; variants: number[]; baseline: number }[] = [];
     for (let n = 0; n < runs; n++) {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       atRest.push({
         service: rssBytes(service.child.pid!),
-        uncached: rssBytes(uncached.child.pid!),
+        variants: variants.map((variant) => rssBytes(variant.child.pid!)),
         baseline: rssBytes(bare.child.pid!),
       });
       for (const traffic of ['spread', 'cached', 'hot'] as const) {
-        const measure = async (connections: number): Promise<Runs> => ({
-          service: await run(service, traffic, connections),
-          ...(traffic === 'spread' ? { uncached: await run(uncached, traffic, connections) } : {}),
-          baseline: await run(bare, traffic, connections),
-        });
+        const measure = async (connections: number): Promise<Runs> => {
+          const figures: Runs = {
+            service: await run(service, traffic, connections),
+            variants: [],
+            baseline: undefined!,
+          };
+          if (traffic === 'spread') {
+            for (const variant of variants) figures.variants.push(await run(variant, traffic, connections));
+          }
+          figures.baseline = await run(bare, traffic, connections);
+          return figures;
+        };
         figures[traffic].push({
           busy: await measure(BUSY_CONNECTIONS),
           calm: await measure(CALM_CONNECTIONS),
@@ -212,8 +266,16 @@ export async function benchWeekFetch(
     }
     const p99Target = TARGET_P99_MS[options.kind];
     for (const traffic of ['spread', 'cached', 'hot'] as const) {
-      report(traffic, figures[traffic], atRest, p99Target);
+      report(traffic, figures[traffic], atRest, p99Target, traffic === 'spread' ? labels : []);
     }
+    // Flat from the smaller traffic to the headline: the two medians at 100 connections.
+    const rate = (traffic: Traffic) =>
+      spreadOf(figures[traffic].map((run) => run.busy.service.requestsPerSecond)).median;
+    const apart = 1 - rate('spread') / rate('cached');
+    console.log(
+      `\n   ${count(seeded.accounts.length)} accounts against ${count(CACHED_ACCOUNTS)}: ${fmtPercent(apart)} fewer ` +
+        `req/s at ${BUSY_CONNECTIONS} connections (target <= ${FLAT_WITHIN * 100} % apart): ${apart <= FLAT_WITHIN ? 'pass' : 'MISS'}`,
+    );
     const fresh = await checkFreshness(service, db, seeded.accounts, weeks, {
       apiToken,
       spreadFile: files.spread,
@@ -227,7 +289,7 @@ export async function benchWeekFetch(
     );
     console.log(`   machine load after: ${machineLoad()}`);
   } finally {
-    await uncached.stop();
+    for (const variant of variants) await variant.stop();
     await bare.stop();
   }
 }
@@ -245,12 +307,13 @@ const verdict = (values: number[], met: (median: number) => boolean) =>
 function report(
   traffic: Traffic,
   runs: { busy: Runs; calm: Runs }[],
-  atRest: { service: number; uncached: number; baseline: number }[],
+  atRest: { service: number; variants: number[]; baseline: number }[],
   p99Target: number,
+  labels: readonly string[],
 ) {
   const of = (pick: (run: { busy: Runs; calm: Runs }) => number) => runs.map(pick);
-  const withUncached = traffic === 'spread';
-  /** A figure of the service, of the service without its cache (on the headline) and of the baseline. */
+  const sides = labels.map((_, n) => n);
+  /** A figure of the service, of each variant (on the headline) and of the baseline. */
   const row = (
     label: string,
     load: 'busy' | 'calm',
@@ -263,12 +326,12 @@ function report(
     return [
       label,
       fmtSpread(service, format),
-      withUncached
-        ? fmtSpread(
-            of((run) => figure(run[load].uncached!)),
-            format,
-          )
-        : '',
+      ...sides.map((n) =>
+        fmtSpread(
+          of((run) => figure(run[load].variants[n])),
+          format,
+        ),
+      ),
       fmtSpread(
         of((run) => figure(run[load].baseline)),
         format,
@@ -277,21 +340,39 @@ function report(
       met ? verdict(service, met) : '',
     ];
   };
-  const shareOf = (side: 'service' | 'uncached') =>
-    of((run) => run.busy[side]!.requestsPerSecond / run.busy.baseline.requestsPerSecond);
-  const restOf = (side: 'service' | 'uncached' | 'baseline') => atRest.map((rest) => rest[side]);
+  const share = (pick: (runs: Runs) => RunFigures) =>
+    of((run) => pick(run.busy).requestsPerSecond / run.busy.baseline.requestsPerSecond);
   const mb = (bytes: number) => bytes / 2 ** 20;
+  const rest = (pick: (rest: (typeof atRest)[number]) => number) => fmtSpread(atRest.map(pick), fmtMb);
   console.log(`\n   ${TITLES[traffic]}`);
   const rows = [
-    ['figure', 'service', withUncached ? 'cache off' : '', 'baseline', 'target', 'result (median)'],
+    [
+      'figure',
+      'service',
+      ...labels.map((label) => `without: ${label}`),
+      'baseline',
+      'target',
+      'result (median)',
+    ],
     row(`req/s at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.requestsPerSecond, fmtRate),
     [
       `  share of baseline`,
-      fmtSpread(shareOf('service'), fmtPercent),
-      withUncached ? fmtSpread(shareOf('uncached'), fmtPercent) : '',
+      fmtSpread(
+        share((runs) => runs.service),
+        fmtPercent,
+      ),
+      ...sides.map((n) =>
+        fmtSpread(
+          share((runs) => runs.variants[n]),
+          fmtPercent,
+        ),
+      ),
       '',
       `>= ${TARGET_THROUGHPUT_SHARE * 100} %`,
-      verdict(shareOf('service'), (median) => median >= TARGET_THROUGHPUT_SHARE),
+      verdict(
+        share((runs) => runs.service),
+        (median) => median >= TARGET_THROUGHPUT_SHARE,
+      ),
     ],
     row(
       `p99 ms at ${CALM_CONNECTIONS} connections`,
@@ -306,11 +387,14 @@ function report(
     row(`CPU µs per reply at ${BUSY_CONNECTIONS} connections`, 'busy', (f) => f.cpuUsPerReply, fmtUs),
     [
       'RSS at rest (before each run)',
-      fmtSpread(restOf('service'), fmtMb),
-      withUncached ? fmtSpread(restOf('uncached'), fmtMb) : '',
-      fmtSpread(restOf('baseline'), fmtMb),
+      rest((at) => at.service),
+      ...sides.map((n) => rest((at) => at.variants[n])),
+      rest((at) => at.baseline),
       `<= ${TARGET_RSS_AT_REST_MB} MB`,
-      verdict(restOf('service'), (median) => mb(median) <= TARGET_RSS_AT_REST_MB),
+      verdict(
+        atRest.map((at) => at.service),
+        (median) => mb(median) <= TARGET_RSS_AT_REST_MB,
+      ),
     ],
     row(
       `RSS peak under load`,
@@ -327,11 +411,17 @@ function report(
       (value) => value.toFixed(1),
     ),
     row(`load generator busy`, 'busy', (f) => f.generatorBusy, fmtPercent),
+    row(
+      `machine load (1 min) after each run`,
+      'busy',
+      (f) => f.machineLoad1,
+      (value) => value.toFixed(1),
+    ),
   ];
-  printTable(withUncached ? rows : rows.map((cells) => cells.filter((_, column) => column !== 2)));
+  printTable(rows);
   const failures = runs
     .flatMap((run) => [run.busy, run.calm])
-    .flatMap((sides) => [sides.service, sides.baseline, ...(sides.uncached ? [sides.uncached] : [])])
+    .flatMap((sides) => [sides.service, sides.baseline, ...sides.variants])
     .reduce((n, figures) => n + figures.failures, 0);
   if (failures > 0) console.log(`   warning: ${failures} replies were not 2xx, failed or timed out`);
 }

@@ -15,8 +15,9 @@ export const CREATE_PATH = routePath(endpoints.createLesson);
 const EDIT_PATH = routePath(endpoints.editLesson);
 export const WRITE_SIZES = [0, 200, 2000, 20000] as const;
 const BUSY_CONNECTIONS = 50;
-const TARGET_CREATES_PER_SECOND = 1000;
-const TARGET_CREATE_P99_MS = 100;
+// One account's creates at 50 connections.
+const TARGET_CREATES_PER_SECOND = 1500;
+const TARGET_CREATE_P99_MS = 50;
 const TARGET_SAVE_GROWTH = 1.5;
 // Creates go into the evenings after an account's timetable, two-minute lessons from 21:00: none
 // collides with another or with the timetable, so every create stores a lesson.
@@ -179,7 +180,7 @@ function report(results: Map<number, SizeRun[]>): void {
         create.map((f) => f.p99Ms),
         fmtMs,
       ),
-      createRate >= TARGET_CREATES_PER_SECOND && createP99 < TARGET_CREATE_P99_MS ? 'pass' : 'MISS',
+      createRate >= TARGET_CREATES_PER_SECOND && createP99 <= TARGET_CREATE_P99_MS ? 'pass' : 'MISS',
       edits.length > 0
         ? fmtSpread(
             edits.map((f) => f.requestsPerSecond),
@@ -204,7 +205,7 @@ function report(results: Map<number, SizeRun[]>): void {
       'one save alone p50 ms',
       `creates/s at ${BUSY_CONNECTIONS}`,
       'create p99 ms',
-      `>= ${TARGET_CREATES_PER_SECOND}/s, p99 < ${TARGET_CREATE_P99_MS} ms`,
+      `>= ${TARGET_CREATES_PER_SECOND}/s, p99 <= ${TARGET_CREATE_P99_MS} ms`,
       `edits/s at ${BUSY_CONNECTIONS}`,
       'edit p99 ms',
       'CPU µs per create',

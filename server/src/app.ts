@@ -26,7 +26,6 @@ import { keepDemoAccountFresh } from './demoRefresh';
 import { answerOnceDurable } from './durableReplies';
 import { healthCheck } from './health';
 import { installMetrics } from './metrics';
-import { WeekCache } from './services/weekCache';
 import { edgeOptions, framedByTheApp, registerEdge } from './edge';
 import { warnOfUnknownYears } from './holidayWarning';
 import { parseForm } from './form';
@@ -87,9 +86,9 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   });
   const now = deps.now ?? clockNow;
   installRequestLog(app, { accessLog: settings.logRequests, slowMs: SLOW_REQUEST_MS, now });
-  // The week fetch's recent replies, kept by the lesson routes; the figures tell how they are used.
-  const weeks = new WeekCache(settings.weekCacheBytes);
-  installMetrics(app, settings, weeks);
+  // How the week fetches found their replies; the figures tell.
+  const weekCounts = { stored: 0, built: 0 };
+  installMetrics(app, settings, weekCounts);
   answerOnceDurable(app, db);
 
   app.decorate('db', db);
@@ -170,7 +169,7 @@ export async function buildApp(settings: Settings, db: Db, deps: AppDeps = {}): 
   await app.register(lessonGenerationRoutes, {
     scheduler: deps.scheduler ?? classScheduler(now, settings.limits.account),
   });
-  await app.register(lessonRoutes, { weeks });
+  await app.register(lessonRoutes, { weekCounts });
   await app.register(import('./routes/students'));
   await app.register(import('./routes/courseNames'));
   await app.register(import('./routes/classes'));

@@ -4,8 +4,8 @@
 // go out as files, with their Content-Encoding set, so they pass untouched. A small reply is sent as it
 // is: below a kilobyte, compressing saves less than it costs. The levels are fast ones, since the
 // compression runs on the event loop; the same bytes sent again (a kept week) are compressed once.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { brotliCompressSync, brotliDecompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownMemory } from './ownMemory';
 
 export const COMPRESS_FROM_BYTES = 1024;
@@ -64,6 +64,32 @@ function addVary(reply: FastifyReply): void {
   if (!vary) reply.header('vary', 'Accept-Encoding');
   else if (!/\baccept-encoding\b/i.test(String(vary)))
     reply.header('vary', `${String(vary)}, Accept-Encoding`);
+}
+
+/**
+ * A reply's bytes in the forms the service sends them, made once to be sent many times: as they are
+ * when below the size worth compressing, else in each encoding.
+ */
+export type PackedReply =
+  | { raw: Buffer; br?: undefined; gzip?: undefined }
+  | ({ raw?: undefined } & Record<Encoding, Buffer>);
+
+export function packReply(bytes: Buffer): PackedReply {
+  if (bytes.length < COMPRESS_FROM_BYTES) return { raw: bytes };
+  return { br: compressors.br(bytes), gzip: compressors.gzip(bytes) };
+}
+
+/**
+ * The bytes of `packed` to send for the request, its headers set as the hook below would set them:
+ * the form the client accepts, or the bytes themselves for one that accepts none.
+ */
+export function packedBytes(request: FastifyRequest, reply: FastifyReply, packed: PackedReply): Buffer {
+  if (packed.raw) return packed.raw;
+  addVary(reply);
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (!encoding) return brotliDecompressSync(packed.br);
+  reply.header('content-encoding', encoding);
+  return packed[encoding];
 }
 
 export function registerCompression(app: FastifyInstance): void {

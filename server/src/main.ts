@@ -22,10 +22,16 @@ function loadOrExit(): Settings {
 
 async function main() {
   const settings = loadOrExit();
-  const { readerThreads } = settings;
+  const { readerThreads, readPathWithout: without } = settings;
   const target: DatabaseTarget = settings.databaseUrl
-    ? { kind: 'postgres', url: settings.databaseUrl, readerThreads }
-    : { kind: 'sqlite', file: settings.sqliteFile, readerThreads, synchronous: settings.sqliteSynchronous };
+    ? { kind: 'postgres', url: settings.databaseUrl, readerThreads, without }
+    : {
+        kind: 'sqlite',
+        file: settings.sqliteFile,
+        readerThreads,
+        without,
+        synchronous: settings.sqliteSynchronous,
+      };
   // Connections lost before the service's logger exists are told on stderr.
   let reportLoss = (error: Error) => console.error(`database connection lost: ${error.message}`);
   const db = openDatabase(target, (error) => reportLoss(error));

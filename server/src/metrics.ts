@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { readerQueueOf } from './db/connect';
 import { lessonsGenerated } from './services/scheduler';
-import type { WeekCache } from './services/weekCache';
+import type { WeekReplyCounts } from './services/week';
 import type { Settings } from './settings';
 
 const SMS_PATH = routePath(endpoints.sendSms);
@@ -34,7 +34,7 @@ function sameToken(sent: string | undefined, token: string): boolean {
 }
 
 /** Registers the service's metrics on `app` when the settings ask for them. */
-export function installMetrics(app: FastifyInstance, settings: Settings, weeks: WeekCache): void {
+export function installMetrics(app: FastifyInstance, settings: Settings, weeks: WeekReplyCounts): void {
   const { token, port } = settings.metrics;
   if (token === null && port === null) return;
   const register = new Registry();
@@ -71,23 +71,14 @@ export function installMetrics(app: FastifyInstance, settings: Settings, weeks: 
     registers: [register],
   });
   new Counter({
-    name: 'lessora_week_cache_asks_total',
-    help: "Week fetches by whether their week's bytes were kept (hit) or read again (miss)",
+    name: 'lessora_week_replies_total',
+    help: "Week fetches by whether their reply was stored of the account's version (stored) or built (built)",
     labelNames: ['outcome'],
     registers: [register],
     collect() {
-      const { hits, misses } = weeks.asks;
       this.reset();
-      this.inc({ outcome: 'hit' }, hits);
-      this.inc({ outcome: 'miss' }, misses);
-    },
-  });
-  new Gauge({
-    name: 'lessora_week_cache_bytes',
-    help: 'Bytes of week replies kept to send again',
-    registers: [register],
-    collect() {
-      this.set(weeks.size);
+      this.inc({ outcome: 'stored' }, weeks.stored);
+      this.inc({ outcome: 'built' }, weeks.built);
     },
   });
   new Gauge({

@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMobileNumber } from '@lessora/core/phone';
-import type { SqliteSynchronous } from './db/connect';
+import { READ_PATH_PARTS, type ReadPathPart, type SqliteSynchronous } from './db/connect';
 
 /** The demo account of the login screen: accepted as credentials without any sign-in. */
 export interface DemoAccount {
@@ -33,9 +33,9 @@ export interface Settings {
   sqliteSynchronous: SqliteSynchronous;
   /** Threads that run the hottest reads beside the event loop; 0 runs them on it. */
   readerThreads: number;
+  /** Parts of the hot read path left out, to measure what each is worth; none in use. */
+  readPathWithout: readonly ReadPathPart[];
   databaseUrl: string | null;
-  /** The memory the week fetch may keep its recent replies in (see services/weekCache.ts). */
-  weekCacheBytes: number;
   /** A compact log line for every request; else only failures, slow requests and refusals. */
   logRequests: boolean;
   /** Who may read /metrics: a bearer token, and a port of localhost's that serves them without one. */
@@ -187,7 +187,7 @@ const DATABASE = {
     ),
   ),
   READER_THREADS: declare(
-    '3',
+    '2',
     'threads that run the hottest reads beside the event loop, 0 to 8 (0: on it)',
     (value) => {
       const threads = Number(value);
@@ -196,10 +196,16 @@ const DATABASE = {
         : new Refused(`READER_THREADS must be a whole number from 0 to ${MAX_READERS}`);
     },
   ),
-  WEEK_CACHE_MB: declare(
-    '256',
-    "megabytes of recent week replies kept to answer again while the account's lessons stay unchanged; 0 keeps none",
-    wholeNumber(0, 65_536),
+  READ_PATH_WITHOUT: declare(
+    '',
+    `parts of the hot read path to leave out, to measure what each is worth (the benchmark does): any of ${READ_PATH_PARTS.join(', ')}, comma-separated; none in use`,
+    (value) => {
+      const parts = items(value);
+      const unknown = parts.find((part) => !(READ_PATH_PARTS as readonly string[]).includes(part));
+      return unknown === undefined
+        ? (parts as ReadPathPart[])
+        : new Refused(`READ_PATH_WITHOUT names ${unknown}, not one of ${READ_PATH_PARTS.join(', ')}`);
+    },
   ),
 } satisfies Group;
 
@@ -470,8 +476,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     sqliteFile: join(dataDir, 'lessora.sqlite'),
     sqliteSynchronous: database.SQLITE_SYNC,
     readerThreads: database.READER_THREADS,
+    readPathWithout: database.READ_PATH_WITHOUT,
     databaseUrl: database.DATABASE_URL || null,
-    weekCacheBytes: database.WEEK_CACHE_MB * 2 ** 20,
     logRequests: requests.LOG_REQUESTS === '1',
     metrics: {
       token: requests.METRICS_TOKEN || null,

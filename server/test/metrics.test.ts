@@ -75,14 +75,13 @@ describe('/metrics', () => {
     expect(sample(after, 'lessora_limit_refusals_total', 'limit="lessons"')).toBe(1);
     expect(sample(after, 'lessora_sms_total', 'code="OK"')).toBeGreaterThanOrEqual(1);
     expect(after).toMatch(/^lessora_reader_queue \d+$/m);
-    // A week asked after a save is read, not found kept; asked again, it is found.
+    // A week asked after a save is built, not found stored; asked again, it is found.
     for (let n = 0; n < 2; n++) {
       await post(t.app, week, { ...authFields(t.app, me), startWeekTime: 0, stopWeekTime: 86_399 });
     }
     const again = (await scrape(t, `Bearer ${TOKEN}`)).body;
-    expect(sample(again, 'lessora_week_cache_asks_total', 'outcome="hit"')).toBeGreaterThanOrEqual(1);
-    expect(sample(again, 'lessora_week_cache_asks_total', 'outcome="miss"')).toBeGreaterThanOrEqual(1);
-    expect(again).toMatch(/^lessora_week_cache_bytes [1-9]\d*$/m);
+    expect(sample(again, 'lessora_week_replies_total', 'outcome="stored"')).toBeGreaterThanOrEqual(1);
+    expect(sample(again, 'lessora_week_replies_total', 'outcome="built"')).toBeGreaterThanOrEqual(1);
     for (const name of [
       'lessora_request_duration_seconds_bucket',
       'lessora_sqlite_wal_bytes',

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compiledOnce } from '../src/db/compiledOnce';
+import { compiledOnce } from '../src/db/hotPath';
 import { directReader } from '../src/db/connect';
 import { ReaderThreads } from '../src/db/readerThreads';
 import { makeTestDatabase } from './helpers';
@@ -32,10 +32,11 @@ async function notesDatabase(readerThreads: number): Promise<Kysely<Notes>> {
 }
 
 // The text twice: as a text and as the bytes the week fetch hands over.
-const notesOf = compiledOnce<Notes, { id: number; text: string; bytes: string | Buffer }>((db, postgres) =>
-  sql<{ id: number; text: string; bytes: string | Buffer }>`select id, text,
+const notesOf = compiledOnce<Notes, { owner: number }, { id: number; text: string; bytes: string | Buffer }>(
+  (db, p, postgres) =>
+    sql<{ id: number; text: string; bytes: string | Buffer }>`select id, text,
     ${postgres ? sql`text` : sql`cast(text as blob)`} as bytes
-    from notes where owner = ${0} order by id`.compile(db),
+    from notes where owner = ${p.owner} order by id`.compile(db),
 );
 
 const asText = (value: string | Buffer) => (typeof value === 'string' ? value : value.toString('utf8'));
@@ -49,7 +50,7 @@ describe('reads on reader threads', () => {
         .values({ id: 2, owner: 7, text: "O'Brien; drop table notes --" })
         .execute();
     }
-    const [a, b] = await Promise.all([notesOf(threaded, [7]), notesOf(plain, [7])]);
+    const [a, b] = await Promise.all([notesOf(threaded, { owner: 7 }), notesOf(plain, { owner: 7 })]);
     expect(a).toEqual(b);
     expect(a.map((row) => [row.id, row.text, asText(row.bytes)])).toEqual([
       [1, '第一条 "kept"', '第一条 "kept"'],
@@ -60,19 +61,19 @@ describe('reads on reader threads', () => {
   it('see a write as soon as it is committed, and never what an open transaction has not committed', async () => {
     const db = await notesDatabase(2);
     await db.insertInto('notes').values({ id: 2, owner: 8, text: 'new' }).execute();
-    expect((await notesOf(db, [8])).map((row) => row.text)).toEqual(['new']);
+    expect((await notesOf(db, { owner: 8 })).map((row) => row.text)).toEqual(['new']);
 
     let during: string[] = [];
     await expect(
       db.transaction().execute(async (trx) => {
         await trx.insertInto('notes').values({ id: 3, owner: 8, text: 'rolled back' }).execute();
         // Answered while the transaction is still open: a reader thread does not wait for it.
-        during = (await notesOf(db, [8])).map((row) => row.text);
+        during = (await notesOf(db, { owner: 8 })).map((row) => row.text);
         throw new Error('undo');
       }),
     ).rejects.toThrow('undo');
     expect(during).toEqual(['new']);
-    expect((await notesOf(db, [8])).map((row) => row.text)).toEqual(['new']);
+    expect((await notesOf(db, { owner: 8 })).map((row) => row.text)).toEqual(['new']);
   });
 
   it('reject a failed read with the database error, and go on reading', async () => {
@@ -82,7 +83,7 @@ describe('reads on reader threads', () => {
     await expect(
       read({ name: 'broken', sql: 'select missing from nowhere', parameters: [] }),
     ).rejects.toThrow(/nowhere/);
-    expect((await notesOf(db, [7])).map((row) => row.id)).toEqual([1]);
+    expect((await notesOf(db, { owner: 7 })).map((row) => row.id)).toEqual([1]);
   });
 });
 

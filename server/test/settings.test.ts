@@ -9,7 +9,7 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       databaseUrl: null,
-      readerThreads: 3,
+      readerThreads: 2,
       logRequests: false,
       sqliteSynchronous: 'full',
       apiToken: 'lsr7k2m9q4x',

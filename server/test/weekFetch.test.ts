@@ -12,9 +12,20 @@ import * as classes from '../src/db/migrations/0004_classes';
 import { generateLessons, pendingFrom, type ClassPlan } from '../src/domain/scheduling';
 import { insertGeneratedLessons } from '../src/queries/generatedLessons';
 import { findAccountWeek, insertLesson } from '../src/queries/lessons';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../src/app';
-import { makeTestApp, makeTestDatabase, signIn, type Credentials, type TestApp } from './helpers';
-import { addLesson, deleteLesson, editLesson, fetchWeek, fetchWeekReply, WEEK } from './lessons.support';
+import { WEEKS_KEPT } from '../src/queries/weekReplies';
+import { clearAccountData } from '../src/services/accountData';
+import { authFields, makeTestApp, makeTestDatabase, signIn, type Credentials, type TestApp } from './helpers';
+import {
+  addLesson,
+  deleteLesson,
+  editLesson,
+  fetchWeek,
+  fetchWeekReply,
+  PATHS,
+  WEEK,
+} from './lessons.support';
 import { accountRow, storedLesson } from '../fixtures/records';
 
 async function lessonIds(db: Db, userId: number): Promise<number[]> {
@@ -224,6 +235,95 @@ describe('the weeks an instance keeps', () => {
       const reply = await fetchWeekReply(app, stranger, WEEK.start, WEEK.stop);
       expect([reply.statusCode, reply.body]).toEqual([401, 'loginerr']);
     }
+  });
+});
+
+describe('the week replies the database stores', () => {
+  let t: TestApp;
+  let me: Credentials;
+  let userId: number;
+
+  beforeAll(async () => {
+    t = await makeTestApp();
+    me = await signIn(t.app, '13911116666');
+    userId = Number(me.id);
+    // Enough lessons that the reply goes out compressed.
+    for (let hour = 8; hour < 20; hour++) {
+      await addLesson(t.app, me, {
+        time1: `${hour}:00`.padStart(5, '0'),
+        time2: `${hour}:30`.padStart(5, '0'),
+      });
+    }
+  });
+  afterAll(() => t.close());
+
+  const storedRows = (db: Db) =>
+    db.selectFrom('week_replies').select(['start_at', 'version']).where('user_id', '=', userId).execute();
+  const lessonsVersion = async () =>
+    (
+      await t.db
+        .selectFrom('users')
+        .select('lessons_version')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).lessons_version;
+  const askWeek = (app: TestApp['app'], acceptEncoding: string, span = WEEK) =>
+    app.inject({
+      method: 'POST',
+      url: PATHS.week,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': acceptEncoding },
+      payload: new URLSearchParams({
+        ...authFields(t.app, me),
+        startWeekTime: String(span.start),
+        stopWeekTime: String(span.stop),
+      }).toString(),
+    });
+
+  it.each([
+    ['br', (bytes: Buffer) => brotliDecompressSync(bytes)],
+    ['gzip', (bytes: Buffer) => gunzipSync(bytes)],
+    ['identity', (bytes: Buffer) => bytes],
+  ])('sends the stored reply as %s, the week as the database holds it', async (encoding, decode) => {
+    const reply = await askWeek(t.app, encoding);
+    expect(reply.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(reply.headers.vary).toMatch(/\bAccept-Encoding\b/);
+    const body = (await findAccountWeek(t.db, userId, WEEK)).body;
+    expect(decode(reply.rawPayload).equals(body)).toBe(true);
+    expect(await storedRows(t.db)).toEqual([{ start_at: WEEK.start, version: await lessonsVersion() }]);
+  });
+
+  it("sends what is stored of the account's version, on another instance too, and never an older one", async () => {
+    await askWeek(t.app, 'br');
+    // Bytes no build makes: only the stored row can have sent them.
+    const marked = Buffer.from(`[${' '.repeat(2000)}]`);
+    await t.db
+      .updateTable('week_replies')
+      .set({ raw: null, br: brotliCompressSync(marked), gzip: gzipSync(marked) })
+      .where('user_id', '=', userId)
+      .execute();
+    const other = await buildApp(t.settings, t.db, { now: () => t.clock.at, appDir: null });
+    try {
+      expect(brotliDecompressSync((await askWeek(other, 'br')).rawPayload).equals(marked)).toBe(true);
+      // A write outside the service moves the version: the stored bytes are no longer sent.
+      await t.db.updateTable('class_data').set({ addr: '新教室' }).where('user_id', '=', userId).execute();
+      const reply = brotliDecompressSync((await askWeek(other, 'br')).rawPayload);
+      expect(reply.equals((await findAccountWeek(t.db, userId, WEEK)).body)).toBe(true);
+      expect(reply.toString()).toContain('新教室');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it(`keeps the ${WEEKS_KEPT} weeks built last of an account, and none once its data is cleared`, async () => {
+    const weekAt = (n: number) => ({ start: WEEK.start + n * 7 * 86_400, stop: WEEK.stop + n * 7 * 86_400 });
+    for (let n = 0; n < WEEKS_KEPT + 3; n++) {
+      t.clock.at += 1;
+      expect((await askWeek(t.app, 'br', weekAt(n))).statusCode).toBe(200);
+    }
+    const starts = (await storedRows(t.db)).map((row) => Number(row.start_at)).sort((a, b) => a - b);
+    expect(starts).toEqual(Array.from({ length: WEEKS_KEPT }, (_, n) => weekAt(n + 3).start));
+    await clearAccountData(t.db, userId);
+    expect(await storedRows(t.db)).toEqual([]);
   });
 });
 

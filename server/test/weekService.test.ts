@@ -1,17 +1,16 @@
-// The week fetch sends the bytes its sign-in read gave, or the bytes it keeps of the version that read
-// found, when the account's lessons reach the week; it touches the database again only to read a week
-// whose kept bytes are no longer the account's, or to generate lessons.
+// The week fetch sends the reply its sign-in read found stored of the account's version, when the
+// account's lessons reach the week; it touches the database again only to build a week none is stored
+// of, or to generate lessons.
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema';
 import { weekOf } from '../src/services/week';
-import { WeekCache } from '../src/services/weekCache';
 import { loadSettings } from '../src/settings';
 
 const SPAN = { start: 1_900_000_000, stop: 1_900_600_000 };
-const OTHER_SPAN = { start: 1_900_600_001, stop: 1_901_200_000 };
 const REACHED = '2100-01-01';
 const LIMITS = loadSettings({}).limits.account;
+const NONE = { raw: null, br: null, gzip: null };
 
 /** A database whose every read and transaction fails, as when the database went away. */
 const failing = {
@@ -23,85 +22,39 @@ const failing = {
   },
 } as unknown as Kysely<Database>;
 
-/** Bytes that hold exactly `size` bytes of memory. */
-const bytes = (size: number, fill = 'x') => Buffer.from(new ArrayBuffer(size)).fill(fill);
+const ask = (read: Parameters<typeof weekOf>[4]) => {
+  const counts = { stored: 0, built: 0 };
+  const reply = Promise.resolve().then(() => weekOf(failing, counts, 1, SPAN, read, LIMITS, 0));
+  return { counts, reply };
+};
 
 describe('weekOf', () => {
-  it('sends the bytes kept of the version read when nothing has to be generated', async () => {
-    const cache = new WeekCache(1024);
-    const body = bytes(2);
-    cache.set(1, SPAN, 3, body);
-    expect(await weekOf(failing, cache, 1, SPAN, { generatedUntil: REACHED, version: 3 }, LIMITS, 0)).toBe(
-      body,
-    );
+  it.each([
+    ['as it is', { ...NONE, raw: Buffer.from('[]') }, { raw: Buffer.from('[]') }],
+    [
+      'compressed',
+      { raw: null, br: Buffer.from('b'), gzip: Buffer.from('g') },
+      { br: Buffer.from('b'), gzip: Buffer.from('g') },
+    ],
+  ])('sends the reply stored %s without a read of its own', async (_, stored, packed) => {
+    const { counts, reply } = ask({ generatedUntil: REACHED, version: 3, ...stored });
+    expect(await reply).toEqual(packed);
+    expect(counts).toEqual({ stored: 1, built: 0 });
   });
 
   it.each([
-    ['a newer version', 1, SPAN, 4],
-    ['another account', 2, SPAN, 3],
-    ['another week', 1, OTHER_SPAN, 3],
-  ])('reads the week again for %s', async (_case, userId, span, version) => {
-    const cache = new WeekCache(1024);
-    cache.set(1, SPAN, 3, bytes(2));
-    await expect(
-      Promise.resolve().then(() =>
-        weekOf(failing, cache, userId, span, { generatedUntil: REACHED, version }, LIMITS, 0),
-      ),
-    ).rejects.toThrow('the database went away');
-  });
-
-  it('fails with the database when generating fails', async () => {
-    const cache = new WeekCache(1024);
-    cache.set(1, SPAN, 0, Buffer.from('[]'));
-    const read = { generatedUntil: null, version: 0 };
-    await expect(weekOf(failing, cache, 1, SPAN, read, LIMITS, 0)).rejects.toThrow('the database went away');
-  });
-});
-
-describe('WeekCache', () => {
-  it('keeps the bytes of a later version over those of an earlier one', () => {
-    const cache = new WeekCache(1024);
-    const later = bytes(3, '1');
-    cache.set(1, SPAN, 5, later);
-    cache.set(1, SPAN, 4, bytes(3, '0'));
-    expect(cache.get(1, SPAN, 4)).toBeUndefined();
-    expect(cache.get(1, SPAN, 5)).toBe(later);
-    const newer = bytes(3, '2');
-    cache.set(1, SPAN, 6, newer);
-    expect(cache.get(1, SPAN, 5)).toBeUndefined();
-    expect(cache.get(1, SPAN, 6)).toBe(newer);
-  });
-
-  it('lets the least recently asked weeks go once the memory they hold passes the limit', () => {
-    const cache = new WeekCache(300);
-    cache.set(1, SPAN, 0, bytes(100));
-    cache.set(2, SPAN, 0, bytes(100));
-    cache.set(3, SPAN, 0, bytes(100));
-    expect(cache.get(1, SPAN, 0)).toBeDefined();
-    cache.set(4, SPAN, 0, bytes(100));
-    expect([1, 2, 3, 4].map((userId) => cache.get(userId, SPAN, 0) !== undefined)).toEqual([
-      true,
-      false,
-      true,
-      true,
-    ]);
-    expect(cache.size).toBe(300);
-    // Replacing a week's bytes counts only the new ones.
-    cache.set(3, SPAN, 1, bytes(50));
-    expect(cache.size).toBe(250);
-  });
-
-  it('keeps a view of a larger block as bytes of its own, and nothing larger than the limit', () => {
-    const cache = new WeekCache(100);
-    const block = Buffer.alloc(200, 'y');
-    cache.set(1, SPAN, 0, block.subarray(0, 10));
-    block.fill('z');
-    expect(cache.get(1, SPAN, 0)?.toString()).toBe('y'.repeat(10));
-    expect(cache.get(1, SPAN, 0)?.buffer.byteLength).toBe(10);
-    cache.set(2, SPAN, 0, bytes(101));
-    expect(cache.size).toBe(10);
-    const none = new WeekCache(0);
-    none.set(1, SPAN, 0, Buffer.from('[]'));
-    expect(none.get(1, SPAN, 0)).toBeUndefined();
+    ['none is stored of the version', { generatedUntil: REACHED, version: 3, ...NONE }],
+    [
+      'one is stored but the lessons do not reach the week',
+      { generatedUntil: null, version: 0, raw: Buffer.from('[]'), br: null, gzip: null },
+    ],
+    [
+      'only one form of two is stored',
+      { generatedUntil: REACHED, version: 3, raw: null, br: Buffer.from('b'), gzip: null },
+    ],
+  ])('builds the week when %s', async (_, read) => {
+    const { counts, reply } = ask(read);
+    await expect(reply).rejects.toThrow('the database went away');
+    expect(counts).toEqual({ stored: 0, built: 1 });
   });
 });

@@ -16,6 +16,8 @@ export const ACCOUNT_DATA_TABLES = [
   'classes',
   // Without its horizon, the account's new classes generate their lessons from scratch.
   'lesson_horizons',
+  // The weeks' reply bytes built from the lessons above.
+  'week_replies',
   'students',
   'course_names',
   'fees',

@@ -6,24 +6,34 @@ import { privateDatabaseFile, privateFolder } from '../privateFiles';
 import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
-import { readOnlyConnection, withStatementCache } from './statementCache';
+import { withStatementCache } from './statementCache';
 import { groupSync, type Flush } from './groupSync';
 import { checkpointOnThread, TRUNCATE_AT_BYTES } from './walCheckpoints';
 
 /**
+ * Parts of the hot read path that can be left out, to measure what each is worth: `batching`, the
+ * sign-in checks of a turn read together (see batchedOnce); `statements`, prepared statements kept for
+ * the next query of the same text (see statementCache; on PostgreSQL, the hot reads' named statements).
+ */
+export const READ_PATH_PARTS = ['batching', 'statements'] as const;
+export type ReadPathPart = (typeof READ_PATH_PARTS)[number];
+
+/**
  * Where the data lives: one SQLite file, or a PostgreSQL database. `readerThreads` threads run the
- * hottest reads beside the event loop (none: they run on it; see readerThreads.ts).
+ * hottest reads beside the event loop (none: they run on it; see readerThreads.ts); `without` leaves
+ * parts of the read path out.
  */
 export type DatabaseTarget =
   | {
       kind: 'sqlite';
       file: string;
       readerThreads?: number;
+      without?: readonly ReadPathPart[];
       synchronous?: SqliteSynchronous;
       /** How the log is flushed to the disk, with `synchronous: 'full'`; by default fsync. */
       flush?: Flush;
     }
-  | { kind: 'postgres'; url: string; readerThreads?: number };
+  | { kind: 'postgres'; url: string; readerThreads?: number; without?: readonly ReadPathPart[] };
 
 export type Db = Kysely<Database>;
 
@@ -62,15 +72,14 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     // A log that starts over is cut back to this length rather than kept at its longest.
     sqlite.pragma(`journal_size_limit = ${TRUNCATE_AT_BYTES}`);
     const stopCheckpoints = checkpointOnThread(sqlite, target.file);
-    const statements = withStatementCache(sqlite);
+    const without = new Set(target.without);
+    const kept = without.has('statements') ? 0 : undefined;
+    const statements = withStatementCache(sqlite, kept);
     const readers = readerThreads(
-      { kind: 'sqlite', file: target.file, busyTimeoutMs: BUSY_TIMEOUT_MS },
+      { kind: 'sqlite', file: target.file, busyTimeoutMs: BUSY_TIMEOUT_MS, keptStatements: kept },
       target.readerThreads ?? 0,
       onLoss,
     );
-    // The reads of many requests at once (see batchedOnce), small and made once a turn, answer at once
-    // on a read-only connection of the event loop's own: a thread's hand-over costs them more.
-    const nearby = readers ? readOnlyConnection(target.file, BUSY_TIMEOUT_MS) : null;
     const database: SqliteDatabase = {
       get inTransaction() {
         return statements.inTransaction;
@@ -81,7 +90,6 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       prepare: (text) => statements.prepare(text === 'begin' ? 'begin immediate' : text),
       close: () => {
         stopping.set(db, Promise.all([readers?.close(), stopCheckpoints(), flushes?.close()]));
-        nearby?.close();
         statements.close();
       },
     };
@@ -90,26 +98,39 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     // uncommitted changes: such a read waits for the connection through Kysely instead.
     const onConnection: DirectRead = async <Row>(query: DirectQuery) =>
       statements.prepare(query.sql).all(query.parameters) as Row[];
-    const onNearby: DirectRead = async <Row>(query: DirectQuery) =>
-      nearby!.prepare(query.sql).all(query.parameters) as Row[];
-    const beside: DirectRead = (query) => (query.atOnce ? onNearby(query) : readers!.read(query));
+    const changes = sqlite.prepare('select total_changes()').pluck();
+    // The changes of writes aside, which no reply waits for: left out of the count replies wait by.
+    let aside = 0;
     if (flushes) {
-      const changes = sqlite.prepare('select total_changes()').pluck();
+      const counted = () => (changes.get() as number) - aside;
       durableCommits.set(db, {
-        mark: () => changes.get() as number,
-        after: (mark) => ((changes.get() as number) === mark ? null : flushes.durable()),
+        mark: counted,
+        after: (mark) => (counted() === mark ? null : flushes.durable()),
       });
     }
+    asideWrites.set(db, () => {
+      if (statements.inTransaction) return undefined;
+      return async (query) => {
+        const before = changes.get() as number;
+        try {
+          statements.prepare(query.sql).run(query.parameters);
+        } finally {
+          aside += (changes.get() as number) - before;
+        }
+      };
+    });
     if (readers) readerQueues.set(db, () => readers.queued);
+    if (without.has('batching')) unbatched.add(db);
     directReads.set(db, () => {
-      if (readers?.available) return beside;
+      if (readers?.available) return readers.read;
       return statements.inTransaction ? undefined : onConnection;
     });
     return db;
   }
   const pool = postgresPool(target.url, onLoss);
+  const named = !target.without?.includes('statements');
   const readers = readerThreads(
-    { kind: 'postgres', url: target.url, connections: READER_CONNECTIONS },
+    { kind: 'postgres', url: target.url, connections: READER_CONNECTIONS, named },
     target.readerThreads ?? 0,
     onLoss,
   );
@@ -123,9 +144,13 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     },
   });
   const db = new Kysely<Database>({ dialect });
-  const onPool: DirectRead = (query) => namedRead(pool, query);
+  if (target.without?.includes('batching')) unbatched.add(db);
+  const onPool: DirectRead = (query) => namedRead(pool, query, named);
   if (readers) readerQueues.set(db, () => readers.queued);
   directReads.set(db, () => (readers?.available ? readers.read : onPool));
+  asideWrites.set(db, () => async (query) => {
+    await namedRead(pool, query);
+  });
   return db;
 }
 
@@ -173,14 +198,37 @@ const directReads = new WeakMap<object, () => DirectRead | undefined>();
 
 /**
  * A read of committed data for `db` that skips Kysely's driver, for the hottest reads: on a reader
- * thread when the database has them (on SQLite, a read made `atOnce` on the event loop's own read-only
- * connection instead), else on SQLite at once on the service's connection (better-sqlite3
+ * thread when the database has them, else on SQLite at once on the service's connection (better-sqlite3
  * answers synchronously, so Kysely's connection lock and promise steps only add time) and on PostgreSQL
  * as a named statement on the pool. Undefined for a transaction's handle and, on SQLite without reader
  * threads, while a transaction is open on the connection.
  */
 export function directReader<DB>(db: Kysely<DB>): DirectRead | undefined {
   return directReads.get(db)?.();
+}
+
+// The databases whose batched reads run for each asker alone (see ReadPathPart).
+const unbatched = new WeakSet<object>();
+
+/** False when `db`'s reads of many askers run for each asker alone. */
+export function batchesReads<DB>(db: Kysely<DB>): boolean {
+  return !unbatched.has(db);
+}
+
+/** Runs one write of data no reply waits to be durable for. */
+export type AsideWrite = (query: DirectQuery) => Promise<void>;
+
+const asideWrites = new WeakMap<object, () => AsideWrite | undefined>();
+
+/**
+ * A write for `db` of data that can be built again from the rest (the week fetch's stored replies): a
+ * reply never waits for it to reach the disk, nor does any other request's reply wait for it where
+ * commits must be durable. On SQLite it runs at once on the service's connection, as its own
+ * transaction; undefined while a transaction is open there (it would join it) and for a transaction's
+ * handle.
+ */
+export function asideWriter<DB>(db: Kysely<DB>): AsideWrite | undefined {
+  return asideWrites.get(db)?.();
 }
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {

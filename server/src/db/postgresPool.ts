@@ -32,9 +32,9 @@ export function postgresPool(url: string, onLoss: ConnectionLoss, connections?: 
 }
 
 /** Runs a read as a named statement, parsed and planned once per connection instead of at every run. */
-export async function namedRead<Row>(pool: pg.Pool, query: DirectQuery): Promise<Row[]> {
+export async function namedRead<Row>(pool: pg.Pool, query: DirectQuery, named = true): Promise<Row[]> {
   const result = await pool.query<Row & QueryResultRow>({
-    name: query.name,
+    name: named ? query.name : undefined,
     text: query.sql,
     values: [...query.parameters],
   });

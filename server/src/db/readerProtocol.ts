@@ -2,8 +2,8 @@
 
 /** How a reader thread reaches the data: a read-only connection to the SQLite file, or a pool. */
 export type ReaderSource =
-  | { kind: 'sqlite'; file: string; busyTimeoutMs: number }
-  | { kind: 'postgres'; url: string; connections: number };
+  | { kind: 'sqlite'; file: string; busyTimeoutMs: number; keptStatements?: number }
+  | { kind: 'postgres'; url: string; connections: number; named?: boolean };
 
 /** What a reader thread starts with. */
 export interface ReaderSetup {
@@ -17,7 +17,7 @@ export interface DirectQuery {
   parameters: readonly unknown[];
   /**
    * The read of many requests already (see batchedOnce), made once the turn's requests have asked: it
-   * runs at once, rather than with the reads of the next turn.
+   * is sent to its thread at once, rather than with the reads of the next turn.
    */
   atOnce?: boolean;
 }

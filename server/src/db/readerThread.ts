@@ -23,9 +23,9 @@ function reader(setup: ReaderSource): (query: DirectQuery) => unknown[] | Promis
       (error) => port?.postMessage({ lost: error.message } satisfies ConnectionLost),
       setup.connections,
     );
-    return (query) => namedRead(pool, query);
+    return (query) => namedRead(pool, query, setup.named);
   }
-  const statements = readOnlyConnection(setup.file, setup.busyTimeoutMs);
+  const statements = readOnlyConnection(setup.file, setup.busyTimeoutMs, setup.keptStatements);
   return (query) => statements.prepare(query.sql).all(query.parameters);
 }
 

@@ -42,18 +42,26 @@ interface Pending {
 }
 
 /**
+ * A thread's JavaScript heap, in megabytes: its rows are handed over as soon as they are read, so it
+ * holds little for long, and V8's defaults (a young generation of tens of megabytes per thread) cost
+ * the service's memory more than they save in collections.
+ */
+const THREAD_MEMORY = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 };
+
+/**
  * Starts the thread's module beside this one. Built, the service is one JavaScript file with the
  * thread's beside it; run from its TypeScript source (tests, tools), a one-line start-up imports the
  * thread's TypeScript through tsx.
  */
 function startThread(setup: ReaderSetup): Worker {
+  const options = { workerData: setup, resourceLimits: THREAD_MEMORY };
   if (!import.meta.url.endsWith('.ts')) {
-    return new Worker(new URL('./readerThread.js', import.meta.url), { workerData: setup });
+    return new Worker(new URL('./readerThread.js', import.meta.url), options);
   }
   const module = JSON.stringify(new URL('./readerThread.ts', import.meta.url).href);
   const start = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
     .then((tsx) => tsx.tsImport(${module}, ${module}))`;
-  return new Worker(start, { eval: true, workerData: setup });
+  return new Worker(start, { ...options, eval: true });
 }
 
 /**

@@ -13,6 +13,7 @@ import type { NoticeTables } from './noticeTables';
 import type { ReleaseTables } from './releaseTables';
 import type { StatementTables } from './statementTables';
 import type { StudentTables } from './studentTables';
+import type { WeekTables } from './weekTables';
 
 /** Every table of the service, as Kysely sees them. */
 export interface Database
@@ -31,4 +32,5 @@ export interface Database
     CalendarFeedTables,
     StatementTables,
     DemoTables,
-    AttendanceTables {}
+    AttendanceTables,
+    WeekTables {}

@@ -2,7 +2,7 @@ import SQLite, { type Database, type Statement } from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 
 // Enough for every query text the service builds; lists of varying length make more, and the least
-// recently used ones go.
+// recently used ones go. 0 keeps none: every query prepares its statement.
 const DEFAULT_LIMIT = 500;
 
 /**
@@ -19,6 +19,7 @@ export function withStatementCache(db: Database, limit = DEFAULT_LIMIT): SqliteD
       return db.inTransaction;
     },
     prepare(text: string) {
+      if (limit === 0) return db.prepare(text);
       let statement = statements.get(text);
       if (statement) {
         // Moved to the end: the map's order is the order of last use.
@@ -38,8 +39,8 @@ export function withStatementCache(db: Database, limit = DEFAULT_LIMIT): SqliteD
  * transaction committed before its statement began and nothing uncommitted, whatever the service's
  * own connection is doing.
  */
-export function readOnlyConnection(file: string, busyTimeoutMs: number): SqliteDatabase {
+export function readOnlyConnection(file: string, busyTimeoutMs: number, limit?: number): SqliteDatabase {
   const connection = new SQLite(file, { readonly: true, fileMustExist: true });
   connection.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  return withStatementCache(connection);
+  return withStatementCache(connection, limit);
 }

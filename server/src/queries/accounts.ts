@@ -1,6 +1,6 @@
 import type { PriceBasis } from '@lessora/core/charges';
-import { sql, type Kysely } from 'kysely';
-import { batchedOnce, type Asked } from '../db/batchedOnce';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { batchedOnce, type Asked } from '../db/hotPath';
 import type { Database } from '../db/schema';
 import { movedVersion } from './recordVersion';
 
@@ -12,38 +12,54 @@ export interface SessionUser {
   phone: string;
   sessionId: number;
   lastUsedAt: number;
-  /** The account's `lessons_version` (see services/weekCache.ts), which the timetable's fetch needs. */
+  /** The account's `lessons_version` (see services/week.ts), which the timetable's fetch needs. */
   version: number;
   /** How far the account's class lessons are generated (null: not yet). */
   generatedUntil: string | null;
 }
 
+/** What a sign-in check reads beside the account and its sign-in: more columns, from more tables. */
+interface SignInReads {
+  columns: RawBuilder<unknown>;
+  /** Joined after the account `u`, given a field of the asker by its name. */
+  joins: RawBuilder<unknown>;
+}
+
 /**
  * The sign-in check, for all the requests of a turn at once (see batchedOnce): for each asker's token
- * hash, user id and phone, the account of the user id and phone with its sign-in of the token hash; no
- * row when any of the three does not match. The sign-in is read by subqueries on its unique token hash:
- * SQLite answers a join of the two tables three times slower.
+ * hash, user id and phone (its SessionSign), the account of the user id and phone with its sign-in of
+ * the token hash, and what `more` reads; no row when any of the three does not match. The sign-in is
+ * read by subqueries on its unique token hash: SQLite answers a join of the two tables three times
+ * slower.
  */
-const sessionUser = batchedOnce<Database, SessionUser>((db, postgres) => {
-  const field = (index: number) =>
-    sql`${sql.raw(postgres ? 'asked.sign' : 'asked.value')} ->> ${sql.lit(index)}`;
-  const named = sql`id = cast(${field(1)} as bigint) and phone = ${field(2)}`;
-  // Each asker's account by its key, whatever the planner makes of the JSON: PostgreSQL would hash
-  // the whole table for a few askers (OFFSET 0 keeps the lookup its own), SQLite keeps the order given.
-  const askedAccounts = postgres
-    ? sql`json_array_elements(${''}::json) with ordinality as asked(sign, n)
-        cross join lateral (select * from users where ${named} offset 0) u`
-    : sql`json_each(${''}) as asked cross join users u where u.${named}`;
-  const session = (column: string) =>
-    sql`(select ${sql.ref(column)} from sessions where token_hash = ${field(0)} and user_id = u.id)`;
-  return sql<SessionUser & Asked>`select * from (select ${postgres ? sql`asked.n - 1` : sql`asked.key`} as n,
-      u.id as id, u.phone as phone,
-      ${session('id')} as ${sql.id('sessionId')}, ${session('last_used_at')} as ${sql.id('lastUsedAt')},
-      u.lessons_version as version,
-      (select generated_until from lesson_horizons where user_id = u.id) as ${sql.id('generatedUntil')}
-    from ${askedAccounts}) signed
-    where ${sql.id('sessionId')} is not null`.compile(db);
-});
+export function signInCheck<Sign extends SessionSign, Row>(
+  more: (field: (name: keyof Sign & string) => RawBuilder<unknown>, postgres: boolean) => SignInReads,
+) {
+  return batchedOnce<Database, Sign, SessionUser & Row>((db, p, postgres) => {
+    const field = (name: keyof Sign & string) =>
+      sql`${sql.raw(postgres ? 'asked.sign' : 'asked.value')} ->> ${sql.lit(name)}`;
+    const named = sql`id = cast(${field('userId')} as bigint) and phone = ${field('phone')}`;
+    const { columns, joins } = more(field, postgres);
+    // Each asker's account by its key, whatever the planner makes of the JSON: PostgreSQL would hash
+    // the whole table for a few askers (OFFSET 0 keeps the lookup its own), SQLite keeps the order given.
+    const askedAccounts = postgres
+      ? sql`json_array_elements(${p.askers}::json) with ordinality as asked(sign, n)
+          cross join lateral (select * from users where ${named} offset 0) u ${joins}`
+      : sql`json_each(${p.askers}) as asked cross join users u ${joins} where u.${named}`;
+    const session = (column: string) =>
+      sql`(select ${sql.ref(column)} from sessions where token_hash = ${field('tokenHash')} and user_id = u.id)`;
+    return sql<SessionUser & Row & Asked>`select * from (select
+        ${postgres ? sql`asked.n - 1` : sql`asked.key`} as n, u.id as id, u.phone as phone,
+        ${session('id')} as ${sql.id('sessionId')}, ${session('last_used_at')} as ${sql.id('lastUsedAt')},
+        u.lessons_version as version,
+        (select generated_until from lesson_horizons where user_id = u.id) as ${sql.id('generatedUntil')}
+        ${columns}
+      from ${askedAccounts}) signed
+      where ${sql.id('sessionId')} is not null`.compile(db);
+  });
+}
+
+const sessionUser = signInCheck<SessionSign, object>(() => ({ columns: sql``, joins: sql`` }));
 
 /** What a device signs its requests with: the hash of its SRAND, its user id and its phone. */
 export interface SessionSign {
@@ -57,7 +73,8 @@ export async function findSessionUser(
   db: Kysely<Database>,
   sign: SessionSign,
 ): Promise<SessionUser | undefined> {
-  const [found] = await sessionUser(db, [sign.tokenHash, sign.userId, sign.phone]);
+  const { tokenHash, userId, phone } = sign;
+  const [found] = await sessionUser(db, { tokenHash, userId, phone });
   return found;
 }
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/compiledOnce';
+import { compiledOnce } from '../db/hotPath';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { LESSON_CONTENT_KEYS } from '../domain/lessons';
@@ -82,14 +82,13 @@ export async function removeRegenerated(
     .execute();
 }
 
-// Read by every week fetch; its one parameter is the account.
-const horizon = compiledOnce<Database, { generated_until: string }>((db) =>
-  db.selectFrom('lesson_horizons').select('generated_until').where('user_id', '=', 0).compile(),
+const horizon = compiledOnce<Database, { userId: number }, { generated_until: string }>((db, p) =>
+  db.selectFrom('lesson_horizons').select('generated_until').where('user_id', '=', p.userId).compile(),
 );
 
 /** The date before which the account's class lessons all exist, or null before the first generation. */
 export async function findHorizon(db: Kysely<Database>, userId: number): Promise<string | null> {
-  const [row] = await horizon(db, [userId]);
+  const [row] = await horizon(db, { userId });
   return row?.generated_until ?? null;
 }
 

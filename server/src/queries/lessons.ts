@@ -1,5 +1,5 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { compiledOnce } from '../db/compiledOnce';
+import { compiledOnce } from '../db/hotPath';
 import { isPostgres } from '../db/connect';
 import type { Database } from '../db/schema';
 import { movedVersion } from './recordVersion';
@@ -141,7 +141,7 @@ export type WeekJson = Buffer;
 /** How far an account's class lessons are generated (null: not yet), and its `lessons_version`. */
 export interface AccountLessons {
   generatedUntil: string | null;
-  /** A number the database moves with every write of the account's lessons (see weekCache.ts). */
+  /** A number the database moves with every write of the account's lessons (see services/week.ts). */
   version: number;
 }
 
@@ -151,14 +151,14 @@ export interface AccountWeek extends AccountLessons {
 }
 
 /**
- * The week's reply text for the account `owner` (a column or a parameter) as one value; its parameters
- * are the owner's when it is one, then the start and the stop. Each row's record is stored as JSON text
- * by the database (kept up to date by its triggers), so the query only joins the texts, in the order
- * the aggregate itself is given (SQLite 3.44 and later take an ORDER BY inside group_concat; without one
- * its order is not promised). Both databases hand the text over as bytes (a blob, a bytea), so that it
- * reaches the reply without being decoded into a string and encoded again.
+ * The week's reply text for the account `owner` (a column or a parameter) as one value. Each row's
+ * record is stored as JSON text by the database (kept up to date by its triggers), so the query only
+ * joins the texts, in the order the aggregate itself is given (SQLite 3.44 and later take an ORDER BY
+ * inside group_concat; without one its order is not promised). Both databases hand the text over as
+ * bytes (a blob, a bytea), so that it reaches the reply without being decoded into a string and
+ * encoded again.
  */
-function weekJson(postgres: boolean, owner: RawBuilder<unknown>, start: number, stop: number) {
+function weekJson(postgres: boolean, owner: RawBuilder<unknown>, start: unknown, stop: unknown) {
   const live = sql`user_id = ${owner} and deleted_at is null and start_at >= ${start} and start_at <= ${stop}`;
   return postgres
     ? sql<WeekJson>`(select convert_to('[' || coalesce(string_agg(record_json, ',' order by start_at, id), '')
@@ -170,12 +170,18 @@ function weekJson(postgres: boolean, owner: RawBuilder<unknown>, start: number, 
 const horizonOf = (owner: RawBuilder<unknown>) =>
   sql<string | null>`(select generated_until from lesson_horizons where user_id = ${owner})`;
 
-// Parameters: the account, the start, the stop, and the account again. The version comes from the
-// same statement as the week, so the two belong together.
-const accountWeek = compiledOnce<Database, AccountWeek>((db, postgres) =>
-  sql<AccountWeek>`select ${weekJson(postgres, sql`${0}`, 0, 0)} as body,
-    ${horizonOf(sql`${0}`)} as ${sql.id('generatedUntil')}, u.lessons_version as version
-    from users u where u.id = ${0}`.compile(db),
+/** The named parameters of a read of one account's span. */
+export interface AccountSpan {
+  userId: number;
+  start: number;
+  stop: number;
+}
+
+// The version comes from the same statement as the week, so the two belong together.
+const accountWeek = compiledOnce<Database, AccountSpan, AccountWeek>((db, p, postgres) =>
+  sql<AccountWeek>`select ${weekJson(postgres, sql`u.id`, p.start, p.stop)} as body,
+    ${horizonOf(sql`u.id`)} as ${sql.id('generatedUntil')}, u.lessons_version as version
+    from users u where u.id = ${p.userId}`.compile(db),
 );
 
 /**
@@ -188,18 +194,17 @@ export async function findAccountWeek(
   userId: number,
   span: Span,
 ): Promise<AccountWeek> {
-  const [row] = await accountWeek(db, [userId, span.start, span.stop, userId, userId]);
+  const [row] = await accountWeek(db, { userId, start: span.start, stop: span.stop });
   return row;
 }
 
-// Parameters: the account, then the account again.
-const accountLessons = compiledOnce<Database, AccountLessons>((db) =>
-  sql<AccountLessons>`select ${horizonOf(sql`${0}`)} as ${sql.id('generatedUntil')},
-    u.lessons_version as version from users u where u.id = ${0}`.compile(db),
+const accountLessons = compiledOnce<Database, { userId: number }, AccountLessons>((db, p) =>
+  sql<AccountLessons>`select ${horizonOf(sql`u.id`)} as ${sql.id('generatedUntil')},
+    u.lessons_version as version from users u where u.id = ${p.userId}`.compile(db),
 );
 
 /** The account's generation horizon and lessons' version. */
 export async function findAccountLessons(db: Kysely<Database>, userId: number): Promise<AccountLessons> {
-  const [row] = await accountLessons(db, [userId, userId]);
+  const [row] = await accountLessons(db, { userId });
   return row;
 }

@@ -1,11 +1,12 @@
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { PriceBasis } from '@lessora/core/charges';
 import { AMOUNT_PLACES, AMOUNT_UNIT } from '@lessora/core/money';
-import { compiledOnce } from '../db/compiledOnce';
+import { compiledOnce, type Placeholders } from '../db/hotPath';
 import type { Database } from '../db/schema';
 import type { LessonExportRow } from '../domain/exports';
 import type { Bucket, BucketFees, ChartEntry, ListedLesson, StudentCountSums } from '../domain/stats';
-import { priceBasisOf } from './accounts';
+import type { SignInLookup } from '../auth';
+import { priceBasisOf, signInCheck, type SessionSign } from './accounts';
 
 // Every sum here is the database's own aggregate over one account's live lessons whose start lies in a
 // span, for each number of students the lessons have (what a lesson brings in depends on it). Prices
@@ -41,22 +42,37 @@ const units = (whole: unknown, fraction: unknown): bigint => integer(whole) * AM
 const STUDENT_COUNT = sql<number>`case when student_id = '' then 0
   else length(student_id) - length(replace(student_id, ',', '')) + 1 end`;
 
-// Parameters: the account, the span's start and its stop.
-const LIVE_IN_SPAN = sql`user_id = ${0} and deleted_at is null and start_at >= ${0} and start_at <= ${0}`;
+/** The parameters of a read of the account's lessons in a span, and of those given by a moment. */
+interface InSpan {
+  userId: number;
+  start: number;
+  stop: number;
+}
+interface GivenInSpan extends InSpan {
+  nowSeconds: number;
+}
 /**
  * Lessons without attendance marks: the aggregates count these; the few with marks are counted one by
  * one with core's attendance rule (findMarkedLessons).
  */
 const UNMARKED = sql`not exists (select 1 from attendance_marks m
   where m.user_id = class_data.user_id and m.lesson_id = class_data.id)`;
-const spanParameters = (userId: number, span: Span) => [userId, span.start, span.stop];
 
-/** The moment a lesson counts as given by, as one parameter the query reads as `p.now_s`. */
-const givenBy = (postgres: boolean) =>
-  postgres ? sql`(select cast(${0} as bigint) as now_s) p` : sql`(select cast(${0} as integer) as now_s) p`;
+const liveInSpan = (p: Placeholders<InSpan>) =>
+  sql`user_id = ${p.userId} and deleted_at is null and start_at >= ${p.start} and start_at <= ${p.stop}`;
+const inSpan = (userId: number, span: Span): InSpan => ({ userId, start: span.start, stop: span.stop });
 
-type Build<Row> = (db: Kysely<Database>, postgres: boolean) => CompiledQuery<Row>;
-const read = <Row>(build: Build<Row>) => compiledOnce<Database, Row>(build);
+/** The moment a lesson counts as given by, which the query reads as `given.now_s`. */
+const givenBy = (p: Placeholders<GivenInSpan>, postgres: boolean) =>
+  sql`(select cast(${p.nowSeconds} as ${sql.raw(postgres ? 'bigint' : 'integer')}) as now_s) given`;
+
+type Build<Params, Row> = (
+  db: Kysely<Database>,
+  p: Placeholders<Params>,
+  postgres: boolean,
+) => CompiledQuery<Row>;
+const read = <Params extends object, Row>(build: Build<Params, Row>) =>
+  compiledOnce<Database, Params, Row>(build);
 
 /**
  * How far the account's class lessons are generated, the version of its lessons (see users), and whose
@@ -69,29 +85,47 @@ export interface LessonsState {
 }
 
 type StateRow = { generatedUntil: string | null; version: unknown; perStudent: number };
-const lessonsState = compiledOnce<Database, StateRow>((db) =>
+
+const stateOf = (row: StateRow | undefined): LessonsState => ({
+  generatedUntil: row?.generatedUntil ?? null,
+  version: String(row?.version ?? ''),
+  basis: priceBasisOf(Number(row?.perStudent ?? 0)),
+});
+
+const lessonsState = compiledOnce<Database, { userId: number }, StateRow>((db, p) =>
   sql<StateRow>`select
       (select generated_until from lesson_horizons where user_id = u.id) as ${sql.id('generatedUntil')},
       u.lessons_version as version, u.price_per_student as ${sql.id('perStudent')}
-    from users u where u.id = ${0}`.compile(db),
+    from users u where u.id = ${p.userId}`.compile(db),
 );
 
 export async function findLessonsState(db: Kysely<Database>, userId: number): Promise<LessonsState> {
-  const [row] = await lessonsState(db, [userId]);
-  return {
-    generatedUntil: row?.generatedUntil ?? null,
-    version: String(row?.version ?? ''),
-    basis: priceBasisOf(Number(row?.perStudent ?? 0)),
-  };
+  const [row] = await lessonsState(db, { userId });
+  return stateOf(row);
 }
+
+// The sign-in check reads the account's horizon and version already; the price basis comes beside.
+const sessionState = signInCheck<SessionSign, { perStudent: number }>(() => ({
+  columns: sql`, u.price_per_student as ${sql.id('perStudent')}`,
+  joins: sql``,
+}));
+
+/** The statistics' sign-in check, which reads what the account's figures are computed from too. */
+export const STATS_SIGN_IN: SignInLookup<{ state: LessonsState }> = {
+  session: async (db, sign) => {
+    const { tokenHash, userId, phone } = sign;
+    const [found] = await sessionState(db, { tokenHash, userId, phone });
+    return found && { ...found, state: stateOf(found) };
+  },
+  demo: async (db, userId) => ({ state: await findLessonsState(db, userId) }),
+};
 
 /**
  * The counts, lesson seconds and fees of the span's lessons, and of those ended by `nowSeconds`; and
  * the first end still to come, when the split between them next changes: for each number of students.
  */
-// Parameters: the moment, then the account and the span.
-const periodSums = read<Record<string, unknown>>((db, postgres) => {
-  const given = sql`end_at <= p.now_s`;
+const periodSums = read<GivenInSpan, Record<string, unknown>>((db, p, postgres) => {
+  const given = sql`end_at <= given.now_s`;
   const whole = priceWhole(postgres);
   const fraction = priceFraction(postgres);
   return sql<Record<string, unknown>>`select ${STUDENT_COUNT} as students, count(*) as all_count,
@@ -103,7 +137,7 @@ const periodSums = read<Record<string, unknown>>((db, postgres) => {
       sum(case when ${given} then ${whole} else 0 end) as whole_already,
       sum(case when ${given} then ${fraction} else 0 end) as fraction_already,
       min(case when ${given} then null else end_at end) as next_end
-    from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} and ${UNMARKED}
+    from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} and ${UNMARKED}
     group by ${STUDENT_COUNT}`.compile(db);
 });
 
@@ -113,7 +147,7 @@ export async function sumLessons(
   span: Span,
   nowSeconds: number,
 ): Promise<StudentCountSums[]> {
-  const rows = await periodSums(db, [nowSeconds, ...spanParameters(userId, span)]);
+  const rows = await periodSums(db, { ...inSpan(userId, span), nowSeconds });
   return rows.map((row) => ({
     students: Number(row.students),
     all: Number(row.all_count),
@@ -127,10 +161,10 @@ export async function sumLessons(
 }
 
 const countsBy = (field: 'type' | 'grade') =>
-  read<{ name: string; data: unknown }>((db) => {
+  read<InSpan, { name: string; data: unknown }>((db, p) => {
     const column = sql.ref(field);
     return sql<{ name: string; data: unknown }>`select ${column} as name, count(*) as data
-      from class_data where ${LIVE_IN_SPAN} and ${UNMARKED} group by ${column}`.compile(db);
+      from class_data where ${liveInSpan(p)} and ${UNMARKED} group by ${column}`.compile(db);
   });
 const COUNTS = { type: countsBy('type'), grade: countsBy('grade') };
 
@@ -141,19 +175,21 @@ export async function countLessonsBy(
   span: Span,
   field: 'type' | 'grade',
 ): Promise<ChartEntry[]> {
-  const rows = await COUNTS[field](db, spanParameters(userId, span));
+  const rows = await COUNTS[field](db, inSpan(userId, span));
   return rows.map((row) => ({ name: row.name, data: Number(row.data) }));
 }
 
 // A lesson's start date is the local date of its start, as typed or as its class generated it.
 const feesBy = (bucket: Bucket) =>
-  read<{ bucket: string; students: unknown; whole: unknown; fraction: unknown }>((db, postgres) => {
-    const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
-    return sql<{ bucket: string; students: unknown; whole: unknown; fraction: unknown }>`select
+  read<InSpan, { bucket: string; students: unknown; whole: unknown; fraction: unknown }>(
+    (db, p, postgres) => {
+      const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
+      return sql<{ bucket: string; students: unknown; whole: unknown; fraction: unknown }>`select
         ${key} as bucket, ${STUDENT_COUNT} as students,
         sum(${priceWhole(postgres)}) as whole, sum(${priceFraction(postgres)}) as fraction
-      from class_data where ${LIVE_IN_SPAN} and ${UNMARKED} group by ${key}, ${STUDENT_COUNT}`.compile(db);
-  });
+      from class_data where ${liveInSpan(p)} and ${UNMARKED} group by ${key}, ${STUDENT_COUNT}`.compile(db);
+    },
+  );
 const FEES = { day: feesBy('day'), month: feesBy('month') };
 
 /**
@@ -166,7 +202,7 @@ export async function sumFeesBy(
   span: Span,
   bucket: Bucket,
 ): Promise<BucketFees[]> {
-  const rows = await FEES[bucket](db, spanParameters(userId, span));
+  const rows = await FEES[bucket](db, inSpan(userId, span));
   return rows.map((row) => ({
     bucket: row.bucket,
     students: Number(row.students),
@@ -174,17 +210,18 @@ export async function sumFeesBy(
   }));
 }
 
-/** A lesson's state in the list and in the lessons file: "已上" once its end has passed `p.now_s`. */
-const LESSON_STATE = sql<string>`case when end_at <= p.now_s then '已上' else '未上' end`;
+/** A lesson's state in the list and in the lessons file: "已上" once its end has passed `given.now_s`. */
+const LESSON_STATE = sql<string>`case when end_at <= given.now_s then '已上' else '未上' end`;
 
-// Parameters: the moment, then the account and the span.
-const lessonTexts = read<ListedLesson>((db, postgres) => {
+const lessonTexts = read<GivenInSpan, ListedLesson>((db, p, postgres) => {
   const minutes = sql`(end_at - start_at) / 60`;
   const text = postgres
     ? sql`(record_json::jsonb || jsonb_build_object('isClassOver', ${LESSON_STATE}, 'time_hour', ${minutes}))::text`
     : sql`json_set(record_json, '$.isClassOver', ${LESSON_STATE}, '$.time_hour', ${minutes})`;
   return sql<ListedLesson>`select id, ${text} as text, price, ${STUDENT_COUNT} as students
-    from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} order by start_at, id`.compile(db);
+    from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} order by start_at, id`.compile(
+    db,
+  );
 });
 
 /**
@@ -199,15 +236,16 @@ export async function findPeriodLessonTexts(
   span: Span,
   nowSeconds: number,
 ): Promise<ListedLesson[]> {
-  const rows = await lessonTexts(db, [nowSeconds, ...spanParameters(userId, span)]);
+  const rows = await lessonTexts(db, { ...inSpan(userId, span), nowSeconds });
   return rows.map((row) => ({ ...row, id: Number(row.id), students: Number(row.students) }));
 }
 
-// Parameters: the moment, then the account and the span.
-const lessonRows = read<LessonExportRow>((db, postgres) =>
+const lessonRows = read<GivenInSpan, LessonExportRow>((db, p, postgres) =>
   sql<LessonExportRow>`select id, date_picker1, time1, time2, classname, type, grade, subject, studentname,
       addr, price, ${STUDENT_COUNT} as students, ${LESSON_STATE} as ${sql.id('isClassOver')}, other
-    from ${givenBy(postgres)} cross join class_data where ${LIVE_IN_SPAN} order by start_at, id`.compile(db),
+    from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} order by start_at, id`.compile(
+    db,
+  ),
 );
 
 /** The span's lessons in start order, as the lessons file shows them, given by `nowSeconds`. */
@@ -217,6 +255,6 @@ export async function findPeriodLessonRows(
   span: Span,
   nowSeconds: number,
 ): Promise<LessonExportRow[]> {
-  const rows = await lessonRows(db, [nowSeconds, ...spanParameters(userId, span)]);
+  const rows = await lessonRows(db, { ...inSpan(userId, span), nowSeconds });
   return rows.map((row) => ({ ...row, id: Number(row.id), students: Number(row.students) }));
 }

@@ -3,16 +3,15 @@ import type { LessonKind } from '@lessora/core/records';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuseLogin, SIGN_IN_ONLY } from '../auth';
 import { fetchSpan, type Span, lessonContent, type LessonContent } from '../domain/lessons';
-import { readForm } from '../form';
 import { InvalidInput } from '../invalidInput';
 import { findLessonRecord, removeLesson } from '../queries/lessons';
 import { answerOutcome } from '../limitReply';
 import { createLesson, editLesson } from '../services/lessons';
-import { WEEK_SIGN_IN, weekOf } from '../services/week';
-import type { WeekCache } from '../services/weekCache';
+import { weekOf, weekSignIn, type WeekReplyCounts } from '../services/week';
+import { packedBytes } from '../compression';
 import { endpoints, routePath } from '@lessora/core/endpoints';
 import { accountLimitsOf } from '../domain/accountLimits';
-import { idInput, readInput, routeInput, VERSION_INPUT } from '../routeInput';
+import { accepted, idInput, readInput, refused, routeInput, VERSION_INPUT } from '../routeInput';
 
 // The lesson fields a save is read from. The app also sends `storage_key`, `storage_key_num`, `week`
 // and `leixing`: the service derives the first three itself and decides the kind, so it reads none of them.
@@ -44,42 +43,48 @@ export function savedLesson(request: FastifyRequest, leixing: LessonKind, classI
   return lessonContent(readInput(request, lessonSave(leixing)), classId);
 }
 
-/** The week a fetch asks for, or null when its span is missing, garbled or not a week's. */
-function requestedSpan(request: FastifyRequest): Span | null {
-  try {
-    const { startWeekTime, stopWeekTime } = readForm(request, ['startWeekTime', 'stopWeekTime']);
-    return fetchSpan(startWeekTime, stopWeekTime);
-  } catch (error) {
-    if (error instanceof InvalidInput) return null;
-    throw error;
-  }
-}
+/** The week a fetch asks for. */
+const WEEK_SPAN = routeInput({
+  fields: ['startWeekTime', 'stopWeekTime'],
+  check: ({ startWeekTime, stopWeekTime }) => {
+    const span = fetchSpan(startWeekTime, stopWeekTime);
+    return span ? accepted(span) : refused('not the span of a week');
+  },
+});
 
-export default async function lessonRoutes(app: FastifyInstance, { weeks }: { weeks: WeekCache }) {
+export default async function lessonRoutes(
+  app: FastifyInstance,
+  { weekCounts }: { weekCounts: WeekReplyCounts },
+) {
   const { db } = app;
   const signedIn = { preHandler: app.requireLogin };
   const writing = { preHandler: [app.requireLogin, app.limitWrites] };
 
-  // The timetable's fetch on every show: the sign-in check, the horizon and the week are one read.
+  // The timetable's fetch on every show: the sign-in check, the horizon and the stored reply are one read.
   app.post(routePath(endpoints.week), async (request, reply) => {
-    const span = requestedSpan(request);
-    if (!span) {
+    let span: Span;
+    try {
+      span = readInput(request, WEEK_SPAN);
+    } catch (error) {
       // Credentials that name no sign-in are refused as such, whatever else is wrong.
-      if (!(await app.checkLogin(request, SIGN_IN_ONLY))) return refuseLogin(reply);
-      throw new InvalidInput('not the span of a week');
+      if (error instanceof InvalidInput && !(await app.checkLogin(request, SIGN_IN_ONLY))) {
+        return refuseLogin(reply);
+      }
+      throw error;
     }
-    const signedIn = await app.checkLogin(request, WEEK_SIGN_IN);
+    const signedIn = await app.checkLogin(request, weekSignIn(span));
     if (!signedIn) return refuseLogin(reply);
-    const body = await weekOf(
+    const packed = await weekOf(
       db,
-      weeks,
+      weekCounts,
       signedIn.user.id,
       span,
       signedIn.found,
       app.settings.limits.account,
       app.now(),
     );
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.type('application/json; charset=utf-8');
+    return reply.send(packedBytes(request, reply, packed));
   });
 
   app.post(routePath(endpoints.moveLesson), signedIn, async (request, reply) => {

@@ -1,5 +1,6 @@
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuseLogin } from '../auth';
 import { lessonsFileName } from '../domain/exports';
 import { InvalidPeriod, monthPeriod, rangePeriod, yearPeriod, type Period } from '../domain/stats';
 import { replyWithCsv } from '../fileReply';
@@ -9,7 +10,9 @@ import {
   periodLessons,
   periodLessonsFile,
   periodSummary,
+  type Asker,
 } from '../services/stats';
+import { STATS_SIGN_IN } from '../queries/stats';
 import { StatsCache } from '../services/statsCache';
 import { accepted, readInput, refused, routeInput, type RouteInput } from '../routeInput';
 
@@ -59,34 +62,42 @@ const namedPeriod = (request: FastifyRequest): Period =>
 
 export default async function statsRoutes(app: FastifyInstance) {
   const { db } = app;
-  const signedIn = { preHandler: app.requireLogin };
   const limits = app.settings.limits.account;
+  // What each request's sign-in check read of its account's lessons, so no figure reads it again.
+  const askers = new WeakMap<FastifyRequest, Asker>();
+  const signedIn = {
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const found = await app.checkLogin(request, STATS_SIGN_IN);
+      if (!found) return refuseLogin(reply);
+      request.user = found.user;
+      askers.set(request, { userId: found.user.id, state: found.found.state });
+    },
+  };
+  const askerOf = (request: FastifyRequest) => askers.get(request)!;
   // Per instance; what it keeps is checked against the database on every request.
   const cache = new StatsCache(STATS_CACHE_ENTRIES);
 
   app.post(routePath(endpoints.statsSummary), signedIn, async (request) =>
-    periodSummary(db, cache, request.user.id, namedPeriod(request), limits, app.now()),
+    periodSummary(db, cache, askerOf(request), namedPeriod(request), limits, app.now()),
   );
 
   app.post(routePath(endpoints.statsLessons), signedIn, async (request, reply) => {
-    const body = await periodLessons(db, request.user.id, namedPeriod(request), limits, app.now());
+    const body = await periodLessons(db, askerOf(request), namedPeriod(request), limits, app.now());
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
   // The detail list's lessons as a file, for the same period fields.
   app.post(routePath(endpoints.exportLessons), signedIn, async (request, reply) => {
     const period = namedPeriod(request);
-    const csv = await periodLessonsFile(db, request.user.id, period, limits, app.now());
+    const csv = await periodLessonsFile(db, askerOf(request), period, limits, app.now());
     return replyWithCsv(reply, lessonsFileName(period), csv);
   });
 
   // The charts: each endpoint names its kind, and none sends `leixing`.
-  type Chart = (userId: number, period: Period, nowMs: number) => Promise<unknown>;
-  const ring: Chart = (userId, period, nowMs) =>
-    periodCounts(db, cache, userId, period, 'type', limits, nowMs);
-  const pie: Chart = (userId, period, nowMs) =>
-    periodCounts(db, cache, userId, period, 'grade', limits, nowMs);
-  const area: Chart = (userId, period, nowMs) => periodIncome(db, cache, userId, period, limits, nowMs);
+  type Chart = (asker: Asker, period: Period, nowMs: number) => Promise<unknown>;
+  const ring: Chart = (asker, period, nowMs) => periodCounts(db, cache, asker, period, 'type', limits, nowMs);
+  const pie: Chart = (asker, period, nowMs) => periodCounts(db, cache, asker, period, 'grade', limits, nowMs);
+  const area: Chart = (asker, period, nowMs) => periodIncome(db, cache, asker, period, limits, nowMs);
   const charts = [
     [endpoints.typeRingMonth, 'month', ring],
     [endpoints.typeRingYear, 'year', ring],
@@ -100,7 +111,7 @@ export default async function statsRoutes(app: FastifyInstance) {
   ] as const;
   for (const [path, kind, chart] of charts) {
     app.post(routePath(path), signedIn, async (request) =>
-      chart(request.user.id, readInput(request, PERIODS[kind]), app.now()),
+      chart(askerOf(request), readInput(request, PERIODS[kind]), app.now()),
     );
   }
 }

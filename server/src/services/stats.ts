@@ -32,19 +32,27 @@ import {
   sumLessons,
   type LessonsState,
 } from '../queries/stats';
+
+/** The signed-in account a figure is for, with what its sign-in check read of its lessons. */
+export interface Asker {
+  userId: number;
+  state: LessonsState;
+}
 import { ensureLessons } from './scheduler';
 import type { StatsCache } from './statsCache';
 import type { Limits } from '../settings';
 
-/** The account's lessons as they stand once the period's class lessons exist. */
+/**
+ * The account's lessons as they stand once the period's class lessons exist, from what the sign-in
+ * check read of them (`state`): read again only when lessons were generated.
+ */
 async function ready(
   db: Kysely<Database>,
-  userId: number,
+  { userId, state }: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
 ): Promise<LessonsState> {
-  const state = await findLessonsState(db, userId);
   const generated = await ensureLessons(db, userId, limits, nowMs, period.stop, state.generatedUntil);
   return generated ? findLessonsState(db, userId) : state;
 }
@@ -75,14 +83,14 @@ async function cached<T>(
   db: Kysely<Database>,
   cache: StatsCache,
   what: string,
-  userId: number,
+  asker: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
   compute: (basis: PriceBasis) => Promise<{ value: T; until: number }>,
 ): Promise<T> {
-  const state = await ready(db, userId, period, limits, nowMs);
-  const key = keyOf(what, userId, period, state.basis);
+  const state = await ready(db, asker, period, limits, nowMs);
+  const key = keyOf(what, asker.userId, period, state.basis);
   const kept = cache.get<T>(key, state.version, lastGivenEnd(nowMs));
   if (kept !== undefined) return kept;
   const { value, until } = await compute(state.basis);
@@ -93,17 +101,17 @@ async function cached<T>(
 export function periodSummary(
   db: Kysely<Database>,
   cache: StatsCache,
-  userId: number,
+  asker: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve(summaryFigures(NO_SUMS));
-  return cached(db, cache, 'summary', userId, period, limits, nowMs, async (basis) => {
+  return cached(db, cache, 'summary', asker, period, limits, nowMs, async (basis) => {
     const nowSeconds = lastGivenEnd(nowMs);
     const [groups, { counted }] = await Promise.all([
-      sumLessons(db, userId, period, nowSeconds),
-      markedInPeriod(db, userId, period, basis),
+      sumLessons(db, asker.userId, period, nowSeconds),
+      markedInPeriod(db, asker.userId, period, basis),
     ]);
     const sums = withMarkedLessons(periodSums(groups, basis), counted, nowSeconds);
     // The split into given and not given moves when the next lesson ends.
@@ -114,17 +122,17 @@ export function periodSummary(
 export function periodCounts(
   db: Kysely<Database>,
   cache: StatsCache,
-  userId: number,
+  asker: Asker,
   period: Period,
   field: 'type' | 'grade',
   limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve([]);
-  return cached(db, cache, field, userId, period, limits, nowMs, async (basis) => {
+  return cached(db, cache, field, asker, period, limits, nowMs, async (basis) => {
     const [counts, { counted }] = await Promise.all([
-      countLessonsBy(db, userId, period, field),
-      markedInPeriod(db, userId, period, basis),
+      countLessonsBy(db, asker.userId, period, field),
+      markedInPeriod(db, asker.userId, period, basis),
     ]);
     return { value: chartEntries(withMarkedCounts(counts, counted, field), field), until: Infinity };
   });
@@ -133,16 +141,16 @@ export function periodCounts(
 export function periodIncome(
   db: Kysely<Database>,
   cache: StatsCache,
-  userId: number,
+  asker: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return Promise.resolve(incomeArea(period, [], 'lesson'));
-  return cached(db, cache, 'income', userId, period, limits, nowMs, async (basis) => {
+  return cached(db, cache, 'income', asker, period, limits, nowMs, async (basis) => {
     const [fees, { counted }] = await Promise.all([
-      sumFeesBy(db, userId, period, period.bucket),
-      markedInPeriod(db, userId, period, basis),
+      sumFeesBy(db, asker.userId, period, period.bucket),
+      markedInPeriod(db, asker.userId, period, basis),
     ]);
     return { value: incomeArea(period, fees, basis, counted), until: Infinity };
   });
@@ -151,18 +159,18 @@ export function periodIncome(
 /** The detail list's reply as JSON text: the counts and the period's lessons in start order. */
 export async function periodLessons(
   db: Kysely<Database>,
-  userId: number,
+  asker: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return '{"num_all":0,"num_already":0,"num_no":0,"data_info":[]}';
-  const { basis } = await ready(db, userId, period, limits, nowMs);
+  const { basis } = await ready(db, asker, period, limits, nowMs);
   const nowSeconds = lastGivenEnd(nowMs);
   const [groups, lessons, { counted, attendance }] = await Promise.all([
-    sumLessons(db, userId, period, nowSeconds),
-    findPeriodLessonTexts(db, userId, period, nowSeconds),
-    markedInPeriod(db, userId, period, basis),
+    sumLessons(db, asker.userId, period, nowSeconds),
+    findPeriodLessonTexts(db, asker.userId, period, nowSeconds),
+    markedInPeriod(db, asker.userId, period, basis),
   ]);
   const sums = withMarkedLessons(periodSums(groups, basis), counted, nowSeconds);
   const counts = { num_all: sums.all, num_already: sums.already, num_no: sums.all - sums.already };
@@ -174,16 +182,16 @@ export async function periodLessons(
 /** The lessons file of the period: its lessons in start order, each given or not as the list says. */
 export async function periodLessonsFile(
   db: Kysely<Database>,
-  userId: number,
+  asker: Asker,
   period: Period,
   limits: Limits['account'],
   nowMs: number,
 ) {
   if (isInverted(period)) return lessonsCsv([], 'lesson');
-  const { basis } = await ready(db, userId, period, limits, nowMs);
+  const { basis } = await ready(db, asker, period, limits, nowMs);
   const [rows, { counted }] = await Promise.all([
-    findPeriodLessonRows(db, userId, period, lastGivenEnd(nowMs)),
-    markedInPeriod(db, userId, period, basis),
+    findPeriodLessonRows(db, asker.userId, period, lastGivenEnd(nowMs)),
+    markedInPeriod(db, asker.userId, period, basis),
   ]);
   return lessonsCsv(rows, basis, new Map(counted.map((lesson) => [lesson.lesson.id, lesson])));
 }

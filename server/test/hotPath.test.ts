@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { batchedOnce } from '../src/db/batchedOnce';
-import { compiledOnce } from '../src/db/compiledOnce';
+import { batchedOnce, compiledOnce } from '../src/db/hotPath';
 import { openDatabase } from '../src/db/connect';
 
 interface Notes {
@@ -30,10 +29,11 @@ async function notesDatabase(): Promise<Kysely<Notes>> {
   return db;
 }
 
-const notesOf = compiledOnce<Notes, { text: string }>((db) =>
-  db.selectFrom('notes').select('text').where('owner', '=', 0).orderBy('id').compile(),
+const notesOf = compiledOnce<Notes, { owner: number }, { text: string }>((db, p) =>
+  db.selectFrom('notes').select('text').where('owner', '=', p.owner).orderBy('id').compile(),
 );
-const texts = async (db: Kysely<Notes>, owner: number) => (await notesOf(db, [owner])).map((row) => row.text);
+const texts = async (db: Kysely<Notes>, owner: number) =>
+  (await notesOf(db, { owner })).map((row) => row.text);
 
 describe('a query compiled once, on SQLite', () => {
   it('runs again with each new parameter', async () => {
@@ -42,6 +42,29 @@ describe('a query compiled once, on SQLite', () => {
     expect(await texts(db, 7)).toEqual(['kept']);
     expect(await texts(db, 8)).toEqual(['other']);
     expect(await texts(db, 9)).toEqual([]);
+  });
+
+  it('binds each value where its name stands, however often and in whatever order', async () => {
+    const db = await notesDatabase();
+    await db.insertInto('notes').values({ id: 2, owner: 8, text: 'other' }).execute();
+    // The names come in the text in another order than the values are given, one of them twice.
+    const between = compiledOnce<Notes, { low: number; high: number }, { text: string }>((db, p) =>
+      sql<{ text: string }>`select text from notes where owner <= ${p.high} and owner >= ${p.low}
+        and ${p.high} - ${p.low} < 5 order by id`.compile(db),
+    );
+    const read = async (low: number, high: number) =>
+      (await between(db, { low, high })).map((row) => row.text);
+    expect(await read(8, 9)).toEqual(['other']);
+    expect(await read(6, 7)).toEqual(['kept']);
+    expect(await read(1, 9)).toEqual([]);
+  });
+
+  it('refuses a query built with a value in place of a name', async () => {
+    const db = await notesDatabase();
+    const unnamed = compiledOnce<Notes, object, { text: string }>((db) =>
+      db.selectFrom('notes').select('text').where('owner', '=', 7).compile(),
+    );
+    await expect(unnamed(db, {})).rejects.toThrow('named parameters only');
   });
 
   it('never sees what an open transaction has not committed', async () => {
@@ -63,12 +86,12 @@ describe('a query compiled once, on SQLite', () => {
 });
 
 // Each asker names an owner; the batch reads the notes of every owner asked.
-const notesOfOwners = batchedOnce<Notes, { text: string }>((db) =>
-  sql<{ text: string; n: number }>`select asked.key as n, notes.text from json_each(${''}) as asked
-    join notes on notes.owner = asked.value ->> 0 order by notes.id`.compile(db),
+const notesOfOwners = batchedOnce<Notes, { owner: number }, { text: string }>((db, p) =>
+  sql<{ text: string; n: number }>`select asked.key as n, notes.text from json_each(${p.askers}) as asked
+    join notes on notes.owner = asked.value ->> 'owner' order by notes.id`.compile(db),
 );
 const batchedTexts = async (db: Kysely<Notes>, owner: number) =>
-  (await notesOfOwners(db, [owner])).map((row) => row.text);
+  (await notesOfOwners(db, { owner })).map((row) => row.text);
 
 describe('a read batched over the askers of a turn, on SQLite', () => {
   it('gives every asker its own rows, none for an asker nothing matches', async () => {
@@ -96,11 +119,14 @@ describe('a read batched over the askers of a turn, on SQLite', () => {
     ['not at all', 'null'],
   ])('fails the askers of a batch that tags a row %s, and reads on', async (_, tag) => {
     const db = await notesDatabase();
-    const mistagged = batchedOnce<Notes, { text: string }>((db) =>
-      sql<{ text: string; n: number }>`select ${sql.raw(tag)} as n, notes.text from json_each(${''}) as asked
-        join notes on notes.owner = asked.value ->> 0`.compile(db),
+    const mistagged = batchedOnce<Notes, { owner: number }, { text: string }>((db, p) =>
+      sql<{
+        text: string;
+        n: number;
+      }>`select ${sql.raw(tag)} as n, notes.text from json_each(${p.askers}) as asked
+        join notes on notes.owner = asked.value ->> 'owner'`.compile(db),
     );
-    const answers = await Promise.allSettled([mistagged(db, [7]), mistagged(db, [7])]);
+    const answers = await Promise.allSettled([mistagged(db, { owner: 7 }), mistagged(db, { owner: 7 })]);
     expect(answers.map((answer) => answer.status)).toEqual(['rejected', 'rejected']);
     expect(await batchedTexts(db, 7)).toEqual(['kept']);
   });
