@@ -21,6 +21,7 @@ import { migrateToLatest } from '../src/db/migrator';
 import { createSession, findOrCreateUser } from '../src/queries/accounts';
 import { insertStudent } from '../src/queries/students';
 import { randomToken, sha256Hex } from '../src/secrets';
+import { studentFields } from '../fixtures/records';
 import type { Settings } from '../src/settings';
 import { whole } from './measure';
 import { onEveryTarget, type BenchDatabase } from './seed';
@@ -65,17 +66,7 @@ async function busyAccount(
   at: number,
 ) {
   const credentials = await signedIn(target, apiToken, `1370000${String(n).padStart(4, '0')}`, at);
-  const student = {
-    studentname: '小明',
-    gender: '男',
-    studentgrade: '初二',
-    studentschool: '',
-    studentqq: '',
-    studenttel: '',
-    studentparenttel: '',
-    studentother: '',
-  };
-  await insertStudent(target.db, Number(credentials.id), student, at);
+  await insertStudent(target.db, Number(credentials.id), studentFields('小明'), at);
   const { id: studentId } = await target.db
     .selectFrom('students')
     .select('id')
