@@ -197,7 +197,7 @@ describe('class editor, new class', () => {
       '点击选择',
       '点击选择',
     ]);
-    expect(page.find('[data-testid="color"]').attributes('style')).toContain('#840000');
+    expect(page.find('[data-testid="chosen-color"]').attributes('style')).toContain('#840000');
     expect(page.findAll('.swatches .swatch').map((swatch) => swatch.attributes('aria-label'))).toEqual([
       '#840000',
       '#006a00',
@@ -662,7 +662,7 @@ describe('class editor, changing a class', () => {
       '文化路8号',
     );
     expect([editor.pickerText('classgrade'), editor.pickerText('classsubject')]).toEqual(['高一', '数学']);
-    expect(page.find('[data-testid="color"]').attributes('style')).toContain('#006a00');
+    expect(page.find('[data-testid="chosen-color"]').attributes('style')).toContain('#006a00');
     expect(editor.chosen()).toEqual(['李四', '张三']);
     expect(editor.summary().text()).toBe('排课模式每周安排2节课');
     expect(editor.formSlots()).toEqual(['1周一08:00--10:00', '2周三18:30--20:00']);

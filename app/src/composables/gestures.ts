@@ -17,7 +17,7 @@ export interface SurfaceGestures<T> {
   tap(target: EventTarget | null): void;
 }
 
-/** The listeners to bind on the surface, each by its event's name. */
+/** The listeners to bind on the surface with `v-on`, each by its event's name. */
 export function useSurfaceGestures<T>(gestures: SurfaceGestures<T>) {
   let gestureDone = false;
   let touchX0: number | null = null;
@@ -51,7 +51,8 @@ export function useSurfaceGestures<T>(gestures: SurfaceGestures<T>) {
       e.preventDefault();
       longPress(item);
     },
-    touchstart(e: TouchEvent): void {
+    // The `Passive` ending binds it as a passive listener, so a touch never waits on it to scroll.
+    touchstartPassive(e: TouchEvent): void {
       touchX0 = e.touches.length === 1 ? e.touches[0].clientX : null;
     },
     touchend(e: TouchEvent): void {

@@ -9,7 +9,7 @@ import { computed, reactive, ref, shallowRef, toRef } from 'vue';
 import { accountFields } from '../../account/signIn';
 import { useCourseNamePicker } from '../../composables/courseNames';
 import { useInFlight } from '../../composables/inFlight';
-import { usePicker } from '../../composables/pickers';
+import { useIndexPickers } from '../../composables/pickers';
 import { useStudentPicker } from '../../composables/studentPicker';
 import { post } from '../../platform/http';
 import { onLoad, onShow } from '../../platform/nav';
@@ -124,21 +124,10 @@ export function useLessonEditor() {
       .filter((id) => (id === student_id ? marked : form.checkbox_student_idlist.includes(id)));
   }
 
-  const picker = usePicker();
+  const { picker, openList: openListPicker } = useIndexPickers(form, LISTS);
   const { startDate, endDate } = dateBounds(now());
   const minDate = new Date(midnightOf(startDate) * 1000);
   const maxDate = new Date(midnightOf(endDate) * 1000);
-
-  function openListPicker(name: keyof typeof LISTS): void {
-    const position = `${name}Index` as const;
-    picker.open({
-      kind: 'list',
-      name,
-      options: LISTS[name],
-      at: form[position],
-      pick: (at) => (form[position] = at),
-    });
-  }
 
   function openDatePicker(which: 1 | 2): void {
     const field = `date_picker${which}` as const;
