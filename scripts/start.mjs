@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { appBuild, readEnvironment, root } from './appBuild.mjs';
 import { buildReason, inputStamp, writeStamp } from './buildStamp.mjs';
-import { SERVICE_ARGS } from './serviceCommand.mjs';
+import { SERVICE_ARGS, SERVICE_ENV } from './serviceCommand.mjs';
 
 // What each build reads: its own sources and build script, the shared core, and the installed versions.
 const SHARED_SOURCES = ['core/src', 'core/package.json', 'package-lock.json'];
@@ -65,7 +65,7 @@ buildWorkspace({
 // Its own process group, so a Ctrl-C in the terminal reaches it once, through the forwarding below.
 const service = spawn(process.execPath, SERVICE_ARGS, {
   cwd: root,
-  env,
+  env: { ...SERVICE_ENV, ...env },
   stdio: ['ignore', 'inherit', 'inherit'],
   detached: true,
 });

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
-import { SERVICE_ARGS } from '../../scripts/serviceCommand.mjs';
+import { SERVICE_ARGS, SERVICE_ENV } from '../../scripts/serviceCommand.mjs';
 import { LIFTED_WRITE_RATES } from './seed';
 
 const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
@@ -121,6 +121,7 @@ export async function startService(
 ): Promise<ServerProcess> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
+    ...SERVICE_ENV,
     ...LIFTED_WRITE_RATES,
     ...process.env,
     ...settings,

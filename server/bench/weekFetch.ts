@@ -66,7 +66,8 @@ export function benchVariants(): Variant[] {
   if (text === 'none') return [];
   return text.split(';').map((label) => ({
     label,
-    settings: Object.fromEntries(label.split(',').map((pair) => pair.split('=') as [string, string])),
+    // A value may hold "=" itself (NODE_OPTIONS=--flag=8): the name ends at the first.
+    settings: Object.fromEntries(label.split(',').map((pair) => pair.split(/=(.*)/s, 2) as [string, string])),
   }));
 }
 
