@@ -9,6 +9,7 @@ import { NETWORK_TOAST } from '../../service/replyToasts';
 import { accountFields, isCloudServices } from '../../account/signIn';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
+import { startUnderWay } from '../../shell/startScreen';
 import { holidayMarks } from '../../service/holidayMarks';
 import { keepWeekReminders } from '../../service/lessonReminders';
 import { copiesAccount, keepWeekCopy, weekCopy, type FetchedWeek } from './weekCopies';
@@ -82,6 +83,10 @@ export function useWeek(index: Ref<number>, statusBarHeight: Ref<number>) {
 
   async function fetchWeek(): Promise<void> {
     if (!isCloudServices()) return;
+    // The app's first week is asked for once the start's own work is done: its reply is then drawn in
+    // frames that nothing else of the start weighs on.
+    const starting = startUnderWay();
+    if (starting) await starting;
     const { startWeekTime, stopWeekTime } = fetchBounds(shownDays.value);
     const ticket = ++latestFetch;
     const account = copiesAccount();
