@@ -9,15 +9,18 @@ import { startStack } from './platform/nav';
 import { initStore } from './platform/store';
 import { debugLog } from './platform/ui';
 import PageStack from './shell/PageStack.vue';
-import { cover, started, uncover } from './shell/startScreen';
+import { cover, loadFonts, started, uncover } from './shell/startScreen';
 import './styles/app.css';
 
 async function start(): Promise<void> {
   const running = installRunningPlatform();
+  // Each step in a frame of its own, so that no frame of a slow phone waits for all of them: the fonts
+  // (while the store loads), the app's frame, the timetable's page part by part under the start screen,
+  // the page shown, the launch hook.
+  const fonts = loadFonts();
   // A store that cannot be read starts the app empty rather than not at all.
   await initStore().catch((error: unknown) => debugLog('store not loaded:', error));
-  // Each step in a frame of its own, so that no frame of a slow phone waits for all of them: the app's
-  // frame, the timetable's page part by part under the start screen, the page shown, the launch hook.
+  await fonts;
   createApp(PageStack).mount('#app');
   await frameDrawn();
   cover();

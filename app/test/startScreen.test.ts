@@ -33,42 +33,70 @@ async function drawFrame(): Promise<void> {
 
 const startScreenShown = () => document.getElementById('start-screen') !== null;
 
-/** A page of three parts that tells which stand, and notes how many stood when what waited for its build ran. */
-function pageOfThree(ran: number[]) {
+/** A page of three steps that shows how many have run, with what it runs at its second and third. */
+function pageOfThree(second: (steps: number) => unknown, third: (steps: number) => unknown = () => {}) {
   return defineComponent({
     setup() {
-      const { parts, whenBuilt } = useBuild(3);
-      whenBuilt(() => ran.push(parts.value));
-      return () => h('p', `${parts.value}`);
+      const { steps, atStep } = useBuild(3);
+      atStep(3, () => third(steps.value));
+      atStep(2, () => second(steps.value));
+      return () => h('p', `${steps.value}`);
     },
   });
 }
 
+/** The page of three steps that notes at which step its second and third ran. */
+const notingPage = (ran: string[]) =>
+  pageOfThree(
+    (steps) => ran.push(`second at ${steps}`),
+    (steps) => ran.push(`third at ${steps}`),
+  );
+
 describe('a page built under the start screen', () => {
-  it('puts in one part at each frame, runs what waits for it, and shows once that is drawn', async () => {
-    const ran: number[] = [];
+  it('takes a step at each frame, and shows once the last is drawn', async () => {
+    const ran: string[] = [];
     cover();
-    const wrapper = mount(pageOfThree(ran));
+    const wrapper = mount(notingPage(ran));
     const uncovering = uncover();
-    const seen: [string, number[], boolean][] = [];
-    for (let n = 0; n < 5; n++) {
+    const seen: [string, string[], boolean][] = [];
+    for (let n = 0; n < 4; n++) {
       seen.push([wrapper.text(), [...ran], startScreenShown()]);
       await drawFrame();
     }
     await uncovering;
     expect(seen).toEqual([
       ['1', [], true],
-      ['2', [], true],
-      ['3', [], true],
-      ['3', [3], true],
-      ['3', [3], false],
+      ['2', ['second at 2'], true],
+      ['3', ['second at 2', 'third at 3'], true],
+      ['3', ['second at 2', 'third at 3'], false],
     ]);
+    wrapper.unmount();
+  });
+
+  it('takes no step while what the one before started is still under way', async () => {
+    let answer!: () => void;
+    const shown: string[] = [];
+    cover();
+    const wrapper = mount(pageOfThree(() => new Promise<void>((resolve) => (answer = resolve))));
+    const uncovering = uncover();
+    for (let n = 0; n < 3; n++) {
+      await drawFrame();
+      shown.push(wrapper.text());
+    }
+    answer();
+    await flushPromises();
+    for (let n = 0; n < 2; n++) {
+      await drawFrame();
+      shown.push(wrapper.text());
+    }
+    await uncovering;
+    expect([shown, startScreenShown()]).toEqual([['2', '2', '2', '3', '3'], false]);
     wrapper.unmount();
   });
 
   it('lets the start screen go when it is closed before it is whole', async () => {
     cover();
-    const wrapper = mount(pageOfThree([]));
+    const wrapper = mount(notingPage([]));
     const uncovering = uncover();
     await drawFrame();
     wrapper.unmount();
@@ -79,9 +107,9 @@ describe('a page built under the start screen', () => {
   });
 
   it('is built whole at once when the start screen is gone', async () => {
-    const ran: number[] = [];
-    const wrapper = mount(pageOfThree(ran));
-    expect([wrapper.text(), ran, frames.pending]).toEqual(['3', [3], 0]);
+    const ran: string[] = [];
+    const wrapper = mount(notingPage(ran));
+    expect([wrapper.text(), ran, frames.pending]).toEqual(['3', ['third at 3', 'second at 3'], 0]);
     wrapper.unmount();
   });
 });
@@ -97,7 +125,7 @@ describe('the start', () => {
 });
 
 describe('the timetable at the start of the app', () => {
-  it('shows its header, then its sheet, then its drawer, loads, and asks for its week once the start is over', async () => {
+  it('shows its header, loads, shows its sheet, then its drawer, and asks for its week once the start is over', async () => {
     const fake = installFakePlatform({ store: SIGNED_IN_CONSENTED });
     fake.clock.set(new Date(2020, 7, 26, 14, 30).getTime());
     fake.reply(endpoints.week, { body: [] });
@@ -134,8 +162,8 @@ describe('the timetable at the start of the app', () => {
     note();
     expect(seen).toEqual([
       ['header'],
-      ['header', 'sheet'],
-      ['header', 'sheet', 'drawer'],
+      ['header', 'month', 'loaded'],
+      ['header', 'sheet', 'month', 'loaded'],
       ['header', 'sheet', 'drawer', 'month', 'loaded'],
       ['header', 'sheet', 'drawer', 'month', 'loaded', 'shown'],
       ['header', 'sheet', 'drawer', 'month', 'loaded', 'week', 'shown'],

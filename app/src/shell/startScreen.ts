@@ -7,6 +7,7 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { afterNextFrame, frameDrawn } from '../platform/frames';
 
 const START_SCREEN = 'start-screen';
+const FONT_SAMPLES = '#start-screen .start-fonts';
 
 let covered = false;
 /** The builds begun under the start screen, each settled once its page is whole (or gone). */
@@ -14,20 +15,27 @@ const builds: Promise<void>[] = [];
 let starting: Promise<void> | undefined;
 let endStart: (() => void) | undefined;
 
+/**
+ * Has the browser lay out, unseen, a sample of each kind of text the first screen shows, so that it looks
+ * up and loads their fonts (the fallback for Chinese, the icon font) in a frame of their own: not the one
+ * that runs the app's code first, nor the one that first lays out the page. Resolves once it is drawn.
+ */
+export async function loadFonts(): Promise<void> {
+  await frameDrawn();
+  document.querySelector(FONT_SAMPLES)?.removeAttribute('hidden');
+  await frameDrawn();
+}
+
 /** The app starts: pages built from now on until `uncover` put their parts in frame by frame. */
 export function cover(): void {
   covered = true;
   starting = new Promise((resolve) => (endStart = resolve));
 }
 
-/**
- * Once every page built under the start screen is whole and what waited for it has run, and a frame
- * has drawn that, takes the start screen away.
- */
+/** Once every page built under the start screen is whole and drawn, takes the start screen away. */
 export async function uncover(): Promise<void> {
   while (builds.length > 0) await builds.shift();
   covered = false;
-  await frameDrawn();
   document.getElementById(START_SCREEN)?.remove();
 }
 
@@ -44,47 +52,47 @@ export function startUnderWay(): Promise<void> | undefined {
 }
 
 export interface Build {
-  /** How many of the page's parts stand, from 1 to the page's count. */
-  parts: Readonly<Ref<number>>;
+  /** How many of the page's steps have run, from 1 to the page's count. */
+  steps: Readonly<Ref<number>>;
   /**
-   * Runs `callback` once every part stands and has been drawn, at once for a page built whole. Under the
-   * start screen, the page counts as built only once the promise it gives, if any, has settled.
+   * Runs `callback` at step `step`, in order with the other callbacks of the step; at once for a page
+   * built whole. Under the start screen the next step waits for the promise it gives, if any.
    */
-  whenBuilt(callback: () => unknown): void;
+  atStep(step: number, callback: () => unknown): void;
 }
 
 /**
- * The build of a page of `count` parts, for its setup. Under the start screen its first part stands
- * at once and each other in a task after the frame that drew the one before; else all stand at once.
+ * The build of a page in `count` steps, for its setup: what its template shows from a step on, and what
+ * runs at each. Under the start screen the first step is the page's mount and each other runs in a task
+ * after the frame that drew the one before; else all of them run at once.
  */
 export function useBuild(count: number): Build {
-  if (!covered) return { parts: ref(count), whenBuilt: (callback) => void callback() };
-  const parts = ref(1);
-  let waiting: (() => unknown)[] | null = [];
+  if (!covered) return { steps: ref(count), atStep: (_step, callback) => void callback() };
+  const steps = ref(1);
+  const waiting = new Map<number, (() => unknown)[]>();
   let settle!: () => void;
   builds.push(new Promise((resolve) => (settle = resolve)));
   let gone = false;
-  const next = (): void => {
+  const next = async (): Promise<void> => {
     if (gone) return;
-    if (parts.value < count) {
-      parts.value += 1;
-      afterNextFrame(next);
-      return;
-    }
-    const callbacks = waiting ?? [];
-    waiting = null;
-    void Promise.allSettled(callbacks.map(async (callback) => callback())).then(settle);
+    if (steps.value === count) return settle();
+    steps.value += 1;
+    const callbacks = waiting.get(steps.value) ?? [];
+    waiting.delete(steps.value);
+    await Promise.allSettled(callbacks.map(async (callback) => callback()));
+    afterNextFrame(() => void next());
   };
-  onMounted(() => afterNextFrame(next));
+  onMounted(() => afterNextFrame(() => void next()));
   // A page closed while it was still being built holds the start screen no longer.
   onBeforeUnmount(() => {
     gone = true;
     settle();
   });
   return {
-    parts,
-    whenBuilt(callback) {
-      if (waiting) waiting.push(callback);
+    steps,
+    atStep(step, callback) {
+      const due = waiting.get(step);
+      if (step > steps.value) waiting.set(step, [...(due ?? []), callback]);
       else void callback();
     },
   };
