@@ -15,8 +15,8 @@ import './styles/app.css';
 async function start(): Promise<void> {
   const running = installRunningPlatform();
   // Each step in a frame of its own, so that no frame of a slow phone waits for all of them: the fonts
-  // (while the store loads), the app's frame, the timetable's page part by part under the start screen,
-  // the page shown, the launch hook.
+  // (while the store loads), the app's frame, the timetable's page step by step under the start screen
+  // with the launch hook beside its load, the page shown, and only then the page's first week.
   const fonts = loadFonts();
   // A store that cannot be read starts the app empty rather than not at all.
   await initStore().catch((error: unknown) => debugLog('store not loaded:', error));
@@ -26,11 +26,10 @@ async function start(): Promise<void> {
   cover();
   try {
     await startStack(pages);
-    await uncover();
-    // The launch's checks and requests read the device, which makes the browser lay out the page: after
-    // the frame that first shows the page, that is no work of its own.
+    // In the frame of the page's load: what both ask for is in flight once, and goes out once.
     await frameDrawn();
     onLaunch();
+    await uncover();
     await frameDrawn();
   } finally {
     started();
