@@ -148,7 +148,7 @@ describe('the timetable at the start of the app', () => {
           .map(([, part]) => part)
           .concat(page().find('.index-month').text() ? ['month'] : [])
           .concat(fake.requestsTo(endpoints.nicknameAndMotto).length ? ['loaded'] : [])
-          .concat(fake.requestsTo(endpoints.week).length ? ['week'] : [])
+          .concat(fake.requestsTo(endpoints.week).map(() => 'week'))
           .concat(startScreenShown() ? [] : ['shown']),
       );
     for (let n = 0; n < 4; n++) {
