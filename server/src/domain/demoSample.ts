@@ -16,7 +16,7 @@ export interface ForStudents {
 
 export interface DemoSample {
   nickname: string;
-  zuoyouming: string;
+  motto: string;
   students: readonly Form[];
   courseNames: readonly string[];
   /** The classes were made last Monday morning, so their lessons of last week count as given. */
@@ -207,7 +207,7 @@ export function demoSample(nowMs: number): DemoSample {
   const classesMadeAt = (midnightOf(dayOf(-1, 0)) + 8 * 3600) * 1000;
   return {
     nickname: '陈老师',
-    zuoyouming: '每天一小步，十天一大步',
+    motto: '每天一小步，十天一大步',
     students: STUDENTS,
     courseNames: [MATHS, PHYSICS, ENGLISH].map((course) => course.classname),
     classesMadeAt,

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import { movedVersion } from './recordVersion';
 
 export const DEFAULT_NICKNAME = '点击设置昵称';
-export const DEFAULT_ZUOYOUMING = '每天一小步，十天一大步';
+export const DEFAULT_MOTTO = '每天一小步，十天一大步';
 
 export interface SessionUser {
   id: number;
@@ -132,7 +132,7 @@ export interface UserRow {
 export async function findOrCreateUser(db: Kysely<Database>, phone: string, at: number): Promise<UserRow> {
   await db
     .insertInto('users')
-    .values({ phone, nickname: DEFAULT_NICKNAME, zuoyouming: DEFAULT_ZUOYOUMING, created_at: at })
+    .values({ phone, nickname: DEFAULT_NICKNAME, zuoyouming: DEFAULT_MOTTO, created_at: at })
     .onConflict((conflict) => conflict.column('phone').doNothing())
     .execute();
   return db
@@ -165,7 +165,7 @@ export async function ensureUser(
         id: userId,
         phone,
         nickname: DEFAULT_NICKNAME,
-        zuoyouming: DEFAULT_ZUOYOUMING,
+        zuoyouming: DEFAULT_MOTTO,
         created_at: at,
       })
       .execute();

@@ -1,4 +1,4 @@
-import type { class_yijian, ClassFields, NewClassFields } from '@lessora/core/classRules';
+import type { ClassRecord, ClassFields, NewClassFields } from '@lessora/core/classRules';
 import type { HolidayRule } from '@lessora/core/holidays';
 import type { student_info } from '@lessora/core/records';
 import type { Kysely, Selectable } from 'kysely';
@@ -160,11 +160,11 @@ function classRecord(
     ...texts,
     student_id: students.map((student) => student.student_id).join(','),
     student_count: students.length,
-  } satisfies class_yijian;
+  } satisfies ClassRecord;
 }
 
 /** The account's classes, oldest first. */
-export async function findClasses(db: Kysely<Database>, userId: number): Promise<class_yijian[]> {
+export async function findClasses(db: Kysely<Database>, userId: number): Promise<ClassRecord[]> {
   const rows = await db
     .selectFrom('classes')
     .select(RECORD_COLUMNS)
@@ -182,7 +182,7 @@ export async function findClassRecord(
   userId: number,
   classId: number,
 ): Promise<
-  | { record: class_yijian & { student_info: student_info[]; holiday_rule: HolidayRule }; version: number }
+  | { record: ClassRecord & { student_info: student_info[]; holiday_rule: HolidayRule }; version: number }
   | undefined
 > {
   const row = await db
