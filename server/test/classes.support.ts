@@ -2,7 +2,7 @@
 // the class suites.
 import type { ClassRecord, ClassSlot } from '@lessora/core/classRules';
 import { classChangeFieldNames, classCreateFieldNames } from '@lessora/core/classRules';
-import type { class_data } from '@lessora/core/records';
+import type { LessonRecord } from '@lessora/core/records';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../src/db/connect';
 import { studentFields } from '../fixtures/records';
@@ -148,16 +148,20 @@ export async function addStudents(app: FastifyInstance, who: Credentials, names:
 }
 
 /** The lessons the timetable shows for the week that starts on Monday `monday` (YYYY-MM-DD). */
-export async function weekOf(app: FastifyInstance, who: Credentials, monday: string): Promise<class_data[]> {
+export async function weekOf(
+  app: FastifyInstance,
+  who: Credentials,
+  monday: string,
+): Promise<LessonRecord[]> {
   const start = stamp(`${monday} 00:00:00`);
   const reply = await requestWith(app, who, CLASS_PATHS.week, {
     startWeekTime: start,
     stopWeekTime: start + 7 * 86_400 - 1,
   });
   if (reply.statusCode !== 200) throw new Error(`week fetch answered ${reply.statusCode} ${reply.body}`);
-  return reply.json<class_data[]>();
+  return reply.json<LessonRecord[]>();
 }
 
 /** Each lesson as "date time–time classname", the way a tutor reads the timetable. */
-export const shown = (lessons: readonly class_data[]) =>
+export const shown = (lessons: readonly LessonRecord[]) =>
   lessons.map((lesson) => `${lesson.date_picker1} ${lesson.time1}-${lesson.time2} ${lesson.classname}`);
