@@ -121,7 +121,7 @@ export function saveFields(
   class_data_id?: number,
   version?: number,
 ): Record<string, string | string[]> {
-  const { other, color_val, leixing, storage_key_num, week, ...head } = lesson;
+  const { other, color_val, leixing: kind, storage_key_num, week, ...head } = lesson;
   return {
     ...head,
     storage_key_num: String(storage_key_num),
@@ -129,7 +129,7 @@ export function saveFields(
     ...account,
     other,
     color_val,
-    leixing,
+    leixing: kind,
     ...(class_data_id === undefined ? {} : { class_data_id: String(class_data_id) }),
     ...(class_data_id === undefined ? {} : versionFields(version)),
   };

@@ -61,7 +61,7 @@ export interface SignInRecord {
   SRAND: unknown;
   id: unknown;
   register_date: unknown;
-  zuoyouming: unknown;
+  motto: unknown;
 }
 
 /** What the sign-in reply does: a toast, the account to store, or nothing for an unexpected reply. */
@@ -73,8 +73,8 @@ export function signInReply(reply: HttpReply): { toast: string } | { record: Sig
   if (!isRecord(data)) return null;
   const signedIn = [data.PHONE, data.SRAND, data.id].every((value) => value !== undefined && value !== null);
   if (!signedIn) return null;
-  const { PHONE, SRAND, id, register_date, zuoyouming } = data;
-  return { record: { PHONE, SRAND, id, register_date, zuoyouming } };
+  const { PHONE, SRAND, id, register_date } = data;
+  return { record: { PHONE, SRAND, id, register_date, motto: data.zuoyouming } };
 }
 
 /** Stores the values; a write the device refused goes to the debug log. */
@@ -98,7 +98,7 @@ export async function storeSignIn(record: SignInRecord): Promise<void> {
     SRAND: record.SRAND,
     id: record.id,
     register_date: record.register_date,
-    zuoyouming_key: record.zuoyouming ?? '',
+    zuoyouming_key: record.motto ?? '',
   });
 }
 
