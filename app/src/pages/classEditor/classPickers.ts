@@ -23,7 +23,7 @@ export function useClassPickers(form: ClassForm) {
       at: () => form.subjectIndex,
       pick: (at: number) => (form.subjectIndex = at),
     },
-    keci: {
+    period: {
       options: CLASS_PERIODS,
       at: () => form.periodIndex,
       pick(at: number) {
