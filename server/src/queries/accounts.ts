@@ -1,11 +1,9 @@
+import { DEFAULT_MOTTO, DEFAULT_NICKNAME } from '@lessora/core/accountRules';
 import type { PriceBasis } from '@lessora/core/charges';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { batchedOnce, type Asked } from '../db/hotPath';
 import type { Database } from '../db/schema';
 import { movedVersion } from './recordVersion';
-
-export const DEFAULT_NICKNAME = '点击设置昵称';
-export const DEFAULT_MOTTO = '每天一小步，十天一大步';
 
 export interface SessionUser {
   id: number;
