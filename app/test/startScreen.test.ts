@@ -7,7 +7,7 @@ import { pages } from '../src/pages';
 import { startStack } from '../src/platform/nav';
 import { initStore } from '../src/platform/store';
 import PageStack from '../src/shell/PageStack.vue';
-import { cover, started, startUnderWay, uncover, useBuild } from '../src/shell/startScreen';
+import { cover, LONGEST_COVER_MS, started, startUnderWay, uncover, useBuild } from '../src/shell/startScreen';
 import { installFakePlatform } from './fakePlatform';
 import { installFrames, type Frames } from './lessonBlocks.frames';
 import { SIGNED_IN_CONSENTED } from './signedIn';
@@ -19,6 +19,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="start-screen"></div>';
 });
 afterEach(() => {
+  vi.useRealTimers();
   started();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
@@ -91,6 +92,20 @@ describe('a page built under the start screen', () => {
     }
     await uncovering;
     expect([shown, startScreenShown()]).toEqual([['2', '2', '2', '3', '3'], false]);
+    wrapper.unmount();
+  });
+
+  it('lets the start screen go in the end when it never gets whole', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    cover();
+    const wrapper = mount(pageOfThree(() => new Promise(() => {})));
+    const uncovering = uncover();
+    await frames.next();
+    await vi.advanceTimersByTimeAsync(LONGEST_COVER_MS - 1);
+    const before = startScreenShown();
+    await vi.advanceTimersByTimeAsync(1);
+    await uncovering;
+    expect([before, startScreenShown(), wrapper.text()]).toEqual([true, false, '2']);
     wrapper.unmount();
   });
 

@@ -9,6 +9,9 @@ import { afterNextFrame, frameDrawn } from '../platform/frames';
 const START_SCREEN = 'start-screen';
 const FONT_SAMPLES = '#start-screen .start-fonts';
 
+/** However long a build takes (a device that never answers the page's load), the start screen goes then. */
+export const LONGEST_COVER_MS = 5_000;
+
 let covered = false;
 /** The builds begun under the start screen, each settled once its page is whole (or gone). */
 const builds: Promise<void>[] = [];
@@ -32,9 +35,19 @@ export function cover(): void {
   starting = new Promise((resolve) => (endStart = resolve));
 }
 
-/** Once every page built under the start screen is whole and drawn, takes the start screen away. */
+/**
+ * Once every page built under the start screen is whole and drawn, or LONGEST_COVER_MS from now at the
+ * latest, takes the start screen away.
+ */
 export async function uncover(): Promise<void> {
-  while (builds.length > 0) await builds.shift();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const atLatest = new Promise<void>((resolve) => (timer = setTimeout(resolve, LONGEST_COVER_MS)));
+  const whole = async (): Promise<void> => {
+    while (builds.length > 0) await builds.shift();
+  };
+  await Promise.race([whole(), atLatest]);
+  clearTimeout(timer);
+  builds.length = 0;
   covered = false;
   document.getElementById(START_SCREEN)?.remove();
 }
