@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import { SERVICE_ARGS, SERVICE_ENV } from '../../scripts/serviceCommand.mjs';
 import { LIFTED_WRITE_RATES } from './seed';
 
-const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
+export const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const BARE_SCRIPT = fileURLToPath(new URL('./bareServer.ts', import.meta.url));
 // /proc counts CPU time in clock ticks, a hundredth of a second on Linux.
@@ -68,7 +68,7 @@ function profiling(): string[] {
   return dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : [];
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
@@ -85,7 +85,7 @@ function watch(child: ChildProcess): ServerProcess['output'] {
   return output;
 }
 
-function stopper(child: ChildProcess) {
+export function stopper(child: ChildProcess) {
   return () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();

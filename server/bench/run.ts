@@ -7,7 +7,8 @@
  * - lesson creates and edits for accounts of growing history;
  * - class scheduling (bench/scheduling.ts);
  * - one account's week fetch while another generates two years ahead (bench/generationStall.ts);
- * - on SQLite, the write-ahead log's length under week fetches and creates at once (bench/sustained.ts).
+ * - on SQLite, the write-ahead log's length under week fetches and creates at once (bench/sustained.ts);
+ * - a second `npm start` with nothing changed, to a healthy service (bench/secondStart.ts).
  *
  * The service is started as `npm start` starts it, with its default settings and logger (settings in
  * the environment apply, as they would there). It prints, it never fails on a number: only a broken
@@ -19,7 +20,7 @@
  * BENCH_ACCOUNTS (10000), BENCH_LESSONS (280: five weeks) and BENCH_SPREAD_WEEKS (5) size the data
  * and the spread traffic; BENCH_SUSTAINED_SECONDS (60) the length of each sustained run; BENCH_CPU_PROFILE names a
  * folder for CPU profiles of the service and the baseline; BENCH_ONLY (week, writes, sustained,
- * scheduling, stall or stats) runs one part.
+ * scheduling, stall, start or stats) runs one part.
  */
 import '../src/environment';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,12 +30,13 @@ import { whole } from './measure';
 import { buildService, startService } from './processes';
 import { benchGenerationStall } from './generationStall';
 import { benchScheduling } from './scheduling';
+import { benchSecondStart } from './secondStart';
 import { benchSettings, benchTargets, seed } from './seed';
 import { benchSustained } from './sustained';
 import { benchVariants, benchWeekFetch } from './weekFetch';
 import { benchWrites } from './writes';
 
-const PARTS = ['week', 'writes', 'sustained', 'scheduling', 'stall', 'stats'] as const;
+const PARTS = ['week', 'writes', 'sustained', 'scheduling', 'stall', 'start', 'stats'] as const;
 
 async function main(): Promise<boolean> {
   const seconds = whole('BENCH_SECONDS', 10);
@@ -46,7 +48,10 @@ async function main(): Promise<boolean> {
   const settings = benchSettings();
   const served = wanted('week') || wanted('writes') || wanted('sustained');
   if (served) buildService();
-  for (const open of benchTargets(settings.readerThreads)) {
+  // The parts measured on each database; the others open none.
+  const onDatabases = ['week', 'writes', 'sustained', 'scheduling', 'stall'] as const;
+  const targets = onDatabases.some(wanted) ? benchTargets(settings.readerThreads) : [];
+  for (const open of targets) {
     const target = await open();
     const dir = mkdtempSync(join(tmpdir(), 'lessora-bench-load-'));
     const sustained = wanted('sustained') && 'DATA_DIR' in target.where;
@@ -88,6 +93,7 @@ async function main(): Promise<boolean> {
       await target.drop();
     }
   }
+  if (wanted('start')) await benchSecondStart();
   return wanted('stats');
 }
 
