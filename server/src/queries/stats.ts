@@ -114,21 +114,36 @@ export const STATS_SIGN_IN: SignInLookup<{ state: LessonsState }> = {
 };
 
 /**
- * The span's lessons of each list of students and price, those ended by `nowSeconds` apart from the
- * rest: how many, their lesson seconds and their first end. An account types a few prices and keeps a
- * few groups of students, so a year of lessons comes to a few groups, each price read once.
+ * What a lesson brings in depends on its price and, where each student pays it, on its number of
+ * students: the figures group a span's lessons by their price, and then by their list of students too.
  */
-const periodSums = read<GivenInSpan, Record<string, unknown>>((db, p, postgres) =>
-  sql<
-    Record<string, unknown>
-  >`select student_id, price, case when end_at <= given.now_s then 1 else 0 end as given,
-      count(*) as lessons, sum(end_at - start_at) as seconds, min(end_at) as first_end
-    from ${givenBy(p, postgres)} cross join class_data where ${countedInSpan(p)}
-    group by student_id, price, case when end_at <= given.now_s then 1 else 0 end`.compile(db),
+const groupKeys = (basis: PriceBasis) => (basis === 'student' ? sql`student_id, price` : sql`price`);
+const perBasis = <Query>(query: (basis: PriceBasis) => Query): Record<PriceBasis, Query> => ({
+  lesson: query('lesson'),
+  student: query('student'),
+});
+
+/**
+ * The span's lessons of each group, those ended by `nowSeconds` apart from the rest: how many, their
+ * lesson seconds and their first end. An account types a few prices and keeps a few groups of
+ * students, so a year of lessons comes to a few groups, each price read once.
+ */
+const SUMS = perBasis((basis) =>
+  read<GivenInSpan, Record<string, unknown>>((db, p, postgres) => {
+    const given = sql`case when end_at <= given.now_s then 1 else 0 end`;
+    return sql<Record<string, unknown>>`select ${groupKeys(basis)}, ${given} as given, count(*) as lessons,
+        sum(end_at - start_at) as seconds, min(end_at) as first_end
+      from ${givenBy(p, postgres)} cross join class_data where ${countedInSpan(p)}
+      group by ${groupKeys(basis)}, ${given}`.compile(db);
+  }),
 );
 
-/** The number of students a lesson lists and what its price is in amount units, as core's rules read them. */
-const studentsOf = (studentIds: unknown): number => studentIdsOf({ student_id: String(studentIds) }).length;
+/**
+ * The number of students a group's lessons list, where it is read (a lesson's price shared among them
+ * counts once, as for one student), and what its price is in amount units, as core's rules read them.
+ */
+const studentsOf = (studentIds: unknown): number =>
+  studentIds === undefined ? 1 : studentIdsOf({ student_id: String(studentIds) }).length;
 const priceUnits = (price: unknown): bigint => storedAmountUnits(String(price));
 
 export async function sumLessons(
@@ -136,8 +151,9 @@ export async function sumLessons(
   userId: number,
   span: Span,
   nowSeconds: number,
+  basis: PriceBasis,
 ): Promise<StudentCountSums[]> {
-  const rows = await periodSums(db, { ...inSpan(userId, span), nowSeconds });
+  const rows = await SUMS[basis](db, { ...inSpan(userId, span), nowSeconds });
   return rows.map((row) => {
     const given = Number(row.given) === 1;
     const lessons = Number(row.lessons);
@@ -216,26 +232,29 @@ export async function countLessonsBy(
 }
 
 // A lesson's start date is the local date of its start, as typed or as its class generated it.
+type FeesRow = { bucket: string; student_id?: string; price: string; lessons: unknown };
 const feesBy = (bucket: Bucket) =>
-  read<InSpan, { bucket: string; student_id: string; price: string; lessons: unknown }>((db, p) => {
-    const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
-    return sql<{ bucket: string; student_id: string; price: string; lessons: unknown }>`select
-        ${key} as bucket, student_id, price, count(*) as lessons
-      from class_data where ${countedInSpan(p)} group by ${key}, student_id, price`.compile(db);
-  });
+  perBasis((basis) =>
+    read<InSpan, FeesRow>((db, p) => {
+      const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
+      return sql<FeesRow>`select ${key} as bucket, ${groupKeys(basis)}, count(*) as lessons
+        from class_data where ${countedInSpan(p)} group by ${key}, ${groupKeys(basis)}`.compile(db);
+    }),
+  );
 const FEES = { day: feesBy('day'), month: feesBy('month') };
 
 /**
  * The prices of the span's lessons per day (YYYY-MM-DD) or month (YYYY-MM) of their start date and
- * number of students.
+ * group (see groupKeys).
  */
 export async function sumFeesBy(
   db: Kysely<Database>,
   userId: number,
   span: Span,
   bucket: Bucket,
+  basis: PriceBasis,
 ): Promise<BucketFees[]> {
-  const rows = await FEES[bucket](db, inSpan(userId, span));
+  const rows = await FEES[bucket][basis](db, inSpan(userId, span));
   return rows.map((row) => ({
     bucket: row.bucket,
     students: studentsOf(row.student_id),

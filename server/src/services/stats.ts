@@ -122,7 +122,7 @@ export function periodSummary(
   return cached(db, cache, 'summary', asker, period, limits, nowMs, async (basis) => {
     const nowSeconds = lastGivenEnd(nowMs);
     const [groups, counted] = await Promise.all([
-      sumLessons(db, asker.userId, period, nowSeconds),
+      sumLessons(db, asker.userId, period, nowSeconds, basis),
       countedInPeriod(db, asker.userId, period, basis),
     ]);
     const sums = withMarkedLessons(periodSums(groups, basis), counted, nowSeconds);
@@ -161,7 +161,7 @@ export function periodIncome(
   if (isInverted(period)) return Promise.resolve(incomeArea(period, [], 'lesson'));
   return cached(db, cache, 'income', asker, period, limits, nowMs, async (basis) => {
     const [fees, counted] = await Promise.all([
-      sumFeesBy(db, asker.userId, period, period.bucket),
+      sumFeesBy(db, asker.userId, period, period.bucket, basis),
       countedInPeriod(db, asker.userId, period, basis),
     ]);
     return { value: incomeArea(period, fees, basis, counted), until: Infinity };
@@ -180,7 +180,7 @@ export async function periodLessons(
   const { basis } = await ready(db, asker, period, limits, nowMs);
   const nowSeconds = lastGivenEnd(nowMs);
   const [groups, lessons, { counted, attendance }] = await Promise.all([
-    sumLessons(db, asker.userId, period, nowSeconds),
+    sumLessons(db, asker.userId, period, nowSeconds, basis),
     findPeriodLessonTexts(db, asker.userId, period, nowSeconds),
     markedInPeriod(db, asker.userId, period, basis),
   ]);
