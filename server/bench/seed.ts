@@ -186,7 +186,7 @@ const COPY_ACCOUNTS = 50;
  * the tables' real sizes; and on PostgreSQL the new rows vacuumed and written out, so that the
  * measured runs do not share the machine with the autovacuum and checkpoints the load set off.
  */
-async function settle(db: Db): Promise<void> {
+export async function settle(db: Db): Promise<void> {
   if (!isPostgres(db)) return void (await sql`analyze`.execute(db));
   await sql`vacuum (analyze)`.execute(db);
   // A server where the benchmark's role may not run it writes the rows out in its own time.

@@ -50,9 +50,31 @@ export interface AccountAttendance {
   fields: Map<number, AttendanceField>;
 }
 
-export function attendanceOf(rows: readonly MarkRow[]): AccountAttendance {
+/** What a mark says of its lesson: which lesson, whose mark and which. */
+export type LessonMark = Pick<MarkRow, 'lesson_id' | 'student_id' | 'mark'>;
+
+/** Each marked lesson's marks, by lesson id: a cancellation is the lesson's own, any other mark a student's. */
+export function marksOf(rows: readonly LessonMark[]): Map<number, LessonMarks> {
   const students = new Map<number, Map<number, Exclude<StudentMark, 'attended'>>>();
   const cancelled = new Set<number>();
+  for (const row of rows) {
+    if (row.student_id === LESSON_ITSELF) {
+      if (row.mark === 'cancelled') cancelled.add(row.lesson_id);
+      continue;
+    }
+    if (row.mark === 'cancelled') continue;
+    let marked = students.get(row.lesson_id);
+    if (!marked) students.set(row.lesson_id, (marked = new Map()));
+    marked.set(row.student_id, row.mark);
+  }
+  const marks = new Map<number, LessonMarks>();
+  for (const id of new Set([...students.keys(), ...cancelled])) {
+    marks.set(id, { cancelled: cancelled.has(id), students: students.get(id) ?? new Map() });
+  }
+  return marks;
+}
+
+export function attendanceOf(rows: readonly MarkRow[]): AccountAttendance {
   const fields = new Map<number, AttendanceField>();
   const field = (id: number): AttendanceField => {
     let entry = fields.get(id);
@@ -61,15 +83,10 @@ export function attendanceOf(rows: readonly MarkRow[]): AccountAttendance {
   };
   for (const row of rows) {
     if (row.student_id === LESSON_ITSELF) {
-      if (row.mark !== 'cancelled') continue;
-      cancelled.add(row.lesson_id);
-      field(row.lesson_id).cancelled = 1;
+      if (row.mark === 'cancelled') field(row.lesson_id).cancelled = 1;
       continue;
     }
     if (row.mark === 'cancelled') continue;
-    let marked = students.get(row.lesson_id);
-    if (!marked) students.set(row.lesson_id, (marked = new Map()));
-    marked.set(row.student_id, row.mark);
     const own = field(row.lesson_id);
     (own.marks ??= {})[String(row.student_id)] = row.mark;
     if (madeUp(row)) {
@@ -78,11 +95,7 @@ export function attendanceOf(rows: readonly MarkRow[]): AccountAttendance {
       (makeup.makes_up ??= {})[String(row.student_id)] = { lesson_id: row.lesson_id, date: row.lesson_date };
     }
   }
-  const marks = new Map<number, LessonMarks>();
-  for (const id of new Set([...students.keys(), ...cancelled])) {
-    marks.set(id, { cancelled: cancelled.has(id), students: students.get(id) ?? new Map() });
-  }
-  return { marks, fields };
+  return { marks: marksOf(rows), fields };
 }
 
 /** A record's JSON text with the lesson's `attendance` field added: the record's own bytes otherwise kept. */
@@ -112,10 +125,10 @@ export interface CountedLesson {
 /** Each marked lesson counted by core's rule, with the marks the rows give it. */
 export function countLessons(
   lessons: readonly MarkedLessonRow[],
-  rows: readonly MarkRow[],
+  rows: readonly LessonMark[],
   basis: PriceBasis,
 ): CountedLesson[] {
-  const { marks } = attendanceOf(rows);
+  const marks = marksOf(rows);
   return lessons.map((lesson) => {
     const own = marks.get(lesson.id) ?? NO_MARKS;
     return {

@@ -116,7 +116,8 @@ export function hours(seconds: number): number {
 
 /**
  * The sums of a period's lessons of one number of students, all and those already given, as the
- * database adds them up; prices in amount units, each counted once.
+ * database adds them up; prices in amount units, each counted once. Where the income does not depend
+ * on the students (a price that is the whole lesson's), the lessons may be summed as of one student.
  */
 export interface StudentCountSums {
   students: number;

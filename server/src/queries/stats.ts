@@ -1,42 +1,29 @@
-import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { MarkWord } from '@lessora/core/attendance';
 import type { PriceBasis } from '@lessora/core/charges';
-import { AMOUNT_PLACES, AMOUNT_UNIT } from '@lessora/core/money';
+import { storedAmountUnits } from '@lessora/core/money';
 import { compiledOnce, type Placeholders } from '../db/hotPath';
 import type { Database } from '../db/schema';
+import type { LessonMark, MarkedLessonRow } from '../domain/attendance';
 import type { LessonExportRow } from '../domain/exports';
+import { studentIdsOf } from '../domain/lessons';
 import type { Bucket, BucketFees, ChartEntry, ListedLesson, StudentCountSums } from '../domain/stats';
 import type { SignInLookup } from '../auth';
 import { priceBasisOf, signInCheck, type SessionSign } from './accounts';
 
-// Every sum here is the database's own aggregate over one account's live lessons whose start lies in a
-// span, for each number of students the lessons have (what a lesson brings in depends on it). Prices
-// are stored as the decimal texts typed: each is split into its whole yuan and its fraction (padded to
-// the places of core's amount units), both summed as integers, so no sum ever passes through floating
-// point. Each query is compiled once and run as a read of committed data (on a reader thread where the
-// service has them), so a year of lessons is not added up on the event loop.
+// Every figure here is the database's own aggregate over one account's live lessons whose start lies
+// in a span, grouped by what decides what a lesson brings in: its list of students and its price. The
+// prices are the decimal texts typed, few to an account: each group's is read into core's amount units
+// once and multiplied by its count, so no sum ever passes through floating point, and no lesson's text
+// is taken apart by the database. Each query is compiled once and run as a read of committed data (on
+// a reader thread where the service has them), from the index that holds just what a figure reads of a
+// lesson (class_data_figures), so a year of lessons is neither added up on the event loop nor read
+// from the table's pages.
 
 interface Span {
   start: number;
   stop: number;
 }
-
-const FRACTION_PADDING = '0'.repeat(AMOUNT_PLACES);
-
-/** Where the "." of a price stands, or just past its end when it has none. */
-const pointOf = (postgres: boolean): RawBuilder<number> =>
-  postgres ? sql`strpos(price || '.', '.')` : sql`instr(price || '.', '.')`;
-
-const priceWhole = (postgres: boolean): RawBuilder<number> =>
-  sql`cast(substr(price, 1, ${pointOf(postgres)} - 1) as bigint)`;
-
-const priceFraction = (postgres: boolean): RawBuilder<number> =>
-  sql`cast(substr(substr(price, ${pointOf(postgres)} + 1) || ${sql.lit(FRACTION_PADDING)}, 1, ${sql.lit(AMOUNT_PLACES)}) as bigint)`;
-
-/** PostgreSQL sums bigints as numeric, which its driver hands over as text. */
-const integer = (value: unknown): bigint => BigInt(String(value ?? 0));
-
-/** Summed whole yuan and fractions as amount units. */
-const units = (whole: unknown, fraction: unknown): bigint => integer(whole) * AMOUNT_UNIT + integer(fraction);
 
 /** The number of students a lesson lists in `student_id`, its ids joined by ",". */
 const STUDENT_COUNT = sql<number>`case when student_id = '' then 0
@@ -53,13 +40,19 @@ interface GivenInSpan extends InSpan {
 }
 /**
  * Lessons without attendance marks: the aggregates count these; the few with marks are counted one by
- * one with core's attendance rule (findMarkedLessons).
+ * one with core's attendance rule (findMarkedLessonMarks).
  */
 const UNMARKED = sql`not exists (select 1 from attendance_marks m
   where m.user_id = class_data.user_id and m.lesson_id = class_data.id)`;
 
 const liveInSpan = (p: Placeholders<InSpan>) =>
   sql`user_id = ${p.userId} and deleted_at is null and start_at >= ${p.start} and start_at <= ${p.stop}`;
+/**
+ * The live lessons in the span that the figures count, from their index (class_data_figures): those
+ * that last, which every live lesson does, said so that the index serves this read.
+ */
+const countedInSpan = (p: Placeholders<InSpan>) =>
+  sql`${liveInSpan(p)} and end_at > start_at and ${UNMARKED}`;
 const inSpan = (userId: number, span: Span): InSpan => ({ userId, start: span.start, stop: span.stop });
 
 /** The moment a lesson counts as given by, which the query reads as `given.now_s`. */
@@ -121,50 +114,109 @@ export const STATS_SIGN_IN: SignInLookup<{ state: LessonsState }> = {
 };
 
 /**
- * The counts, lesson seconds and fees of the span's lessons, and of those ended by `nowSeconds`; and
- * the first end still to come, when the split between them next changes: for each number of students.
+ * What a lesson brings in depends on its price and, where each student pays it, on its number of
+ * students: the figures group a span's lessons by their price, and then by their list of students too.
  */
-const periodSums = read<GivenInSpan, Record<string, unknown>>((db, p, postgres) => {
-  const given = sql`end_at <= given.now_s`;
-  const whole = priceWhole(postgres);
-  const fraction = priceFraction(postgres);
-  return sql<Record<string, unknown>>`select ${STUDENT_COUNT} as students, count(*) as all_count,
-      sum(case when ${given} then 1 else 0 end) as already_count,
-      sum(end_at - start_at) as seconds_all,
-      sum(case when ${given} then end_at - start_at else 0 end) as seconds_already,
-      sum(${whole}) as whole_all,
-      sum(${fraction}) as fraction_all,
-      sum(case when ${given} then ${whole} else 0 end) as whole_already,
-      sum(case when ${given} then ${fraction} else 0 end) as fraction_already,
-      min(case when ${given} then null else end_at end) as next_end
-    from ${givenBy(p, postgres)} cross join class_data where ${liveInSpan(p)} and ${UNMARKED}
-    group by ${STUDENT_COUNT}`.compile(db);
+const groupKeys = (basis: PriceBasis) => (basis === 'student' ? sql`student_id, price` : sql`price`);
+const perBasis = <Query>(query: (basis: PriceBasis) => Query): Record<PriceBasis, Query> => ({
+  lesson: query('lesson'),
+  student: query('student'),
 });
+
+/**
+ * The span's lessons of each group, those ended by `nowSeconds` apart from the rest: how many, their
+ * lesson seconds and their first end. An account types a few prices and keeps a few groups of
+ * students, so a year of lessons comes to a few groups, each price read once.
+ */
+const SUMS = perBasis((basis) =>
+  read<GivenInSpan, Record<string, unknown>>((db, p, postgres) => {
+    const given = sql`case when end_at <= given.now_s then 1 else 0 end`;
+    return sql<Record<string, unknown>>`select ${groupKeys(basis)}, ${given} as given, count(*) as lessons,
+        sum(end_at - start_at) as seconds, min(end_at) as first_end
+      from ${givenBy(p, postgres)} cross join class_data where ${countedInSpan(p)}
+      group by ${groupKeys(basis)}, ${given}`.compile(db);
+  }),
+);
+
+/**
+ * The number of students a group's lessons list, where it is read (a lesson's price shared among them
+ * counts once, as for one student), and what its price is in amount units, as core's rules read them.
+ */
+const studentsOf = (studentIds: unknown): number =>
+  studentIds === undefined ? 1 : studentIdsOf({ student_id: String(studentIds) }).length;
+const priceUnits = (price: unknown): bigint => storedAmountUnits(String(price));
 
 export async function sumLessons(
   db: Kysely<Database>,
   userId: number,
   span: Span,
   nowSeconds: number,
+  basis: PriceBasis,
 ): Promise<StudentCountSums[]> {
-  const rows = await periodSums(db, { ...inSpan(userId, span), nowSeconds });
-  return rows.map((row) => ({
-    students: Number(row.students),
-    all: Number(row.all_count),
-    already: Number(row.already_count),
-    secondsAll: Number(row.seconds_all),
-    secondsAlready: Number(row.seconds_already),
-    priceAll: units(row.whole_all, row.fraction_all),
-    priceAlready: units(row.whole_already, row.fraction_already),
-    nextEnd: row.next_end === null || row.next_end === undefined ? null : Number(row.next_end),
-  }));
+  const rows = await SUMS[basis](db, { ...inSpan(userId, span), nowSeconds });
+  return rows.map((row) => {
+    const given = Number(row.given) === 1;
+    const lessons = Number(row.lessons);
+    const seconds = Number(row.seconds);
+    const price = priceUnits(row.price) * BigInt(lessons);
+    return {
+      students: studentsOf(row.student_id),
+      all: lessons,
+      already: given ? lessons : 0,
+      secondsAll: seconds,
+      secondsAlready: given ? seconds : 0,
+      priceAll: price,
+      priceAlready: given ? price : 0n,
+      nextEnd: given ? null : Number(row.first_end),
+    };
+  });
+}
+
+type MarkedLessonMark = MarkedLessonRow & { mark_student: unknown; mark: MarkWord };
+
+// From the account's marks, few, to each one's lesson by its id, never through the span's every lesson:
+// the "+" keeps SQLite's planner from reading the span by the index by account instead, once per mark.
+const markedLessons = read<InSpan, MarkedLessonMark>((db, p) =>
+  sql<MarkedLessonMark>`select l.id, l.start_at, l.end_at, l.date_picker1, l.price, l.student_id, l.type,
+      l.grade, m.student_id as mark_student, m.mark
+    from attendance_marks m cross join class_data l
+    where m.user_id = ${p.userId} and l.id = m.lesson_id and +l.user_id = m.user_id and l.deleted_at is null
+      and l.start_at >= ${p.start} and l.start_at <= ${p.stop}
+    order by l.start_at, l.id, m.student_id`.compile(db),
+);
+
+/**
+ * The span's live lessons with attendance marks, in start order, and their marks: what the figures
+ * count one by one with core's attendance rule, in one read.
+ */
+export async function findMarkedLessonMarks(
+  db: Kysely<Database>,
+  userId: number,
+  span: Span,
+): Promise<{ lessons: MarkedLessonRow[]; marks: LessonMark[] }> {
+  const rows = await markedLessons(db, inSpan(userId, span));
+  const lessons = new Map<number, MarkedLessonRow>();
+  const marks = rows.map((row) => {
+    const id = Number(row.id);
+    if (!lessons.has(id)) {
+      const { date_picker1, price, student_id, type, grade } = row;
+      lessons.set(id, {
+        id,
+        start_at: Number(row.start_at),
+        end_at: Number(row.end_at),
+        ...{ date_picker1, price, student_id, type, grade },
+      });
+    }
+    return { lesson_id: id, student_id: Number(row.mark_student), mark: row.mark };
+  });
+  return { lessons: [...lessons.values()], marks };
 }
 
 const countsBy = (field: 'type' | 'grade') =>
   read<InSpan, { name: string; data: unknown }>((db, p) => {
     const column = sql.ref(field);
     return sql<{ name: string; data: unknown }>`select ${column} as name, count(*) as data
-      from class_data where ${liveInSpan(p)} and ${UNMARKED} group by ${column}`.compile(db);
+      from class_data where ${countedInSpan(p)} group by ${column}`.compile(db);
   });
 const COUNTS = { type: countsBy('type'), grade: countsBy('grade') };
 
@@ -180,33 +232,33 @@ export async function countLessonsBy(
 }
 
 // A lesson's start date is the local date of its start, as typed or as its class generated it.
+type FeesRow = { bucket: string; student_id?: string; price: string; lessons: unknown };
 const feesBy = (bucket: Bucket) =>
-  read<InSpan, { bucket: string; students: unknown; whole: unknown; fraction: unknown }>(
-    (db, p, postgres) => {
+  perBasis((basis) =>
+    read<InSpan, FeesRow>((db, p) => {
       const key = bucket === 'day' ? sql`date_picker1` : sql`substr(date_picker1, 1, 7)`;
-      return sql<{ bucket: string; students: unknown; whole: unknown; fraction: unknown }>`select
-        ${key} as bucket, ${STUDENT_COUNT} as students,
-        sum(${priceWhole(postgres)}) as whole, sum(${priceFraction(postgres)}) as fraction
-      from class_data where ${liveInSpan(p)} and ${UNMARKED} group by ${key}, ${STUDENT_COUNT}`.compile(db);
-    },
+      return sql<FeesRow>`select ${key} as bucket, ${groupKeys(basis)}, count(*) as lessons
+        from class_data where ${countedInSpan(p)} group by ${key}, ${groupKeys(basis)}`.compile(db);
+    }),
   );
 const FEES = { day: feesBy('day'), month: feesBy('month') };
 
 /**
  * The prices of the span's lessons per day (YYYY-MM-DD) or month (YYYY-MM) of their start date and
- * number of students.
+ * group (see groupKeys).
  */
 export async function sumFeesBy(
   db: Kysely<Database>,
   userId: number,
   span: Span,
   bucket: Bucket,
+  basis: PriceBasis,
 ): Promise<BucketFees[]> {
-  const rows = await FEES[bucket](db, inSpan(userId, span));
+  const rows = await FEES[bucket][basis](db, inSpan(userId, span));
   return rows.map((row) => ({
     bucket: row.bucket,
-    students: Number(row.students),
-    price: units(row.whole, row.fraction),
+    students: studentsOf(row.student_id),
+    price: priceUnits(row.price) * BigInt(Number(row.lessons)),
   }));
 }
 

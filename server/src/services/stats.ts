@@ -26,6 +26,7 @@ import { findMarkedLessons, findMarks } from '../queries/attendance';
 import {
   countLessonsBy,
   findLessonsState,
+  findMarkedLessonMarks,
   findPeriodLessonRows,
   findPeriodLessonTexts,
   sumFeesBy,
@@ -55,6 +56,17 @@ async function ready(
 ): Promise<LessonsState> {
   const generated = await ensureLessons(db, userId, limits, nowMs, period.stop, state.generatedUntil);
   return generated ? findLessonsState(db, userId) : state;
+}
+
+/** The period's lessons with attendance marks, each counted by core's rule: what the figures add. */
+async function countedInPeriod(
+  db: Kysely<Database>,
+  userId: number,
+  period: Period,
+  basis: PriceBasis,
+): Promise<CountedLesson[]> {
+  const { lessons, marks } = await findMarkedLessonMarks(db, userId, period);
+  return countLessons(lessons, marks, basis);
 }
 
 /** The period's lessons with attendance marks, each counted by core's rule, and their marks' fields. */
@@ -109,9 +121,9 @@ export function periodSummary(
   if (isInverted(period)) return Promise.resolve(summaryFigures(NO_SUMS));
   return cached(db, cache, 'summary', asker, period, limits, nowMs, async (basis) => {
     const nowSeconds = lastGivenEnd(nowMs);
-    const [groups, { counted }] = await Promise.all([
-      sumLessons(db, asker.userId, period, nowSeconds),
-      markedInPeriod(db, asker.userId, period, basis),
+    const [groups, counted] = await Promise.all([
+      sumLessons(db, asker.userId, period, nowSeconds, basis),
+      countedInPeriod(db, asker.userId, period, basis),
     ]);
     const sums = withMarkedLessons(periodSums(groups, basis), counted, nowSeconds);
     // The split into given and not given moves when the next lesson ends.
@@ -130,9 +142,9 @@ export function periodCounts(
 ) {
   if (isInverted(period)) return Promise.resolve([]);
   return cached(db, cache, field, asker, period, limits, nowMs, async (basis) => {
-    const [counts, { counted }] = await Promise.all([
+    const [counts, counted] = await Promise.all([
       countLessonsBy(db, asker.userId, period, field),
-      markedInPeriod(db, asker.userId, period, basis),
+      countedInPeriod(db, asker.userId, period, basis),
     ]);
     return { value: chartEntries(withMarkedCounts(counts, counted, field), field), until: Infinity };
   });
@@ -148,9 +160,9 @@ export function periodIncome(
 ) {
   if (isInverted(period)) return Promise.resolve(incomeArea(period, [], 'lesson'));
   return cached(db, cache, 'income', asker, period, limits, nowMs, async (basis) => {
-    const [fees, { counted }] = await Promise.all([
-      sumFeesBy(db, asker.userId, period, period.bucket),
-      markedInPeriod(db, asker.userId, period, basis),
+    const [fees, counted] = await Promise.all([
+      sumFeesBy(db, asker.userId, period, period.bucket, basis),
+      countedInPeriod(db, asker.userId, period, basis),
     ]);
     return { value: incomeArea(period, fees, basis, counted), until: Infinity };
   });
@@ -168,7 +180,7 @@ export async function periodLessons(
   const { basis } = await ready(db, asker, period, limits, nowMs);
   const nowSeconds = lastGivenEnd(nowMs);
   const [groups, lessons, { counted, attendance }] = await Promise.all([
-    sumLessons(db, asker.userId, period, nowSeconds),
+    sumLessons(db, asker.userId, period, nowSeconds, basis),
     findPeriodLessonTexts(db, asker.userId, period, nowSeconds),
     markedInPeriod(db, asker.userId, period, basis),
   ]);
