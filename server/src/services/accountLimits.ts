@@ -2,7 +2,7 @@
 // the last room.
 import type { AccountLimit, LimitReply } from '@lessora/core/accountLimits';
 import type { Kysely } from 'kysely';
-import { inTransaction } from '../db/inTransaction';
+import { inTransactionFlushedAfter } from '../db/inTransaction';
 import type { Database } from '../db/schema';
 import { accountLimitReached, storageExceeded } from '../domain/accountLimits';
 import { countAccountRows } from '../queries/accountCounts';
@@ -39,7 +39,7 @@ export async function writeWithinAllowance<T>(
   write: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T | LimitReply> {
   try {
-    return await inTransaction(db, async (trx) => {
+    return await inTransactionFlushedAfter(db, async (trx) => {
       await lockAccountLessons(trx, userId);
       const before = await countAccountRows(trx, 'storage', userId);
       const outcome = await write(trx);
