@@ -152,7 +152,7 @@ describe('class details', () => {
       '创建时间2024-03-01 09:00:00',
       '标记颜色',
     ]);
-    expect(details.page().find('.classinfo').attributes('style')).toContain('--class-color: #006a00');
+    expect(details.page().find('.detail-page').attributes('style')).toContain('--class-color: #006a00');
     expect(details.students()).toEqual([]);
     expect(details.slots()).toEqual([]);
     expect([details.arrow('students'), details.arrow('slots')]).toEqual(['down', 'down']);

@@ -127,7 +127,7 @@ async function openEditor(query: Record<string, string> = {}) {
     },
     async unit() {
       await click(page().find('.slot-popup [data-name="classpaike_kecidata"]'));
-      await choose('.keci-popup', '周');
+      await choose('.period-popup', '周');
     },
     async confirmSlots() {
       await click(page().find('.slot-popup .shade-bar--single'));

@@ -32,8 +32,8 @@ describe('consent page', () => {
     const page = topFrame(wrapper);
     expect(page.find('.van-nav-bar').exists()).toBe(false);
     expect(page.find('.van-dialog__header').text()).toBe('隐私保护协议');
-    expect(page.find('.yinsi-heading').text()).toBe('欢迎来到LessoraAPP');
-    expect(page.findAll('.yinsi-link').map((link) => link.text())).toEqual(['服务协议', '隐私政策']);
+    expect(page.find('.consent-heading').text()).toBe('欢迎来到LessoraAPP');
+    expect(page.findAll('.consent-link').map((link) => link.text())).toEqual(['服务协议', '隐私政策']);
     expect(page.findAll('.van-dialog__footer button').map((answer) => answer.text())).toEqual([
       '不同意',
       '我同意',
@@ -86,7 +86,7 @@ describe('consent page', () => {
     async (text, route, _by, back) => {
       const wrapper = await openConsent();
       const link = topFrame(wrapper)
-        .findAll('.yinsi-link')
+        .findAll('.consent-link')
         .find((candidate) => candidate.text() === text);
       await link!.trigger('click');
       await flushPromises();

@@ -1,12 +1,12 @@
 // A lesson as the week fetch answers it, for the suites of the screens that show and edit lessons.
-import type { class_data } from '@lessora/core/records';
+import type { LessonRecord } from '@lessora/core/records';
 
 /** The Unix seconds of a local date and time. */
 export const seconds = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
   new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
 
 /** A single lesson of 张三 and 李四 on Tuesday 25 August 2020, 08:30 to 10:00. */
-export const SINGLE_LESSON: class_data = {
+export const SINGLE_LESSON: LessonRecord = {
   class_data_id: 7,
   classname: '数学提高',
   class_id: 0,

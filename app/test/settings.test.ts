@@ -76,7 +76,7 @@ describe('general settings', () => {
     const o = await openScreen('tongyong');
     expect(
       page(o)
-        .findAll('.tongyong-entry')
+        .findAll('.settings-entry')
         .map((entry) => entry.text()),
     ).toEqual([
       '账户使用记录记录该账户登录使用情况',

@@ -282,7 +282,7 @@ describe('the user page, nickname and motto', () => {
       SRAND: '9876543210',
       id: 10002,
       register_date: 1,
-      zuoyouming: '新座右铭',
+      motto: '新座右铭',
     });
     const o = await openUser({
       yinsi_show: 'yes',

@@ -14,7 +14,7 @@ import { brokenLimit, hasControl, isLineOfText, TEXT_LIMITS, type FieldLimit } f
  * `classpaike_weekIndex` 0 is Monday … 6 Sunday; 7 is the eighth slot of a new list whose weekday the
  * user has not picked yet, and it has no `classpaike_week`.
  */
-export interface shijianduan {
+export interface ClassSlot {
   classpaike_weekIndex: number;
   classpaike_week?: string;
   time1: string;
@@ -22,7 +22,7 @@ export interface shijianduan {
 }
 
 /** A class as the service replies with it in the class list and in the class record. */
-export interface class_yijian {
+export interface ClassRecord {
   class_id: number;
   /** 1 to 8 characters, unique among the account's classes. */
   classname: string;
@@ -122,7 +122,7 @@ export const classChangeFieldNames = [
 
 /** A class save as the service keeps it: the texts as sent, the ids and slots read. */
 export interface ClassFields extends Pick<
-  class_yijian,
+  ClassRecord,
   | 'classname'
   | 'classgrade'
   | 'classsubject'
@@ -134,7 +134,7 @@ export interface ClassFields extends Pick<
 > {
   /** The chosen students' ids, in the order they were chosen. */
   student_ids: number[];
-  slots: shijianduan[];
+  slots: ClassSlot[];
   holiday_rule: HolidayRule;
 }
 
@@ -152,7 +152,7 @@ function minutesOf(text: string, endOfDay: boolean): number | null {
 }
 
 /** A slot's start and end as minutes of its day, or null when either is no time of day. */
-function slotMinutes(slot: Pick<shijianduan, 'time1' | 'time2'>): { start: number; end: number } | null {
+function slotMinutes(slot: Pick<ClassSlot, 'time1' | 'time2'>): { start: number; end: number } | null {
   const start = minutesOf(slot.time1, false);
   const end = minutesOf(slot.time2, true);
   return start === null || end === null ? null : { start, end };
@@ -163,7 +163,7 @@ function slotMinutes(slot: Pick<shijianduan, 'time1' | 'time2'>): { start: numbe
  * a weekday, or one whose end is not after its start (the editor lets such a slot through; it makes no
  * lesson and collides with nothing). "24:00" ends at the midnight that closes the day.
  */
-export function slotSpan(slot: shijianduan): { weekday: number; start: number; end: number } | null {
+export function slotSpan(slot: ClassSlot): { weekday: number; start: number; end: number } | null {
   if (slot.classpaike_weekIndex === UNPICKED_WEEKDAY) return null;
   const times = slotMinutes(slot);
   if (times === null || times.end <= times.start) return null;
@@ -175,7 +175,7 @@ export function slotSpan(slot: shijianduan): { weekday: number; start: number; e
  * from 1; null when every slot ends after it starts. The service takes such slots (they make no lesson),
  * so only the editor refuses them.
  */
-export function slotOrderRefusal(slots: readonly shijianduan[]): string | null {
+export function slotOrderRefusal(slots: readonly ClassSlot[]): string | null {
   const at = slots.findIndex((slot) => {
     const times = slotMinutes(slot);
     return times !== null && times.end <= times.start;
@@ -193,7 +193,7 @@ function weekdayIndex(value: unknown): number | null {
  * One slot object of `shijianduan_arr`, or null when it is none. Its weekday text is taken from the
  * index, which the editor sets together with it; keys beyond the four are ignored.
  */
-function readSlot(value: unknown): shijianduan | null {
+function readSlot(value: unknown): ClassSlot | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const slot = value as Record<string, unknown>;
   const index = weekdayIndex(slot.classpaike_weekIndex);
@@ -206,7 +206,7 @@ function readSlot(value: unknown): shijianduan | null {
 }
 
 /** The slots of a `shijianduan_arr` text: a JSON array of 1 to 8 slot objects; null for anything else. */
-export function parseSlots(text: string): shijianduan[] | null {
+export function parseSlots(text: string): ClassSlot[] | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -215,7 +215,7 @@ export function parseSlots(text: string): shijianduan[] | null {
   }
   if (!Array.isArray(parsed) || parsed.length < 1 || parsed.length > MAX_SLOTS) return null;
   const slots = parsed.map(readSlot);
-  return slots.every((slot) => slot !== null) ? (slots as shijianduan[]) : null;
+  return slots.every((slot) => slot !== null) ? (slots as ClassSlot[]) : null;
 }
 
 /** The text fields of a change, every one of which must be sent: all it sends but the id. */
@@ -287,9 +287,9 @@ export function validateClassFields(f: Record<string, unknown>): Validation<Clas
 export function validateNewClassFields(f: Record<string, unknown>): Validation<NewClassFields> {
   const checked = validateClassFields(f);
   if (!checked.ok) return checked;
-  const { paikestartdate } = f;
-  if (typeof paikestartdate !== 'string' || !isMomentText(paikestartdate)) {
+  const createdAt = f.paikestartdate;
+  if (typeof createdAt !== 'string' || !isMomentText(createdAt)) {
     return { ok: false, reason: 'paikestartdate is invalid' };
   }
-  return { ok: true, value: { ...checked.value, paikestartdate } };
+  return { ok: true, value: { ...checked.value, paikestartdate: createdAt } };
 }

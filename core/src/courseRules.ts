@@ -8,7 +8,7 @@ import { isTimeOfDay } from './dates';
 import { lineOfText, oneOf, TEXT_LIMITS } from './text';
 
 /** A course as the service lists it: a standing arrangement with one student. */
-export interface course {
+export interface CourseRecord {
   wid: number;
   class_name: string;
   name: string;
@@ -23,7 +23,7 @@ export interface course {
   color_val: string;
 }
 
-export type CourseFields = Omit<course, 'wid'>;
+export type CourseFields = Omit<CourseRecord, 'wid'>;
 
 /** The fields the course entry sends after the credentials, in order. */
 export const courseFieldNames = [

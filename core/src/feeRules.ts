@@ -9,7 +9,7 @@ import { isCalendarDate } from './dates';
 import { isNoteText, lineOfText, oneOf, TEXT_LIMITS } from './text';
 
 /** A fee as the service lists it; amounts are the texts that were sent, in yuan. */
-export interface cost {
+export interface FeeRecord {
   cost_id: number;
   /** Orders the list: a later fee has a larger `num`. */
   num: number;
@@ -52,7 +52,7 @@ export const feeFieldNames = [
   'student_id',
 ] as const;
 
-export type FeeFields = Omit<cost, 'cost_id' | 'num'>;
+export type FeeFields = Omit<FeeRecord, 'cost_id' | 'num'>;
 
 export type FeeValidation = { ok: true; value: FeeFields } | { ok: false; reason: string };
 

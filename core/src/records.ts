@@ -10,7 +10,7 @@ export type LessonKind = 'temporary' | 'class';
  * A lesson as the service replies with it. The numeric fields may arrive as JSON numbers or as decimal
  * text, and readers treat both alike.
  */
-export interface class_data {
+export interface LessonRecord {
   class_data_id: number | string;
   classname: string;
   /** The class the lesson was generated from; 0 for a single lesson. */
@@ -61,7 +61,7 @@ export const classDataFields = [
   'storage_key_num',
   'storage_key',
   'leixing',
-] as const satisfies readonly (keyof class_data)[];
+] as const satisfies readonly (keyof LessonRecord)[];
 
 /**
  * The fields a lesson save sends (credentials aside), in the order it sends them; also the content of
@@ -89,7 +89,7 @@ export interface LessonFields {
 }
 
 /** A student of the account, as the service replies with it; every text is stored as it was sent. */
-export interface student_info {
+export interface StudentRecord {
   student_id: number;
   /** 1 to 8 characters. */
   studentname: string;

@@ -2,7 +2,7 @@
 // service tests every student it is sent with `validateStudentFields`, which applies the same rules to
 // the texts the editor sends and adds the checks of the fields the editor leaves to the user.
 import { grades, pickerIndex } from './lists';
-import type { student_info } from './records';
+import type { StudentRecord } from './records';
 import { firstFailure, type RuleEntry } from './rules';
 import {
   brokenLimit,
@@ -37,9 +37,9 @@ export const studentFieldNames = [
   'studenttel',
   'studentparenttel',
   'studentother',
-] as const satisfies readonly (keyof student_info)[];
+] as const satisfies readonly (keyof StudentRecord)[];
 
-export type StudentFields = Pick<student_info, (typeof studentFieldNames)[number]>;
+export type StudentFields = Pick<StudentRecord, (typeof studentFieldNames)[number]>;
 
 export type StudentValidation = { ok: true; value: StudentFields } | { ok: false; reason: string };
 

@@ -6,7 +6,7 @@ import {
   slotSpan,
   validateClassFields,
   validateNewClassFields,
-  type shijianduan,
+  type ClassSlot,
 } from '../src/classRules';
 import { graceChecker } from '../src/rules';
 
@@ -114,7 +114,7 @@ describe('slotOrderRefusal', () => {
 });
 
 describe('slotSpan', () => {
-  it.each<[string, shijianduan, ReturnType<typeof slotSpan>]>([
+  it.each<[string, ClassSlot, ReturnType<typeof slotSpan>]>([
     ['a morning slot', MONDAY, { weekday: 0, start: 480, end: 600 }],
     [
       'a slot ending at midnight',

@@ -1,8 +1,8 @@
 // Requests of the class screens, built as the app sends them, and the clean slate each case starts from, for
 // the class suites.
-import type { class_yijian, shijianduan } from '@lessora/core/classRules';
+import type { ClassRecord, ClassSlot } from '@lessora/core/classRules';
 import { classChangeFieldNames, classCreateFieldNames } from '@lessora/core/classRules';
-import type { class_data } from '@lessora/core/records';
+import type { LessonRecord } from '@lessora/core/records';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../src/db/connect';
 import { studentFields } from '../fixtures/records';
@@ -35,7 +35,7 @@ export async function clearClasses(db: Db): Promise<void> {
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 /** A slot as the editor builds it; index 7 has no weekday text. */
-export function slot(weekIndex: number, time1: string, time2: string): shijianduan {
+export function slot(weekIndex: number, time1: string, time2: string): ClassSlot {
   return weekIndex === 7
     ? { classpaike_weekIndex: 7, time1, time2 }
     : { classpaike_weekIndex: weekIndex, classpaike_week: WEEKDAYS[weekIndex], time1, time2 };
@@ -61,7 +61,7 @@ export interface ClassForm {
 /** The editor's fields for a class of the given students and slots; the count follows the slots. */
 export function classForm(
   studentIds: readonly number[],
-  slots: readonly shijianduan[] = TWO_SLOTS,
+  slots: readonly ClassSlot[] = TWO_SLOTS,
   changes: Partial<ClassForm> = {},
 ): ClassForm {
   return {
@@ -127,7 +127,7 @@ export function requestWith(
 export async function listClasses(
   app: FastifyInstance,
   who: Credentials,
-): Promise<class_yijian[] | { num: 0 }> {
+): Promise<ClassRecord[] | { num: 0 }> {
   return (await requestWith(app, who, CLASS_PATHS.list)).json();
 }
 
@@ -148,16 +148,20 @@ export async function addStudents(app: FastifyInstance, who: Credentials, names:
 }
 
 /** The lessons the timetable shows for the week that starts on Monday `monday` (YYYY-MM-DD). */
-export async function weekOf(app: FastifyInstance, who: Credentials, monday: string): Promise<class_data[]> {
+export async function weekOf(
+  app: FastifyInstance,
+  who: Credentials,
+  monday: string,
+): Promise<LessonRecord[]> {
   const start = stamp(`${monday} 00:00:00`);
   const reply = await requestWith(app, who, CLASS_PATHS.week, {
     startWeekTime: start,
     stopWeekTime: start + 7 * 86_400 - 1,
   });
   if (reply.statusCode !== 200) throw new Error(`week fetch answered ${reply.statusCode} ${reply.body}`);
-  return reply.json<class_data[]>();
+  return reply.json<LessonRecord[]>();
 }
 
 /** Each lesson as "date time–time classname", the way a tutor reads the timetable. */
-export const shown = (lessons: readonly class_data[]) =>
+export const shown = (lessons: readonly LessonRecord[]) =>
   lessons.map((lesson) => `${lesson.date_picker1} ${lesson.time1}-${lesson.time2} ${lesson.classname}`);

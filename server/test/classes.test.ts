@@ -1,5 +1,5 @@
 import { getFirstDayOfWeek } from '@lessora/core/dates';
-import type { class_data } from '@lessora/core/records';
+import type { LessonRecord } from '@lessora/core/records';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -54,7 +54,7 @@ function classLessonRows() {
 }
 
 /** The lesson of the timetable on `date` at `time1`, from the fetch of its week. */
-async function lessonOn(date: string, time1: string): Promise<class_data> {
+async function lessonOn(date: string, time1: string): Promise<LessonRecord> {
   const { year, month, day } = getFirstDayOfWeek(stamp(`${date} 12:00:00`) * 1000, 1);
   const lessons = await weekOf(t.app, me, `${year}-${month}-${day}`);
   const found = lessons.find((lesson) => lesson.date_picker1 === date && lesson.time1 === time1);
@@ -252,7 +252,8 @@ describe('a class change', () => {
     'replaces the coming lessons, keeping those given and those the tutor left (%s)',
     async (order) => {
       await changedClass(order);
-      const priced = (lessons: class_data[]) => lessons.map((l) => `${l.date_picker1} ${l.time1} ${l.price}`);
+      const priced = (lessons: LessonRecord[]) =>
+        lessons.map((l) => `${l.date_picker1} ${l.time1} ${l.price}`);
       expect(priced(await weekOf(t.app, me, '2030-03-04'))).toEqual(['2030-03-06 18:30 150']);
       // Monday 11 March was given; Wednesday 13 March had not started and follows the new slot.
       expect(priced(await weekOf(t.app, me, '2030-03-11'))).toEqual([

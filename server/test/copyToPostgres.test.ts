@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { courseFieldNames } from '@lessora/core/courseRules';
-import type { class_data } from '@lessora/core/records';
+import type { LessonRecord } from '@lessora/core/records';
 import { endpoints, routePath, type EndpointPath } from '@lessora/core/endpoints';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -88,7 +88,7 @@ describe.runIf(POSTGRES_SERVER)('npm run admin -- copy-to-postgres', () => {
     const classId = reply.json<{ class_id: number }>().class_id;
     expect((await createLesson(app, me, { classname: '英语' })).body).toBe('yes');
     const week = { startWeekTime: stamp('2030-03-04 00:00:00'), stopWeekTime: stamp('2030-03-10 23:59:59') };
-    const [english] = (await requestWith(app, me, routePath(endpoints.week), week)).json<class_data[]>();
+    const [english] = (await requestWith(app, me, routePath(endpoints.week), week)).json<LessonRecord[]>();
     const cancelled = { lesson_id: String(english.class_data_id), cancelled: '1' };
     expect((await requestWith(app, me, routePath(endpoints.cancelLesson), cancelled)).body).toBe('yes');
     expect((await addFee(app, me, { student_id: xiaoming })).body).toBe('yes');

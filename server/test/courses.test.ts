@@ -1,7 +1,7 @@
 import {
   courseFieldNames,
   courseValueNames,
-  type course,
+  type CourseRecord,
   type CourseFields,
 } from '@lessora/core/courseRules';
 import { endpoints, routePath } from '@lessora/core/endpoints';
@@ -56,7 +56,7 @@ function changeField(
 async function listCourses(
   app: FastifyInstance,
   who: Credentials,
-): Promise<(course & { version: number })[] | { num: 0 }> {
+): Promise<(CourseRecord & { version: number })[] | { num: 0 }> {
   return (await requestWith(app, who, PATHS.list)).json();
 }
 
@@ -170,7 +170,7 @@ describe('courses', () => {
   it('deletes exactly the course of the id sent, whatever name comes with it', async () => {
     await addCourse(t.app, me);
     await addCourse(t.app, me, { class_name: '周末英语' });
-    const [first] = (await listCourses(t.app, me)) as course[];
+    const [first] = (await listCourses(t.app, me)) as CourseRecord[];
     const reply = await requestWith(t.app, me, PATHS.remove, { class_name: '周末英语', wid: first.wid });
     expect(reply.body).toBe('yes');
     expect(await values(me)).toEqual([{ ...COURSE, class_name: '周末英语' }]);
@@ -181,7 +181,7 @@ describe('courses', () => {
 
   it("never lets one account read, change or delete another's courses", async () => {
     await addCourse(t.app, me);
-    const [mine] = (await listCourses(t.app, me)) as course[];
+    const [mine] = (await listCourses(t.app, me)) as CourseRecord[];
     expect(await listCourses(t.app, other)).toEqual({ num: 0 });
     expect((await changeField(t.app, other, COURSE, 'price', '1')).statusCode).toBe(400);
     const time = await requestWith(t.app, other, PATHS.time, {

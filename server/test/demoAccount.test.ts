@@ -2,7 +2,7 @@
 // between instances), its small caps, and nothing of it with the demo off.
 import { endpoints, routePath, type EndpointPath } from '@lessora/core/endpoints';
 import type { FeeLedgerEntry } from '@lessora/core/feeRules';
-import type { class_data } from '@lessora/core/records';
+import type { LessonRecord } from '@lessora/core/records';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetDemoAccountWhenDue } from '../src/services/demoAccount';
 import { addStudents, classForm, createClass, TWO_SLOTS } from './classes.support';
@@ -63,7 +63,7 @@ async function contents(who: Credentials) {
         stamp(`${sunday} 23:59:59`),
       );
       const lessons: unknown = reply.json();
-      return (Array.isArray(lessons) ? (lessons as class_data[]) : [])
+      return (Array.isArray(lessons) ? (lessons as LessonRecord[]) : [])
         .map((l) => `${l.date_picker1} ${l.time1}-${l.time2} ${l.classname} ${String(l.studentname)}`)
         .sort();
     }),
@@ -92,7 +92,7 @@ async function visit(who: Credentials) {
   const lesson = lessonForm({ classname: '访客课', date_picker1: '2030-03-08', date_picker2: '2030-03-08' });
   expect((await call(who, endpoints.createLesson, lesson)).body).toBe('yes');
   const week = await fetchWeekReply(t.app, who, stamp('2030-03-04 00:00:00'), stamp('2030-03-10 23:59:59'));
-  const sampleLesson = week.json<class_data[]>().find((l) => l.classname === '小学英语')!;
+  const sampleLesson = week.json<LessonRecord[]>().find((l) => l.classname === '小学英语')!;
   await call(who, endpoints.deleteLesson, { class_data_id: String(sampleLesson.class_data_id) });
   await postUsageRecord(who);
 }

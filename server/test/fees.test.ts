@@ -1,5 +1,5 @@
 import { endpoints, routePath } from '@lessora/core/endpoints';
-import type { cost, FeeLedgerEntry } from '@lessora/core/feeRules';
+import type { FeeRecord, FeeLedgerEntry } from '@lessora/core/feeRules';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addStudents, requestWith } from './classes.support';
@@ -30,7 +30,7 @@ const PATHS = {
   ledger: routePath(endpoints.feeLedger),
 } as const;
 
-async function listFees(app: FastifyInstance, who: Credentials): Promise<cost[] | 0> {
+async function listFees(app: FastifyInstance, who: Credentials): Promise<FeeRecord[] | 0> {
   return (await requestWith(app, who, PATHS.list)).json();
 }
 
@@ -76,7 +76,7 @@ describe('fee records', () => {
       },
       expect.objectContaining({ cost_order: '20260302090504', costprice: '0.10', costother: '' }),
     ]);
-    const [first, second] = fees as cost[];
+    const [first, second] = fees as FeeRecord[];
     expect(second.num).toBeGreaterThan(first.num);
   });
 
@@ -126,7 +126,7 @@ describe('fee records', () => {
   it('deletes a fee by its id; a malformed id is refused', async () => {
     const [zhang] = await addStudents(t.app, me, ['张三']);
     await addFee(t.app, me, { student_id: zhang });
-    const [fee] = (await listFees(t.app, me)) as cost[];
+    const [fee] = (await listFees(t.app, me)) as FeeRecord[];
     expect((await requestWith(t.app, me, PATHS.remove, { cost_id: fee.cost_id })).body).toBe('yes');
     expect(await listFees(t.app, me)).toBe(0);
     expect((await requestWith(t.app, me, PATHS.remove, { cost_id: fee.cost_id })).body).toBe('yes');
@@ -138,7 +138,7 @@ describe('fee records', () => {
   it("never lets one account read, pay for or delete another's", async () => {
     const [zhang] = await addStudents(t.app, me, ['张三']);
     await addFee(t.app, me, { student_id: zhang });
-    const [mine] = (await listFees(t.app, me)) as cost[];
+    const [mine] = (await listFees(t.app, me)) as FeeRecord[];
 
     expect(await listFees(t.app, other)).toBe(0);
     expect(await (await requestWith(t.app, other, PATHS.ledger)).json()).toEqual({ num: 0 });

@@ -1,6 +1,6 @@
 // The holiday calendar and the holiday rules of generation, over the real data package's dates.
 import { createRequire } from 'node:module';
-import type { shijianduan } from '@lessora/core/classRules';
+import type { ClassSlot } from '@lessora/core/classRules';
 import type { HolidayRule } from '@lessora/core/holidays';
 import { describe, expect, it } from 'vitest';
 import {
@@ -25,7 +25,7 @@ const WED = slot(2, '19:00', '20:00');
 const MON = slot(0, '08:00', '09:00');
 const FRI = slot(4, '18:00', '19:00');
 
-function plan(rule: HolidayRule, slots: shijianduan[], created: string): ClassPlan {
+function plan(rule: HolidayRule, slots: ClassSlot[], created: string): ClassPlan {
   return {
     class_id: 9,
     classname: '周课',

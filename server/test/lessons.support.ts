@@ -1,6 +1,6 @@
 // Requests of the lesson screens, built as the app sends them, for the lesson suites.
 import { dateTimeToTimeStamp } from '@lessora/core/dates';
-import type { class_data } from '@lessora/core/records';
+import type { LessonRecord } from '@lessora/core/records';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../src/db/connect';
 import { lessonContentOf, lessonForm, lessonSaveFields, type LessonForm } from '../fixtures/records';
@@ -66,10 +66,10 @@ export function fetchWeekReply(
 }
 
 /** The lessons of the suites' week, as the timetable receives them. */
-export async function fetchWeek(app: FastifyInstance, who: Credentials): Promise<class_data[]> {
+export async function fetchWeek(app: FastifyInstance, who: Credentials): Promise<LessonRecord[]> {
   const reply = await fetchWeekReply(app, who, WEEK.start, WEEK.stop);
   if (reply.statusCode !== 200) throw new Error(`week fetch answered ${reply.statusCode} ${reply.body}`);
-  return reply.json<class_data[]>();
+  return reply.json<LessonRecord[]>();
 }
 
 /** Creates a lesson that must be accepted, and gives its id. */

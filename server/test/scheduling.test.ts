@@ -1,5 +1,5 @@
 // Generation of a class's lessons and the collision of slots, as pure functions: no database here.
-import type { shijianduan } from '@lessora/core/classRules';
+import type { ClassSlot } from '@lessora/core/classRules';
 import { describe, expect, it } from 'vitest';
 import { collidingSlots, collisionReport } from '../src/domain/collisions';
 import {
@@ -18,7 +18,7 @@ function shanghai(text: string): number {
 }
 
 // Monday 4 March 2030 opens the week the cases work in.
-function plan(slots: shijianduan[], created = '2030-03-04 00:00:00'): ClassPlan {
+function plan(slots: ClassSlot[], created = '2030-03-04 00:00:00'): ClassPlan {
   return {
     class_id: 41,
     classname: '初二数学班',
@@ -190,7 +190,7 @@ describe('pendingFrom', () => {
 describe('collidingSlots', () => {
   const mine = [slot(0, '08:00', '10:00'), slot(2, '18:30', '20:00'), slot(6, '23:00', '24:00')];
 
-  it.each<[string, shijianduan[], number[]]>([
+  it.each<[string, ClassSlot[], number[]]>([
     ['nothing when the account has no other class', [], []],
     ['an overlap on the same weekday', [slot(0, '09:00', '11:00')], [1]],
     ['a slot lying inside another', [slot(2, '07:00', '22:00')], [2]],

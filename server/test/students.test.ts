@@ -1,4 +1,4 @@
-import type { student_info } from '@lessora/core/records';
+import type { StudentRecord } from '@lessora/core/records';
 import { studentFieldNames, type StudentFields } from '@lessora/core/studentRules';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -60,10 +60,10 @@ function deleteStudent(app: FastifyInstance, who: Credentials, studentId: number
   return post(app, PATHS.remove, { ...authFields(app, who), student_id: studentId });
 }
 
-async function listStudents(app: FastifyInstance, who: Credentials): Promise<student_info[]> {
+async function listStudents(app: FastifyInstance, who: Credentials): Promise<StudentRecord[]> {
   const reply = await post(app, PATHS.list, authFields(app, who));
   expect(reply.statusCode).toBe(200);
-  const body = reply.json<student_info[] | { num: number }>();
+  const body = reply.json<StudentRecord[] | { num: number }>();
   return Array.isArray(body) ? body : [];
 }
 

@@ -1,6 +1,6 @@
 // The week fetch answers the records the database stores beside each lesson: they must match the
 // lesson's columns after every kind of write, and come in start order.
-import { classDataFields, type class_data } from '@lessora/core/records';
+import { classDataFields, type LessonRecord } from '@lessora/core/records';
 import { Migrator, sql, type Migration } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres, type Db } from '../src/db/connect';
@@ -42,14 +42,14 @@ async function lessonIds(db: Db, userId: number): Promise<number[]> {
 const COLUMNS = [...classDataFields.map((field) => (field === 'class_data_id' ? 'id' : field)), 'version'];
 
 /** What the week fetch must list for these lessons: each row's record read from its columns. */
-async function recordsOf(db: Db, userId: number, ids: number[]): Promise<class_data[]> {
+async function recordsOf(db: Db, userId: number, ids: number[]): Promise<LessonRecord[]> {
   const records = await Promise.all(
     ids.map(async (id) => {
       const { rows } = await sql<Record<string, unknown>>`select ${sql.join(COLUMNS.map((c) => sql.ref(c)))}
         from class_data where id = ${id} and user_id = ${userId}`.execute(db);
       if (!rows[0]) throw new Error('a lesson is missing');
       const { id: class_data_id, ...rest } = rows[0];
-      return { class_data_id, ...rest } as unknown as class_data;
+      return { class_data_id, ...rest } as unknown as LessonRecord;
     }),
   );
   return records;
@@ -386,7 +386,7 @@ describe('the migration that stores the records', () => {
       await insertLesson(db, userId, storedLesson({ other: '旧的"课"' }), 0);
       await migrateToLatest(db);
 
-      const week = JSON.parse(String((await findAccountWeek(db, userId, WEEK)).body)) as class_data[];
+      const week = JSON.parse(String((await findAccountWeek(db, userId, WEEK)).body)) as LessonRecord[];
       const [saturday, wednesday] = await lessonIds(db, userId);
       expect(week).toEqual(await recordsOf(db, userId, [wednesday, saturday]));
     } finally {

@@ -3,7 +3,7 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { courseNameRefusal } from '@lessora/core/text';
 import { ref, type Ref } from 'vue';
-import { NETWORK_TOAST } from '../service/replyToasts';
+import { NETWORK_TOAST, SERVERERR_TOAST } from '../service/replyToasts';
 import { accountFields } from '../account/signIn';
 import { post } from '../platform/http';
 import { showToast } from '../platform/ui';
@@ -49,7 +49,7 @@ export function useCourseNamePicker(classname: Ref<string>, added: () => void) {
     if (!reply.ok) {
       showToast({ title: NETWORK_TOAST });
     } else if (reply.data === 'servererr') {
-      showToast({ title: '服务器数据库开小差了...' });
+      showToast({ title: SERVERERR_TOAST });
     } else if (reply.data === 'you') {
       showToast({ title: '请不要重复添加！' });
     } else if (reply.data === 'yes') {

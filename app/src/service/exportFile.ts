@@ -1,7 +1,7 @@
 // "导出" of the statistics and the fee records: the service makes the file, the device keeps it (a
 // download in a browser, the share sheet on a phone). Every outcome but a share left unfinished is told.
 import { accountFields } from '../account/signIn';
-import { NETWORK_TOAST } from './replyToasts';
+import { NETWORK_TOAST, SERVERERR_TOAST } from './replyToasts';
 import { saveFile } from '../platform/files';
 import { postForFile, refusedSignIn, SIGN_IN_ENDED_TOAST, type Fields } from '../platform/http';
 import { hideToast, showToast } from '../platform/ui';
@@ -9,8 +9,6 @@ import { hideToast, showToast } from '../platform/ui';
 export const EXPORTING_TOAST = '正在导出...';
 export const EXPORTED_TOAST = '导出成功';
 export const EXPORT_FAILED_TOAST = '导出失败，请稍后重试';
-/** What the fee screens show for "servererr". */
-const DATABASE_TOAST = '服务器数据库开小差了...';
 
 /**
  * Asks the service for the file of `path` with the account's fields and `fields`, and saves it under
@@ -34,6 +32,10 @@ export async function exportFile(path: string, fields: Fields, fallbackName: str
   const word = reply.data;
   showToast({
     title:
-      word === 'servererr' ? DATABASE_TOAST : word === 'loginerr' ? SIGN_IN_ENDED_TOAST : EXPORT_FAILED_TOAST,
+      word === 'servererr'
+        ? SERVERERR_TOAST
+        : word === 'loginerr'
+          ? SIGN_IN_ENDED_TOAST
+          : EXPORT_FAILED_TOAST,
   });
 }

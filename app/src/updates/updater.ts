@@ -7,7 +7,7 @@
 import { APITOKEN, server } from '../config';
 import { restoreBackup, scheduleBackup } from './backup';
 import { listDownloads, removeDownload } from '../platform/files';
-import { post } from '../platform/http';
+import { post, type HttpReply } from '../platform/http';
 import { getItem, removeItem, setItem } from '../platform/store';
 import {
   debugLog,
@@ -24,6 +24,7 @@ import {
   installPackage,
   restartApp,
   runningPackage,
+  type AppInfo,
   type DownloadState,
   type PackageKind,
 } from '../platform/update';
@@ -140,18 +141,23 @@ async function downloadAndInstall(offer: UpdateOffer): Promise<boolean> {
 let updating = false;
 let restarting = false;
 
+/** Asks the service what it offers for the running app, as `info` describes it; the caller reads the reply. */
+export function askForUpdate(info: AppInfo): Promise<HttpReply> {
+  return post(endpoints.update, {
+    APITOKEN,
+    appid: info.appid,
+    version: info.version,
+    versionCode: String(info.versionCode),
+  });
+}
+
 /** Asks the service for a newer version and, when there is one, installs it and restarts the app. */
 export async function update(): Promise<void> {
   if (updating) return;
   updating = true;
   try {
     const info = getAppInfo();
-    const reply = await post(endpoints.update, {
-      APITOKEN,
-      appid: info.appid,
-      version: info.version,
-      versionCode: String(info.versionCode),
-    });
+    const reply = await askForUpdate(info);
     if (!reply.ok || reply.status !== 200) return;
     const offer = readOffer(reply.data);
     if (!offer || offer.sha256 === (await runningPackage())) return;

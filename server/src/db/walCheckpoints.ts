@@ -44,6 +44,9 @@ const logBytes = () => {
   }
 };
 const truncate = () => {
+  // Copied first without a lock, the log leaves the truncating checkpoint only what came since to copy
+  // while it holds the writers back.
+  connection.pragma('wal_checkpoint(PASSIVE)');
   const until = Date.now() + ${TRUNCATE_WAIT_MS};
   do {
     try {

@@ -3,6 +3,7 @@
 // it, dated from the moment of the reset, so the timetable, the statistics and the fee ledger of the
 // present weeks always have something to show. Students are named in the forms; their ids are the
 // service's to fill in once it has saved them.
+import { DEFAULT_MOTTO } from '@lessora/core/accountRules';
 import { addDays, dateOf, formatDateTime, midnightOf, weekdayIndexOf } from '@lessora/core/dates';
 import { types, weekdayNames } from '@lessora/core/lists';
 
@@ -16,7 +17,7 @@ export interface ForStudents {
 
 export interface DemoSample {
   nickname: string;
-  zuoyouming: string;
+  motto: string;
   students: readonly Form[];
   courseNames: readonly string[];
   /** The classes were made last Monday morning, so their lessons of last week count as given. */
@@ -207,7 +208,7 @@ export function demoSample(nowMs: number): DemoSample {
   const classesMadeAt = (midnightOf(dayOf(-1, 0)) + 8 * 3600) * 1000;
   return {
     nickname: '陈老师',
-    zuoyouming: '每天一小步，十天一大步',
+    motto: DEFAULT_MOTTO,
     students: STUDENTS,
     courseNames: [MATHS, PHYSICS, ENGLISH].map((course) => course.classname),
     classesMadeAt,

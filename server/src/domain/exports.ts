@@ -4,7 +4,7 @@
 // share shows the exact sum of their prices.
 import { lessonIncome, type PriceBasis } from '@lessora/core/charges';
 import { formatDateTime } from '@lessora/core/dates';
-import type { cost } from '@lessora/core/feeRules';
+import type { FeeRecord } from '@lessora/core/feeRules';
 import { csvText } from './csv';
 import { stateWithMarks, type CountedLesson } from './attendance';
 import { exactAmount } from '@lessora/core/money';
@@ -86,7 +86,7 @@ function lessonCells(lesson: LessonExportRow, fee: string, state: string): strin
 }
 
 export type FeeExportRow = Pick<
-  cost,
+  FeeRecord,
   'cost_order' | 'cost_date' | 'studentname' | 'costsubject' | 'unit_price' | 'costprice' | 'costother'
 >;
 

@@ -1,7 +1,7 @@
 // Turning a class's weekly slots into dated lessons, over plain data. A lesson of a class is fixed by
 // its class, its slot's number and its date (the date of its start): the store keeps one lesson per
 // such key, so generating a span again, or two generations at once, never doubles a lesson.
-import { slotSpan, type shijianduan } from '@lessora/core/classRules';
+import { slotSpan, type ClassSlot } from '@lessora/core/classRules';
 import { addDays, formatDateTime, getFirstDayOfWeek, midnightOf, weekdayIndexOf } from '@lessora/core/dates';
 import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { types } from '@lessora/core/lists';
@@ -27,7 +27,7 @@ export interface ClassPlan {
   color_val: string;
   /** When the service made the class, Unix milliseconds: no lesson of it starts earlier. */
   created_at: number;
-  slots: readonly shijianduan[];
+  slots: readonly ClassSlot[];
   holiday_rule: HolidayRule;
 }
 
@@ -144,12 +144,7 @@ export function generateLessons(plan: ClassPlan, window: GenerationWindow): Gene
 }
 
 /** The class's lesson of slot `slot_no` on `date`, kept under the key of `slot_date`; null for no lesson. */
-type LessonOn = (
-  slot: shijianduan,
-  slot_no: number,
-  date: string,
-  slot_date: string,
-) => GeneratedLesson | null;
+type LessonOn = (slot: ClassSlot, slot_no: number, date: string, slot_date: string) => GeneratedLesson | null;
 
 /** How the plan's lessons are made: each has the class's texts and students. */
 function classLessons(plan: ClassPlan): LessonOn {
@@ -243,7 +238,7 @@ function addSlotLessons(
  */
 function addHolidayMove(
   class_id: number,
-  slot: shijianduan,
+  slot: ClassSlot,
   slot_no: number,
   date: string,
   lessonOn: LessonOn,

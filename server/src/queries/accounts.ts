@@ -1,11 +1,9 @@
+import { DEFAULT_MOTTO, DEFAULT_NICKNAME } from '@lessora/core/accountRules';
 import type { PriceBasis } from '@lessora/core/charges';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { batchedOnce, type Asked } from '../db/hotPath';
 import type { Database } from '../db/schema';
 import { movedVersion } from './recordVersion';
-
-export const DEFAULT_NICKNAME = '点击设置昵称';
-export const DEFAULT_ZUOYOUMING = '每天一小步，十天一大步';
 
 export interface SessionUser {
   id: number;
@@ -132,7 +130,7 @@ export interface UserRow {
 export async function findOrCreateUser(db: Kysely<Database>, phone: string, at: number): Promise<UserRow> {
   await db
     .insertInto('users')
-    .values({ phone, nickname: DEFAULT_NICKNAME, zuoyouming: DEFAULT_ZUOYOUMING, created_at: at })
+    .values({ phone, nickname: DEFAULT_NICKNAME, zuoyouming: DEFAULT_MOTTO, created_at: at })
     .onConflict((conflict) => conflict.column('phone').doNothing())
     .execute();
   return db
@@ -165,7 +163,7 @@ export async function ensureUser(
         id: userId,
         phone,
         nickname: DEFAULT_NICKNAME,
-        zuoyouming: DEFAULT_ZUOYOUMING,
+        zuoyouming: DEFAULT_MOTTO,
         created_at: at,
       })
       .execute();

@@ -1,4 +1,4 @@
-import { UNPICKED_WEEKDAY, type shijianduan } from '@lessora/core/classRules';
+import { UNPICKED_WEEKDAY, type ClassSlot } from '@lessora/core/classRules';
 import { weekdayNames } from '@lessora/core/lists';
 import type { Kysely } from 'kysely';
 import type { ClassSlotsTable } from '../db/classTables';
@@ -10,7 +10,7 @@ import { isClassRow } from './classRows';
 type SlotRow = Pick<ClassSlotsTable, 'class_id' | 'week_index' | 'time1' | 'time2'>;
 
 /** A stored slot as the scheduling info lists it; an unpicked weekday has no weekday text. */
-export function slotOf(row: SlotRow): shijianduan {
+export function slotOf(row: SlotRow): ClassSlot {
   return row.week_index === UNPICKED_WEEKDAY
     ? { classpaike_weekIndex: row.week_index, time1: row.time1, time2: row.time2 }
     : {
@@ -26,7 +26,7 @@ export async function replaceSlots(
   trx: Kysely<Database>,
   userId: number,
   classId: number,
-  slots: readonly shijianduan[],
+  slots: readonly ClassSlot[],
 ): Promise<void> {
   await trx.deleteFrom('class_slots').where(isClassRow(userId, classId)).execute();
   await trx
@@ -49,7 +49,7 @@ export async function findOtherClassesSlots(
   trx: Kysely<Database>,
   userId: number,
   classId: number,
-): Promise<shijianduan[]> {
+): Promise<ClassSlot[]> {
   const rows = await trx
     .selectFrom('class_slots')
     .select(['class_id', 'week_index', 'time1', 'time2'])
@@ -64,7 +64,7 @@ export async function findSlotsByName(
   db: Kysely<Database>,
   userId: number,
   classname: string,
-): Promise<shijianduan[]> {
+): Promise<ClassSlot[]> {
   const rows = await db
     .selectFrom('class_slots')
     .innerJoin('classes', 'classes.id', 'class_slots.class_id')

@@ -1,6 +1,6 @@
-import type { class_yijian, ClassFields, NewClassFields } from '@lessora/core/classRules';
+import type { ClassRecord, ClassFields, NewClassFields } from '@lessora/core/classRules';
 import type { HolidayRule } from '@lessora/core/holidays';
-import type { student_info } from '@lessora/core/records';
+import type { StudentRecord } from '@lessora/core/records';
 import type { Kysely, Selectable } from 'kysely';
 import type { ClassesTable } from '../db/classTables';
 import type { Database } from '../db/schema';
@@ -33,15 +33,15 @@ function classColumns(fields: ClassFields) {
 /** The class's students that the account still has, in the class's order. */
 function studentsOf(
   row: Pick<ClassRow, 'student_id'>,
-  students: ReadonlyMap<number, student_info>,
-): student_info[] {
+  students: ReadonlyMap<number, StudentRecord>,
+): StudentRecord[] {
   return row.student_id
     .split(',')
     .map((id) => students.get(Number(id)))
     .filter((student) => student !== undefined);
 }
 
-async function accountStudents(db: Kysely<Database>, userId: number): Promise<Map<number, student_info>> {
+async function accountStudents(db: Kysely<Database>, userId: number): Promise<Map<number, StudentRecord>> {
   return new Map((await findStudents(db, userId)).map((student) => [student.student_id, student]));
 }
 
@@ -152,7 +152,7 @@ const RECORD_COLUMNS = [
 /** A class row as its record: only the students the account still has count as its students. */
 function classRecord(
   row: Pick<ClassRow, (typeof RECORD_COLUMNS)[number]>,
-  students: readonly student_info[],
+  students: readonly StudentRecord[],
 ) {
   const { id, ...texts } = row;
   return {
@@ -160,11 +160,11 @@ function classRecord(
     ...texts,
     student_id: students.map((student) => student.student_id).join(','),
     student_count: students.length,
-  } satisfies class_yijian;
+  } satisfies ClassRecord;
 }
 
 /** The account's classes, oldest first. */
-export async function findClasses(db: Kysely<Database>, userId: number): Promise<class_yijian[]> {
+export async function findClasses(db: Kysely<Database>, userId: number): Promise<ClassRecord[]> {
   const rows = await db
     .selectFrom('classes')
     .select(RECORD_COLUMNS)
@@ -182,7 +182,7 @@ export async function findClassRecord(
   userId: number,
   classId: number,
 ): Promise<
-  | { record: class_yijian & { student_info: student_info[]; holiday_rule: HolidayRule }; version: number }
+  | { record: ClassRecord & { student_info: StudentRecord[]; holiday_rule: HolidayRule }; version: number }
   | undefined
 > {
   const row = await db

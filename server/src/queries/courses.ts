@@ -1,4 +1,4 @@
-import type { course, CourseChangeField, CourseFields } from '@lessora/core/courseRules';
+import type { CourseRecord, CourseChangeField, CourseFields } from '@lessora/core/courseRules';
 import { courseValueNames } from '@lessora/core/courseRules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -12,7 +12,7 @@ import { movedVersion } from './recordVersion';
 export async function findCourses(
   db: Kysely<Database>,
   userId: number,
-): Promise<(course & { version: number })[]> {
+): Promise<(CourseRecord & { version: number })[]> {
   return db
     .selectFrom('courses')
     .select(['id as wid', ...courseValueNames, 'version'])

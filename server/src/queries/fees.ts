@@ -1,4 +1,4 @@
-import type { cost, FeeFields } from '@lessora/core/feeRules';
+import type { FeeRecord, FeeFields } from '@lessora/core/feeRules';
 import { lastGivenEnd } from '@lessora/core/lesson';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 // Every query here is scoped to one account: a fee id alone never reaches another account's row.
 
 /** The account's fees, oldest first; `cost_id` and `num` are both the row's id. */
-export async function findFees(db: Kysely<Database>, userId: number): Promise<cost[]> {
+export async function findFees(db: Kysely<Database>, userId: number): Promise<FeeRecord[]> {
   return db
     .selectFrom('fees')
     .select([

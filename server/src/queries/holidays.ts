@@ -110,29 +110,49 @@ export async function findLessonSpans(
     .execute();
 }
 
-/** The account's moved lessons, as generation left them, that land from `first` to `last` (dates). */
+// Moved lessons read by key at once: three values each, well under any database's limit.
+const KEYS_PER_READ = 300;
+
+/**
+ * The account's moved lessons, as generation left them, that land from `first` to `last` (dates). The
+ * moves are read first, then their lessons by key: driven from the lessons, the read would pass over
+ * every lesson of the account at each step of a generation, while most windows have no move at all.
+ */
 export async function findStoredMoves(
   trx: Kysely<Database>,
   userId: number,
   first: string,
   last: string,
 ): Promise<StoredMove[]> {
-  return trx
-    .selectFrom('holiday_adjustments as a')
-    .innerJoin('class_data as l', (join) =>
-      join
-        .onRef('l.class_id', '=', 'a.class_id')
-        .onRef('l.slot_no', '=', 'a.slot_no')
-        .onRef('l.slot_date', '=', 'a.slot_date'),
-    )
-    .select(['a.class_id', 'a.slot_no', 'a.slot_date', 'l.start_at', 'l.end_at'])
-    .where('a.user_id', '=', userId)
-    .where('a.moved_to', '>=', first)
-    .where('a.moved_to', '<=', last)
-    .where('l.user_id', '=', userId)
-    .where('l.tutor_edited', '=', 0)
-    .where('l.deleted_at', 'is', null)
+  const keys = await trx
+    .selectFrom('holiday_adjustments')
+    .select(['class_id', 'slot_no', 'slot_date'])
+    .where('user_id', '=', userId)
+    .where('moved_to', '>=', first)
+    .where('moved_to', '<=', last)
     .execute();
+  const moves: StoredMove[] = [];
+  for (let start = 0; start < keys.length; start += KEYS_PER_READ) {
+    const chunk = keys.slice(start, start + KEYS_PER_READ);
+    const lessons = await trx
+      .selectFrom('class_data')
+      .select(['class_id', 'slot_no', 'slot_date', 'start_at', 'end_at'])
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb(
+          eb.refTuple('class_id', 'slot_no', 'slot_date'),
+          'in',
+          chunk.map((key) => eb.tuple(key.class_id, key.slot_no, key.slot_date)),
+        ),
+      )
+      .where('tutor_edited', '=', 0)
+      .where('deleted_at', 'is', null)
+      .execute();
+    for (const lesson of lessons) {
+      moves.push({ ...lesson, slot_no: lesson.slot_no!, slot_date: lesson.slot_date! });
+    }
+  }
+  return moves;
 }
 
 /** Takes the moved lessons back out, keeping each as skipped among the class's adjustments. */

@@ -75,7 +75,7 @@ export async function updateLesson(
   at: number,
   fromVersion?: number,
 ): Promise<boolean> {
-  const { class_id: _classId, leixing: _leixing, ...changed } = lesson;
+  const { class_id: _classId, leixing: _kind, ...changed } = lesson;
   const { numUpdatedRows } = await trx
     .updateTable('class_data')
     .set({ ...changed, tutor_edited: 1, updated_at: at, version: movedVersion() })

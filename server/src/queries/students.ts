@@ -1,4 +1,4 @@
-import type { student_info } from '@lessora/core/records';
+import type { StudentRecord } from '@lessora/core/records';
 import { studentFieldNames, type StudentFields } from '@lessora/core/studentRules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -11,7 +11,7 @@ import { movedVersion } from './recordVersion';
 const RECORD_SELECTION = ['id as student_id', ...studentFieldNames, 'studentsubject'] as const;
 
 /** The account's students, oldest first, so that every screen lists them in the same order. */
-export async function findStudents(db: Kysely<Database>, userId: number): Promise<student_info[]> {
+export async function findStudents(db: Kysely<Database>, userId: number): Promise<StudentRecord[]> {
   return db
     .selectFrom('students')
     .select(RECORD_SELECTION)
@@ -25,7 +25,7 @@ export async function findStudent(
   db: Kysely<Database>,
   userId: number,
   id: number,
-): Promise<(student_info & { version: number }) | undefined> {
+): Promise<(StudentRecord & { version: number }) | undefined> {
   return db
     .selectFrom('students')
     .select([...RECORD_SELECTION, 'version'])

@@ -25,8 +25,8 @@ const ACCOUNT_TEXT = {
   }),
   zuoyouming: routeInput({
     fields: ['zuoyouming'],
-    check: ({ zuoyouming }) =>
-      isMotto(zuoyouming) ? accepted(zuoyouming) : refused('zuoyouming too long or not one line'),
+    check: ({ zuoyouming: motto }) =>
+      isMotto(motto) ? accepted(motto) : refused('zuoyouming too long or not one line'),
   }),
 };
 

@@ -54,9 +54,9 @@ const FIELD_CHANGE = routeInput({
 
 const TIME_CHANGE = routeInput({
   fields: ['time1_xiugai', 'time2_xiugai'],
-  check: ({ time1_xiugai, time2_xiugai }) =>
-    isCourseValue('time1', time1_xiugai) && isCourseValue('time2', time2_xiugai)
-      ? accepted({ time1: time1_xiugai, time2: time2_xiugai })
+  check: ({ time1_xiugai: start, time2_xiugai: end }) =>
+    isCourseValue('time1', start) && isCourseValue('time2', end)
+      ? accepted({ time1: start, time2: end })
       : refused('the times are invalid'),
 });
 

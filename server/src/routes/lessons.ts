@@ -34,13 +34,13 @@ const SAVE_FIELDS = [
 
 const LESSON_ID = idInput('class_data_id', 'a lesson id');
 
-/** A save's fields, checked with the lesson editor's rules as a lesson of kind `leixing`. */
-const lessonSave = (leixing: LessonKind) =>
-  routeInput({ fields: SAVE_FIELDS, check: (texts) => validateLessonFields({ ...texts, leixing }) });
+/** A save's fields, checked with the lesson editor's rules as a lesson of the given kind. */
+const lessonSave = (kind: LessonKind) =>
+  routeInput({ fields: SAVE_FIELDS, check: (texts) => validateLessonFields({ ...texts, leixing: kind }) });
 
 /** The lesson a save describes, checked as a lesson of the given kind and class. */
-export function savedLesson(request: FastifyRequest, leixing: LessonKind, classId: number): LessonContent {
-  return lessonContent(readInput(request, lessonSave(leixing)), classId);
+export function savedLesson(request: FastifyRequest, kind: LessonKind, classId: number): LessonContent {
+  return lessonContent(readInput(request, lessonSave(kind)), classId);
 }
 
 /** The week a fetch asks for. */

@@ -54,7 +54,7 @@ const PERIODS: Record<Kind, RouteInput<Period>> = {
 /** The summary and the detail list name their kind in `leixing`. */
 const PERIOD_KIND = routeInput({
   fields: ['leixing'],
-  check: ({ leixing }) => (isKind(leixing) ? accepted(leixing) : refused('leixing is no period kind')),
+  check: ({ leixing: kind }) => (isKind(kind) ? accepted(kind) : refused('leixing is no period kind')),
 });
 
 const namedPeriod = (request: FastifyRequest): Period =>

@@ -87,7 +87,7 @@ async function saveSample(trx: Kysely<Database>, userId: number, at: number) {
     saved(await saveFee(trx, userId, fields, at, UNCAPPED), 'saved', what);
   }
   await setAccountText(trx, userId, 'nickname', sample.nickname);
-  await setAccountText(trx, userId, 'zuoyouming', sample.zuoyouming);
+  await setAccountText(trx, userId, 'zuoyouming', sample.motto);
   await setPriceBasis(trx, userId, 'lesson');
 }
 

@@ -4,6 +4,7 @@
  * its own, so that no feed token is a statement token), and the database keeps only the token's hash.
  * Renewing keeps the address and moves its end; stopping deletes it, and the token finds nothing.
  */
+import { DEFAULT_NICKNAME } from '@lessora/core/accountRules';
 import { lessonAttendance, MARK_LABELS, NO_MARKS } from '@lessora/core/attendance';
 import { dateOf, formatDateTime } from '@lessora/core/dates';
 import { lastGivenEnd } from '@lessora/core/lesson';
@@ -21,7 +22,7 @@ import type { Database } from '../db/schema';
 import { attendanceOf } from '../domain/attendance';
 import { studentIdsOf } from '../domain/lessons';
 import type { StatementLesson, StatementView } from '../domain/statementPage';
-import { DEFAULT_NICKNAME, findPriceBasis, findUser } from '../queries/accounts';
+import { findPriceBasis, findUser } from '../queries/accounts';
 import { findMarks } from '../queries/attendance';
 import {
   deleteStatementLink,

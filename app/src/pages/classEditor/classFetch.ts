@@ -1,7 +1,7 @@
 // A class as the service keeps it, for the class editor and class details alike: its record, asked for
 // by its id, and its weekly slots, asked for by its name (which only the record gives). No reply is
 // told in a toast.
-import type { shijianduan } from '@lessora/core/classRules';
+import type { ClassSlot } from '@lessora/core/classRules';
 import { endpoints } from '@lessora/core/endpoints';
 import { accountFields } from '../../account/signIn';
 import { post } from '../../platform/http';
@@ -18,7 +18,7 @@ export async function fetchClassRecord(class_id: string): Promise<unknown> {
 }
 
 /** The slots of the class named `classname`; null when no list came. */
-export async function fetchClassSlots(classname: string): Promise<shijianduan[] | null> {
+export async function fetchClassSlots(classname: string): Promise<ClassSlot[] | null> {
   const reply = await post(endpoints.classSlots, { ...accountFields(), classname });
   if (!reply.ok) {
     showToast({ title: NETWORK_TOAST });

@@ -4,7 +4,7 @@ import {
   classChangeFieldNames,
   classCreateFieldNames,
   CLASS_PERIODS,
-  type shijianduan,
+  type ClassSlot,
 } from '@lessora/core/classRules';
 import { holidayRuleOf, type HolidayRule } from '@lessora/core/holidays';
 import { color_vals, grades, pickerIndex, subjects } from '@lessora/core/lists';
@@ -29,7 +29,7 @@ export interface ClassForm {
   periodIndex: number;
   /** The chosen lesson count, which is the number of slots. */
   slotCountIndex: number;
-  slots: shijianduan[];
+  slots: ClassSlot[];
   /** What the class's lessons do on a public holiday. */
   holiday_rule: HolidayRule;
   /** The loaded class's version, sent back with a change; null when there is none. */

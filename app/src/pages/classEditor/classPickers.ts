@@ -1,6 +1,6 @@
 // The class editor's wheel pickers: grade, subject, the lesson count's unit and number, the holiday rule,
 // and each slot's weekday and times. A pick changes the form at once.
-import { CLASS_PERIODS, type shijianduan } from '@lessora/core/classRules';
+import { CLASS_PERIODS, type ClassSlot } from '@lessora/core/classRules';
 import { holidayRuleLabels, holidayRules } from '@lessora/core/holidays';
 import { grades, subjects } from '@lessora/core/lists';
 import { usePicker } from '../../composables/pickers';
@@ -23,7 +23,7 @@ export function useClassPickers(form: ClassForm) {
       at: () => form.subjectIndex,
       pick: (at: number) => (form.subjectIndex = at),
     },
-    keci: {
+    period: {
       options: CLASS_PERIODS,
       at: () => form.periodIndex,
       pick(at: number) {
@@ -53,7 +53,7 @@ export function useClassPickers(form: ClassForm) {
     picker.open({ kind: 'list', name, options, at: at(), pick });
   }
 
-  function setSlot(index: number, change: (slot: shijianduan) => shijianduan): void {
+  function setSlot(index: number, change: (slot: ClassSlot) => ClassSlot): void {
     form.slots = form.slots.map((slot, i) => (i === index ? change(slot) : slot));
   }
 

@@ -4,7 +4,7 @@ import { brokenLimit } from '@lessora/core/text';
 import { formatDateTime, now } from '@lessora/core/dates';
 import { graceChecker } from '@lessora/core/rules';
 import { accountFields } from '../../account/signIn';
-import { DATABASE_TOAST, NETWORK_TOAST } from '../../service/replyToasts';
+import { DATABASE_TOAST, NETWORK_TOAST, UPLOADING_TOAST } from '../../service/replyToasts';
 import { post, type HttpReply } from '../../platform/http';
 import { showModal, showToast } from '../../platform/ui';
 import { isRecord, isStaleReply, textOf } from '../../service/replies';
@@ -107,7 +107,7 @@ export async function submitClass(form: ClassForm, target: SaveTarget): Promise<
     showToast({ title: refusal });
     return 'unsaved';
   }
-  showToast({ title: '上传服务器...', icon: 'loading' });
+  showToast({ title: UPLOADING_TOAST, icon: 'loading' });
   if (target.kind === 'create') {
     const createdAt = formatDateTime(Math.floor(now() / 1000), 'str');
     const reply = await post(WRITE.create, { ...accountFields(), ...createFields(form, createdAt) });

@@ -12,7 +12,7 @@ export interface ChangeCategory {
   input: 'text' | 'money' | 'times' | 'colours';
 }
 
-export const classType_all_2: readonly ChangeCategory[] = [
+export const CHANGE_CATEGORIES: readonly ChangeCategory[] = [
   { cname: '课程名称', ename: 'class_name', input: 'text' },
   { cname: '学生姓名', ename: 'name', input: 'text' },
   { cname: '上课类型', ename: 'type', input: 'text' },

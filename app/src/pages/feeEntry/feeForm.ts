@@ -1,6 +1,6 @@
 // The fee entry's request: the form's fields, the chosen student and the fee number, the credentials,
 // then the date again, in the order the service reads them.
-import type { cost } from '@lessora/core/feeRules';
+import type { FeeRecord } from '@lessora/core/feeRules';
 import { subjects } from '@lessora/core/lists';
 
 export interface FeeForm {
@@ -14,7 +14,7 @@ export interface FeeForm {
   student_id: string;
 }
 
-type FeeSaveFields = Record<Exclude<keyof cost, 'cost_id' | 'num' | 'student_id'>, string> & {
+type FeeSaveFields = Record<Exclude<keyof FeeRecord, 'cost_id' | 'num' | 'student_id'>, string> & {
   student_id: string;
   APITOKEN: string;
   PHONE: string;

@@ -3,7 +3,7 @@
 import { endpoints } from '@lessora/core/endpoints';
 import { dateBounds, dateOf, midnightOf, now } from '@lessora/core/dates';
 import { color_vals, grades, pickerIndex, subjects, types } from '@lessora/core/lists';
-import type { class_data } from '@lessora/core/records';
+import type { LessonRecord } from '@lessora/core/records';
 import { replyVersion } from '@lessora/core/versions';
 import { computed, reactive, ref, shallowRef, toRef } from 'vue';
 import { accountFields } from '../../account/signIn';
@@ -25,7 +25,7 @@ export function useLessonEditor() {
   const page = ref('');
   const index = ref(0);
   const class_data_id = ref(0);
-  const editedLesson = shallowRef<class_data | null>(null);
+  const editedLesson = shallowRef<LessonRecord | null>(null);
   // The loaded lesson's version, which an edit sends back.
   let editedVersion: number | undefined;
   const form = reactive({

@@ -2,7 +2,7 @@
 // the fields a save sends and the copy the device keeps.
 import { lessonInstants, lessonKeys } from '@lessora/core/lesson';
 import { grades, subjects, types } from '@lessora/core/lists';
-import type { class_data, LessonFields } from '@lessora/core/records';
+import type { LessonRecord, LessonFields } from '@lessora/core/records';
 import { graceChecker, type RuleEntry } from '@lessora/core/rules';
 import { brokenLimit } from '@lessora/core/text';
 import { lessonLimits } from '@lessora/core/validate';
@@ -121,7 +121,7 @@ export function saveFields(
   class_data_id?: number,
   version?: number,
 ): Record<string, string | string[]> {
-  const { other, color_val, leixing, storage_key_num, week, ...head } = lesson;
+  const { other, color_val, leixing: kind, storage_key_num, week, ...head } = lesson;
   return {
     ...head,
     storage_key_num: String(storage_key_num),
@@ -129,7 +129,7 @@ export function saveFields(
     ...account,
     other,
     color_val,
-    leixing,
+    leixing: kind,
     ...(class_data_id === undefined ? {} : { class_data_id: String(class_data_id) }),
     ...(class_data_id === undefined ? {} : versionFields(version)),
   };
@@ -149,7 +149,7 @@ export function chosenStudents(students: readonly ChosenStudent[], ids: readonly
 }
 
 /** A reply to the record request that is a lesson: an object with its dates and times as text. */
-export function isLessonRecord(data: unknown): data is class_data {
+export function isLessonRecord(data: unknown): data is LessonRecord {
   return (
     isRecord(data) &&
     (['date_picker1', 'time1', 'date_picker2', 'time2'] as const).every(

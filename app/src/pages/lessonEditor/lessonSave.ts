@@ -1,7 +1,7 @@
 // The lesson editor's submit: checks the form, sends the new lesson (a make-up to its own endpoint) or
 // the change (queued when the service does not answer), keeps the device's copy, and goes back to the timetable at its week.
 import type { Ref } from 'vue';
-import { NETWORK_TOAST } from '../../service/replyToasts';
+import { NETWORK_TOAST, UPLOADING_TOAST } from '../../service/replyToasts';
 import { accountFields } from '../../account/signIn';
 import { getCurrentPages, navigateBack, onUnload } from '../../platform/nav';
 import { removeItem, setItem } from '../../platform/store';
@@ -67,7 +67,7 @@ export function useLessonSave(form: () => LessonForm, target: LessonTarget) {
       showToast({ title: checked.toast });
       return;
     }
-    showToast({ title: '上传服务器...', icon: 'loading' });
+    showToast({ title: UPLOADING_TOAST, icon: 'loading' });
     const { lesson } = checked;
     const editedId = await own.target(target.editedRecord(), lesson.storage_key);
     if (editedId === 'unreachable') {

@@ -1,5 +1,6 @@
 // The login page's decisions: when the code button sends, what each reply shows, the countdown, and what
 // a sign-in stores.
+import { DEFAULT_MOTTO } from '@lessora/core/accountRules';
 import { isMobileNumber, sendLimitOf } from '@lessora/core/phone';
 import { forgetAccountTexts } from '../../account/accountTexts';
 import { dropWeekCopies } from '../timetable/weekCopies';
@@ -17,7 +18,6 @@ export const COUNTDOWN_SECONDS = 120;
 export const TICK_MS = 1000;
 /** Time the success toast stays before the page leaves. */
 export const SIGN_IN_DELAY_MS = 500;
-export const DEMO_MOTTO = '每天一小步，十天一大步';
 
 export const loginRules: RuleEntry[] = [
   { name: 'pn', checkType: 'phoneno', checkRule: '', errorMsg: '请填写正确的手机号' },
@@ -61,7 +61,7 @@ export interface SignInRecord {
   SRAND: unknown;
   id: unknown;
   register_date: unknown;
-  zuoyouming: unknown;
+  motto: unknown;
 }
 
 /** What the sign-in reply does: a toast, the account to store, or nothing for an unexpected reply. */
@@ -73,8 +73,8 @@ export function signInReply(reply: HttpReply): { toast: string } | { record: Sig
   if (!isRecord(data)) return null;
   const signedIn = [data.PHONE, data.SRAND, data.id].every((value) => value !== undefined && value !== null);
   if (!signedIn) return null;
-  const { PHONE, SRAND, id, register_date, zuoyouming } = data;
-  return { record: { PHONE, SRAND, id, register_date, zuoyouming } };
+  const { PHONE, SRAND, id, register_date } = data;
+  return { record: { PHONE, SRAND, id, register_date, motto: data.zuoyouming } };
 }
 
 /** Stores the values; a write the device refused goes to the debug log. */
@@ -98,13 +98,14 @@ export async function storeSignIn(record: SignInRecord): Promise<void> {
     SRAND: record.SRAND,
     id: record.id,
     register_date: record.register_date,
-    zuoyouming_key: record.zuoyouming ?? '',
+    zuoyouming_key: record.motto ?? '',
   });
 }
 
 export async function storeDemoSignIn(phone: string, demoSrand: string, demoId: string): Promise<void> {
   await forgetEarlierAccount();
-  return storeAll({ PHONE: phone, SRAND: demoSrand, id: Number(demoId), zuoyouming_key: DEMO_MOTTO });
+  // The demo account keeps the default motto, which its sample sets again at every reset.
+  return storeAll({ PHONE: phone, SRAND: demoSrand, id: Number(demoId), zuoyouming_key: DEFAULT_MOTTO });
 }
 
 /** Where the page goes once signed in; a login opened without a page to return to returns to the timetable. */

@@ -18,10 +18,10 @@ export function listPeriod(query: Record<string, string>): { fields: PeriodField
 }
 
 function choiceOf(query: Record<string, string>): PeriodChoice | null {
-  const { leixing, year = '', month = '', startDate = '', endDate = '' } = query;
-  if (leixing === 'month') return { leixing, year, month };
-  if (leixing === 'year') return { leixing, year };
-  if (leixing === 'zidingyi') return { leixing, startDate, endDate };
+  const { leixing: kind, year = '', month = '', startDate = '', endDate = '' } = query;
+  if (kind === 'month') return { leixing: kind, year, month };
+  if (kind === 'year') return { leixing: kind, year };
+  if (kind === 'zidingyi') return { leixing: kind, startDate, endDate };
   return null;
 }
 

@@ -167,6 +167,6 @@ export function areaReply(data: unknown): AreaData | null {
 }
 
 /** No lessons in the period: 0 as a number or as text, and before the first summary arrives. */
-export function isEmptyPeriod(all_kejie: unknown): boolean {
-  return all_kejie === 0 || all_kejie === '0';
+export function isEmptyPeriod(lessonCount: unknown): boolean {
+  return lessonCount === 0 || lessonCount === '0';
 }

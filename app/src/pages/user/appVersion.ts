@@ -1,13 +1,10 @@
 // The user page's "版本号": the running version, whether the service offers a newer installation
 // package, and the update on a tap.
-import { endpoints } from '@lessora/core/endpoints';
 import { ref } from 'vue';
-import { APITOKEN } from '../../config';
-import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
 import { getAppInfo } from '../../platform/update';
 import { isRecord } from '../../service/replies';
-import { update } from '../../updates/updater';
+import { askForUpdate, update } from '../../updates/updater';
 
 export function useAppVersion() {
   const version = ref('');
@@ -17,12 +14,7 @@ export function useAppVersion() {
   async function checkVersion(): Promise<void> {
     const info = getAppInfo();
     version.value = info.version;
-    const reply = await post(endpoints.update, {
-      APITOKEN,
-      appid: info.appid,
-      version: info.version,
-      versionCode: String(info.versionCode),
-    });
+    const reply = await askForUpdate(info);
     version_bool.value =
       reply.ok && reply.status === 200 && isRecord(reply.data) && reply.data.status === 'apk';
   }

@@ -1,15 +1,20 @@
 // Sharing in a browser: the Web Share API's sheet for a link or a picture, and the clipboard.
 import type { DownloadedFile, ShareBackend, ShareContent, SheetOutcome } from '../contracts';
 
-async function browserSheet(content: ShareContent): Promise<SheetOutcome> {
-  const data = { title: content.title, text: content.summary, url: content.href };
-  if (typeof navigator.share !== 'function' || !(navigator.canShare?.(data) ?? true)) return 'unavailable';
+/** The Web Share API's sheet for `data`, which the browser takes; closed without sharing, cancelled. */
+async function shareSheet(data: ShareData): Promise<SheetOutcome> {
   try {
     await navigator.share(data);
     return 'shared';
   } catch (error) {
     return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'unavailable';
   }
+}
+
+async function browserSheet(content: ShareContent): Promise<SheetOutcome> {
+  const data = { title: content.title, text: content.summary, url: content.href };
+  if (typeof navigator.share !== 'function' || !(navigator.canShare?.(data) ?? true)) return 'unavailable';
+  return shareSheet(data);
 }
 
 /** The old way, for a page where the clipboard API is missing or refused. */
@@ -34,12 +39,7 @@ async function pictureSheet(title: string, picture: DownloadedFile): Promise<She
   const file = new File([picture.blob], picture.name, { type: picture.blob.type });
   const data = { title, files: [file] };
   if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) return 'unavailable';
-  try {
-    await navigator.share(data);
-    return 'shared';
-  } catch (error) {
-    return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'unavailable';
-  }
+  return shareSheet(data);
 }
 
 export const webShare: ShareBackend = {
