@@ -215,11 +215,25 @@ export async function benchWrites(
   console.log(`   machine load after: ${machineLoad()}`);
 }
 
-const meets = (runs: readonly RunFigures[], perSecond: number) =>
-  spread(runs.map((f) => f.requestsPerSecond)).median >= perSecond &&
-  spread(runs.map((f) => f.p99Ms)).median <= TARGET_CREATE_P99_MS
-    ? 'pass'
-    : 'MISS';
+/** Creates' rate and p99, and whether their medians meet `perSecond` and the p99 target. */
+function createColumns(runs: readonly RunFigures[], perSecond: number): string[] {
+  const rates = runs.map((f) => f.requestsPerSecond);
+  const p99s = runs.map((f) => f.p99Ms);
+  const met = spread(rates).median >= perSecond && spread(p99s).median <= TARGET_CREATE_P99_MS;
+  return [fmtSpread(rates, fmtRate), fmtSpread(p99s, fmtMs), met ? 'pass' : 'MISS'];
+}
+
+/** The service's CPU per create, and the machine's load the runs shared. */
+const costColumns = (runs: readonly RunFigures[]): string[] => [
+  fmtSpread(
+    runs.map((f) => f.cpuUsPerReply),
+    (value) => value.toFixed(0),
+  ),
+  fmtSpread(
+    runs.map((f) => f.machineLoad1),
+    (value) => value.toFixed(1),
+  ),
+];
 
 function reportSpread(runs: readonly RunFigures[]): void {
   console.log(
@@ -235,26 +249,7 @@ function reportSpread(runs: readonly RunFigures[]): void {
       'CPU µs per create',
       'load (1 min) after',
     ],
-    [
-      String(SPREAD_ACCOUNTS),
-      fmtSpread(
-        runs.map((f) => f.requestsPerSecond),
-        fmtRate,
-      ),
-      fmtSpread(
-        runs.map((f) => f.p99Ms),
-        fmtMs,
-      ),
-      meets(runs, TARGET_SPREAD_CREATES_PER_SECOND),
-      fmtSpread(
-        runs.map((f) => f.cpuUsPerReply),
-        (value) => value.toFixed(0),
-      ),
-      fmtSpread(
-        runs.map((f) => f.machineLoad1),
-        (value) => value.toFixed(1),
-      ),
-    ],
+    [String(SPREAD_ACCOUNTS), ...createColumns(runs, TARGET_SPREAD_CREATES_PER_SECOND), ...costColumns(runs)],
   ]);
 }
 
@@ -268,15 +263,7 @@ function report(results: Map<number, SizeRun[]>): void {
         runs.map((run) => run.alone.p50Ms),
         fmtMs,
       ),
-      fmtSpread(
-        create.map((f) => f.requestsPerSecond),
-        fmtRate,
-      ),
-      fmtSpread(
-        create.map((f) => f.p99Ms),
-        fmtMs,
-      ),
-      meets(create, TARGET_CREATES_PER_SECOND),
+      ...createColumns(create, TARGET_CREATES_PER_SECOND),
       edits.length > 0
         ? fmtSpread(
             edits.map((f) => f.requestsPerSecond),
@@ -289,14 +276,7 @@ function report(results: Map<number, SizeRun[]>): void {
             fmtMs,
           )
         : '',
-      fmtSpread(
-        create.map((f) => f.cpuUsPerReply),
-        (value) => value.toFixed(0),
-      ),
-      fmtSpread(
-        create.map((f) => f.machineLoad1),
-        (value) => value.toFixed(1),
-      ),
+      ...costColumns(create),
     ];
   });
   printTable([

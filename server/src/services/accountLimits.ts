@@ -27,10 +27,12 @@ class StorageFull extends Error {
 }
 
 /**
- * Runs `write` in a transaction holding the account's lock (a new one, or the one `db` is). The database counts the bytes the
- * account's rows take as they are written; a write after which the account keeps more than its
- * allowance, and more than before, is undone whole and answered with the storage limit. A write that
- * gives room back always goes through, even on an account beyond an allowance since lowered.
+ * Runs `write` in a transaction holding the account's lock (a new one, or the one `db` is), and
+ * resolves once a new one's commit is on the disk, the lock given back before that (see
+ * inTransactionFlushedAfter). The database counts the bytes the account's rows take as they are
+ * written; a write after which the account keeps more than its allowance, and more than before, is
+ * undone whole and answered with the storage limit. A write that gives room back always goes through,
+ * even on an account beyond an allowance since lowered.
  */
 export async function writeWithinAllowance<T>(
   db: Kysely<Database>,
