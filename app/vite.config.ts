@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 import { finishBuild } from './scripts/finishBuild.mjs';
 import { buildIdentity } from './scripts/buildIdentity.mjs';
+import { compileHints } from './scripts/compileHints.mjs';
 import { localFonts } from './scripts/localFonts.mjs';
 
 const identity = buildIdentity(
@@ -14,7 +15,7 @@ export default defineConfig({
   // Relative asset addresses, so the built app runs wherever it is served from and inside the device's web view.
   base: './',
   // Every component, the app's and Vant's, is written with setup: Vue's options API stays out of the build.
-  plugins: [vue({ features: { optionsAPI: false } }), finishBuild(identity)],
+  plugins: [vue({ features: { optionsAPI: false } }), compileHints(), finishBuild(identity)],
   css: { postcss: { plugins: [localFonts()] } },
   // The build's app id, version name and version code, which the update check sends.
   define: { __LESSORA_BUILD__: JSON.stringify(identity) },

@@ -3,27 +3,37 @@
 import { createApp } from 'vue';
 import { onLaunch } from './launch';
 import { pages } from './pages';
-import { afterNextFrame } from './platform/frames';
+import { frameDrawn } from './platform/frames';
 import { installRunningPlatform } from './platform/choose';
 import { startStack } from './platform/nav';
 import { initStore } from './platform/store';
 import { debugLog } from './platform/ui';
 import PageStack from './shell/PageStack.vue';
+import { cover, loadFonts, started, uncover } from './shell/startScreen';
 import './styles/app.css';
 
 async function start(): Promise<void> {
   const running = installRunningPlatform();
+  // Each step in a frame of its own, so that no frame of a slow phone waits for all of them: the fonts
+  // (while the store loads), the app's frame, the timetable's page step by step under the start screen
+  // with the launch hook beside its load, the page shown, and only then the page's first week.
+  const fonts = loadFonts();
   // A store that cannot be read starts the app empty rather than not at all.
   await initStore().catch((error: unknown) => debugLog('store not loaded:', error));
+  await fonts;
   createApp(PageStack).mount('#app');
-  // Under the start screen, each step in a frame of its own, so that no frame of a slow phone waits for
-  // all of them: the app's frame, then the timetable's page.
-  await new Promise<void>((resolve) => afterNextFrame(resolve));
-  await startStack(pages);
-  document.getElementById('start-screen')?.remove();
-  // The launch's checks and requests read the device, which makes the browser lay out the page: after the
-  // frame that first shows the page, that is no work of its own.
-  afterNextFrame(onLaunch);
+  await frameDrawn();
+  cover();
+  try {
+    await startStack(pages);
+    // In the frame of the page's load: what both ask for is in flight once, and goes out once.
+    await frameDrawn();
+    onLaunch();
+    await uncover();
+    await frameDrawn();
+  } finally {
+    started();
+  }
   // A development server's files change under it: only a built app is kept by the worker.
   if (import.meta.env.MODE === 'production') running.startServices();
 }

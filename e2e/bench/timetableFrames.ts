@@ -256,6 +256,8 @@ async function expectBlocks(page: Page, expected: number, when: string): Promise
 /** The long animation frames of the first load: from the page's first paint until its week has settled. */
 interface FirstLoad {
   longFrames: LongFrame[];
+  /** The longest gap between two frames in that time: how close the longest frame came to the target. */
+  longestFrameMs: number;
 }
 
 interface Phases {
@@ -301,10 +303,13 @@ async function measure(
     const firstWeek = await withinTimeout(firstWeekRecorded, 'no settled first week');
     const drawn = framesSince(firstWeek, firstWeek.replies[0]);
     const painted = firstWeek.firstPaint ?? 0;
+    const { frames } = firstWeek;
+    const gaps = frames.slice(1).flatMap((at, i) => (at > painted ? [at - frames[i]] : []));
     const firstLoad = {
       longFrames: firstWeek.longFrames.filter(
         (frame) => frame.start >= painted && frame.start + frame.duration <= firstWeek.settledAt,
       ),
+      longestFrameMs: Math.max(0, ...gaps),
     };
     // Playwright compiles its own scripts into the page on their first use, which takes a long frame of
     // its own: done now, before the swipes, it stays out of the frames measured.
@@ -484,10 +489,21 @@ function printFirstLoad(runs: FirstLoad[]): void {
       `animation frames (over ${LONG_FRAME_MS} ms, PerformanceObserver 'long-animation-frame')`,
   );
   printTable([
-    ['target', 'longest (min / median / max)', 'long frames', 'runs without one', 'result'],
+    [
+      'target',
+      'longest (min / median / max)',
+      'longest frame (requestAnimationFrame)',
+      'long frames',
+      'runs without one',
+      'result',
+    ],
     [
       `no animation frame over ${LONG_FRAME_MS} ms after the first paint`,
       fmtSpread(longest, (ms) => (ms === 0 ? 'none' : fmtMs(ms))),
+      fmtSpread(
+        runs.map((run) => run.longestFrameMs),
+        fmtMs,
+      ),
       fmtSpread(
         runs.map((run) => run.longFrames.length),
         String,

@@ -9,3 +9,6 @@ export const cancelFrame = (id: number): void => cancelAnimationFrame(id);
 export function afterNextFrame(callback: () => void): void {
   requestFrame(() => setTimeout(callback));
 }
+
+/** Resolves as `afterNextFrame` calls back. */
+export const frameDrawn = (): Promise<void> => new Promise((resolve) => afterNextFrame(resolve));

@@ -9,6 +9,7 @@ import { NETWORK_TOAST } from '../../service/replyToasts';
 import { accountFields, isCloudServices } from '../../account/signIn';
 import { post } from '../../platform/http';
 import { showToast } from '../../platform/ui';
+import { startUnderWay } from '../../shell/startScreen';
 import { holidayMarks } from '../../service/holidayMarks';
 import { keepWeekReminders } from '../../service/lessonReminders';
 import { copiesAccount, keepWeekCopy, weekCopy, type FetchedWeek } from './weekCopies';
@@ -80,8 +81,23 @@ export function useWeek(index: Ref<number>, statusBarHeight: Ref<number>) {
   // is applied, so a late reply of another week never replaces the shown week's blocks.
   let latestFetch = 0;
 
-  async function fetchWeek(): Promise<void> {
-    if (!isCloudServices()) return;
+  // The app's first week is asked for once the start's own work is done, so that its reply is drawn in
+  // frames that nothing else of the start weighs on; and asked for then once, however often the start
+  // asked (the load and the first show both do).
+  let askedAtStart: Promise<void> | null = null;
+
+  function fetchWeek(): Promise<void> {
+    if (!isCloudServices()) return Promise.resolve();
+    const starting = startUnderWay();
+    if (!starting) return askWeek();
+    askedAtStart ??= starting.then(() => {
+      askedAtStart = null;
+      return askWeek();
+    });
+    return askedAtStart;
+  }
+
+  async function askWeek(): Promise<void> {
     const { startWeekTime, stopWeekTime } = fetchBounds(shownDays.value);
     const ticket = ++latestFetch;
     const account = copiesAccount();
