@@ -1,17 +1,22 @@
 // Commits that must survive a power cut: a reply that committed waits for a flush of the log that began
-// after its commit; the requests of one moment share a flush; what committed nothing never waits.
+// after its commit; the requests of one moment share a flush; what committed nothing never waits. On
+// PostgreSQL a lesson save gives the account's lock back as it commits, before the flush it waits for.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase, threadsStopped } from '../src/db/connect';
+import { createPostgresDatabase } from '../fixtures/databases';
 import { groupSync } from '../src/db/groupSync';
 import { loadSettings } from '../src/settings';
 import { prepareDatabase } from '../src/startup';
 import { capturingSms, form, USAGE_RECORD } from './helpers';
+import { accountRow, signInRow } from '../fixtures/records';
 import { PATHS } from './lessons.support';
 import { lessonForm } from '../fixtures/records';
+
+const POSTGRES_SERVER = process.env.TEST_DATABASE_URL;
 
 const folder = mkdtempSync(join(tmpdir(), 'lessora-sync-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -94,6 +99,68 @@ describe('a group flush', () => {
       await app.close();
       await db.destroy();
       await threadsStopped(db);
+    }
+  });
+});
+
+describe.runIf(POSTGRES_SERVER)('a lesson save on PostgreSQL', () => {
+  it("frees the account's next save at its commit, and is answered once a flush after it is done", async () => {
+    const created = await createPostgresDatabase(POSTGRES_SERVER!, 'lessora_test_');
+    const held = heldFlush();
+    const db = openDatabase({
+      kind: 'postgres',
+      url: created.url,
+      flush: (writeToLog) => held.flush().then(writeToLog),
+    });
+    const settings = loadSettings({ DATA_DIR: folder, DEMO_PHONE: '' });
+    await prepareDatabase(db, settings, Date.now());
+    const app = await buildApp(settings, db, { sms: capturingSms(), appDir: null });
+    const at = Date.now();
+    const user = await db
+      .insertInto('users')
+      .values(accountRow('13912345678', at))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('sessions')
+      .values(signInRow(user.id, 'a-sign-in', at))
+      .execute();
+    const me = { APITOKEN: settings.apiToken, PHONE: '13912345678', SRAND: 'a-sign-in', id: String(user.id) };
+    const save = (hour: number) =>
+      tracked(
+        app.inject({
+          method: 'POST',
+          url: PATHS.create,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form({ ...me, ...lessonForm({ time1: `${hour}:00`, time2: `${hour}:30` }) }),
+        }),
+      );
+    const stored = async () =>
+      (await db.selectFrom('class_data').select('id').where('user_id', '=', user.id).execute()).length;
+    try {
+      const first = save(10);
+      await vi.waitFor(() => expect(held.pending()).toBe(1));
+      expect(await stored()).toBe(1);
+      // The lock is free: the account's next saves commit while the first waits for its flush.
+      const later = [12, 14].map(save);
+      await vi.waitFor(async () => expect(await stored()).toBe(3));
+      expect([first, ...later].map((each) => each.done)).toEqual([false, false, false]);
+      held.endOne();
+      expect((await first.promise).body).toBe('yes');
+      // They committed after the first flush began: they share the next.
+      await vi.waitFor(() => expect(held.pending()).toBe(1));
+      expect(later.map((each) => each.done)).toEqual([false, false]);
+      held.endOne();
+      expect((await Promise.all(later.map((each) => each.promise))).map((reply) => reply.body)).toEqual([
+        'yes',
+        'yes',
+      ]);
+      expect(held.begun()).toBe(2);
+    } finally {
+      while (held.pending() > 0) held.endOne();
+      await app.close();
+      await db.destroy();
+      await created.drop();
     }
   });
 });

@@ -7,7 +7,7 @@ import type { DirectQuery, ReaderSource } from './readerProtocol';
 import { ReaderThreads } from './readerThreads';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
-import { groupSync, type Flush } from './groupSync';
+import { groupFlush, groupSync, type Durable, type Flush } from './groupSync';
 import { checkpointOnThread, TRUNCATE_AT_BYTES } from './walCheckpoints';
 
 /**
@@ -33,7 +33,17 @@ export type DatabaseTarget =
       /** How the log is flushed to the disk, with `synchronous: 'full'`; by default fsync. */
       flush?: Flush;
     }
-  | { kind: 'postgres'; url: string; readerThreads?: number; without?: readonly ReadPathPart[] };
+  | {
+      kind: 'postgres';
+      url: string;
+      readerThreads?: number;
+      without?: readonly ReadPathPart[];
+      /**
+       * How a flush of the commits that did not wait for the disk runs, given the write to the log
+       * that makes it (see laterFlushOf); by default that write alone.
+       */
+      flush?: (writeToLog: () => Promise<void>) => Promise<void>;
+    };
 
 export type Db = Kysely<Database>;
 
@@ -128,6 +138,12 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
     return db;
   }
   const pool = postgresPool(target.url, onLoss);
+  // PostgreSQL writes its log in order and flushes it up to a commit before that commit returns: a
+  // commit that writes to the log after others (a message nobody reads) has them on the disk too.
+  const writeToLog = async () => {
+    await pool.query(`select pg_logical_emit_message(true, 'lessora', '')`);
+  };
+  const flushes = groupFlush(() => (target.flush ?? ((write) => write()))(writeToLog));
   const named = !target.without?.includes('statements');
   const readers = readerThreads(
     { kind: 'postgres', url: target.url, connections: READER_CONNECTIONS, named },
@@ -139,11 +155,13 @@ export function openDatabase(target: DatabaseTarget, onLoss: ConnectionLoss = ()
       connect: () => pool.connect(),
       end: async () => {
         await readers?.close();
+        await flushes.settled();
         await pool.end();
       },
     },
   });
   const db = new Kysely<Database>({ dialect });
+  laterFlushes.set(db, flushes.durable);
   if (target.without?.includes('batching')) unbatched.add(db);
   const onPool: DirectRead = (query) => namedRead(pool, query, named);
   if (readers) readerQueues.set(db, () => readers.queued);
@@ -169,6 +187,17 @@ const durableCommits = new WeakMap<object, DurableCommits>();
 /** The group flush of `db`'s commits, when its commits must be durable before a reply. */
 export function durableCommitsOf<DB>(db: Kysely<DB>): DurableCommits | undefined {
   return durableCommits.get(db);
+}
+
+const laterFlushes = new WeakMap<object, Durable>();
+
+/**
+ * On PostgreSQL, resolves once every commit that returned before the call is on the disk, those that
+ * did not wait for it among them; the flush is shared by everyone who asks meanwhile. Undefined on
+ * SQLite, where a reply waits for the disk as durableReplies.ts makes it, and for a transaction's handle.
+ */
+export function laterFlushOf<DB>(db: Kysely<DB>): Durable | undefined {
+  return laterFlushes.get(db);
 }
 
 // The threads of each SQLite database openDatabase made, stopping once it is closed.

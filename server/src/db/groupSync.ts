@@ -12,6 +12,40 @@ import { dirname } from 'node:path';
 
 export type Flush = (handle: FileHandle) => Promise<void>;
 
+/** Resolves once a flush that began after the call has completed (or rejects if it failed). */
+export type Durable = () => Promise<void>;
+
+/**
+ * Runs `flush` for everyone who asks, one at a time: a caller who asks while one runs (which may have
+ * begun before its commit) shares the next with everyone else who asked meanwhile.
+ */
+export function groupFlush(flush: () => Promise<void>): { durable: Durable; settled(): Promise<void> } {
+  let running: Promise<void> | null = null;
+  let next: Promise<void> | null = null;
+  const start = (): Promise<void> => {
+    const flushing = flush().finally(() => {
+      if (running === flushing) running = null;
+    });
+    running = flushing;
+    return flushing;
+  };
+  const afterRunning = () => {
+    next = null;
+    return start();
+  };
+  return {
+    durable() {
+      if (running === null) return start();
+      next ??= running.then(afterRunning, afterRunning);
+      return next;
+    },
+    async settled() {
+      await running?.catch(() => {});
+      await next?.catch(() => {});
+    },
+  };
+}
+
 /**
  * Gives `durable()`, which resolves once a flush of the log `file` that began after the call has
  * completed (or rejects if it failed).
@@ -37,35 +71,11 @@ export function groupSync(file: string, flush: Flush = (handle) => handle.sync()
     await flush(log.handle);
   };
 
-  let running: Promise<void> | null = null;
-  let next: Promise<void> | null = null;
-  const start = (): Promise<void> => {
-    const flushing = flushLog().finally(() => {
-      if (running === flushing) running = null;
-    });
-    running = flushing;
-    return flushing;
-  };
-
+  const group = groupFlush(flushLog);
   return {
-    durable(): Promise<void> {
-      if (running === null) return start();
-      // The flush under way may have begun before this commit: the one after it covers it.
-      next ??= running.then(
-        () => {
-          next = null;
-          return start();
-        },
-        () => {
-          next = null;
-          return start();
-        },
-      );
-      return next;
-    },
+    durable: group.durable,
     async close(): Promise<void> {
-      await running?.catch(() => {});
-      await next?.catch(() => {});
+      await group.settled();
       await log?.handle.close();
       log = null;
     },

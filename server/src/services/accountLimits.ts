@@ -2,7 +2,7 @@
 // the last room.
 import type { AccountLimit, LimitReply } from '@lessora/core/accountLimits';
 import type { Kysely } from 'kysely';
-import { inTransaction } from '../db/inTransaction';
+import { inTransactionFlushedAfter } from '../db/inTransaction';
 import type { Database } from '../db/schema';
 import { accountLimitReached, storageExceeded } from '../domain/accountLimits';
 import { countAccountRows } from '../queries/accountCounts';
@@ -27,10 +27,12 @@ class StorageFull extends Error {
 }
 
 /**
- * Runs `write` in a transaction holding the account's lock (a new one, or the one `db` is). The database counts the bytes the
- * account's rows take as they are written; a write after which the account keeps more than its
- * allowance, and more than before, is undone whole and answered with the storage limit. A write that
- * gives room back always goes through, even on an account beyond an allowance since lowered.
+ * Runs `write` in a transaction holding the account's lock (a new one, or the one `db` is), and
+ * resolves once a new one's commit is on the disk, the lock given back before that (see
+ * inTransactionFlushedAfter). The database counts the bytes the account's rows take as they are
+ * written; a write after which the account keeps more than its allowance, and more than before, is
+ * undone whole and answered with the storage limit. A write that gives room back always goes through,
+ * even on an account beyond an allowance since lowered.
  */
 export async function writeWithinAllowance<T>(
   db: Kysely<Database>,
@@ -39,7 +41,7 @@ export async function writeWithinAllowance<T>(
   write: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T | LimitReply> {
   try {
-    return await inTransaction(db, async (trx) => {
+    return await inTransactionFlushedAfter(db, async (trx) => {
       await lockAccountLessons(trx, userId);
       const before = await countAccountRows(trx, 'storage', userId);
       const outcome = await write(trx);

@@ -3,6 +3,7 @@
 // A tutor's taps, and the offline saves the app sends at once when it is back online, stay well within
 // a bucket; a script saving as fast as it can is held to the steady rate.
 import type { Kysely } from 'kysely';
+import { commitWithoutWaitingForDisk } from '../db/inTransaction';
 import type { Database } from '../db/schema';
 import { accountBucket, deleteBucketsDrawnBefore, takeToken, type BucketSize } from '../queries/writeBuckets';
 import type { Limits, WriteRate } from '../settings';
@@ -17,12 +18,16 @@ const bucketOf = ({ burst, perMinute }: WriteRate): BucketSize => ({
 /** How long an empty bucket takes to fill: a bucket not drawn on for longer is full. */
 const fillMs = ({ burst, perMinute }: WriteRate): number => Math.ceil((burst / perMinute) * MINUTE_MS);
 
-/** Thrown to give back the client's token when the account's bucket is empty. */
-class AccountBusy extends Error {}
+/** Thrown to give back the account's token when the client's bucket is empty. */
+class ClientBusy extends Error {}
 
 /**
  * Takes a write of the client address and of the account at `at`, in one transaction (one commit);
- * false when either bucket is empty, and then neither gives a token.
+ * false when either bucket is empty, and then neither gives a token. A bucket's row stays locked from
+ * its draw to the commit, so every write of the same address or account waits that long: the
+ * commit does not wait for the disk (a power cut can at worst give back the last draws, never let a
+ * client write faster), and the client's bucket, which all the accounts behind one address share, is
+ * drawn last.
  */
 export async function takeWrite(
   db: Kysely<Database>,
@@ -32,15 +37,16 @@ export async function takeWrite(
 ): Promise<boolean> {
   try {
     return await db.transaction().execute(async (trx) => {
-      if (!(await takeToken(trx, `client:${writer.client}`, bucketOf(rates.client), at))) return false;
-      if (!(await takeToken(trx, accountBucket(writer.userId), bucketOf(rates.account), at))) {
-        throw new AccountBusy();
-      }
+      await commitWithoutWaitingForDisk(trx);
       await deleteBucketsDrawnBefore(trx, at - Math.max(fillMs(rates.client), fillMs(rates.account)));
+      if (!(await takeToken(trx, accountBucket(writer.userId), bucketOf(rates.account), at))) return false;
+      if (!(await takeToken(trx, `client:${writer.client}`, bucketOf(rates.client), at))) {
+        throw new ClientBusy();
+      }
       return true;
     });
   } catch (error) {
-    if (error instanceof AccountBusy) return false;
+    if (error instanceof ClientBusy) return false;
     throw error;
   }
 }
