@@ -1,6 +1,6 @@
 // Deleting a lesson from the timetable, after the user confirms it.
 import { endpoints } from '@lessora/core/endpoints';
-import { NETWORK_TOAST } from '../../service/replyToasts';
+import { NETWORK_TOAST, SERVERERR_TOAST } from '../../service/replyToasts';
 import { accountFields } from '../../account/signIn';
 import { post } from '../../platform/http';
 import { removeItem } from '../../platform/store';
@@ -19,7 +19,7 @@ export async function deleteLesson(block: PlacedBlock, deleted: () => void): Pro
   if (!reply.ok) {
     showToast({ title: NETWORK_TOAST });
   } else if (reply.data === 'servererr') {
-    showToast({ title: '服务器数据库开小差了...' });
+    showToast({ title: SERVERERR_TOAST });
   } else if (reply.data === 'yes') {
     void removeItem(String(block.storage_key));
     deleted();
